@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { ScreenPending } from '../views/page';
+
+export function AppointmentsScreen(): ReactNode {
+  return <ScreenPending name="AppointmentsScreen" />;
+}

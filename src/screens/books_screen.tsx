@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { ScreenPending } from '../views/page';
+
+export function BooksScreen(): ReactNode {
+  return <ScreenPending name="BooksScreen" />;
+}

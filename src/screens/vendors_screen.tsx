@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { ScreenPending } from '../views/page';
+
+export function VendorsScreen(): ReactNode {
+  return <ScreenPending name="VendorsScreen" />;
+}

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium_path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
+const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +25,7 @@ export default defineConfig({
     command: `node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), SUITE_DATA: `.suite-data-e2e-${port}`, SUITE_FRESH: '1' },
+    env: { PORT: String(port), SUITE_DIST: dist, SUITE_DATA: `.suite-data-e2e-${port}`, SUITE_FRESH: '1' },
     timeout: 60_000,
   },
 });

@@ -1,0 +1,50 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+// Writes sw.js at build time with the list of every file the app needs to
+// start offline, and a version that changes whenever any of them changes.
+export function precacheServiceWorker(publicDir = 'public'): Plugin {
+  return {
+    name: 'vehicles-precache-sw',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = new Set<string>(['/', '/index.html']);
+      const hash = createHash('sha256');
+      for (const [name, chunk] of Object.entries(bundle)) {
+        if (name.endsWith('.map')) continue;
+        files.add('/' + name);
+        hash.update(name);
+        hash.update(chunk.type === 'chunk' ? chunk.code : typeof chunk.source === 'string' ? chunk.source : Buffer.from(chunk.source));
+      }
+      for (const file of walk(publicDir)) {
+        const rel = '/' + relative(publicDir, file).split('\\').join('/');
+        files.add(rel);
+        hash.update(rel);
+        hash.update(readFileSync(file));
+      }
+      files.delete('/sw.js');
+      const source = readFileSync(new URL('./sw_template.js', import.meta.url), 'utf8')
+        .replace('__VERSION__', hash.digest('hex').slice(0, 16))
+        .replace('__PRECACHE__', JSON.stringify([...files].sort(), null, 0));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
+function walk(dir: string): string[] {
+  let out: string[] = [];
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return out;
+  }
+  for (const n of names) {
+    const p = join(dir, n);
+    if (statSync(p).isDirectory()) out = out.concat(walk(p));
+    else out.push(p);
+  }
+  return out;
+}

@@ -1,4 +1,162 @@
-// Placeholder until the translation engine lands: English texts as they stand.
-export function t(text: string): string {
-  return text;
+// App texts are written in English and looked up, by their exact English
+// text, in the catalog of the current language when drawn. `t` is a plain
+// synchronous function so it works in screens, rules and messages alike.
+
+export type Lang = { code: string; name: string; short: string };
+
+/** The seventeen app languages, in the order of the language menu. */
+export const LANGS: readonly Lang[] = [
+  { code: 'en', name: 'English', short: 'EN' },
+  { code: 'hi', name: 'हिंदी', short: 'हिं' },
+  { code: 'mr', name: 'मराठी', short: 'मरा' },
+  { code: 'bn', name: 'বাংলা', short: 'বাং' },
+  { code: 'te', name: 'తెలుగు', short: 'తెలు' },
+  { code: 'ta', name: 'தமிழ்', short: 'தமி' },
+  { code: 'gu', name: 'ગુજરાતી', short: 'ગુજ' },
+  { code: 'kn', name: 'ಕನ್ನಡ', short: 'ಕನ್' },
+  { code: 'ml', name: 'മലയാളം', short: 'മല' },
+  { code: 'pa', name: 'ਪੰਜਾਬੀ', short: 'ਪੰ' },
+  { code: 'or', name: 'ଓଡ଼ିଆ', short: 'ଓଡ଼ି' },
+  { code: 'as', name: 'অসমীয়া', short: 'অস' },
+  { code: 'ne', name: 'नेपाली', short: 'ने' },
+  { code: 'sa', name: 'संस्कृतम्', short: 'सं' },
+  { code: 'mai', name: 'मैथिली', short: 'मै' },
+  { code: 'kok', name: 'कोंकणी', short: 'कों' },
+  { code: 'doi', name: 'डोगरी', short: 'डो' },
+];
+
+export const LANG_KEY = 'app_lang';
+
+export function isLang(code: unknown): code is string {
+  return typeof code === 'string' && LANGS.some((l) => l.code === code);
+}
+
+/** The short label of a language for the app bar; "EN" for an unknown code. */
+export function langShort(code: string): string {
+  return LANGS.find((l) => l.code === code)?.short ?? 'EN';
+}
+
+/** A value that tells its listeners when it changes (React reads it with useSyncExternalStore). */
+export class Observable<T> {
+  private current: T;
+  private listeners = new Set<() => void>();
+  constructor(initial: T) {
+    this.current = initial;
+  }
+  get value(): T {
+    return this.current;
+  }
+  set value(v: T) {
+    if (Object.is(v, this.current)) return;
+    this.current = v;
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+  get = (): T => this.current;
+}
+
+/** The code of the current app language. */
+export const appLang = new Observable<string>('en');
+
+type Table = Map<string, string>;
+let catalog = new Map<string, Table>();
+
+/**
+ * Reads the catalog text: an object of language code → object of English
+ * text → translation. Anything malformed gives an empty catalog (English).
+ * Empty or null translations are left out so the English text shows instead
+ * of a blank or the word "null".
+ */
+export function parseCatalog(text: string): Map<string, Table> {
+  const out = new Map<string, Table>();
+  try {
+    const doc: unknown = JSON.parse(text);
+    if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return new Map();
+    for (const [code, table] of Object.entries(doc as Record<string, unknown>)) {
+      if (table === null || typeof table !== 'object' || Array.isArray(table)) return new Map();
+      const m: Table = new Map();
+      for (const [src, tr] of Object.entries(table as Record<string, unknown>)) {
+        if (tr === null || tr === undefined) continue;
+        const s = typeof tr === 'object' ? JSON.stringify(tr) : String(tr);
+        if (s !== '') m.set(src, s);
+      }
+      out.set(code, m);
+    }
+  } catch {
+    return new Map();
+  }
+  return out;
+}
+
+/** Replaces the catalog (the loader, and tests). */
+export function setCatalog(c: Map<string, Table>): void {
+  catalog = c;
+}
+
+/**
+ * The translation of an English text in the current language, else the text.
+ * With `vars`, each {name} placeholder of the (translated) text is replaced.
+ */
+export function t(text: string, vars?: Record<string, string | number>): string {
+  let out = text;
+  const lang = appLang.value;
+  if (lang !== 'en' && text !== '') out = catalog.get(lang)?.get(text) ?? text;
+  if (vars) out = out.replace(/\{(\w+)\}/g, (m, k: string) => (Object.hasOwn(vars, k) ? String(vars[k]) : m));
+  return out;
+}
+
+/** Where the language choice is remembered (the app passes its preferences store). */
+export type LangPrefs = {
+  getString(key: string): string | null | undefined;
+  setString(key: string, value: string): Promise<boolean>;
+};
+
+let prefs: LangPrefs | null = null;
+
+function applyDocumentLang(code: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = code;
+}
+
+/** Changes and remembers the app language; an unknown code means English. */
+export async function setLang(code: string): Promise<void> {
+  const c = isLang(code) ? code : 'en';
+  appLang.value = c;
+  applyDocumentLang(c);
+  try {
+    await prefs?.setString(LANG_KEY, c);
+  } catch {
+    // The language then holds until the app ends.
+  }
+}
+
+async function fetchCatalog(): Promise<string> {
+  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
+  const res = await fetch(`${base}assets/i18n.json`);
+  if (!res.ok) throw new Error(`catalog ${res.status}`);
+  return res.text();
+}
+
+/**
+ * Loads the catalog and restores the saved language. Awaited before the
+ * first frame, so a saved language shows from the first screen on.
+ */
+export async function initI18n(opts: { prefs?: LangPrefs | Promise<LangPrefs>; loadCatalog?: () => Promise<string> } = {}): Promise<void> {
+  const [text, p] = await Promise.all([
+    (opts.loadCatalog ?? fetchCatalog)().catch(() => ''),
+    Promise.resolve(opts.prefs).catch(() => undefined),
+  ]);
+  catalog = text ? parseCatalog(text) : new Map();
+  prefs = p ?? null;
+  try {
+    const saved = prefs?.getString(LANG_KEY);
+    if (isLang(saved)) appLang.value = saved;
+  } catch {
+    // An unreadable preference leaves English.
+  }
+  applyDocumentLang(appLang.value);
 }

@@ -1,0 +1,426 @@
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { alpha, useTheme } from '@mui/material/styles';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import Brightness6Rounded from '@mui/icons-material/Brightness6Rounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import EventRounded from '@mui/icons-material/EventRounded';
+import GarageRounded from '@mui/icons-material/GarageRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import SellRounded from '@mui/icons-material/SellRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
+import StoreRounded from '@mui/icons-material/StoreRounded';
+import TranslateRounded from '@mui/icons-material/TranslateRounded';
+import { useSyncExternalStore } from 'react';
+import { useStore } from './app_context';
+import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
+import { ACCENT, type HudMode } from '../theme';
+import { HudBackground } from '../views/hud';
+import { openOverlay, pushPage } from '../views/overlay';
+import type { MotorStore } from '../store/motor_store';
+import { RecoveryPage } from './recovery_page';
+import { SaveFailedBanner } from './save_failed_banner';
+import { exportBackupFile, restoreBackupFile, showShopSettings, SyncButton } from './late_modules';
+
+/** One tab of the shell: its English label, its icon and the screen of its body. */
+export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: ComponentType };
+
+// Tab screens load on first use, so the first paint carries only the shell.
+const loadDashboard = () => import('../screens/dashboard_screen').then((m) => ({ default: m.DashboardScreen }));
+// Every start opens on the Dashboard: fetch it while the store loads.
+void loadDashboard().catch(() => {});
+const DashboardScreen = lazy(loadDashboard);
+const VehiclesScreen = lazy(() => import('../screens/vehicles_screen').then((m) => ({ default: m.VehiclesScreen })));
+const SalesScreen = lazy(() => import('../screens/sales_screen').then((m) => ({ default: m.SalesScreen })));
+const ServiceScreen = lazy(() => import('../screens/service_screen').then((m) => ({ default: m.ServiceScreen })));
+const PartsScreen = lazy(() => import('../screens/parts_screen').then((m) => ({ default: m.PartsScreen })));
+const VendorsScreen = lazy(() => import('../screens/vendors_screen').then((m) => ({ default: m.VendorsScreen })));
+const PurchaseScreen = lazy(() => import('../screens/purchase_screen').then((m) => ({ default: m.PurchaseScreen })));
+const AppointmentsScreen = lazy(() => import('../screens/appointments_screen').then((m) => ({ default: m.AppointmentsScreen })));
+const BooksScreen = lazy(() => import('../screens/books_screen').then((m) => ({ default: m.BooksScreen })));
+
+/** The nine tabs, in the order of the rail, the drawer and the tab index. */
+export const MOTOR_TABS: readonly MotorTab[] = [
+  { label: 'Dashboard', icon: DashboardRounded, screen: DashboardScreen },
+  { label: 'Vehicles', icon: DirectionsCarRounded, screen: VehiclesScreen },
+  { label: 'Sales', icon: SellRounded, screen: SalesScreen },
+  { label: 'Service', icon: BuildRounded, screen: ServiceScreen },
+  { label: 'Parts', icon: SettingsRounded, screen: PartsScreen },
+  { label: 'Vendors', icon: StoreRounded, screen: VendorsScreen },
+  { label: 'Purchase', icon: ShoppingCartRounded, screen: PurchaseScreen },
+  { label: 'Appointments', icon: EventRounded, screen: AppointmentsScreen },
+  { label: 'Books', icon: AccountBalanceWalletRounded, screen: BooksScreen },
+];
+
+// The literal labels, so the text checker sees every tab label passed to t.
+function tabLabel(i: number): string {
+  switch (i) {
+    case 0: return t('Dashboard');
+    case 1: return t('Vehicles');
+    case 2: return t('Sales');
+    case 3: return t('Service');
+    case 4: return t('Parts');
+    case 5: return t('Vendors');
+    case 6: return t('Purchase');
+    case 7: return t('Appointments');
+    default: return t('Books');
+  }
+}
+
+// Full pages of the overflow menu, loaded when first opened.
+const LinkScreen = lazy(() => import('../screens/link_screen').then((m) => ({ default: m.LinkScreen })));
+const CareScreen = lazy(() => import('../screens/care_screen').then((m) => ({ default: m.CareScreen })));
+const EnquiriesScreen = lazy(() => import('../screens/enquiries_screen').then((m) => ({ default: m.EnquiriesScreen })));
+const CalendarScreen = lazy(() => import('../screens/calendar_screen').then((m) => ({ default: m.CalendarScreen })));
+const CustodyScreen = lazy(() => import('../screens/custody_screens').then((m) => ({ default: m.CustodyScreen })));
+const GuideScreen = lazy(() => import('../screens/guide_screen').then((m) => ({ default: m.GuideScreen })));
+
+function openPage(Screen: ComponentType): void {
+  void pushPage(() => (
+    <Suspense fallback={<FullPageProgress />}>
+      <Screen />
+    </Suspense>
+  ));
+}
+
+/**
+ * The app-wide page frame: every page (the shell and each pushed page) is
+ * drawn inside it. The suite's zoom layer and placements host mount here.
+ */
+export function PageFrame({ children }: { children: ReactNode }): ReactNode {
+  return <>{children}</>;
+}
+
+/** Slot for the suite's apps button in the app bar; filled by the suite layer. */
+function KivoAppsButtonSlot(): ReactNode {
+  return null;
+}
+
+function FullPageProgress(): ReactNode {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', bgcolor: 'background.default', zIndex: 1200 }}>
+      <CircularProgress aria-label={t('Loading')} />
+    </Box>
+  );
+}
+
+function BodyProgress(): ReactNode {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label={t('Loading')} />
+    </Box>
+  );
+}
+
+function logoSrc(logo: string): string {
+  return logo.startsWith('data:') ? logo : `data:image/jpeg;base64,${logo}`;
+}
+
+function ShopMark({ logo, size }: { logo: string; size: 'bar' | 'drawer' }): ReactNode {
+  if (logo) {
+    const d = size === 'bar' ? 28 : 44;
+    return <Avatar src={logoSrc(logo)} alt={t('Shop logo')} sx={{ width: d, height: d }} />;
+  }
+  return <GarageRounded aria-hidden sx={{ color: ACCENT, fontSize: size === 'bar' ? 24 : 34 }} />;
+}
+
+export type HomeShellProps = { themeMode: HudMode; onThemeMode: (mode: HudMode) => void };
+
+/** The main screen: app bar, the nine tabs (rail from 800 px wide, else a drawer), the overflow menu. */
+export function HomeShell(props: HomeShellProps): ReactNode {
+  const store = useStore();
+  const [tab, setTab] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
+
+  if (store.loadError) return <RecoveryPage store={store} />;
+  if (!store.loaded) {
+    return (
+      <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={t('Loading')} />
+      </Box>
+    );
+  }
+
+  const title = store.shopName ? store.shopName : t('Vehicles');
+  const barTitle = wide ? `${title} · ${tabLabel(tab)}` : title;
+  const Screen = MOTOR_TABS[tab].screen;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
+          {!wide && (
+            <IconButton edge="start" aria-label={t('Open menu')} onClick={() => setDrawerOpen(true)}>
+              <MenuRounded />
+            </IconButton>
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
+            <ShopMark logo={store.shopLogo} size="bar" />
+            <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, minWidth: 0 }} data-testid="shell-title">
+              {barTitle}
+            </Typography>
+          </Box>
+          <SyncButton />
+          <KivoAppsButtonSlot />
+          <LanguageMenu />
+          <Tooltip title={t('Toggle theme')}>
+            <IconButton
+              aria-label={t('Toggle theme')}
+              onClick={() => props.onThemeMode(props.themeMode === 'dark' ? 'light' : 'dark')}
+            >
+              <Brightness6Rounded />
+            </IconButton>
+          </Tooltip>
+          <OverflowMenu store={store} />
+        </Toolbar>
+      </AppBar>
+      <SaveFailedBanner store={store} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {wide && (
+          <>
+            <NavRail tab={tab} onTab={setTab} />
+            <Divider orientation="vertical" flexItem />
+          </>
+        )}
+        <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <HudBackground>
+            <Suspense fallback={<BodyProgress />}>
+              <Screen key={tab} />
+            </Suspense>
+          </HudBackground>
+        </Box>
+      </Box>
+      {!wide && (
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+          <Box component="nav" aria-label={t('Tabs')} sx={{ width: 288, maxWidth: '85vw' }}>
+            <Box sx={{ px: 2.5, pt: 3, pb: 2 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <ShopMark logo={store.shopLogo} size="drawer" />
+                <Typography noWrap sx={{ ml: 1.25, fontSize: 19, fontWeight: 700, minWidth: 0 }}>
+                  {title}
+                </Typography>
+              </Box>
+              {store.shopTagline && (
+                <Typography variant="body2" sx={{ mt: 0.75, color: 'text.secondary' }}>
+                  {store.shopTagline}
+                </Typography>
+              )}
+            </Box>
+            <Divider />
+            <List>
+              {MOTOR_TABS.map((m, i) => (
+                <ListItemButton
+                  key={m.label}
+                  selected={i === tab}
+                  aria-current={i === tab ? 'page' : undefined}
+                  onClick={() => {
+                    setTab(i);
+                    setDrawerOpen(false);
+                  }}
+                >
+                  <ListItemIcon>
+                    <m.icon />
+                  </ListItemIcon>
+                  <ListItemText primary={tabLabel(i)} />
+                </ListItemButton>
+              ))}
+            </List>
+          </Box>
+        </Drawer>
+      )}
+    </Box>
+  );
+}
+
+function NavRail({ tab, onTab }: { tab: number; onTab: (i: number) => void }): ReactNode {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box
+      component="nav"
+      aria-label={t('Tabs')}
+      data-testid="nav-rail"
+      sx={{ minWidth: 72, bgcolor: theme.hud.bar, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+    >
+      {/* The destinations sit near the top: 5% of the free space above, 95% below. */}
+      <Box sx={{ flexGrow: 1, minHeight: 8 }} />
+      {MOTOR_TABS.map((m, i) => {
+        const on = i === tab;
+        return (
+          <ButtonBase
+            key={m.label}
+            onClick={() => onTab(i)}
+            aria-current={on ? 'page' : undefined}
+            sx={{ flexDirection: 'column', py: '2px', px: 0.5, minWidth: 72, borderRadius: 2 }}
+          >
+            <Box
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: '16px',
+                display: 'grid',
+                placeItems: 'center',
+                bgcolor: on ? alpha(primary, 0.18) : 'transparent',
+                color: on ? primary : theme.hud.textSoft,
+              }}
+            >
+              <m.icon sx={{ fontSize: 22 }} />
+            </Box>
+            <Typography
+              component="span"
+              sx={{
+                fontSize: 11,
+                mt: 0.25,
+                mb: 0.5,
+                color: on ? primary : theme.hud.textSoft,
+                fontWeight: on ? 800 : 500,
+                letterSpacing: on ? 0.6 : 0.4,
+              }}
+            >
+              {tabLabel(i)}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+      <Box sx={{ flexGrow: 19 }} />
+    </Box>
+  );
+}
+
+function LanguageMenu(): ReactNode {
+  const lang = useSyncExternalStore(appLang.subscribe, appLang.get);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title={t('Language')}>
+        <Button
+          color="inherit"
+          aria-label={t('Language')}
+          aria-haspopup="menu"
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ minWidth: 0, px: 1, borderRadius: 2 }}
+        >
+          <TranslateRounded sx={{ fontSize: 20 }} />
+          <Box component="span" sx={{ ml: '3px', fontSize: 12, fontWeight: 600 }}>
+            {langShort(lang)}
+          </Box>
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {LANGS.map((l) => (
+          <MenuItem
+            key={l.code}
+            lang={l.code}
+            selected={l.code === lang}
+            onClick={() => {
+              setAnchor(null);
+              if (l.code !== lang) void setLang(l.code);
+            }}
+          >
+            {l.code === lang ? <CheckRounded sx={{ fontSize: 16, color: ACCENT }} /> : <Box sx={{ width: 16 }} />}
+            <Box component="span" sx={{ ml: 1 }}>
+              {l.name}
+            </Box>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const hasNew = store.enquiries.some((e) => e.status === 'new');
+  const run = (fn: () => void) => () => {
+    setAnchor(null);
+    fn();
+  };
+  const item = { minHeight: 48 };
+  return (
+    <>
+      <Tooltip title={t('More')}>
+        <IconButton edge="end" aria-label={t('More')} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreVertRounded />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>{'☁️ ' + t('Website link')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>{'🛡️ ' + t('Customer care')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(EnquiriesScreen))}>
+          {'📨 ' + t('Enquiries') + (hasNew ? ' •' : '')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}>{'📅 ' + t('Calendar')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}>{'🤝 ' + t('Custody register')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store.exportBackup()))}>{t('Export backup')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void restoreBackupFile((text: string) => store.restoreBackup(text)))}>
+          {t('Restore from backup')}
+        </MenuItem>
+        <Divider sx={{ my: '7.5px !important' }} />
+        <MenuItem sx={item} onClick={run(() => void store.resetAll())}>{t('Reset to demo data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void store.clearAll())}>{t('Clear all data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => showAbout())}>{t('About')}</MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** The about dialog. */
+export function showAbout(): void {
+  void openOverlay<void>((close) => <AboutDialog close={close} />);
+}
+
+function AboutDialog({ close }: { close: () => void }): ReactNode {
+  const [open, setOpen] = useState(true);
+  return (
+    <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ transition: { onExited: () => close() } }} aria-labelledby="about-title">
+      <DialogContent>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
+          <GarageRounded aria-hidden sx={{ fontSize: 40, color: ACCENT }} />
+          <Box>
+            <Typography id="about-title" variant="h6" component="h2">
+              {t('Vehicles')}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              1.0.0
+            </Typography>
+          </Box>
+        </Box>
+        <Typography variant="body2">
+          {t('Vehicles is the vehicle sales and service module of the VELORA suite, rebuilt as a mobile app.')}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => setOpen(false)}>{t('Close')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,75 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import 'dayjs/locale/en';
+import { AppContext, type AppServices } from './app_context';
+import { HomeShell, PageFrame } from './home_shell';
+import { MotorStore } from '../store/motor_store';
+import { MotorSync } from '../store/motor_sync';
+import { appLang, t } from '../i18n/i18n';
+import { buildHudTheme, type HudMode } from '../theme';
+import { OverlayHost } from '../views/overlay';
+
+const themes = { dark: buildHudTheme('dark'), light: buildHudTheme('light') };
+
+// One store and one sync client for the life of the page, made when the root is first drawn.
+let services: AppServices | null = null;
+function appServices(): AppServices {
+  if (!services) {
+    const store = new MotorStore();
+    services = { store, sync: new MotorSync(store) };
+  }
+  return services;
+}
+
+let started = false;
+function start(s: AppServices): void {
+  if (started) return;
+  started = true;
+  s.store
+    .init()
+    .then(async () => {
+      // The suite's profile hook is attached here, before the sync client.
+      await s.sync.init();
+    })
+    .catch(() => {
+      // A failed load is shown by the shell from store.loadError; nothing else starts.
+    });
+}
+
+/** The root: the store, the sync client, the theme mode (dark at every start) and the language. */
+export function MotorsApp(): ReactNode {
+  const [s] = useState(appServices);
+  const [mode, setMode] = useState<HudMode>('dark');
+  // Reading the language here redraws the whole app when it changes.
+  const lang = useSyncExternalStore(appLang.subscribe, appLang.get);
+
+  useEffect(() => start(s), [s]);
+
+  useEffect(() => {
+    document.title = t('Vehicles');
+    document.documentElement.lang = lang;
+  }, [lang]);
+
+  useEffect(() => {
+    const meta = document.querySelector('meta[name="theme-color"]');
+    meta?.setAttribute('content', themes[mode].hud.bar);
+    document.documentElement.style.colorScheme = mode;
+  }, [mode]);
+
+  return (
+    <AppContext.Provider value={s}>
+      <ThemeProvider theme={themes[mode]}>
+        <CssBaseline />
+        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
+          <PageFrame>
+            <HomeShell themeMode={mode} onThemeMode={setMode} />
+            <OverlayHost />
+          </PageFrame>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </AppContext.Provider>
+  );
+}

@@ -1,0 +1,278 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Job, Part, Sale, Vehicle } from '../../src/models/motor_models';
+import { MemoryPrefs } from '../../src/platform/prefs';
+import { MotorStore, STORE_KEY, UNREADABLE_KEY } from '../../src/store/motor_store';
+
+const UID = /^[0-9a-f]{32}$/;
+
+async function emptyStore(prefs = new MemoryPrefs({ [STORE_KEY]: '{}' })): Promise<MotorStore> {
+  const s = new MotorStore(prefs);
+  await s.init();
+  return s;
+}
+
+function stored(prefs: MemoryPrefs): Record<string, unknown> {
+  return JSON.parse(prefs.getString(STORE_KEY) ?? 'null') as Record<string, unknown>;
+}
+
+describe('identifiers', () => {
+  it.each([
+    [[], 1],
+    [[3, 7, 5], 8],
+    [[0], 1],
+  ])('nextId of ids %j is %d', (ids, want) => {
+    const s = new MotorStore();
+    expect(s.nextId(ids.map((id) => ({ id })))).toBe(want);
+  });
+
+  it('gives the id of a deleted last record again', async () => {
+    const s = await emptyStore();
+    for (let i = 0; i < 3; i++) await s.addVehicle(new Vehicle());
+    await s.deleteVehicle(3);
+    await s.addVehicle(new Vehicle());
+    expect(s.vehicles.map((v) => v.id)).toEqual([1, 2, 3]);
+  });
+
+  it('makes 32-digit lower-case hex uids that differ', () => {
+    const uids = new Set(Array.from({ length: 200 }, () => MotorStore.newUid()));
+    expect(uids.size).toBe(200);
+    for (const u of uids) expect(u).toMatch(UID);
+  });
+});
+
+describe('ensureUids invariants after a save', () => {
+  it('fills records and papers, keeps given uids, and pairs photos with uids', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
+    const s = await emptyStore(prefs);
+    const short = new Vehicle({ uid: 'keep', photos: ['a', 'b', 'c'], photo_uids: ['u1', 'u2'] });
+    const long = new Vehicle({ photos: ['a', 'b', 'c'], photo_uids: ['u1', 'u2', 'u3', 'u4'] });
+    short.papers = [{ item: 'x', status: 'pending' }, { item: 'y', uid: null }, { item: 'z', uid: '' }, { uid: 'p4' }];
+    s.vehicles.push(short, long);
+    s.jobs.push(new Job());
+    s.sales.push(new Sale({ uid: '' }));
+    expect(await s.save()).toBe(true);
+
+    expect(short.uid).toBe('keep');
+    for (const r of [long, ...s.jobs, ...s.sales]) expect(r.uid).toMatch(UID);
+    expect(short.papers.slice(0, 3).map((p) => p.uid)).toEqual([
+      expect.stringMatching(UID), expect.stringMatching(UID), expect.stringMatching(UID),
+    ]);
+    expect(short.papers[3].uid).toBe('p4');
+    expect(short.photo_uids.slice(0, 2)).toEqual(['u1', 'u2']);
+    expect(short.photo_uids).toHaveLength(3);
+    expect(short.photo_uids[2]).toMatch(UID);
+    expect(long.photo_uids).toEqual(['u1', 'u2', 'u3']);
+    // The stored copy carries them too.
+    const doc = stored(prefs) as { vehicles: { photo_uids: string[] }[] };
+    expect(doc.vehicles[0].photo_uids).toEqual(short.photo_uids);
+  });
+});
+
+describe('document', () => {
+  it('loads a document missing keys with those lists and the profile empty', async () => {
+    const doc = { vehicles: [{ id: 4, make: 'Tata' }], jobs: null, profile: { shopName: 'A', shopPhone: null } };
+    const s = await emptyStore(new MemoryPrefs({ [STORE_KEY]: JSON.stringify(doc) }));
+    expect(s.loadError).toBeNull();
+    expect(s.vehicles.map((v) => [v.id, v.make])).toEqual([[4, 'Tata']]);
+    expect(s.jobs).toEqual([]);
+    expect(s.cares).toEqual([]);
+    expect([s.shopName, s.shopTagline, s.shopPhone, s.shopAddress, s.shopLogo]).toEqual(['A', '', '', '', '']);
+
+    const bare = await emptyStore(new MemoryPrefs({ [STORE_KEY]: '{"sales":[]}' }));
+    expect(bare.shopName).toBe('');
+  });
+
+  it('writes compact JSON with the keys in document order', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
+    const s = await emptyStore(prefs);
+    await s.saveProfile('Shop');
+    const text = prefs.getString(STORE_KEY) ?? '';
+    expect(text).not.toMatch(/\s/);
+    expect(Object.keys(stored(prefs))).toEqual([
+      'vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses', 'vendors',
+      'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders', 'profile',
+    ]);
+    expect(Object.keys(stored(prefs).profile as object)).toEqual([
+      'shopName', 'shopTagline', 'shopPhone', 'shopAddress', 'shopLogo',
+    ]);
+  });
+
+  it('round-trips a document through toJson and fromJson', async () => {
+    const s = await emptyStore();
+    s.seedDemo();
+    await s.save();
+    const copy = new MotorStore();
+    copy.fromJson(JSON.parse(JSON.stringify(s.toJson())));
+    expect(copy.toJson()).toEqual(s.toJson());
+  });
+
+  it('fails part-way on a list of the wrong kind, keeping the lists read before', () => {
+    const s = new MotorStore();
+    expect(() => s.fromJson({ vehicles: [{ id: 1 }], sales: [{ id: 2 }], parts: 5, jobs: [{ id: 3 }] })).toThrow();
+    expect(s.vehicles).toHaveLength(1);
+    expect(s.sales).toHaveLength(1);
+    expect(s.jobs).toHaveLength(0);
+    expect(() => new MotorStore().fromJson({ profile: 'x' })).toThrow();
+    expect(() => new MotorStore().fromJson({ vehicles: [1] })).toThrow();
+  });
+});
+
+describe('init', () => {
+  it.each([
+    ['no document', {}],
+    ['an empty text', { [STORE_KEY]: '' }],
+  ])('with %s seeds the demo and saves it before loaded is set', async (_what, initial) => {
+    const prefs = new MemoryPrefs(initial);
+    const s = new MotorStore(prefs);
+    let seenAtLoad: string | null = null;
+    s.subscribe(() => {
+      if (s.loaded && seenAtLoad === null) seenAtLoad = prefs.getString(STORE_KEY);
+    });
+    await s.init();
+    expect(s.loaded).toBe(true);
+    expect(s.vehicles).toHaveLength(5);
+    expect(seenAtLoad).not.toBeNull();
+    expect((stored(prefs).vehicles as unknown[]).length).toBe(5);
+  });
+
+  it('after clearAll a restart starts empty, not with the demo', async () => {
+    const prefs = new MemoryPrefs();
+    const s = new MotorStore(prefs);
+    await s.init();
+    await s.clearAll();
+    expect(s.loaded).toBe(true);
+    const again = new MotorStore(prefs);
+    await again.init();
+    expect(again.vehicles).toEqual([]);
+    expect(again.shopName).toBe('');
+  });
+
+  it('runs only once', async () => {
+    const prefs = new MemoryPrefs();
+    const s = new MotorStore(prefs);
+    await Promise.all([s.init(), s.init()]);
+    expect(s.vehicles).toHaveLength(5);
+  });
+});
+
+describe('an unreadable stored document', () => {
+  it.each([
+    ['not JSON', '{"vehicles": ['],
+    ['not an object', '[1,2,3]'],
+    ['a list of the wrong kind', '{"vehicles": 3}'],
+    ['a record that is not an object', '{"sales": ["x"]}'],
+  ])('(%s) is kept, reported and never overwritten until the user starts over', async (_what, text) => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: text });
+    const s = new MotorStore(prefs);
+    await s.init();
+    expect(s.loaded).toBe(true);
+    expect(s.loadError).toEqual(expect.any(String));
+    expect(s.unreadableText).toBe(text);
+    expect(s.vehicles).toEqual([]);
+    expect(prefs.getString(UNREADABLE_KEY)).toBe(text);
+
+    await s.saveVehicle();
+    await s.commitFromSync();
+    expect(prefs.getString(STORE_KEY)).toBe(text);
+
+    await s.startOver(true);
+    expect(s.loadError).toBeNull();
+    expect(s.vehicles).toHaveLength(5);
+    expect((stored(prefs).vehicles as unknown[]).length).toBe(5);
+    expect(prefs.getString(UNREADABLE_KEY)).toBe(text);
+  });
+
+  it('startOver(false) leaves an empty saved store', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: 'garbage' });
+    const s = new MotorStore(prefs);
+    await s.init();
+    await s.startOver(false);
+    expect(stored(prefs).vehicles).toEqual([]);
+  });
+});
+
+describe('commit', () => {
+  it('saves, notifies and calls the hook; commitFromSync does not call the hook', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
+    const s = await emptyStore(prefs);
+    const hook = vi.fn();
+    const listener = vi.fn();
+    s.changeHook = hook;
+    s.subscribe(listener);
+    const v0 = s.version;
+
+    s.vehicles.push(new Vehicle({ id: 1 }));
+    await s.commitFromSync();
+    expect(hook).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect((stored(prefs).vehicles as unknown[]).length).toBe(1);
+
+    await s.commit();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(s.version).toBe(v0 + 2);
+  });
+
+  it('unsubscribe stops notifications', async () => {
+    const s = await emptyStore();
+    const listener = vi.fn();
+    const off = s.subscribe(listener);
+    off();
+    await s.commit();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('keeps changes in memory when a save fails, flags it, and clears the flag after the next good save', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
+    const s = await emptyStore(prefs);
+    const seen: boolean[] = [];
+    s.subscribe(() => seen.push(s.saveFailed));
+
+    prefs.failWrites = true;
+    await s.addVehicle(new Vehicle({ make: 'Tata' }));
+    expect(s.saveFailed).toBe(true);
+    expect(s.vehicles).toHaveLength(1);
+    expect(stored(prefs).vehicles).toBeUndefined();
+    expect(await s.trySave()).toBe(false);
+
+    prefs.failWrites = false;
+    await s.saveVehicle();
+    expect(s.saveFailed).toBe(false);
+    expect((stored(prefs).vehicles as unknown[]).length).toBe(1);
+    expect(seen).toContain(true);
+    expect(seen[seen.length - 1]).toBe(false);
+  });
+
+  it('trySave gives false without a preferences store', async () => {
+    expect(await new MotorStore().trySave()).toBe(false);
+  });
+});
+
+describe('profile and resets', () => {
+  it('saveProfile changes only the texts given', async () => {
+    const s = await emptyStore();
+    await s.saveProfile('Name', { tagline: 'T', phone: 'P', address: 'A' });
+    await s.saveProfile(null, { logo: 'LOGO' });
+    expect([s.shopName, s.shopTagline, s.shopPhone, s.shopAddress, s.shopLogo]).toEqual(['Name', 'T', 'P', 'A', 'LOGO']);
+  });
+
+  it('resetAll gives the demo again with new uids, and clear empties without saving', async () => {
+    const prefs = new MemoryPrefs();
+    const s = new MotorStore(prefs);
+    await s.init();
+    const firstUids = s.vehicles.map((v) => v.uid);
+    const strip = (doc: Record<string, unknown>) =>
+      JSON.stringify(doc).replace(/"uid":"[0-9a-f]{32}"/g, '').replace(/"created_at":"[^"]*"/g, '');
+    const first = strip(s.toJson());
+    s.parts.push(new Part({ id: 9, name: 'extra' }));
+    await s.saveVehicle();
+    await s.resetAll();
+    expect(strip(s.toJson())).toBe(first);
+    expect(s.vehicles.map((v) => v.uid).some((u, i) => u === firstUids[i])).toBe(false);
+
+    const writes = prefs.writes;
+    s.clear();
+    expect(s.vehicles).toEqual([]);
+    expect(prefs.writes).toBe(writes);
+  });
+});

@@ -1,0 +1,314 @@
+// Workshop, parts counter and purchasing operations of the store. Each changing operation ends with a commit.
+import { Job, PartMove, POLine, PurchaseOrder, dayOf } from '../models/motor_models';
+import type {
+  Appointment,
+  Enquiry,
+  Expense,
+  JobPart,
+  Part,
+  Vendor,
+} from '../models/motor_models';
+import { isLowStock, jobProfitOf, jobTotalOf, poTotalOf } from '../utils/kpi';
+import { careFromJob } from './care';
+import { removeWhere } from './list_ops';
+import type { MotorStore } from './motor_store';
+
+/** "JOB-0007": the id padded to at least four digits. */
+export function jobNumber(id: number): string {
+  return 'JOB-' + String(id).padStart(4, '0');
+}
+
+/** "PO-0003": the id padded to at least four digits. */
+export function poNumber(id: number): string {
+  return 'PO-' + String(id).padStart(4, '0');
+}
+
+function today(): Date {
+  return dayOf(new Date());
+}
+
+function unset(s: string | null | undefined): boolean {
+  return s == null || s.trim() === '';
+}
+
+// ---- jobs ----
+
+export async function addJob(store: MotorStore, job: Job): Promise<void> {
+  job.id = store.nextId(store.jobs);
+  if (unset(job.job_no)) job.job_no = jobNumber(job.id);
+  store.jobs.push(job);
+  await store.commit();
+}
+
+/** Removes the job and its part lines; stock issued to it stays issued and its movements stay. */
+export async function deleteJob(store: MotorStore, id: number): Promise<void> {
+  removeWhere(store.jobs, (j) => j.id === id);
+  removeWhere(store.jobParts, (jp) => jp.job_id === id);
+  await store.commit();
+}
+
+export async function deliverJob(store: MotorStore, job: Job): Promise<void> {
+  job.status = 'delivered';
+  if (!job.out_date) job.out_date = today();
+  careFromJob(store, job);
+  await store.commit();
+}
+
+export function partsForJob(store: MotorStore, jobId: number): JobPart[] {
+  return store.jobParts.filter((jp) => jp.job_id === jobId);
+}
+
+export function jobTotal(store: MotorStore, job: Job): number {
+  return jobTotalOf(job, store.jobParts);
+}
+
+export function jobProfit(store: MotorStore, job: Job): number {
+  return jobProfitOf(job, store.jobParts);
+}
+
+/** Adds a line to a job; a line taken from stock is issued through the stock rule. */
+export async function addJobPart(store: MotorStore, jobPart: JobPart, part: Part | null | undefined): Promise<void> {
+  jobPart.id = store.nextId(store.jobParts);
+  store.jobParts.push(jobPart);
+  if (!part) {
+    await store.commit();
+    return;
+  }
+  await movePart(store, part, 'issue', jobPart.qty, jobPart.cost, null, 'Job ' + jobPart.job_id);
+}
+
+/** Removes a job line; its stock is not given back. */
+export async function deleteJobPart(store: MotorStore, id: number): Promise<void> {
+  removeWhere(store.jobParts, (jp) => jp.id === id);
+  await store.commit();
+}
+
+// ---- parts ----
+
+export async function addPart(store: MotorStore, part: Part): Promise<void> {
+  part.id = store.nextId(store.parts);
+  store.parts.push(part);
+  await store.commit();
+}
+
+/** Removes the part; its movements, job lines and order lines stay as history. */
+export async function deletePart(store: MotorStore, id: number): Promise<void> {
+  removeWhere(store.parts, (p) => p.id === id);
+  await store.commit();
+}
+
+/** Receipts and returns add, everything else takes away; stock never goes below zero here. */
+export async function movePart(
+  store: MotorStore,
+  part: Part,
+  mtype: string,
+  qty: number,
+  rate: number,
+  party?: string | null,
+  note?: string | null,
+): Promise<void> {
+  store.partMoves.push(
+    new PartMove({
+      id: store.nextId(store.partMoves),
+      uid: '',
+      part_id: part.id,
+      mtype,
+      qty,
+      rate,
+      party: party ?? null,
+      job_id: null,
+      on_date: today(),
+      note: note ?? null,
+    }),
+  );
+  const next = mtype === 'receipt' || mtype === 'return' ? part.stock + qty : part.stock - qty;
+  part.stock = next < 0 ? 0 : next;
+  await store.commit();
+}
+
+/** Completes a showroom parts order: closes the enquiry and sells the quantity from stock. */
+export async function sellPartOrder(store: MotorStore, enquiry: Enquiry): Promise<void> {
+  const part = store.parts.find((p) => p.id === enquiry.part_id);
+  if (!part || enquiry.part_id == null) return;
+  if (enquiry.status === 'closed') return;
+  enquiry.status = 'closed';
+  await movePart(store, part, 'sale', enquiry.qty, part.sell_price, unset(enquiry.name) ? enquiry.contact : enquiry.name, 'Showroom order');
+}
+
+export function partsForVendor(store: MotorStore, vendorId: number): number {
+  let n = 0;
+  for (const p of store.parts) if (p.vendor_id === vendorId) n++;
+  return n;
+}
+
+export function lowParts(store: MotorStore): Part[] {
+  return store.parts.filter(isLowStock);
+}
+
+// ---- vendors ----
+
+export async function addVendor(store: MotorStore, vendor: Vendor): Promise<void> {
+  vendor.id = store.nextId(store.vendors);
+  store.vendors.push(vendor);
+  await store.commit();
+}
+
+/** Removes the vendor; its parts lose their vendor, its orders keep the id as history. */
+export async function deleteVendor(store: MotorStore, id: number): Promise<void> {
+  removeWhere(store.vendors, (v) => v.id === id);
+  for (const p of store.parts) if (p.vendor_id === id) p.vendor_id = null;
+  await store.commit();
+}
+
+export function vendorName(store: MotorStore, id: number | null | undefined): string {
+  if (id == null) return '';
+  return store.vendors.find((v) => v.id === id)?.name ?? '';
+}
+
+// ---- purchase orders ----
+
+export async function addPO(store: MotorStore, order: PurchaseOrder): Promise<PurchaseOrder> {
+  order.id = store.nextId(store.purchaseOrders);
+  if (unset(order.po_no)) order.po_no = poNumber(order.id);
+  if (!order.date) order.date = today();
+  store.purchaseOrders.push(order);
+  await store.commit();
+  return order;
+}
+
+export async function addPOLine(store: MotorStore, line: POLine): Promise<void> {
+  line.id = store.nextId(store.poLines);
+  store.poLines.push(line);
+  await store.commit();
+}
+
+export async function deletePOLine(store: MotorStore, id: number): Promise<void> {
+  removeWhere(store.poLines, (l) => l.id === id);
+  await store.commit();
+}
+
+export async function deletePO(store: MotorStore, id: number): Promise<void> {
+  removeWhere(store.purchaseOrders, (o) => o.id === id);
+  removeWhere(store.poLines, (l) => l.po_id === id);
+  await store.commit();
+}
+
+export function linesForPO(store: MotorStore, orderId: number): POLine[] {
+  return store.poLines.filter((l) => l.po_id === orderId);
+}
+
+export function poTotal(store: MotorStore, order: PurchaseOrder): number {
+  return poTotalOf(order, store.poLines);
+}
+
+/**
+ * Brings an order into stock with one receipt per stock line and one save for the whole order.
+ * It does not check the order's status: callers offer it only for orders not yet received.
+ */
+export async function receivePO(store: MotorStore, order: PurchaseOrder): Promise<void> {
+  const party = vendorName(store, order.vendor_id);
+  for (const line of linesForPO(store, order.id)) {
+    if (line.part_id == null) continue;
+    const part = store.parts.find((p) => p.id === line.part_id);
+    if (!part) continue;
+    store.partMoves.push(
+      new PartMove({
+        id: store.nextId(store.partMoves),
+        uid: '',
+        part_id: part.id,
+        mtype: 'receipt',
+        qty: line.qty,
+        rate: line.rate,
+        party,
+        job_id: null,
+        on_date: today(),
+        note: order.po_no,
+      }),
+    );
+    part.stock += line.qty;
+  }
+  order.status = 'received';
+  await store.commit();
+}
+
+/** Drafts one reorder per vendor for the low parts, to twice the reorder level; gives the number of orders. */
+export async function generateAutoPO(store: MotorStore): Promise<number> {
+  const groups = new Map<number | null, Part[]>();
+  for (const p of lowParts(store)) {
+    const key = p.vendor_id ?? null;
+    const g = groups.get(key);
+    if (g) g.push(p);
+    else groups.set(key, [p]);
+  }
+  for (const [vendorId, parts] of groups) {
+    const order = new PurchaseOrder({ uid: '', vendor_id: vendorId, status: 'draft', auto: true });
+    await addPO(store, order);
+    for (const p of parts) {
+      await addPOLine(
+        store,
+        new POLine({
+          uid: '',
+          po_id: order.id,
+          part_id: p.id,
+          name: p.name,
+          qty: Math.ceil(2 * p.reorder_level - p.stock),
+          rate: p.cost_price,
+        }),
+      );
+    }
+  }
+  return groups.size;
+}
+
+// ---- expenses, appointments, enquiries ----
+
+export async function addExpense(store: MotorStore, expense: Expense): Promise<void> {
+  expense.id = store.nextId(store.expenses);
+  store.expenses.push(expense);
+  await store.commit();
+}
+
+export async function deleteExpense(store: MotorStore, id: number): Promise<void> {
+  removeWhere(store.expenses, (e) => e.id === id);
+  await store.commit();
+}
+
+export async function addAppointment(store: MotorStore, appointment: Appointment): Promise<void> {
+  appointment.id = store.nextId(store.appointments);
+  store.appointments.push(appointment);
+  await store.commit();
+}
+
+export async function deleteAppointment(store: MotorStore, id: number): Promise<void> {
+  removeWhere(store.appointments, (a) => a.id === id);
+  await store.commit();
+}
+
+/** Opens a job card for the appointment's customer and marks the appointment done. */
+export async function appointmentToJob(store: MotorStore, appointment: Appointment): Promise<Job> {
+  const job = new Job({
+    uid: '',
+    customer_name: appointment.name,
+    contact: appointment.contact,
+    vehicle_desc: appointment.vehicle_desc,
+    complaints: appointment.message,
+    status: 'open',
+    labour_charge: 0,
+    discount: 0,
+    paid: 0,
+    in_date: today(),
+    vehicle_reg: null,
+    odometer: null,
+  });
+  appointment.status = 'done';
+  await addJob(store, job);
+  return job;
+}
+
+const ENQUIRY_STATUSES = new Set(['new', 'contacted', 'booked', 'closed']);
+
+export async function setEnquiryStatus(store: MotorStore, enquiry: Enquiry, status: string): Promise<void> {
+  if (!ENQUIRY_STATUSES.has(status)) return;
+  enquiry.status = status;
+  await store.commit();
+}

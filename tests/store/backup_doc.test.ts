@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { BackupFormatError, BackupStorageError } from '../../src/store/backup_doc';
+import { MemoryPrefs } from '../../src/platform/prefs';
+import { Expense, Vehicle } from '../../src/models/motor_models';
+
+/** A loaded store holding one vehicle with a photo and a profile. */
+async function storeWith(name: string, reg: string): Promise<{ store: MotorStore; prefs: MemoryPrefs }> {
+  const prefs = new MemoryPrefs({ [STORE_KEY]: JSON.stringify({}) });
+  const store = new MotorStore(prefs);
+  await store.init();
+  store.vehicles.push(new Vehicle({ id: 1, reg_no: reg, make: 'Maruti', photos: ['AAAA'] }));
+  store.expenses.push(new Expense({ id: 1, category: 'rent', amount: 1200 }));
+  store.shopName = name;
+  store.shopLogo = 'TE9HTw==';
+  await store.save();
+  return { store, prefs };
+}
+
+describe('exportBackup', () => {
+  it('wraps the stored document with the app name, format and export time', async () => {
+    const { store } = await storeWith('Sai Motors', 'KA01AB1234');
+    const text = store.exportBackup();
+    expect(text).not.toMatch(/\n/);
+    const obj = JSON.parse(text);
+    expect(Object.keys(obj)).toEqual(['app', 'format', 'exported_at', 'data']);
+    expect(obj.app).toBe('motors');
+    expect(obj.format).toBe(1);
+    expect(obj.exported_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(obj.data).toEqual(store.toJson());
+  });
+});
+
+describe('restoreBackup', () => {
+  async function setup() {
+    const source = await storeWith('Backup Motors', 'MH12XY9999');
+    const target = await storeWith('Old Motors', 'KA01AB1234');
+    const storedBefore = target.prefs.getString(STORE_KEY);
+    const memoryBefore = JSON.stringify(target.store.toJson());
+    const vehiclesList = target.store.vehicles;
+    const oldVehicle = target.store.vehicles[0];
+    return { source, target, storedBefore, memoryBefore, vehiclesList, oldVehicle };
+  }
+
+  it('replaces everything with a valid backup, keeping ids and uids, and saves it', async () => {
+    const { source, target } = await setup();
+    const backup = source.store.exportBackup();
+    let notified = 0;
+    target.store.subscribe(() => notified++);
+    await target.store.restoreBackup(backup);
+    expect(target.store.toJson()).toEqual(source.store.toJson());
+    expect(target.store.vehicles[0].uid).toBe(source.store.vehicles[0].uid);
+    expect(JSON.parse(target.prefs.getString(STORE_KEY)!)).toEqual(source.store.toJson());
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('accepts a backup of another format number or without an export time, and gives uids to records without one', async () => {
+    const { target } = await setup();
+    const data = { vehicles: [{ id: 4, reg_no: 'TN09ZZ0001' }], profile: { shopName: 'New' } };
+    await target.store.restoreBackup(JSON.stringify({ app: 'motors', format: 2, data }));
+    expect(target.store.vehicles.map((v) => v.reg_no)).toEqual(['TN09ZZ0001']);
+    expect(target.store.vehicles[0].uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(target.store.shopName).toBe('New');
+    expect(target.store.expenses).toEqual([]);
+  });
+
+  const refused: [string, string, typeof BackupFormatError | typeof BackupStorageError][] = [
+    ['not JSON', 'this is not json {', BackupFormatError],
+    ['a JSON array', '[1,2]', BackupFormatError],
+    ['another app', JSON.stringify({ app: 'books', format: 1, data: {} }), BackupFormatError],
+    ['no "data"', JSON.stringify({ app: 'motors', format: 1 }), BackupFormatError],
+    ['"data" not an object', JSON.stringify({ app: 'motors', data: [] }), BackupFormatError],
+    ['a list key holding a number', JSON.stringify({ app: 'motors', data: { vehicles: [{ id: 1 }], expenses: 5 } }), BackupFormatError],
+    ['a list element that is not an object', JSON.stringify({ app: 'motors', data: { sales: [1] } }), BackupFormatError],
+    ['a profile that is not an object', JSON.stringify({ app: 'motors', data: { profile: 'x' } }), BackupFormatError],
+  ];
+
+  it.each(refused)('refuses %s and changes nothing', async (_what, text, kind) => {
+    const { target, storedBefore, memoryBefore, vehiclesList, oldVehicle } = await setup();
+    await expect(target.store.restoreBackup(text)).rejects.toBeInstanceOf(kind);
+    expect(JSON.stringify(target.store.toJson())).toBe(memoryBefore);
+    expect(target.prefs.getString(STORE_KEY)).toBe(storedBefore);
+    // The same list and record objects, not copies.
+    expect(target.store.vehicles).toBe(vehiclesList);
+    expect(target.store.vehicles[0]).toBe(oldVehicle);
+  });
+
+  it('with storage full keeps the previous data in memory and storage and never shows the backup', async () => {
+    const { source, target, storedBefore, memoryBefore, oldVehicle } = await setup();
+    target.prefs.failWrites = true;
+    const seen: string[] = [];
+    target.store.subscribe(() => seen.push(target.store.shopName));
+    await expect(target.store.restoreBackup(source.store.exportBackup())).rejects.toBeInstanceOf(BackupStorageError);
+    expect(JSON.stringify(target.store.toJson())).toBe(memoryBefore);
+    expect(target.store.vehicles[0]).toBe(oldVehicle);
+    expect(target.store.saveFailed).toBe(false);
+    expect(target.prefs.getString(STORE_KEY)).toBe(storedBefore);
+    expect(seen).not.toContain('Backup Motors');
+  });
+
+  it('is the way out of an unreadable stored document', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: '{broken' });
+    const store = new MotorStore(prefs);
+    await store.init();
+    expect(store.loadError).not.toBeNull();
+    // A refused file leaves the recovery state as it was.
+    await expect(store.restoreBackup('nope')).rejects.toBeInstanceOf(BackupFormatError);
+    expect(store.loadError).not.toBeNull();
+    expect(prefs.getString(STORE_KEY)).toBe('{broken');
+    const { store: source } = await storeWith('Backup Motors', 'MH12XY9999');
+    await store.restoreBackup(source.exportBackup());
+    expect(store.loadError).toBeNull();
+    expect(JSON.parse(prefs.getString(STORE_KEY)!)).toEqual(source.toJson());
+  });
+});

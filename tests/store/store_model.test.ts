@@ -1,0 +1,420 @@
+// Random sequences of business operations against a small model of stock and list sizes.
+// After every commit the saved document must reload to exactly the state in memory,
+// and every record, paper entry and photo must carry its own stable uid.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  Appointment,
+  CareVehicle,
+  Enquiry,
+  Expense,
+  Job,
+  JobPart,
+  Part,
+  Payment,
+  POLine,
+  PurchaseOrder,
+  Sale,
+  Vehicle,
+  Vendor,
+} from '../../src/models/motor_models';
+import { MemoryPrefs } from '../../src/platform/prefs';
+import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+
+const UID = /^[0-9a-f]{32}$/;
+
+type ListName =
+  | 'vehicles' | 'sales' | 'parts' | 'partMoves' | 'jobs' | 'jobParts' | 'appointments' | 'expenses'
+  | 'vendors' | 'purchaseOrders' | 'poLines' | 'enquiries' | 'payments' | 'cares' | 'reminders';
+const LISTS: ListName[] = [
+  'vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses',
+  'vendors', 'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders',
+];
+
+/** What the model predicts: the size of every list and the stock of every part. */
+interface Model {
+  sizes: Record<ListName, number>;
+  stock: Map<Part, number>;
+}
+
+interface Real {
+  store: MotorStore;
+  prefs: MemoryPrefs;
+  /** The uid each record object was first saved with, to prove none ever changes. */
+  seen: WeakMap<object, string>;
+  problems: string[];
+  commits: number;
+}
+
+function checkSaved(r: Real): void {
+  const { store, prefs, seen, problems } = r;
+  r.commits++;
+  const text = prefs.getString(STORE_KEY) ?? '';
+  if (text !== JSON.stringify(store.toJson())) problems.push('saved document differs from the state in memory');
+  const again = new MotorStore();
+  again.fromJson(JSON.parse(text));
+  if (JSON.stringify(again.toJson()) !== text) problems.push('saved document does not reload to the same state');
+
+  const all = new Set<string>();
+  const take = (uid: unknown, what: string) => {
+    if (typeof uid !== 'string' || !UID.test(uid)) problems.push(`${what} has a bad uid ${String(uid)}`);
+    else if (all.has(uid)) problems.push(`${what} repeats uid ${uid}`);
+    else all.add(uid);
+  };
+  for (const name of LISTS) {
+    for (const rec of store[name] as { uid: string }[]) {
+      take(rec.uid, name);
+      const before = seen.get(rec);
+      if (before === undefined) seen.set(rec, rec.uid);
+      else if (before !== rec.uid) problems.push(`${name} uid changed from ${before} to ${rec.uid}`);
+    }
+  }
+  for (const v of store.vehicles) {
+    for (const p of v.papers) take(p.uid, 'paper');
+    for (const u of v.photo_uids) take(u, 'photo');
+    if (v.photo_uids.length !== v.photos.length) problems.push(`vehicle ${v.id} has ${v.photos.length} photos, ${v.photo_uids.length} uids`);
+  }
+}
+
+function pick<T>(list: readonly T[], i: number): T | undefined {
+  return list.length === 0 ? undefined : list[i % list.length];
+}
+
+const clampAdd = (stock: number, delta: number) => Math.max(0, stock + delta);
+
+function checkModel(m: Model, r: Real): void {
+  expect(r.problems).toEqual([]);
+  for (const name of LISTS) expect(r.store[name].length, name).toBe(m.sizes[name]);
+  expect(r.store.parts.length).toBe(m.stock.size);
+  for (const p of r.store.parts) expect(p.stock, `stock of part ${p.id}`).toBe(m.stock.get(p));
+}
+
+type Cmd = fc.AsyncCommand<Model, Real>;
+
+/** One operation: run it on the store, predict its effect on the model, then compare. */
+function op(label: string, run: (m: Model, r: Real) => Promise<void>): Cmd {
+  return {
+    check: () => true,
+    async run(m, r) {
+      await run(m, r);
+      checkModel(m, r);
+    },
+    toString: () => label,
+  };
+}
+
+const text = fc.option(fc.string({ unit: 'binary', maxLength: 6 }), { nil: null });
+const qty = fc.integer({ min: 0, max: 12 }).map((n) => n / 2);
+const money = fc.integer({ min: 0, max: 500000 });
+const idx = fc.nat(50);
+const day = fc.integer({ min: -400, max: 400 }).map((n) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+});
+const photo = fc.uint8Array({ minLength: 1, maxLength: 24 }).map((b) => Buffer.from(b).toString('base64'));
+
+const commands: fc.Arbitrary<Cmd>[] = [
+  fc.record({ reg: text, consign: fc.boolean(), cost: money, photos: fc.array(photo, { maxLength: 2 }) }).map((a) =>
+    op(`addVehicle ${JSON.stringify(a)}`, async (m, r) => {
+      await r.store.addVehicle(new Vehicle({ reg_no: a.reg, acq_mode: a.consign ? 'consignment' : 'purchase', acq_cost: a.cost, photos: a.photos, commission_pct: 3 }));
+      m.sizes.vehicles++;
+    }),
+  ),
+  fc.tuple(idx, photo).map(([i, p]) =>
+    op(`addVehiclePhoto ${i}`, async (_m, r) => {
+      const v = pick(r.store.vehicles, i);
+      if (v) await r.store.addVehiclePhoto(v, p);
+    }),
+  ),
+  fc.tuple(idx, fc.integer({ min: -1, max: 3 })).map(([i, at]) =>
+    op(`removeVehiclePhoto ${i} at ${at}`, async (_m, r) => {
+      const v = pick(r.store.vehicles, i);
+      if (!v) return;
+      await r.store.save(); // so every photo already has its uid
+      const want = v.photo_uids.filter((_u, k) => k !== at);
+      await r.store.removeVehiclePhoto(v, at);
+      expect(v.photo_uids).toEqual(want);
+    }),
+  ),
+  fc.tuple(idx, fc.nat(12), fc.constantFrom('pending', 'done', 'waiting')).map(([i, at, st]) =>
+    op(`papers ${i} ${at} ${st}`, async (_m, r) => {
+      const v = pick(r.store.vehicles, i);
+      if (!v) return;
+      await r.store.seedPapers(v);
+      await r.store.setPaperStatus(v, at, st);
+    }),
+  ),
+  fc.record({ i: idx, buyer: text, contact: text, price: money, paid: money, date: fc.option(day, { nil: null }) }).map((a) =>
+    op(`sellVehicle ${JSON.stringify(a)}`, async (m, r) => {
+      const v = pick(r.store.vehicles, a.i);
+      if (!v) return;
+      const cares = r.store.cares.length;
+      await r.store.sellVehicle(v, new Sale({ buyer_name: a.buyer, buyer_contact: a.contact, sale_price: a.price, sale_date: a.date }), a.paid);
+      m.sizes.sales++;
+      if (a.paid > 0) m.sizes.payments++;
+      m.sizes.cares += r.store.cares.length - cares; // zero or one new entry
+      expect(r.store.cares.length - cares).toBeLessThanOrEqual(1);
+    }),
+  ),
+  fc.tuple(idx, money, fc.option(day, { nil: null })).map(([i, amount, on]) =>
+    op(`addPayment ${i}`, async (m, r) => {
+      const v = pick(r.store.vehicles, i);
+      await r.store.addPayment(new Payment({ vehicle_id: v?.id ?? 0, amount, on_date: on }));
+      m.sizes.payments++;
+    }),
+  ),
+  idx.map((i) =>
+    op(`deleteVehicle ${i}`, async (m, r) => {
+      const v = pick(r.store.vehicles, i);
+      if (!v) return;
+      const id = v.id;
+      const gone = (name: 'sales' | 'payments' | 'enquiries') => r.store[name].filter((x) => x.vehicle_id === id).length;
+      m.sizes.sales -= gone('sales');
+      m.sizes.payments -= gone('payments');
+      m.sizes.enquiries -= gone('enquiries');
+      m.sizes.vehicles -= r.store.vehicles.filter((x) => x.id === id).length;
+      await r.store.deleteVehicle(id);
+    }),
+  ),
+  fc.tuple(idx, fc.integer({ min: 1, max: 4 })).map(([i, n]) =>
+    op(`dismantle+harvest ${i} x${n}`, async (m, r) => {
+      const v = pick(r.store.vehicles, i);
+      if (!v) return;
+      await r.store.dismantle(v);
+      const p = await r.store.harvestPart(v, 'Door', null, 500, n, 900);
+      m.sizes.parts++;
+      m.sizes.partMoves++;
+      m.stock.set(p, n);
+    }),
+  ),
+  fc.record({ stock: qty, level: qty, vendor: fc.option(fc.nat(4), { nil: null }), cost: money }).map((a) =>
+    op(`addPart ${JSON.stringify(a)}`, async (m, r) => {
+      const p = new Part({ name: 'P', stock: a.stock, reorder_level: a.level, vendor_id: a.vendor, cost_price: a.cost, sell_price: a.cost + 10 });
+      await r.store.addPart(p);
+      m.sizes.parts++;
+      m.stock.set(p, a.stock);
+    }),
+  ),
+  fc.tuple(idx, fc.constantFrom('receipt', 'return', 'issue', 'sale'), qty).map(([i, t, q]) =>
+    op(`movePart ${i} ${t} ${q}`, async (m, r) => {
+      const p = pick(r.store.parts, i);
+      if (!p) return;
+      await r.store.movePart(p, t, q, 10);
+      m.sizes.partMoves++;
+      m.stock.set(p, clampAdd(m.stock.get(p)!, t === 'receipt' || t === 'return' ? q : -q));
+    }),
+  ),
+  idx.map((i) =>
+    op(`deletePart ${i}`, async (m, r) => {
+      const p = pick(r.store.parts, i);
+      if (!p) return;
+      for (const x of r.store.parts.filter((x) => x.id === p.id)) m.stock.delete(x);
+      m.sizes.parts = m.stock.size;
+      await r.store.deletePart(p.id);
+    }),
+  ),
+  fc.record({ name: text, contact: text, reg: text, desc: text, odo: fc.option(fc.nat(99999), { nil: null }), labour: money }).map((a) =>
+    op(`addJob ${JSON.stringify(a)}`, async (m, r) => {
+      await r.store.addJob(new Job({ customer_name: a.name, contact: a.contact, vehicle_reg: a.reg, vehicle_desc: a.desc, odometer: a.odo, labour_charge: a.labour }));
+      m.sizes.jobs++;
+    }),
+  ),
+  fc.tuple(idx, idx, qty, fc.boolean()).map(([i, k, q, fromStock]) =>
+    op(`addJobPart job ${i} part ${k} ${q} ${fromStock}`, async (m, r) => {
+      const j = pick(r.store.jobs, i);
+      if (!j) return;
+      const p = fromStock ? pick(r.store.parts, k) : undefined;
+      await r.store.addJobPart(new JobPart({ job_id: j.id, part_id: p?.id ?? null, name: 'x', qty: q, rate: 50, cost: 30 }), p ?? null);
+      m.sizes.jobParts++;
+      if (p) {
+        m.sizes.partMoves++;
+        m.stock.set(p, clampAdd(m.stock.get(p)!, -q));
+      }
+    }),
+  ),
+  idx.map((i) =>
+    op(`deliverJob ${i}`, async (m, r) => {
+      const j = pick(r.store.jobs, i);
+      if (!j) return;
+      const cares = r.store.cares.length;
+      await r.store.deliverJob(j);
+      expect(j.status).toBe('delivered');
+      expect(r.store.cares.length - cares).toBeLessThanOrEqual(1);
+      m.sizes.cares = r.store.cares.length;
+    }),
+  ),
+  idx.map((i) =>
+    op(`deleteJob ${i}`, async (m, r) => {
+      const j = pick(r.store.jobs, i);
+      if (!j) return;
+      m.sizes.jobs -= r.store.jobs.filter((x) => x.id === j.id).length;
+      m.sizes.jobParts -= r.store.jobParts.filter((x) => x.job_id === j.id).length;
+      await r.store.deleteJob(j.id);
+    }),
+  ),
+  text.map((name) =>
+    op('addVendor', async (m, r) => {
+      await r.store.addVendor(new Vendor({ name: name ?? '' }));
+      m.sizes.vendors++;
+    }),
+  ),
+  idx.map((i) =>
+    op(`deleteVendor ${i}`, async (m, r) => {
+      const v = pick(r.store.vendors, i);
+      if (!v) return;
+      m.sizes.vendors -= r.store.vendors.filter((x) => x.id === v.id).length;
+      await r.store.deleteVendor(v.id);
+      expect(r.store.partsForVendor(v.id)).toBe(0);
+    }),
+  ),
+  fc.tuple(fc.option(fc.nat(4), { nil: null }), fc.array(fc.tuple(idx, qty, fc.boolean()), { maxLength: 3 })).map(([vendor, lines]) =>
+    op(`addPO ${vendor} ${JSON.stringify(lines)}`, async (m, r) => {
+      const po = await r.store.addPO(new PurchaseOrder({ vendor_id: vendor }));
+      m.sizes.purchaseOrders++;
+      for (const [k, q, adHoc] of lines) {
+        const p = adHoc ? undefined : pick(r.store.parts, k);
+        await r.store.addPOLine(new POLine({ po_id: po.id, part_id: p?.id ?? null, name: 'L', qty: q, rate: 20 }));
+        m.sizes.poLines++;
+      }
+    }),
+  ),
+  idx.map((i) =>
+    op(`receivePO ${i}`, async (m, r) => {
+      const po = pick(r.store.purchaseOrders, i);
+      if (!po) return;
+      for (const l of r.store.linesForPO(po.id)) {
+        const p = r.store.parts.find((x) => x.id === l.part_id);
+        if (l.part_id == null || !p) continue;
+        m.sizes.partMoves++;
+        m.stock.set(p, m.stock.get(p)! + l.qty); // receipts are not clamped
+      }
+      await r.store.receivePO(po);
+      expect(po.status).toBe('received');
+    }),
+  ),
+  idx.map((i) =>
+    op(`deletePO ${i}`, async (m, r) => {
+      const po = pick(r.store.purchaseOrders, i);
+      if (!po) return;
+      m.sizes.purchaseOrders -= r.store.purchaseOrders.filter((x) => x.id === po.id).length;
+      m.sizes.poLines -= r.store.poLines.filter((x) => x.po_id === po.id).length;
+      await r.store.deletePO(po.id);
+    }),
+  ),
+  fc.constant(
+    op('generateAutoPO', async (m, r) => {
+      const low = r.store.parts.filter((p) => p.reorder_level > 0 && p.stock <= p.reorder_level);
+      const vendors = new Set(low.map((p) => p.vendor_id ?? null));
+      const before = r.commits;
+      expect(await r.store.generateAutoPO()).toBe(vendors.size);
+      expect(r.commits - before).toBe(vendors.size + low.length);
+      m.sizes.purchaseOrders += vendors.size;
+      m.sizes.poLines += low.length;
+    }),
+  ),
+  fc.tuple(money, fc.option(day, { nil: null })).map(([amount, on]) =>
+    op('addExpense', async (m, r) => {
+      await r.store.addExpense(new Expense({ amount, on_date: on }));
+      m.sizes.expenses++;
+    }),
+  ),
+  idx.map((i) =>
+    op(`deleteExpense ${i}`, async (m, r) => {
+      const e = pick(r.store.expenses, i);
+      if (!e) return;
+      m.sizes.expenses -= r.store.expenses.filter((x) => x.id === e.id).length;
+      await r.store.deleteExpense(e.id);
+    }),
+  ),
+  fc.tuple(text, text, fc.boolean()).map(([name, msg, toJob]) =>
+    op(`appointment ${toJob}`, async (m, r) => {
+      const a = new Appointment({ name, message: msg });
+      await r.store.addAppointment(a);
+      m.sizes.appointments++;
+      if (toJob) {
+        await r.store.appointmentToJob(a);
+        m.sizes.jobs++;
+      }
+    }),
+  ),
+  fc.tuple(idx, qty, fc.constantFrom('new', 'closed'), fc.constantFrom('contacted', 'lost', 'closed')).map(([k, q, st, next]) =>
+    op(`part order ${k} ${q} ${st} ${next}`, async (m, r) => {
+      const p = pick(r.store.parts, k);
+      // Orders arrive from the showroom through sync; here they are put in directly and saved.
+      const e = new Enquiry({ kind: 'part_order', part_id: p?.id ?? 999, qty: q, status: st, name: 'Buyer' });
+      r.store.enquiries.push(e);
+      await r.store.saveVehicle();
+      m.sizes.enquiries++;
+      const sells = p !== undefined && st !== 'closed';
+      await r.store.sellPartOrder(e);
+      if (sells) {
+        m.sizes.partMoves++;
+        m.stock.set(p, clampAdd(m.stock.get(p)!, -q));
+      }
+      await r.store.setEnquiryStatus(e, next);
+    }),
+  ),
+  fc.record({ reg: text, contact: text, last: fc.option(day, { nil: null }), months: fc.nat(12) }).map((a) =>
+    op(`addCare ${JSON.stringify(a)}`, async (m, r) => {
+      await r.store.addCare(new CareVehicle({ reg_no: a.reg, contact: a.contact, last_service_date: a.last, service_every_months: a.months }));
+      m.sizes.cares++;
+    }),
+  ),
+  fc.tuple(idx, fc.option(fc.nat(99999), { nil: null }), fc.constantFrom('service', 'insurance', 'puc'), fc.option(day, { nil: null })).map(([i, km, what, due]) =>
+    op(`care ${i} serviced ${km}, remind ${what}`, async (m, r) => {
+      const c = pick(r.store.cares, i);
+      if (!c) return;
+      await r.store.careServiced(c, km);
+      await r.store.logReminder(c, what, due, 'whatsapp');
+      m.sizes.reminders++;
+    }),
+  ),
+  idx.map((i) =>
+    op(`deleteCare ${i}`, async (m, r) => {
+      const c = pick(r.store.cares, i);
+      if (!c) return;
+      m.sizes.cares -= r.store.cares.filter((x) => x.id === c.id).length;
+      m.sizes.reminders -= r.store.reminders.filter((x) => x.care_id === c.id).length;
+      await r.store.deleteCare(c.id);
+    }),
+  ),
+  fc.tuple(idx, text).map(([i, notes]) =>
+    op('edit in place', async (_m, r) => {
+      const v = pick(r.store.vehicles, i);
+      if (v) v.notes = notes;
+      r.store.shopName = notes ?? '';
+      await r.store.saveVehicle();
+    }),
+  ),
+];
+
+async function setup(demo: boolean): Promise<{ model: Model; real: Real }> {
+  const prefs = new MemoryPrefs(demo ? {} : { [STORE_KEY]: '{}' });
+  const store = new MotorStore(prefs);
+  await store.init();
+  const real: Real = { store, prefs, seen: new WeakMap(), problems: [], commits: 0 };
+  store.changeHook = () => checkSaved(real);
+  const sizes = Object.fromEntries(LISTS.map((n) => [n, store[n].length])) as Record<ListName, number>;
+  const stock = new Map(store.parts.map((p) => [p, p.stock] as const));
+  return { model: { sizes, stock }, real };
+}
+
+describe('store under random operations', () => {
+  it.each([
+    ['from an empty store', false],
+    ['from the demo business', true],
+  ])('%s', async (_name, demo) => {
+    await fc.assert(
+      fc.asyncProperty(fc.commands(commands, { maxCommands: 60, size: 'max' }), async (cmds) => {
+        const { model, real } = await setup(demo);
+        await fc.asyncModelRun(() => ({ model, real }), cmds);
+        expect(real.problems).toEqual([]);
+        // A fresh start from what was saved last sees the same business.
+        const restarted = new MotorStore(real.prefs);
+        await restarted.init();
+        expect(JSON.stringify(restarted.toJson())).toBe(JSON.stringify(real.store.toJson()));
+      }),
+      { numRuns: 60 },
+    );
+  }, 120_000);
+});

@@ -1,0 +1,303 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  Appointment,
+  Enquiry,
+  Expense,
+  Job,
+  JobPart,
+  Part,
+  POLine,
+  PurchaseOrder,
+  Vendor,
+  dateStr,
+} from '../../src/models/motor_models';
+import { MemoryPrefs } from '../../src/platform/prefs';
+import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+
+/** An empty, loaded store whose commits are counted. */
+async function emptyStore() {
+  const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
+  const store = new MotorStore(prefs);
+  await store.init();
+  const commit = vi.spyOn(store, 'commit');
+  return { store, prefs, commit };
+}
+
+function saved(prefs: MemoryPrefs): Record<string, unknown[]> {
+  return JSON.parse(prefs.getString(STORE_KEY) ?? '{}') as Record<string, unknown[]>;
+}
+
+describe('numbering', () => {
+  it.each([
+    [7, 'JOB-0007', 'PO-0007'],
+    [12345, 'JOB-12345', 'PO-12345'],
+  ])('id %d', async (id, jobNo, poNo) => {
+    const { store } = await emptyStore();
+    store.jobs.push(new Job({ id: id - 1 }));
+    store.purchaseOrders.push(new PurchaseOrder({ id: id - 1 }));
+    const job = new Job({});
+    await store.addJob(job);
+    const po = await store.addPO(new PurchaseOrder({}));
+    expect([job.id, job.job_no, po.po_no]).toEqual([id, jobNo, poNo]);
+    expect(po.date).not.toBeNull();
+  });
+
+  it('keeps numbers and dates already given', async () => {
+    const { store } = await emptyStore();
+    const job = new Job({ job_no: 'W-1' });
+    await store.addJob(job);
+    const po = await store.addPO(new PurchaseOrder({ po_no: 'X', date: new Date(2024, 0, 2) }));
+    expect([job.job_no, po.po_no, dateStr(po.date)]).toEqual(['W-1', 'X', '2024-01-02']);
+  });
+});
+
+describe('movePart stock rule', () => {
+  it.each([
+    ['issue more than held stops at 0', 'issue', 3, 5, 0],
+    ['sale subtracts', 'sale', 10, 4, 6],
+    ['return adds', 'return', 0, 2, 2],
+    ['receipt adds', 'receipt', 1.5, 2, 3.5],
+    ['an unknown type subtracts', 'scrap', 3, 1, 2],
+  ])('%s', async (_name, mtype, stock, qty, want) => {
+    const { store, commit, prefs } = await emptyStore();
+    const part = new Part({ stock });
+    await store.addPart(part);
+    commit.mockClear();
+    await store.movePart(part, mtype, qty, 120, 'Ravi');
+    expect(part.stock).toBe(want);
+    const m = store.partMoves[0];
+    expect([m.part_id, m.mtype, m.qty, m.rate, m.party, m.note, m.job_id]).toEqual([part.id, mtype, qty, 120, 'Ravi', null, null]);
+    expect(m.on_date).not.toBeNull();
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(saved(prefs).partMoves).toHaveLength(1);
+  });
+});
+
+describe('job lines and figures', () => {
+  it('issues a stock line with its cost and a job note, and leaves stock alone for a free line', async () => {
+    const { store, commit } = await emptyStore();
+    const part = new Part({ stock: 5 });
+    await store.addPart(part);
+    commit.mockClear();
+    await store.addJobPart(new JobPart({ job_id: 9, name: 'Oil', qty: 2, rate: 400, cost: 250, part_id: part.id }), part);
+    await store.addJobPart(new JobPart({ job_id: 9, name: 'Wash', qty: 1, rate: 100 }), null);
+    expect(part.stock).toBe(3);
+    expect(store.partMoves.map((m) => [m.mtype, m.qty, m.rate, m.note])).toEqual([['issue', 2, 250, 'Job 9']]);
+    expect(store.jobParts.map((jp) => jp.id)).toEqual([1, 2]);
+    expect(commit).toHaveBeenCalledTimes(2);
+  });
+
+  it('totals and profits a job from its own lines only', async () => {
+    const { store } = await emptyStore();
+    const job = new Job({ labour_charge: 1500, discount: 100 });
+    await store.addJob(job);
+    await store.addJobPart(new JobPart({ job_id: job.id, qty: 2, rate: 400, cost: 250 }), null);
+    await store.addJobPart(new JobPart({ job_id: job.id + 1, qty: 9, rate: 900, cost: 1 }), null);
+    expect([store.jobTotal(job), store.jobProfit(job)]).toEqual([2200, 1700]);
+    expect(store.partsForJob(job.id)).toHaveLength(1);
+  });
+
+  it('delivers a job, keeping a delivery date already set, and puts the customer under care', async () => {
+    const { store, commit } = await emptyStore();
+    const kept = new Job({ customer_name: 'Ravi', out_date: new Date(2025, 0, 10) });
+    const fresh = new Job({ contact: '9845012345', vehicle_desc: 'Swift' });
+    await store.addJob(kept);
+    await store.addJob(fresh);
+    commit.mockClear();
+    await store.deliverJob(kept);
+    await store.deliverJob(fresh);
+    expect(commit).toHaveBeenCalledTimes(2);
+    expect([kept.status, dateStr(kept.out_date)]).toEqual(['delivered', '2025-01-10']);
+    expect(dateStr(fresh.out_date)).toBe(dateStr(new Date()));
+    expect(store.cares.map((c) => [c.source, dateStr(c.last_service_date)])).toEqual([
+      ['service', '2025-01-10'],
+      ['service', dateStr(new Date())],
+    ]);
+  });
+});
+
+describe('deletes and their cascades', () => {
+  it('deleteJob takes its lines, not the stock issued or the movements', async () => {
+    const { store } = await emptyStore();
+    const part = new Part({ stock: 5 });
+    await store.addPart(part);
+    const job = new Job({});
+    await store.addJob(job);
+    await store.addJob(new Job({}));
+    await store.addJobPart(new JobPart({ job_id: job.id, qty: 2 }), part);
+    await store.addJobPart(new JobPart({ job_id: 2, qty: 1 }), null);
+    await store.deleteJob(job.id);
+    expect(store.jobs.map((j) => j.id)).toEqual([2]);
+    expect(store.jobParts.map((jp) => jp.job_id)).toEqual([2]);
+    expect([part.stock, store.partMoves.length]).toEqual([3, 1]);
+  });
+
+  it('deletePO takes its lines; deletePart leaves history', async () => {
+    const { store } = await emptyStore();
+    const part = new Part({ stock: 1 });
+    await store.addPart(part);
+    const a = await store.addPO(new PurchaseOrder({}));
+    const b = await store.addPO(new PurchaseOrder({}));
+    await store.addPOLine(new POLine({ po_id: a.id, part_id: part.id }));
+    await store.addPOLine(new POLine({ po_id: b.id, part_id: part.id }));
+    await store.movePart(part, 'sale', 1, 10);
+    await store.deletePO(a.id);
+    await store.deletePart(part.id);
+    expect(store.purchaseOrders.map((o) => o.id)).toEqual([b.id]);
+    expect(store.poLines.map((l) => l.po_id)).toEqual([b.id]);
+    expect([store.parts.length, store.partMoves.length]).toEqual([0, 1]);
+  });
+
+  it('deleteVendor clears its parts but orders keep the id', async () => {
+    const { store } = await emptyStore();
+    await store.addVendor(new Vendor({ name: 'Bosch' }));
+    await store.addVendor(new Vendor({ name: 'Lucas' }));
+    await store.addPart(new Part({ vendor_id: 1 }));
+    await store.addPart(new Part({ vendor_id: 2 }));
+    const po = await store.addPO(new PurchaseOrder({ vendor_id: 1 }));
+    expect([store.partsForVendor(1), store.vendorName(1), store.vendorName(null), store.vendorName(7)]).toEqual([1, 'Bosch', '', '']);
+    await store.deleteVendor(1);
+    expect([store.partsForVendor(1), store.parts.map((p) => p.vendor_id), po.vendor_id]).toEqual([0, [null, 2], 1]);
+  });
+
+  it('an id no record has changes nothing but still saves', async () => {
+    const { store, commit } = await emptyStore();
+    await store.addExpense(new Expense({ amount: 5 }));
+    commit.mockClear();
+    for (const del of [store.deleteJob, store.deletePart, store.deletePO, store.deletePOLine, store.deleteExpense, store.deleteAppointment, store.deleteVendor, store.deleteJobPart]) {
+      await del.call(store, 42);
+    }
+    expect(store.expenses).toHaveLength(1);
+    expect(commit).toHaveBeenCalledTimes(8);
+  });
+});
+
+describe('receivePO', () => {
+  it('receives stock lines without clamping, skips ad-hoc and missing parts, saves once', async () => {
+    const { store, commit } = await emptyStore();
+    await store.addVendor(new Vendor({ name: 'Bosch' }));
+    const part = new Part({ stock: -2 }); // e.g. as restored from an old backup
+    await store.addPart(part);
+    const po = await store.addPO(new PurchaseOrder({ vendor_id: 1, status: 'sent' }));
+    await store.addPOLine(new POLine({ po_id: po.id, part_id: null, name: 'Ad hoc', qty: 9 }));
+    await store.addPOLine(new POLine({ po_id: po.id, part_id: part.id, qty: 3, rate: 80 }));
+    await store.addPOLine(new POLine({ po_id: po.id, part_id: 99, qty: 4 }));
+    commit.mockClear();
+    await store.receivePO(po);
+    expect(part.stock).toBe(1);
+    expect(po.status).toBe('received');
+    expect(store.partMoves.map((m) => [m.part_id, m.mtype, m.qty, m.rate, m.party, m.note])).toEqual([
+      [part.id, 'receipt', 3, 80, 'Bosch', 'PO-0001'],
+    ]);
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(store.poTotal(po)).toBe(9 * 0 + 3 * 80 + 4 * 0);
+  });
+
+  it('receiving twice adds twice', async () => {
+    const { store } = await emptyStore();
+    const part = new Part({ stock: 0 });
+    await store.addPart(part);
+    const po = await store.addPO(new PurchaseOrder({}));
+    await store.addPOLine(new POLine({ po_id: po.id, part_id: part.id, qty: 3 }));
+    await store.receivePO(po);
+    await store.receivePO(po);
+    expect(part.stock).toBe(6);
+    expect(store.partMoves[0].party).toBe('');
+  });
+});
+
+describe('generateAutoPO', () => {
+  it.each([
+    { name: 'level 4, stock 1', level: 4, stock: 1, qty: 7 },
+    { name: 'level 2.5, stock 1 rounds up', level: 2.5, stock: 1, qty: 4 },
+    { name: 'at the level exactly', level: 5, stock: 5, qty: 5 },
+    { name: 'level 0 is never reordered', level: 0, stock: 0, qty: null },
+    { name: 'above the level', level: 2, stock: 3, qty: null },
+  ])('$name', async ({ level, stock, qty }) => {
+    const { store } = await emptyStore();
+    await store.addPart(new Part({ name: 'Pad', reorder_level: level, stock, cost_price: 55 }));
+    const made = await store.generateAutoPO();
+    expect(made).toBe(qty === null ? 0 : 1);
+    expect(store.poLines.map((l) => [l.qty, l.rate, l.name])).toEqual(qty === null ? [] : [[qty, 55, 'Pad']]);
+  });
+
+  it('drafts one order per vendor in order of first appearance, committing per order and per line', async () => {
+    const { store, commit } = await emptyStore();
+    const low = { reorder_level: 2, stock: 0 };
+    await store.addPart(new Part({ name: 'a', vendor_id: 5, ...low }));
+    await store.addPart(new Part({ name: 'b', vendor_id: null, ...low }));
+    await store.addPart(new Part({ name: 'c', vendor_id: 3, ...low }));
+    await store.addPart(new Part({ name: 'd', vendor_id: 5, ...low }));
+    await store.addPart(new Part({ name: 'e', vendor_id: 3, reorder_level: 2, stock: 9 }));
+    commit.mockClear();
+    expect(await store.generateAutoPO()).toBe(3);
+    expect(store.purchaseOrders.map((o) => [o.vendor_id, o.status, o.auto, o.po_no])).toEqual([
+      [5, 'draft', true, 'PO-0001'],
+      [null, 'draft', true, 'PO-0002'],
+      [3, 'draft', true, 'PO-0003'],
+    ]);
+    expect(store.poLines.map((l) => [l.po_id, l.name])).toEqual([[1, 'a'], [1, 'd'], [2, 'b'], [3, 'c']]);
+    expect(commit).toHaveBeenCalledTimes(3 + 4);
+  });
+
+  it('saves nothing when no part is low', async () => {
+    const { store, commit } = await emptyStore();
+    expect(await store.generateAutoPO()).toBe(0);
+    expect(commit).not.toHaveBeenCalled();
+  });
+});
+
+describe('showroom part orders and enquiry status', () => {
+  async function withOrder(status: string, partExists: boolean, name: string | null) {
+    const { store, commit } = await emptyStore();
+    const part = new Part({ stock: 4, sell_price: 700 });
+    await store.addPart(part);
+    if (!partExists) store.parts.length = 0;
+    const enq = new Enquiry({ kind: 'part_order', part_id: part.id, qty: 3, status, name, contact: '98450' });
+    commit.mockClear();
+    await store.sellPartOrder(enq);
+    return { store, commit, part, enq };
+  }
+
+  it('closes the order and sells the quantity at the selling price', async () => {
+    const { store, part, enq, commit } = await withOrder('new', true, null);
+    expect([enq.status, part.stock, commit.mock.calls.length]).toEqual(['closed', 1, 1]);
+    expect(store.partMoves.map((m) => [m.mtype, m.qty, m.rate, m.party, m.note])).toEqual([['sale', 3, 700, '98450', 'Showroom order']]);
+  });
+
+  it.each([
+    ['already closed', 'closed', true],
+    ['part deleted', 'new', false],
+  ])('%s changes nothing', async (_name, status, exists) => {
+    const { store, part, enq, commit } = await withOrder(status, exists, 'Ravi');
+    expect([enq.status, part.stock, store.partMoves.length, commit.mock.calls.length]).toEqual([status, 4, 0, 0]);
+  });
+
+  it.each([
+    ['contacted', 'contacted', 1],
+    ['closed', 'closed', 1],
+    ['lost', 'new', 0],
+    ['', 'new', 0],
+  ])('setEnquiryStatus %j', async (status, want, commits) => {
+    const { store, commit } = await emptyStore();
+    const enq = new Enquiry({});
+    await store.setEnquiryStatus(enq, status);
+    expect([enq.status, commit.mock.calls.length]).toEqual([want, commits]);
+  });
+});
+
+describe('appointmentToJob', () => {
+  it('opens a numbered job from the appointment and marks it done', async () => {
+    const { store } = await emptyStore();
+    await store.addJob(new Job({}));
+    const appt = new Appointment({ name: 'Asha', contact: '98450', vehicle_desc: 'Activa', message: 'Brakes' });
+    await store.addAppointment(appt);
+    const job = await store.appointmentToJob(appt);
+    expect(appt.status).toBe('done');
+    expect([job.id, job.job_no, job.customer_name, job.contact, job.vehicle_desc, job.complaints, job.status]).toEqual([
+      2, 'JOB-0002', 'Asha', '98450', 'Activa', 'Brakes', 'open',
+    ]);
+    expect(dateStr(job.in_date)).toBe(dateStr(new Date()));
+    expect(store.jobs).toContain(job);
+  });
+});

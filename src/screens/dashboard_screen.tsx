@@ -1,6 +1,248 @@
 import type { ReactNode } from 'react';
-import { ScreenPending } from '../views/page';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import EventRounded from '@mui/icons-material/EventRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
+import SellRounded from '@mui/icons-material/SellRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useStore } from '../app/app_context';
+import { t } from '../i18n/i18n';
+import { ACCENT, AMBER, GOLD, GREEN, RED, hudPalette } from '../theme';
+import { computeKpis, type MotorKpis } from '../utils/kpi';
+import { money, moneyShort, num0 } from '../utils/format';
+import { photoSrc } from '../utils/photos';
+import { ResponsiveGrid, SectionCard, StatCard } from '../views/common';
+import { glowText, mixOver, neonGlow } from '../views/hud';
+import type { MotorStore } from '../store/motor_store';
+import { showShopSettings } from './shop_settings';
 
+/** The first tab: the shop, this month's net profit, the figures and what needs attention. */
 export function DashboardScreen(): ReactNode {
-  return <ScreenPending name="DashboardScreen" />;
+  const store = useStore();
+  // Recomputed on every draw: the hook redraws this screen on each store change.
+  const k = computeKpis(store);
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1200, mx: 'auto', boxSizing: 'border-box', flexShrink: 0 }}>
+      <BrandHeader store={store} />
+      <HeroCard k={k} />
+      <FigureTiles k={k} />
+      <ProfitCard k={k} />
+      <AttentionCard k={k} consignmentToSell={consignmentAvailable(store)} />
+    </Box>
+  );
+}
+
+function consignmentAvailable(store: MotorStore): number {
+  let n = 0;
+  for (const v of store.vehicles) if (v.status === 'available' && v.acq_mode === 'consignment') n++;
+  return n;
+}
+
+function BrandHeader({ store }: { store: MotorStore }): ReactNode {
+  const theme = useTheme();
+  const contact = [store.shopPhone, store.shopAddress].filter((s) => s !== '').join('  ·  ');
+  return (
+    <ButtonBase
+      onClick={() => void showShopSettings(store)}
+      aria-label={`${store.shopName || t('Your shop name')}, ${t('Shop / branding')}`}
+      data-testid="brand-header"
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        textAlign: 'left',
+        borderRadius: '16px',
+        bgcolor: alpha(theme.palette.background.paper, theme.palette.mode === 'dark' ? 0.92 : 1),
+        border: `1px solid ${alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.3 : 0.22)}`,
+      }}
+    >
+      {store.shopLogo ? (
+        <Avatar src={photoSrc(store.shopLogo)} alt={t('Shop logo')} sx={{ width: 48, height: 48 }} />
+      ) : (
+        <Avatar sx={{ width: 48, height: 48, bgcolor: alpha(ACCENT, 0.14), color: ACCENT }}>
+          <StorefrontRounded aria-hidden />
+        </Avatar>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 17 }}>
+          {store.shopName || t('Your shop name')}
+        </Typography>
+        {store.shopTagline && (
+          <Typography noWrap variant="body2" sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+            {store.shopTagline}
+          </Typography>
+        )}
+        {contact && (
+          <Typography noWrap variant="body2" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre' }}>
+            {contact}
+          </Typography>
+        )}
+      </Box>
+      <EditRounded aria-hidden sx={{ color: 'text.disabled', fontSize: 20 }} />
+    </ButtonBase>
+  );
+}
+
+// The hero stays a dark panel in both brightnesses.
+const NIGHT = hudPalette('dark');
+
+function HeroCard({ k }: { k: MotorKpis }): ReactNode {
+  const pills: [string, number][] = [
+    [t('Vehicles'), k.vehicleProfit],
+    [t('Service'), k.serviceProfit],
+    [t('Expenses'), k.monthExpenses],
+  ];
+  return (
+    <Box
+      component="section"
+      aria-label={t('Net profit this month')}
+      sx={{
+        borderRadius: '18px',
+        p: 2.5,
+        color: NIGHT.text,
+        background: `linear-gradient(135deg, ${mixOver(ACCENT, 0.32, NIGHT.surface)} 0%, ${NIGHT.surface} 55%, ${NIGHT.page} 100%)`,
+        border: `1px solid ${alpha(ACCENT, 0.55)}`,
+        boxShadow: neonGlow(ACCENT, 0.8),
+      }}
+    >
+      <Typography sx={{ fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase', fontWeight: 700, color: NIGHT.textSoft }}>
+        {t('Net profit this month')}
+      </Typography>
+      <Box data-testid="hero-net" sx={{ mt: 0.5, overflowWrap: 'anywhere' }} style={glowText(NIGHT.text, 34)}>
+        {money(k.netProfit)}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        {pills.map(([label, value]) => (
+          <Box
+            key={label}
+            sx={{
+              px: 1.25,
+              py: 0.5,
+              borderRadius: '999px',
+              fontSize: 12.5,
+              bgcolor: alpha(NIGHT.text, 0.08),
+              border: `1px solid ${alpha(NIGHT.text, 0.16)}`,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            <Box component="span" sx={{ color: NIGHT.textSoft }}>
+              {label}
+            </Box>{' '}
+            <Box component="span" sx={{ fontWeight: 800 }}>
+              {moneyShort(value)}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function FigureTiles({ k }: { k: MotorKpis }): ReactNode {
+  const profitColor = k.vehicleProfit >= 0 ? GREEN : RED;
+  const low = k.lowStockParts >= 1;
+  return (
+    <ResponsiveGrid tile={200} gap={12}>
+      <StatCard
+        label={t('Vehicles in stock')}
+        value={num0(k.stockCount)}
+        sub={`${num0(k.consignmentCount)} ${t('on consignment')}`}
+        icon={DirectionsCarRounded}
+        accent={ACCENT}
+      />
+      <StatCard label={t('Stock value (owned)')} value={moneyShort(k.stockValue)} icon={AccountBalanceWalletRounded} accent={GOLD} />
+      <StatCard label={t('Sold this month')} value={num0(k.soldCount)} sub={moneyShort(k.salesRevenue)} icon={SellRounded} accent={GREEN} />
+      <StatCard
+        label={t('Vehicle profit (mo)')}
+        value={moneyShort(k.vehicleProfit)}
+        icon={TrendingUpRounded}
+        accent={profitColor}
+        valueColor={profitColor}
+      />
+      <StatCard
+        label={t('Open service jobs')}
+        value={num0(k.openJobs)}
+        sub={`${num0(k.readyJobs)} ${t('ready')}`}
+        icon={BuildRounded}
+        accent={AMBER}
+      />
+      <StatCard label={t('Service profit (mo)')} value={moneyShort(k.serviceProfit)} icon={HandymanRounded} accent={GREEN} />
+      <StatCard
+        label={t('Parts stock value')}
+        value={moneyShort(k.partsValue)}
+        sub={low ? `${num0(k.lowStockParts)} ${t('low')}` : t('all stocked')}
+        icon={Inventory2Rounded}
+        accent={low ? RED : ACCENT}
+      />
+      <StatCard label={t('Appointments')} value={num0(k.pendingAppointments)} sub={t('pending')} icon={EventRounded} accent={GOLD} />
+    </ResponsiveGrid>
+  );
+}
+
+function Row({ label, value, color, strong }: { label: string; value: string; color?: string; strong?: boolean }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}>
+      <Typography variant="body2" sx={{ fontWeight: strong ? 800 : 400, minWidth: 0 }}>
+        {label}
+      </Typography>
+      <Typography variant="body2" sx={{ fontWeight: 800, color, whiteSpace: 'nowrap' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function ProfitCard({ k }: { k: MotorKpis }): ReactNode {
+  return (
+    <SectionCard title={t('This month at a glance')} icon={InsightsRounded}>
+      <Row label={t('Vehicle sales revenue')} value={money(k.salesRevenue)} />
+      <Row label={t('Vehicle gross profit')} value={money(k.vehicleProfit)} color={GREEN} />
+      <Row label={t('Service revenue')} value={money(k.serviceRevenue)} />
+      <Row label={t('Service gross profit')} value={money(k.serviceProfit)} color={GREEN} />
+      <Row label={t('Business expenses')} value={`- ${money(k.monthExpenses)}`} color={RED} />
+      <Divider sx={{ my: 0.75 }} />
+      <Row label={t('Net profit')} value={money(k.netProfit)} color={k.netProfit >= 0 ? GREEN : RED} strong />
+    </SectionCard>
+  );
+}
+
+function AttentionCard({ k, consignmentToSell }: { k: MotorKpis; consignmentToSell: number }): ReactNode {
+  const lines: [SvgIconComponent, string, string][] = [];
+  if (k.readyJobs > 0) lines.push([CheckCircleRounded, GREEN, `${num0(k.readyJobs)} ${t('job(s) ready for delivery')}`]);
+  if (k.lowStockParts > 0) lines.push([WarningAmberRounded, RED, `${num0(k.lowStockParts)} ${t('part(s) below reorder level')}`]);
+  if (k.pendingAppointments > 0) lines.push([EventRounded, GOLD, `${num0(k.pendingAppointments)} ${t('appointment(s) to action')}`]);
+  if (consignmentToSell > 0)
+    lines.push([AssignmentReturnRounded, AMBER, `${num0(consignmentToSell)} ${t('consignment vehicle(s) to sell or return')}`]);
+  if (lines.length === 0) lines.push([ThumbUpRounded, GREEN, t('All clear — nothing needs attention.')]);
+  return (
+    <SectionCard title={t('Needs attention')} icon={NotificationsActiveRounded}>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {lines.map(([Icon, color, text]) => (
+          <Box component="li" key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
+            <Icon aria-hidden sx={{ fontSize: 20, color }} />
+            <Typography variant="body2">{text}</Typography>
+          </Box>
+        ))}
+      </Box>
+    </SectionCard>
+  );
 }

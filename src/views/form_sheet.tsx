@@ -1,4 +1,4 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import { isValidElement, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -6,6 +6,8 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { openOverlay } from './overlay';
 import { t } from '../i18n/i18n';
+import { kivoKeyboardAttrs, kivoSpell, type KeyboardType } from '../link/kivo_spell';
+import { keyboardInset, subscribeKeyboardInset } from '../platform/keyboard';
 
 /**
  * The text of one form field, kept outside React so a sheet's onSave can
@@ -21,20 +23,35 @@ export class TextController {
 export type CtlFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'defaultValue'> & {
   ctl: TextController;
   onText?: (text: string) => void;
+  /** The on-screen keyboard to ask for; also decides spell checking. */
+  keyboard?: KeyboardType;
 };
 
-/** A text field bound to a TextController. */
-export function CtlField({ ctl, onText, ...rest }: CtlFieldProps): ReactNode {
-  const [value, setValue] = useState(ctl.text);
+/** Merges our input attributes under whatever htmlInput props the caller gave. */
+export function withHtmlInput(slotProps: TextFieldProps['slotProps'], attrs: Record<string, unknown>): TextFieldProps['slotProps'] {
+  const given = slotProps?.htmlInput;
+  const extra = typeof given === 'object' && given !== null ? given : {};
+  return { ...slotProps, htmlInput: { ...attrs, ...extra } };
+}
+
+/**
+ * A text field bound to a TextController. The controller is the one source
+ * of the text, so a field that moves to another place in a sheet, or whose
+ * controller is set by code before a refresh, shows the right value.
+ */
+export function CtlField({ ctl, onText, keyboard, slotProps, ...rest }: CtlFieldProps): ReactNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const kb: KeyboardType | undefined = keyboard ?? (rest.multiline ? 'multiline' : undefined);
   return (
     <TextField
       fullWidth
       size="small"
       {...rest}
-      value={value}
+      slotProps={withHtmlInput(slotProps, { spellCheck: kivoSpell(kb), ...kivoKeyboardAttrs(kb) })}
+      value={ctl.text}
       onChange={(e) => {
         ctl.text = e.target.value;
-        setValue(e.target.value);
+        redraw();
         onText?.(e.target.value);
       }}
     />
@@ -43,9 +60,9 @@ export function CtlField({ ctl, onText, ...rest }: CtlFieldProps): ReactNode {
 
 /**
  * Every add and edit form of the app: a bottom sheet that grows with its
- * content up to the full height, scrolls, and keeps Save reachable.
- * `onSave` gives true when the sheet may close; on false it stays open with
- * what was typed. Dismissing the sheet never calls onSave.
+ * content up to the full height, scrolls, and keeps Save above the
+ * on-screen keyboard. `onSave` gives true when the sheet may close; on false
+ * it stays open with what was typed. Dismissing the sheet never calls onSave.
  */
 export async function showFormSheet(
   buildFields: (refresh: () => void) => ReactNode[],
@@ -64,6 +81,7 @@ function FormSheet(props: {
   const [open, setOpen] = useState(true);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
+  const kbInset = useSyncExternalStore(subscribeKeyboardInset, keyboardInset, () => 0);
   const dismiss = () => setOpen(false);
   const save = async () => {
     if (busy) return;
@@ -80,7 +98,18 @@ function FormSheet(props: {
       open={open}
       onClose={dismiss}
       slotProps={{
-        paper: { sx: { maxHeight: '100dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 720, mx: 'auto' } },
+        paper: {
+          sx: {
+            maxHeight: '100dvh',
+            width: '100%',
+            maxWidth: 720,
+            mx: 'auto',
+            borderTopLeftRadius: 22,
+            borderTopRightRadius: 22,
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
         transition: { onExited: () => props.close() },
       }}
     >
@@ -88,23 +117,35 @@ function FormSheet(props: {
         role="dialog"
         aria-label={props.title}
         component="form"
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           void save();
         }}
-        sx={{ px: 2, pt: 0.5, pb: 'calc(env(keyboard-inset-height, 0px) + 20px)', overflowY: 'auto' }}
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pt: 0.5,
+          // Keyboards that overlay the page report their height either way.
+          pb: `calc(max(${kbInset}px, env(keyboard-inset-height, 0px)) + 20px)`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1 }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1, flexShrink: 0 }} />
         <Typography variant="h6" component="h2" sx={{ mb: '14px' }}>
           {props.title}
         </Typography>
         {props.buildFields(refresh).map((f, i) => (
-          <Box key={i} sx={{ mb: '12px' }}>
+          <Box key={isValidElement(f) && f.key != null ? `k${f.key}` : `i${i}`} sx={{ mb: '12px', flexShrink: 0 }}>
             {f}
           </Box>
         ))}
-        <Box sx={{ height: 6 }} />
-        <Button type="submit" variant="contained" fullWidth size="large" disabled={busy}>
+        <Box sx={{ height: 6, flexShrink: 0 }} />
+        <Button type="submit" variant="contained" fullWidth size="large" disabled={busy} sx={{ flexShrink: 0 }}>
           {t('Save')}
         </Button>
       </Box>

@@ -1,0 +1,72 @@
+// The backup file dialogs: saving the backup text where the user chooses,
+// and picking a file, confirming, and handing its text to the store.
+import { t } from '../i18n/i18n';
+import { pickFile, saveTextFile } from '../platform/files';
+import { BackupFormatError, BackupStorageError } from '../store/backup_doc';
+import { confirmDialog } from '../views/confirm_dialog';
+import { showSnack } from '../views/overlay';
+
+function snack(text: string): void {
+  showSnack(text);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** motors-backup-YYYYMMDD-HHMM.json in local time. */
+export function backupFileName(now: Date): string {
+  const day = `${String(now.getFullYear()).padStart(4, '0')}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  return `motors-backup-${day}-${two(now.getHours())}${two(now.getMinutes())}.json`;
+}
+
+/** Saves the backup text as a file; a cancelled dialog shows nothing. */
+export async function exportBackupFile(text: string): Promise<void> {
+  const name = backupFileName(new Date());
+  try {
+    const savedAs = await saveTextFile(name, text, 'application/json');
+    if (savedAs === null) return;
+    snack(`${t('Backup saved')}: ${savedAs}`);
+  } catch (e) {
+    snack(`${t('Could not save the backup')}: ${errorText(e)}`);
+  }
+}
+
+/** Lets the user pick a backup, asks before replacing everything, and restores it. */
+export async function restoreBackupFile(restore: (text: string) => Promise<unknown>): Promise<void> {
+  let file;
+  try {
+    file = await pickFile('.json,application/json');
+  } catch (e) {
+    snack(`${t('Could not open the file')}: ${errorText(e)}`);
+    return;
+  }
+  if (!file) return;
+
+  const go = await confirmDialog({
+    title: t('Restore from backup'),
+    text: t('This replaces ALL data in the app with the backup. Continue?'),
+    cancel: t('Cancel'),
+    confirm: t('Restore'),
+  });
+  if (!go) return;
+
+  try {
+    const bytes = await file.bytes();
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new BackupFormatError('not UTF-8 text');
+    }
+    await restore(text);
+    snack(t('Backup restored'));
+  } catch (e) {
+    if (e instanceof BackupFormatError) snack(t('This is not a valid backup file for this app.'));
+    else if (e instanceof BackupStorageError)
+      snack(t("Could not restore: this device's storage is full. Free some space (or delete photos) and restore again."));
+    else snack(`${t('Could not restore the backup')}: ${errorText(e)}`);
+  }
+}

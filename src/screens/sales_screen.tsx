@@ -1,6 +1,73 @@
 import type { ReactNode } from 'react';
-import { ScreenPending } from '../views/page';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import SellRounded from '@mui/icons-material/SellRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import { useStore } from '../app/app_context';
+import { t } from '../i18n/i18n';
+import type { Sale, Vehicle } from '../models/motor_models';
+import { ACCENT, GOLD, GREEN, RED } from '../theme';
+import { dateShort, money, moneyShort } from '../utils/format';
+import { EmptyState, ResponsiveGrid, SectionCard, StatCard } from '../views/common';
+import { salesLedger } from './agenda';
 
+/** A read-only ledger of every vehicle sale, newest first. */
 export function SalesScreen(): ReactNode {
-  return <ScreenPending name="SalesScreen" />;
+  const store = useStore();
+  const { rows, count, revenue, profit } = salesLedger(store.sales, store.vehicles);
+  return (
+    <Box sx={{ p: 2, pb: '40px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <ResponsiveGrid>
+        <StatCard label={t('Total sales')} value={String(count)} icon={SellRounded} accent={ACCENT} />
+        <StatCard label={t('Revenue')} value={moneyShort(revenue)} icon={PaymentsRounded} accent={GOLD} />
+        <StatCard label={t('Gross profit')} value={moneyShort(profit)} icon={TrendingUpRounded} accent={GREEN} valueColor={GREEN} />
+      </ResponsiveGrid>
+      <SectionCard title={t('Sales history')} icon={HistoryRounded}>
+        {rows.length === 0 ? (
+          <EmptyState icon={SellRounded} message={t('No sales recorded yet.')} />
+        ) : (
+          <List disablePadding aria-label={t('Sales history')}>
+            {rows.map((r) => (
+              <SaleRow key={r.sale.id + ':' + r.sale.uid} sale={r.sale} vehicle={r.vehicle} profit={r.profit} />
+            ))}
+          </List>
+        )}
+      </SectionCard>
+    </Box>
+  );
+}
+
+function SaleRow({ sale, vehicle, profit }: { sale: Sale; vehicle: Vehicle | null; profit: number }): ReactNode {
+  let sub = `${sale.buyer_name || t('Buyer')} · ${dateShort(sale.sale_date)}`;
+  if (vehicle?.acq_mode === 'consignment') sub += ` · ${t('consignment')}`;
+  return (
+    <ListItem disableGutters data-testid="sale-row" sx={{ gap: 1 }}>
+      <ListItemAvatar>
+        <Avatar sx={{ bgcolor: alpha(GREEN, 0.12), color: GREEN }}>
+          <CheckRounded />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        sx={{ minWidth: 0 }}
+        primary={vehicle ? vehicle.title : t('Vehicle')}
+        secondary={sub}
+        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+      />
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{money(sale.sale_price)}</Typography>
+        <Typography sx={{ fontSize: 11, color: profit >= 0 ? GREEN : RED }}>
+          {t('profit')} {moneyShort(profit)}
+        </Typography>
+      </Box>
+    </ListItem>
+  );
 }

@@ -1,6 +1,283 @@
-import type { ReactNode } from 'react';
-import { ScreenPending } from '../views/page';
+import { type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useStore } from '../app/app_context';
+import { Part } from '../models/motor_models';
+import type { MotorStore } from '../store/motor_store';
+import { CtlField, EmptyState, MoneyField, ResponsiveGrid, StatCard, TextController, capWord, parseNum, showFormSheet } from '../views/common';
+import { money, moneyShort, num0 } from '../utils/format';
+import { isLowStock } from '../utils/kpi';
+import { ACCENT, GOLD, GREEN, RED } from '../theme';
+import { t } from '../i18n/i18n';
+import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard } from './workshop_common';
+import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockValue, wholeText } from './workshop_rules';
 
+/** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
-  return <ScreenPending name="PartsScreen" />;
+  const store = useStore();
+  const parts = sortPartsLowFirst(store.parts);
+  const low = parts.filter(isLowStock).length;
+  return (
+    <TabPage fab={<AddFab label={t('Add part')} onClick={() => void showPartForm(store, null)} />}>
+      <ListColumn label={t('Parts')}>
+        <ResponsiveGrid>
+          <StatCard label={t('Part types')} value={String(parts.length)} icon={SettingsRounded} accent={ACCENT} />
+          <StatCard label={t('Stock value')} value={moneyShort(stockValue(parts))} icon={Inventory2Rounded} accent={GOLD} />
+          <StatCard
+            label={t('Low stock')}
+            value={String(low)}
+            icon={WarningAmberRounded}
+            accent={low === 0 ? GREEN : RED}
+            valueColor={low === 0 ? GREEN : RED}
+          />
+        </ResponsiveGrid>
+        {parts.length === 0 ? (
+          <EmptyState icon={SettingsRounded} message={t('No parts in stock yet.')} />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {parts.map((p) => (
+              <PartCard key={p.id} part={p} store={store} onEdit={() => void showPartForm(store, p)} />
+            ))}
+          </Box>
+        )}
+      </ListColumn>
+    </TabPage>
+  );
+}
+
+/** The label of a part category. */
+export function categoryLabel(category: string): string {
+  switch (category) {
+    case 'engine':
+      return t('Engine');
+    case 'brakes':
+      return t('Brakes');
+    case 'electrical':
+      return t('Electrical');
+    case 'tyres':
+      return t('Tyres');
+    case 'suspension':
+      return t('Suspension');
+    case 'body':
+      return t('Body');
+    case 'filters':
+      return t('Filters');
+    case 'consumables':
+      return t('Consumables');
+    case 'accessories':
+      return t('Accessories');
+    case 'tools':
+      return t('Tools');
+    case 'other':
+      return t('Other');
+    default:
+      return t(capWord(category));
+  }
+}
+
+function conditionLabel(condition: string): string {
+  return condition === 'used' ? t('Used') : condition === 'new' ? t('New') : t(capWord(condition));
+}
+
+/** One part: its stock, what it fits and its price. */
+export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => void }): ReactNode {
+  const { part, store } = props;
+  const low = isLowStock(part);
+  const c = low ? RED : ACCENT;
+  const fits = part.fits != null && part.fits.trim() !== '' ? part.fits : categoryLabel(part.category ?? 'other');
+  const line = (part.condition === 'used' ? t('Used') + ' · ' : '') + fits + ' · ' + money(part.sell_price);
+  const onPick = (value: string) => {
+    if (value === 'receive') void showMoveSheet(store, part, 'receipt', t('Receive stock'));
+    else if (value === 'sell') void showMoveSheet(store, part, 'sale', t('Sell (counter)'));
+    else if (value === 'edit') props.onEdit();
+    else if (value === 'delete') void store.deletePart(part.id);
+  };
+  return (
+    <WorkshopCard label={part.name}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          aria-label={t('Stock') + ': ' + num0(part.stock)}
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '10px',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: alpha(c, 0.12),
+            color: c,
+            fontWeight: 800,
+            fontSize: 14,
+            overflow: 'hidden',
+          }}
+        >
+          {num0(part.stock)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
+            {part.name}
+            {low && <TagChip text={t('LOW')} color={RED} size={10} fill={0.15} />}
+          </Typography>
+          <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {line}
+          </Typography>
+        </Box>
+        <CardMenu
+          label={t('Actions') + ': ' + part.name}
+          entries={[
+            { value: 'receive', label: t('Receive stock') },
+            { value: 'sell', label: t('Sell (counter)') },
+            { value: 'edit', label: t('Edit') },
+            { value: 'delete', label: t('Delete') },
+          ]}
+          onPick={onPick}
+        />
+      </Box>
+    </WorkshopCard>
+  );
+}
+
+/** The stock move sheet: a receipt from a supplier or a sale over the counter. */
+export function showMoveSheet(store: MotorStore, part: Part, kind: 'receipt' | 'sale', title: string): Promise<void> {
+  const receipt = kind === 'receipt';
+  const qty = new TextController('1');
+  const rate = new TextController(wholeText(receipt ? part.cost_price : part.sell_price));
+  const party = new TextController();
+  return showFormSheet(
+    () => [
+      <CtlField ctl={qty} label={t('Quantity')} keyboard="decimal" autoFocus />,
+      <MoneyField ctl={rate} label={receipt ? t('Unit cost') : t('Unit price')} />,
+      <CtlField ctl={party} label={receipt ? t('Supplier (optional)') : t('Customer (optional)')} keyboard="name" />,
+    ],
+    async () => {
+      const q = parseNum(qty);
+      if (q <= 0) return false;
+      await store.movePart(part, kind, q, parseNum(rate), optText(party.text));
+      return true;
+    },
+    title + ' · ' + part.name,
+  );
+}
+
+/** The part form, for a new part (null) or an existing one. */
+export function showPartForm(store: MotorStore, part: Part | null): Promise<void> {
+  const name = new TextController(part?.name ?? '');
+  const partNo = new TextController(part?.part_no ?? '');
+  const fits = new TextController(part?.fits ?? '');
+  const stock = new TextController(part ? wholeText(part.stock) : '');
+  const reorder = new TextController(part ? wholeText(part.reorder_level) : '');
+  const cost = new TextController(part ? wholeText(part.cost_price) : '');
+  const sell = new TextController(part ? wholeText(part.sell_price) : '');
+  const location = new TextController(part?.location ?? '');
+  let condition = part && (PART_CONDITIONS as readonly string[]).includes(part.condition) ? part.condition : 'new';
+  let category = formCategory(part ? part.category : null);
+  // A vendor that is no longer in the store cannot be chosen again: show None.
+  let vendorId: number | null = part?.vendor_id != null && store.vendors.some((v) => v.id === part.vendor_id) ? part.vendor_id : null;
+  let publicOn = part?.public_on ?? false;
+  let online = part?.online ?? false;
+
+  const NONE = '';
+  return showFormSheet(
+    (refresh) => [
+      <CtlField ctl={name} label={t('Part name')} />,
+      <FieldPair
+        left={<CtlField ctl={partNo} label={t('Part no. (optional)')} />}
+        right={
+          <ChoiceField
+            label={t('Condition')}
+            value={condition}
+            choices={PART_CONDITIONS.map((c) => ({ value: c, label: conditionLabel(c) }))}
+            onChange={(v) => {
+              condition = v;
+              refresh();
+            }}
+          />
+        }
+      />,
+      <ChoiceField
+        label={t('Category')}
+        value={category}
+        choices={PART_CATEGORIES.map((c) => ({ value: c, label: categoryLabel(c) }))}
+        onChange={(v) => {
+          category = v;
+          refresh();
+        }}
+      />,
+      <CtlField ctl={fits} label={t('Fits (e.g. Swift / bike)')} />,
+      <FieldPair
+        left={<CtlField ctl={stock} label={t('Stock qty')} keyboard="decimal" />}
+        right={<CtlField ctl={reorder} label={t('Reorder level')} keyboard="decimal" />}
+      />,
+      <FieldPair left={<MoneyField ctl={cost} label={t('Cost price')} />} right={<MoneyField ctl={sell} label={t('Sell price')} />} />,
+      <CtlField ctl={location} label={t('Location (rack/shelf)')} />,
+      <ChoiceField
+        label={t('Preferred vendor (for auto-PO)')}
+        value={vendorId == null ? NONE : String(vendorId)}
+        choices={[{ value: NONE, label: t('None') }, ...store.vendors.map((v) => ({ value: String(v.id), label: v.name }))]}
+        onChange={(v) => {
+          vendorId = v === NONE ? null : Number(v);
+          refresh();
+        }}
+      />,
+      <Typography sx={{ fontWeight: 700 }}>{'🌐 ' + t('Sell online')}</Typography>,
+      <FormControlLabel
+        control={
+          <Switch
+            checked={publicOn}
+            onChange={(e) => {
+              publicOn = e.target.checked;
+              refresh();
+            }}
+          />
+        }
+        label={t('Show in the vehicle showroom (order requests)')}
+      />,
+      <FormControlLabel
+        control={
+          <Switch
+            checked={online}
+            onChange={(e) => {
+              online = e.target.checked;
+              refresh();
+            }}
+          />
+        }
+        label={t('Sell in my online shop (cart, payment, delivery)')}
+      />,
+    ],
+    async () => {
+      const partName = name.text.trim();
+      if (partName === '') return false;
+      const values = {
+        name: partName,
+        part_no: optText(partNo.text),
+        condition,
+        category,
+        fits: optText(fits.text),
+        stock: parseNum(stock),
+        reorder_level: parseNum(reorder),
+        cost_price: parseNum(cost),
+        sell_price: parseNum(sell),
+        location: optText(location.text),
+        vendor_id: vendorId,
+        public_on: publicOn,
+        online,
+      };
+      if (part) {
+        Object.assign(part, values);
+        await store.saveVehicle();
+      } else {
+        await store.addPart(new Part({ id: 0, uid: '', unit: 'pcs', ...values }));
+      }
+      return true;
+    },
+    part ? t('Edit part') : t('Add part'),
+  );
 }

@@ -1,6 +1,283 @@
-import type { ReactNode } from 'react';
-import { ScreenPending } from '../views/page';
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { useStore } from '../app/app_context';
+import { POLine, PurchaseOrder, type Part } from '../models/motor_models';
+import type { MotorStore } from '../store/motor_store';
+import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, showFormSheet } from '../views/common';
+import { openOverlay, showSnack } from '../views/overlay';
+import { dateShort, money, num0 } from '../utils/format';
+import { isLowStock } from '../utils/kpi';
+import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
+import { t } from '../i18n/i18n';
+import {
+  AddFab,
+  CardMenu,
+  ChoiceField,
+  FieldPair,
+  ItemLine,
+  ListColumn,
+  MoneyRow,
+  PartPicker,
+  StatusChip,
+  TabPage,
+  TagChip,
+  WorkshopCard,
+  type MenuEntry,
+} from './workshop_common';
+import { lineQty, poStatusRank, sortByStatusRank, wholeText } from './workshop_rules';
 
+/** Purchase orders from draft to received, with the automatic reorder on top. */
 export function PurchaseScreen(): ReactNode {
-  return <ScreenPending name="PurchaseScreen" />;
+  const store = useStore();
+  const orders = sortByStatusRank(store.purchaseOrders, poStatusRank);
+  return (
+    <TabPage fab={<AddFab label={t('New PO')} onClick={() => void showNewPOSheet(store)} />}>
+      <ListColumn label={t('Purchase')}>
+        <AutoPOPanel store={store} />
+        {orders.length === 0 ? (
+          <EmptyState icon={ReceiptLongRounded} message={t('No purchase orders yet.')} />
+        ) : (
+          orders.map((po) => <POCard key={po.id} po={po} store={store} />)
+        )}
+      </ListColumn>
+    </TabPage>
+  );
+}
+
+/** Turns every low part into draft orders, one per vendor. */
+function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
+  const [busy, setBusy] = useState(false);
+  const low = store.parts.filter(isLowStock).length;
+  const generate = async () => {
+    // One run at a time: a second tap while the first is saving would draft every order twice.
+    if (busy) return;
+    setBusy(true);
+    try {
+      const made = await store.generateAutoPO();
+      showSnack(t('Created') + ' ' + made + ' ' + t('draft PO(s) from low stock.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <WorkshopCard label={t('Auto-PO')}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <AutoAwesomeRounded sx={{ color: low === 0 ? GREEN : AMBER, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
+            {t('Auto-PO')}
+          </Typography>
+          <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {low === 0 ? t('All parts are above reorder level.') : low + ' ' + t('parts below reorder — generate draft POs by vendor')}
+          </Typography>
+        </Box>
+        <Button variant="contained" disabled={low === 0 || busy} onClick={() => void generate()} sx={{ flexShrink: 0 }}>
+          {t('Generate')}
+        </Button>
+      </Box>
+    </WorkshopCard>
+  );
+}
+
+/** The label of an order status. */
+export function poStatusLabel(status: string): string {
+  switch (status) {
+    case 'draft':
+      return t('Draft');
+    case 'sent':
+      return t('Sent');
+    case 'received':
+      return t('Received');
+    case 'cancelled':
+      return t('Cancelled');
+    default:
+      return t(capWord(status));
+  }
+}
+
+function poStatusColor(status: string): string | undefined {
+  return status === 'received' ? GREEN : status === 'sent' ? AMBER : status === 'cancelled' ? RED : undefined;
+}
+
+/** Which menu entries an order offers in its status. */
+export function poMenuEntries(status: string): MenuEntry[] {
+  const open = status === 'draft' || status === 'sent';
+  const entries: MenuEntry[] = [];
+  if (open) entries.push({ value: 'line', label: t('Add line item') });
+  if (status === 'draft') entries.push({ value: 'send', label: t('Mark sent') });
+  if (status !== 'received' && status !== 'cancelled') entries.push({ value: 'receive', label: t('Receive → add to stock') });
+  if (status !== 'received') entries.push({ value: 'cancel', label: t('Cancel') });
+  entries.push({ value: 'delete', label: t('Delete') });
+  return entries;
+}
+
+/** One purchase order: number, vendor, lines and total. */
+export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }): ReactNode {
+  const lines = store.linesForPO(po.id);
+  const editable = po.status === 'draft' || po.status === 'sent';
+  const vendor = store.vendorName(po.vendor_id);
+  const onPick = (value: string) => {
+    if (value === 'line') void showAddLineSheet(store, po);
+    else if (value === 'send') {
+      po.status = 'sent';
+      void store.saveVehicle();
+    } else if (value === 'receive') void confirmReceive(store, po);
+    else if (value === 'cancel') {
+      po.status = 'cancelled';
+      void store.saveVehicle();
+    } else if (value === 'delete') void store.deletePO(po.id);
+  };
+  return (
+    <WorkshopCard label={po.po_no ?? ''}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700 }}>
+            {po.po_no ?? ''}
+            {po.auto && <TagChip text={t('AUTO')} color={GOLD} size={9} fill={0.15} />}
+          </Typography>
+          <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {(vendor === '' ? t('(no vendor)') : vendor) + ' · ' + dateShort(po.date)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+          <StatusChip label={poStatusLabel(po.status)} color={poStatusColor(po.status)} />
+          <CardMenu label={t('Actions') + ': ' + (po.po_no ?? '')} entries={poMenuEntries(po.status)} onPick={onPick} />
+        </Box>
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        {lines.length === 0 ? (
+          <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {t('No items — add line items.')}
+          </Typography>
+        ) : (
+          lines.map((l) => (
+            <ItemLine
+              key={l.id}
+              name={l.name}
+              qty={num0(l.qty)}
+              amount={money(l.qty * l.rate)}
+              onRemove={editable ? () => void store.deletePOLine(l.id) : undefined}
+            />
+          ))
+        )}
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      <MoneyRow label={t('Total')} amount={money(store.poTotal(po))} bold color={ACCENT} />
+    </WorkshopCard>
+  );
+}
+
+/** Asks before an order goes into stock: receiving twice would count it twice. */
+export function confirmReceive(store: MotorStore, po: PurchaseOrder): Promise<void> {
+  return openOverlay<void>((close) => <ReceiveDialog store={store} po={po} close={() => close()} />).then(() => undefined);
+}
+
+function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOrder; close: () => void }): ReactNode {
+  const [open, setOpen] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const receive = async () => {
+    if (busy) return;
+    setBusy(true);
+    if (po.status !== 'received') await store.receivePO(po);
+    setOpen(false);
+  };
+  return (
+    <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ transition: { onExited: close } }}>
+      <DialogTitle>{t('Receive order?')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t('This adds each line item quantity to your parts stock.')}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => setOpen(false)}>{t('Cancel')}</Button>
+        <Button variant="contained" disabled={busy} onClick={() => void receive()}>
+          {t('Receive')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The new-PO sheet: pick the vendor; lines are added on the card. */
+export function showNewPOSheet(store: MotorStore): Promise<void> {
+  let vendorId: number | null = store.vendors.length > 0 ? store.vendors[0].id : null;
+  return showFormSheet(
+    (refresh) =>
+      store.vendors.length > 0
+        ? [
+            <ChoiceField
+              label={t('Vendor')}
+              value={String(vendorId)}
+              choices={store.vendors.map((v) => ({ value: String(v.id), label: v.name }))}
+              onChange={(v) => {
+                vendorId = Number(v);
+                refresh();
+              }}
+            />,
+          ]
+        : [
+            <Typography sx={{ color: RED }} role="alert">
+              {t('Add a vendor first (Vendors tab).')}
+            </Typography>,
+          ],
+    async () => {
+      if (store.vendors.length === 0 || vendorId == null) return false;
+      await store.addPO(new PurchaseOrder({ id: 0, uid: '', vendor_id: vendorId, status: 'draft', auto: false }));
+      return true;
+    },
+    t('New PO'),
+  );
+}
+
+/** The add-line sheet: a stock part or an item typed in. */
+export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<void> {
+  const name = new TextController();
+  const qty = new TextController('1');
+  const rate = new TextController();
+  let chosen: Part | null = null;
+  return showFormSheet(
+    (refresh) => [
+      <PartPicker
+        label={t('Part (optional)')}
+        parts={store.parts}
+        value={chosen?.id ?? null}
+        onChange={(p) => {
+          chosen = p;
+          if (p) {
+            name.text = p.name;
+            rate.text = wholeText(p.cost_price);
+          }
+          refresh();
+        }}
+      />,
+      <CtlField ctl={name} label={t('Item name')} />,
+      <FieldPair left={<CtlField ctl={qty} label={t('Qty')} keyboard="decimal" />} right={<MoneyField ctl={rate} label={t('Unit cost')} />} />,
+    ],
+    async () => {
+      const itemName = name.text.trim();
+      if (itemName === '') return false;
+      await store.addPOLine(
+        new POLine({
+          id: 0,
+          uid: '',
+          po_id: po.id,
+          part_id: chosen?.id ?? null,
+          name: itemName,
+          qty: lineQty(parseNum(qty)),
+          rate: parseNum(rate),
+        }),
+      );
+      return true;
+    },
+    t('Add line item'),
+  );
 }

@@ -1,6 +1,300 @@
 import type { ReactNode } from 'react';
-import { ScreenPending } from '../views/page';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import { useStore, useSync } from '../app/app_context';
+import { Job, JobPart, dayOf, type Part } from '../models/motor_models';
+import type { MotorStore } from '../store/motor_store';
+import type { MotorSync } from '../store/motor_sync';
+import { waLink } from '../store/care';
+import { openUrl } from '../platform/launcher';
+import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, showFormSheet } from '../views/common';
+import { money } from '../utils/format';
+import { ACCENT, AMBER, GREEN, RED } from '../theme';
+import { t } from '../i18n/i18n';
+import { AddFab, CardMenu, FieldPair, ItemLine, ListColumn, MoneyRow, PartPicker, StatusChip, TabPage, WorkshopCard, type MenuEntry } from './workshop_common';
+import {
+  JOB_STATUSES,
+  balanceDue,
+  fillTemplate,
+  jobStatusRank,
+  lineQty,
+  optInt,
+  optText,
+  paymentPrefill,
+  qtyLabel,
+  sortByStatusRank,
+  wholeText,
+} from './workshop_rules';
 
+/** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
-  return <ScreenPending name="ServiceScreen" />;
+  const store = useStore();
+  const sync = useSync();
+  const jobs = sortByStatusRank(store.jobs, jobStatusRank);
+  return (
+    <TabPage fab={<AddFab label={t('New job card')} onClick={() => void showNewJobSheet(store)} />}>
+      <ListColumn label={t('Service')}>
+        {jobs.length === 0 ? (
+          <EmptyState icon={BuildRounded} message={t('No service jobs yet.')} />
+        ) : (
+          jobs.map((job) => <JobCard key={job.id} job={job} store={store} sync={sync} />)
+        )}
+      </ListColumn>
+    </TabPage>
+  );
+}
+
+/** The label of a job status. */
+export function statusLabel(status: string): string {
+  switch (status) {
+    case 'open':
+      return t('Open');
+    case 'in_progress':
+      return t('In progress');
+    case 'ready':
+      return t('Ready');
+    case 'delivered':
+      return t('Delivered');
+    case 'cancelled':
+      return t('Cancelled');
+    default:
+      return t(capWord(status));
+  }
+}
+
+/** The colour of a job status; none means grey. */
+export function statusColor(status: string): string | undefined {
+  switch (status) {
+    case 'ready':
+      return GREEN;
+    case 'in_progress':
+      return AMBER;
+    case 'delivered':
+      return ACCENT;
+    case 'cancelled':
+      return RED;
+    default:
+      return undefined;
+  }
+}
+
+function present(s: string | null | undefined): s is string {
+  return s != null && s.trim() !== '';
+}
+
+/** One job card: who, which vehicle, the items, the bill and what is still due. */
+export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync }): ReactNode {
+  const { job, store, sync } = props;
+  const items = store.partsForJob(job.id);
+  const total = store.jobTotal(job);
+  const due = balanceDue(total, job.paid);
+  const link = sync.jobLink(job) ?? '';
+  const canShare = link !== '' && present(job.contact);
+
+  const entries: MenuEntry[] = [
+    { value: 'part', label: t('Add part / item') },
+    { value: 'labour', label: t('Edit labour / discount') },
+    { value: 'pay', label: t('Record payment') },
+  ];
+  if (canShare) entries.push({ value: 'share', label: '💬 ' + t('Send status to customer') });
+  entries.push('divider');
+  for (const s of JOB_STATUSES) entries.push({ value: 'st:' + s, label: t('Set') + ': ' + statusLabel(s) });
+  entries.push('divider', { value: 'delete', label: t('Delete') });
+
+  const onPick = (value: string) => {
+    if (value === 'part') void showAddItemSheet(store, job);
+    else if (value === 'labour') void showLabourSheet(store, job);
+    else if (value === 'pay') void showPaymentSheet(store, job, total);
+    else if (value === 'share') void sendStatus(store, job, link);
+    else if (value === 'delete') void store.deleteJob(job.id);
+    else if (value.startsWith('st:')) {
+      const status = value.slice(3);
+      if (status === 'delivered') void store.deliverJob(job);
+      else {
+        job.status = status;
+        void store.saveVehicle();
+      }
+    }
+  };
+
+  const sub = (job.vehicle_reg ?? '') + (present(job.vehicle_desc) ? ' · ' + job.vehicle_desc : '');
+  return (
+    <WorkshopCard label={job.job_no ?? ''}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {(job.job_no ?? '') + '  ·  ' + (job.customer_name ?? '')}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: 12 }}>
+            {sub}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+          <StatusChip label={statusLabel(job.status)} color={statusColor(job.status)} />
+          <CardMenu label={t('Actions') + ': ' + (job.job_no ?? '')} entries={entries} onPick={onPick} />
+        </Box>
+      </Box>
+      {present(job.complaints) && (
+        <Typography variant="body2" sx={{ mt: 0.75, fontSize: 12, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
+          {job.complaints}
+        </Typography>
+      )}
+      {items.length > 0 && (
+        <Box sx={{ mt: 1 }}>
+          {items.map((it) => (
+            <ItemLine key={it.id} name={it.name} qty={qtyLabel(it.qty)} amount={money(it.qty * it.rate)} onRemove={() => void store.deleteJobPart(it.id)} />
+          ))}
+        </Box>
+      )}
+      <Divider sx={{ my: 1 }} />
+      <MoneyRow label={t('Labour')} amount={money(job.labour_charge)} />
+      {job.discount > 0 && <MoneyRow label={t('Discount')} amount={'- ' + money(job.discount)} color={RED} />}
+      <MoneyRow label={t('Total bill')} amount={money(total)} bold />
+      {job.paid > 0 && <MoneyRow label={t('Paid')} amount={money(job.paid)} color={GREEN} />}
+      {due !== null && <MoneyRow label={t('Balance due')} amount={money(due)} bold color={RED} />}
+    </WorkshopCard>
+  );
+}
+
+/** The customer's message with the job's status link, handed to WhatsApp. */
+async function sendStatus(store: MotorStore, job: Job, link: string): Promise<void> {
+  const vehicle = present(job.vehicle_desc) ? job.vehicle_desc : (job.vehicle_reg ?? '');
+  const text = fillTemplate(t('Namaste {name}, the status and bill of your {vehicle} at {shop}: {link}'), {
+    name: job.customer_name ?? '',
+    vehicle,
+    shop: store.shopName ?? '',
+    link,
+  });
+  const url = waLink(job.contact, text);
+  if (url !== '') await openUrl(url);
+}
+
+/** The new job card sheet. */
+export function showNewJobSheet(store: MotorStore): Promise<void> {
+  const customer = new TextController();
+  const contact = new TextController();
+  const reg = new TextController();
+  const desc = new TextController();
+  const odometer = new TextController();
+  const complaints = new TextController();
+  const labour = new TextController();
+  return showFormSheet(
+    () => [
+      <CtlField ctl={customer} label={t('Customer name')} keyboard="name" />,
+      <CtlField ctl={contact} label={t('Contact')} keyboard="phone" />,
+      <CtlField ctl={reg} label={t('Vehicle registration')} />,
+      <CtlField ctl={desc} label={t('Vehicle (make/model)')} />,
+      <CtlField ctl={odometer} label={t('Odometer (km)')} keyboard="number" />,
+      <CtlField ctl={complaints} label={t('Complaints / work requested')} multiline minRows={2} keyboard="multiline" />,
+      <MoneyField ctl={labour} label={t('Labour charge (can edit later)')} />,
+    ],
+    async () => {
+      const customerName = optText(customer.text);
+      const vehicleReg = optText(reg.text);
+      if (customerName === null && vehicleReg === null) return false;
+      await store.addJob(
+        new Job({
+          id: 0,
+          uid: '',
+          customer_name: customerName,
+          contact: optText(contact.text),
+          vehicle_reg: vehicleReg,
+          vehicle_desc: optText(desc.text),
+          odometer: optInt(odometer.text),
+          complaints: optText(complaints.text),
+          status: 'open',
+          labour_charge: parseNum(labour),
+          discount: 0,
+          paid: 0,
+          in_date: dayOf(new Date()),
+        }),
+      );
+      return true;
+    },
+    t('New job card'),
+  );
+}
+
+/** The add-item sheet: a part issued from stock, or an item typed in. */
+export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
+  const name = new TextController();
+  const qty = new TextController('1');
+  const rate = new TextController();
+  const cost = new TextController();
+  let chosen: Part | null = null;
+  return showFormSheet(
+    (refresh) => [
+      <PartPicker
+        label={t('From stock (optional)')}
+        parts={store.parts}
+        value={chosen?.id ?? null}
+        onChange={(p) => {
+          chosen = p;
+          if (p) {
+            name.text = p.name;
+            rate.text = wholeText(p.sell_price);
+            cost.text = wholeText(p.cost_price);
+          }
+          refresh();
+        }}
+      />,
+      <CtlField ctl={name} label={t('Item name')} />,
+      <FieldPair left={<CtlField ctl={qty} label={t('Qty')} keyboard="decimal" />} right={<MoneyField ctl={rate} label={t('Sell rate')} />} />,
+      <MoneyField ctl={cost} label={t('Our cost (for margin)')} />,
+    ],
+    async () => {
+      const itemName = name.text.trim();
+      if (itemName === '') return false;
+      // The part may have gone while the sheet was open; then the line is billed without an issue.
+      const part = chosen ? (store.parts.find((p) => p.id === chosen!.id) ?? null) : null;
+      await store.addJobPart(
+        new JobPart({
+          id: 0,
+          uid: '',
+          job_id: job.id,
+          part_id: part?.id ?? null,
+          name: itemName,
+          qty: lineQty(parseNum(qty)),
+          rate: parseNum(rate),
+          cost: parseNum(cost),
+        }),
+        part,
+      );
+      return true;
+    },
+    t('Add part / item'),
+  );
+}
+
+/** The labour sheet: labour charge and discount. */
+export function showLabourSheet(store: MotorStore, job: Job): Promise<void> {
+  const labour = new TextController(wholeText(job.labour_charge));
+  const discount = new TextController(wholeText(job.discount));
+  return showFormSheet(
+    () => [<MoneyField ctl={labour} label={t('Labour charge')} />, <MoneyField ctl={discount} label={t('Discount')} />],
+    async () => {
+      job.labour_charge = parseNum(labour);
+      job.discount = parseNum(discount);
+      await store.saveVehicle();
+      return true;
+    },
+    t('Edit labour / discount'),
+  );
+}
+
+/** The payment sheet; paying a job that is ready hands it over. */
+export function showPaymentSheet(store: MotorStore, job: Job, total: number): Promise<void> {
+  const amount = new TextController(String(paymentPrefill(total, job.paid)));
+  return showFormSheet(
+    () => [<MoneyField ctl={amount} label={t('Amount received')} autoFocus />],
+    async () => {
+      job.paid += parseNum(amount);
+      if (job.status === 'ready') await store.deliverJob(job);
+      else await store.saveVehicle();
+      return true;
+    },
+    t('Record payment'),
+  );
 }

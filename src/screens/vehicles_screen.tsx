@@ -1,6 +1,263 @@
-import type { ReactNode } from 'react';
-import { ScreenPending } from '../views/page';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import ElectricRickshawRounded from '@mui/icons-material/ElectricRickshawRounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import { useStore } from '../app/app_context';
+import { t } from '../i18n/i18n';
+import type { Vehicle } from '../models/motor_models';
+import type { MotorStore } from '../store/motor_store';
+import { ACCENT, AMBER, GOLD, GREEN } from '../theme';
+import { moneyShort, num0 } from '../utils/format';
+import { vehicleSaleProfit } from '../utils/kpi';
+import { photoSrc } from '../utils/photos';
+import { capWord, EmptyState } from '../views/common';
+import { askReturnVehicle, showCustodyNote } from './custody_screens';
+import { PhotoStrip } from './photo_strip';
+import { showHarvest, showPapers } from './vehicle_extras';
+import { addEdit } from './vehicle_form';
+import { ink } from './ink';
+import { cardMenuActions, filterVehicles, statusColor, type CardAction, type VehicleFilter } from './vehicle_list_rules';
+import { sell, showPayments } from './vehicle_sale';
 
+export { addEdit } from './vehicle_form';
+
+// The showroom sheet belongs to the enquiries screens; until it is there the entry stays out of the menu.
+const showroomSheet: ((store: MotorStore, v: Vehicle) => Promise<void>) | null = null;
+
+/** The avatar icon for a kind of vehicle. */
+export function iconFor(vtype: string): ComponentType<SvgIconProps> {
+  switch (vtype) {
+    case 'bike':
+    case 'scooter':
+    case 'cycle':
+      return TwoWheelerRounded;
+    case 'truck':
+    case 'tractor':
+      return LocalShippingRounded;
+    case 'auto':
+      return ElectricRickshawRounded;
+    default:
+      return DirectionsCarRounded;
+  }
+}
+
+/** One labelled figure of a card: the label small and grey, the value bold in its colour. */
+export function kv(label: string, value: string, color: string): ReactNode {
+  return (
+    <Box key={label} sx={{ minWidth: 0 }}>
+      <Typography component="div" sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.3 }}>
+        {label}
+      </Typography>
+      <Typography component="div" sx={{ fontWeight: 800, color: (th) => ink(th, color), fontSize: 15, lineHeight: 1.35 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+// Status words written out so each text is seen passed to t.
+function statusLabel(status: string): string {
+  switch (status) {
+    case 'available':
+      return t('Available');
+    case 'reserved':
+      return t('Reserved');
+    case 'sold':
+      return t('Sold');
+    case 'returned':
+      return t('Returned');
+    case 'dismantled':
+      return t('Dismantled');
+    default:
+      return t(capWord(status));
+  }
+}
+
+/** The Vehicles tab: the stock book, filtered by chips, newest first. */
 export function VehiclesScreen(): ReactNode {
-  return <ScreenPending name="VehiclesScreen" />;
+  const store = useStore();
+  const [filter, setFilter] = useState<VehicleFilter>('available');
+  const list = filterVehicles(store.vehicles, filter);
+  const chips: [VehicleFilter, string][] = [
+    ['available', t('In stock')],
+    ['sold', t('Sold')],
+    ['all', t('All')],
+  ];
+  return (
+    <Box sx={{ bgcolor: 'background.default', flex: '1 0 auto', position: 'relative' }}>
+      <Box sx={{ p: 1.5, pb: '90px', maxWidth: 1400, mx: 'auto' }}>
+        <Box role="radiogroup" aria-label={t('Show')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
+          {chips.map(([value, label]) => (
+            <Chip
+              key={value}
+              role="radio"
+              aria-checked={filter === value}
+              label={label}
+              icon={filter === value ? <CheckRounded /> : undefined}
+              onClick={() => setFilter(value)}
+              sx={
+                filter === value
+                  ? (th) => ({
+                      color: th.palette.primary.main,
+                      bgcolor: alpha(th.palette.primary.main, 0.18),
+                      borderColor: alpha(th.palette.primary.main, 0.5),
+                      fontWeight: 700,
+                      '&:hover': { bgcolor: alpha(th.palette.primary.main, 0.26) },
+                      '& .MuiChip-icon': { color: 'inherit', fontSize: 18 },
+                    })
+                  : undefined
+              }
+            />
+          ))}
+        </Box>
+        {list.length === 0 ? (
+          <EmptyState icon={DirectionsCarRounded} message={t('No vehicles here yet.')} />
+        ) : (
+          <Box sx={{ display: 'grid', gap: '12px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 380px), 1fr))', alignItems: 'start' }}>
+            {list.map((v) => (
+              <VehicleCard key={v.id} vehicle={v} store={store} onEdit={() => void addEdit(store, v)} />
+            ))}
+          </Box>
+        )}
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void addEdit(store, null)}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1 }}
+      >
+        <AddRounded />
+        {t('Add vehicle')}
+      </Fab>
+    </Box>
+  );
+}
+
+/** One vehicle of the stock book, with its figures, photos and menu. */
+export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; store: MotorStore; onEdit: () => void }): ReactNode {
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const sale = store.saleForVehicle(v.id);
+  const payments = store.paymentsFor(v.id);
+  const paid = store.paidFor(v.id);
+  const Icon = iconFor(v.vtype);
+  const color = statusColor(v.status);
+
+  const figures: ReactNode[] = [];
+  if (v.isConsignment) figures.push(kv(t('Consignment'), Math.round(v.commission_pct) + '% ' + t('fee'), GOLD));
+  else figures.push(kv(t('Invested'), moneyShort(v.acq_cost + v.refurb_cost), AMBER));
+  figures.push(kv(t('Ask'), moneyShort(v.ask_price), ACCENT));
+  if (sale) {
+    figures.push(kv(t('Sold for'), moneyShort(sale.sale_price), GREEN));
+    figures.push(kv(t('Profit'), moneyShort(vehicleSaleProfit(v, sale)), GREEN));
+    // No payment record at all means payments are not tracked for this sale.
+    if (paid < sale.sale_price && payments.length > 0) figures.push(kv(t('Balance'), moneyShort(sale.sale_price - paid), AMBER));
+  }
+  if (v.public_on) figures.push(kv(t('Online'), v.featured ? '★ ' + t('Featured') : t('Listed'), GOLD));
+
+  const actions = cardMenuActions(v, sale !== null, showroomSheet !== null);
+  const run = (a: CardAction) => {
+    setMenuAt(null);
+    switch (a) {
+      case 'edit':
+        return onEdit();
+      case 'sell':
+        return void sell(store, v);
+      case 'papers':
+        return void showPapers(store, v);
+      case 'showroom':
+        return void showroomSheet?.(store, v);
+      case 'payments':
+        return void showPayments(store, v);
+      case 'note':
+        return void showCustodyNote(store, v);
+      case 'return':
+        return void askReturnVehicle(store, v);
+      case 'dismantle':
+        return void store.dismantle(v);
+      case 'harvest':
+        return void showHarvest(store, v);
+      case 'delete':
+        return void store.deleteVehicle(v.id);
+    }
+  };
+  const label = (a: CardAction): string => {
+    switch (a) {
+      case 'edit':
+        return t('Edit');
+      case 'sell':
+        return t('Record sale');
+      case 'papers':
+        return '📄 ' + t('Papers checklist');
+      case 'showroom':
+        return '🌐 ' + t('Online showroom') + (v.public_on ? ' ✓' : '');
+      case 'payments':
+        return '💳 ' + t('Payments');
+      case 'note':
+        return '🧾 ' + t('Custody note');
+      case 'return':
+        return '↩️ ' + t('Return to owner');
+      case 'dismantle':
+        return '🔧 ' + t('Dismantle for parts');
+      case 'harvest':
+        return '➕ ' + t('Add a part from this vehicle');
+      case 'delete':
+        return t('Delete');
+    }
+  };
+
+  return (
+    <Card component="article" aria-label={v.title} sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
+        {v.photos.length > 0 ? (
+          <Avatar src={photoSrc(v.photos[0])} alt="" data-testid="vehicle-avatar" />
+        ) : (
+          <Avatar data-testid="vehicle-avatar" sx={{ bgcolor: alpha(ACCENT, 0.12), color: (th) => ink(th, ACCENT) }}>
+            <Icon sx={{ fontSize: 20 }} />
+          </Avatar>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" noWrap sx={{ fontWeight: 800, fontSize: 16 }}>
+            {v.title}
+          </Typography>
+          <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12.5 }}>
+            {(v.reg_no ?? t('No reg')) + '  ·  ' + (v.km !== null ? num0(v.km) + ' km' : '')}
+          </Typography>
+        </Box>
+        <Box
+          component="span"
+          sx={{ px: 1.25, py: 0.5, borderRadius: '20px', bgcolor: alpha(color, 0.12), color: (th) => ink(th, color), fontWeight: 800, fontSize: 11, whiteSpace: 'nowrap' }}
+        >
+          {statusLabel(v.status)}
+        </Box>
+        <IconButton aria-label={t('Vehicle menu')} aria-haspopup="menu" onClick={(e) => setMenuAt(e.currentTarget)} sx={{ ml: -0.5, mr: -1 }}>
+          <MoreVertRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          {menuAt !== null &&
+            actions.map((a) => (
+              <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
+                {label(a)}
+              </MenuItem>
+            ))}
+        </Menu>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '8px' }}>{figures}</Box>
+      <PhotoStrip vehicle={v} store={store} />
+    </Card>
+  );
 }

@@ -1,0 +1,270 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ImageRounded from '@mui/icons-material/ImageRounded';
+import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { t } from '../i18n/i18n';
+import type { Vehicle } from '../models/motor_models';
+import type { MotorStore } from '../store/motor_store';
+import { ACCENT } from '../theme';
+import { photoSrc, pickImageBase64 } from '../utils/photos';
+import { openOverlay, showSnack } from '../views/overlay';
+import { ink } from './ink';
+
+const TILE = 84;
+
+/** The photos of one vehicle at the foot of its card: add, remove, view. */
+export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorStore }): ReactNode {
+  const n = vehicle.photos.length;
+  return (
+    <Box role="group" aria-label={t('Photos')}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75, minWidth: 0 }}>
+        <PhotoLibraryRounded sx={{ fontSize: 18, color: (th) => ink(th, ACCENT) }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 700, flexShrink: 0 }}>{t('Photos') + ' (' + n + ')'}</Typography>
+        {n < 6 && (
+          <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary', minWidth: 0 }}>
+            {t('Add 6–7 from all sides')}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' }}>
+        {vehicle.photos.map((p, i) => (
+          <Box key={vehicle.photo_uids[i] ?? i} sx={{ position: 'relative', flex: `0 0 ${TILE}px`, height: TILE }}>
+            <ButtonBase
+              aria-label={t('View photo') + ' ' + (i + 1)}
+              onClick={() => void viewPhotos(vehicle, i)}
+              sx={{ width: TILE, height: TILE, borderRadius: '10px', overflow: 'hidden' }}
+            >
+              <Box component="img" src={photoSrc(p)} alt="" loading="lazy" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            </ButtonBase>
+            <IconButton
+              size="small"
+              aria-label={t('Remove photo') + ' ' + (i + 1)}
+              onClick={() => void store.removeVehiclePhoto(vehicle, i)}
+              sx={{
+                position: 'absolute',
+                top: 3,
+                right: 3,
+                width: 22,
+                height: 22,
+                p: 0,
+                color: 'common.white',
+                bgcolor: (th) => alpha(th.palette.common.black, 0.6),
+                '&:hover': { bgcolor: (th) => alpha(th.palette.common.black, 0.8) },
+              }}
+            >
+              <CloseRounded sx={{ fontSize: 15 }} />
+            </IconButton>
+          </Box>
+        ))}
+        <ButtonBase
+          aria-label={t('Add photo')}
+          onClick={() => void addPhoto(store, vehicle)}
+          sx={{
+            flex: `0 0 ${TILE}px`,
+            height: TILE,
+            borderRadius: '10px',
+            bgcolor: alpha(ACCENT, 0.08),
+            border: `1px solid ${alpha(ACCENT, 0.4)}`,
+            boxSizing: 'border-box',
+          }}
+        >
+          <AddAPhotoRounded sx={{ color: (th) => ink(th, ACCENT) }} />
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}
+
+type Picking = { camera: boolean; photo: Promise<string | null> };
+
+/** Asks camera or gallery, then appends the picked photo. */
+export async function addPhoto(store: MotorStore, vehicle: Vehicle): Promise<void> {
+  const picking = await openOverlay<Picking>((close) => <AddPhotoSheet close={close} />);
+  if (!picking) return;
+  const photo = await picking.photo;
+  if (photo) await store.addVehiclePhoto(vehicle, photo);
+  else if (!picking.camera) showSnack(t('Could not add photo on this device.'));
+}
+
+function AddPhotoSheet({ close }: { close: (p?: Picking) => void }): ReactNode {
+  const [open, setOpen] = useState(true);
+  const [picking, setPicking] = useState<Picking | undefined>(undefined);
+  const pick = (camera: boolean) => {
+    // The picker starts inside the tap itself: browsers open a file chooser
+    // only while handling the user's gesture.
+    setPicking({ camera, photo: pickImageBase64(camera) });
+    setOpen(false);
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => setOpen(false)}
+      slotProps={{
+        paper: { 'aria-label': t('Add photo'), sx: { width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } },
+        transition: { onExited: () => close(picking) },
+      }}
+    >
+      <List role="menu" aria-label={t('Add photo')} sx={{ pb: 2 }}>
+        <ListItemButton role="menuitem" onClick={() => pick(true)}>
+          <ListItemIcon>
+            <PhotoCameraRounded />
+          </ListItemIcon>
+          <ListItemText primary={t('Take photo')} />
+        </ListItemButton>
+        <ListItemButton role="menuitem" onClick={() => pick(false)}>
+          <ListItemIcon>
+            <ImageRounded />
+          </ListItemIcon>
+          <ListItemText primary={t('Choose from gallery')} />
+        </ListItemButton>
+      </List>
+    </Drawer>
+  );
+}
+
+/** The full-screen viewer, opened at one photo. */
+export function viewPhotos(vehicle: Vehicle, index: number): Promise<void> {
+  return openOverlay<void>((close) => <PhotoViewer vehicle={vehicle} start={index} close={close} />).then(() => undefined);
+}
+
+function PhotoViewer({ vehicle, start, close }: { vehicle: Vehicle; start: number; close: () => void }): ReactNode {
+  const [open, setOpen] = useState(true);
+  const [page, setPage] = useState(start);
+  const [zoomed, setZoomed] = useState(false);
+  const pager = useRef<HTMLDivElement | null>(null);
+  const photos = vehicle.photos;
+  const goTo = (i: number) => {
+    const el = pager.current;
+    if (!el) return;
+    const to = Math.max(0, Math.min(photos.length - 1, i));
+    el.scrollTo({ left: to * el.clientWidth, behavior: 'smooth' });
+  };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') goTo(page + 1);
+      if (e.key === 'ArrowLeft') goTo(page - 1);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+  // Open at the tapped photo: place the pager once, when it first mounts.
+  const placed = useRef(false);
+  const pagerRef = (el: HTMLDivElement | null) => {
+    pager.current = el;
+    if (el && !placed.current) {
+      placed.current = true;
+      el.scrollLeft = start * el.clientWidth;
+    }
+  };
+  const navSx = {
+    position: 'absolute',
+    top: '50%',
+    transform: 'translateY(-50%)',
+    color: 'common.white',
+    bgcolor: (th: { palette: { common: { black: string } } }) => alpha(th.palette.common.black, 0.45),
+    display: 'none',
+    '@media (hover: hover)': { display: 'inline-flex' },
+  } as const;
+  return (
+    <Dialog
+      open={open}
+      fullScreen
+      onClose={() => setOpen(false)}
+      slotProps={{
+        paper: { 'aria-label': t('Photos'), sx: { bgcolor: 'common.black', backgroundImage: 'none', border: 'none', borderRadius: 0 } },
+        transition: { onExited: () => close() },
+      }}
+    >
+      <Box
+        ref={pagerRef}
+        data-testid="photo-pager"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) setPage(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: zoomed ? 'hidden' : 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {photos.map((p, i) => (
+          <Box key={vehicle.photo_uids[i] ?? i} sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+            <TransformWrapper
+              minScale={1}
+              maxScale={6}
+              centerOnInit
+              doubleClick={{ mode: 'toggle' }}
+              panning={{ disabled: !zoomed, releaseAtBounds: true }}
+              onTransform={(_, s) => {
+                const z = s.scale > 1.01;
+                if (z !== zoomed) setZoomed(z);
+              }}
+            >
+              <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+                <img
+                  src={photoSrc(p)}
+                  alt={t('Photo') + ' ' + (i + 1) + ' / ' + photos.length}
+                  style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+                />
+              </TransformComponent>
+            </TransformWrapper>
+          </Box>
+        ))}
+      </Box>
+      {photos.length > 1 && page > 0 && (
+        <IconButton aria-label={t('Previous photo')} onClick={() => goTo(page - 1)} sx={{ ...navSx, left: 8 }}>
+          <ChevronLeftRounded />
+        </IconButton>
+      )}
+      {photos.length > 1 && page < photos.length - 1 && (
+        <IconButton aria-label={t('Next photo')} onClick={() => goTo(page + 1)} sx={{ ...navSx, right: 8 }}>
+          <ChevronRightRounded />
+        </IconButton>
+      )}
+      <IconButton
+        aria-label={t('Close')}
+        onClick={() => setOpen(false)}
+        sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', right: 8, color: 'common.white' }}
+      >
+        <CloseRounded sx={{ fontSize: 28 }} />
+      </IconButton>
+      <Typography
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+          textAlign: 'center',
+          color: 'grey.400',
+          px: 2,
+          pointerEvents: 'none',
+        }}
+      >
+        {t('Vehicle') + ': ' + vehicle.title}
+      </Typography>
+    </Dialog>
+  );
+}

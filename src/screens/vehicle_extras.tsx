@@ -1,0 +1,114 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { t } from '../i18n/i18n';
+import type { Vehicle } from '../models/motor_models';
+import { PAPER_STATUSES, type MotorStore } from '../store/motor_store';
+import { capWord, CtlField, MoneyField, parseNum, showFormSheet, TextController } from '../views/common';
+import { openOverlay } from '../views/overlay';
+
+/** "in_progress" → "In progress", translated. */
+export function paperStatusLabel(status: string): string {
+  switch (status) {
+    case 'pending':
+      return t('Pending');
+    case 'in_progress':
+      return t('In progress');
+    case 'done':
+      return t('Done');
+    default:
+      return t(capWord(status.replace(/_/g, ' ')));
+  }
+}
+
+/** The quantity a harvest records: what was typed, or 1 when that is not a positive number. */
+export function harvestQty(typed: string): number {
+  const q = parseNum(typed);
+  return q > 0 ? q : 1;
+}
+
+/** The harvest sheet of a dismantled vehicle: one used part into the parts stock. */
+export function showHarvest(store: MotorStore, vehicle: Vehicle): Promise<void> {
+  const name = new TextController();
+  const partNo = new TextController();
+  const qty = new TextController('1');
+  const cost = new TextController();
+  const price = new TextController();
+  const buildFields = (): ReactNode[] => [
+    <CtlField key="name" ctl={name} label={t('Part name')} autoFocus />,
+    <CtlField key="part_no" ctl={partNo} label={t('Part no. (optional)')} />,
+    <CtlField key="qty" ctl={qty} label={t('Quantity')} keyboard="number" />,
+    <MoneyField key="cost" ctl={cost} label={t('Cost value')} />,
+    <MoneyField key="price" ctl={price} label={t('Selling price')} />,
+  ];
+  const onSave = async (): Promise<boolean> => {
+    const n = name.text.trim();
+    if (n === '') return false;
+    await store.harvestPart(vehicle, n, partNo.text.trim(), parseNum(cost), harvestQty(qty.text), parseNum(price));
+    return true;
+  };
+  return showFormSheet(buildFields, onSave, t('Add a part from this vehicle'));
+}
+
+/** The papers checklist; the standard list is put in place first when the vehicle has none. */
+export async function showPapers(store: MotorStore, vehicle: Vehicle): Promise<void> {
+  if (vehicle.papers.length === 0) await store.seedPapers(vehicle);
+  await openOverlay<void>((close) => <PapersSheet store={store} vehicle={vehicle} close={close} />);
+}
+
+function PapersSheet({ store, vehicle, close }: { store: MotorStore; vehicle: Vehicle; close: () => void }): ReactNode {
+  useSyncExternalStore(store.subscribe, () => store.version);
+  const [open, setOpen] = useState(true);
+  const title = t('Papers') + ' · ' + vehicle.title;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => setOpen(false)}
+      slotProps={{
+        paper: { 'aria-label': title, sx: { maxHeight: '100dvh', width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } },
+        transition: { onExited: () => close() },
+      }}
+    >
+      <Box sx={{ px: 2, pt: 0.5, pb: 2.5, overflowY: 'auto' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1 }} />
+        <Typography variant="h6" component="h2" sx={{ mb: 1.5 }}>
+          {title}
+        </Typography>
+        {vehicle.papers.map((p, i) => {
+          const item = t(p.item ?? '');
+          const status = p.status ?? 'pending';
+          const known = PAPER_STATUSES.includes(status);
+          return (
+            <Box key={p.uid ?? i} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{item}</Typography>
+              <TextField
+                select
+                size="small"
+                value={status}
+                sx={{ width: 150, flexShrink: 0 }}
+                slotProps={{ select: { SelectDisplayProps: { 'aria-label': item } } }}
+                onChange={(e) => void store.setPaperStatus(vehicle, i, e.target.value || 'pending')}
+              >
+                {PAPER_STATUSES.map((s) => (
+                  <MenuItem key={s} value={s}>
+                    {paperStatusLabel(s)}
+                  </MenuItem>
+                ))}
+                {/* A status from elsewhere is shown as it is, but cannot be chosen again. */}
+                {!known && (
+                  <MenuItem value={status} disabled>
+                    {paperStatusLabel(status)}
+                  </MenuItem>
+                )}
+              </TextField>
+            </Box>
+          );
+        })}
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,113 @@
+// Builds the reference suite server for one data folder: the database, the
+// accounts (with the demo account), every route module and the built app.
+// Tests start it in-process on a free port; server/main.ts runs it.
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Accounts, DEFAULT_LIMITS, verifyPassword, type SignInLimits } from './accounts';
+import { BadRequest, fail, type SuiteContext, type SuiteEnv } from './context';
+import { DB_FILE, SuiteDb } from './db';
+import { routeModules } from './routes';
+import { serveApp } from './static';
+
+export type SuiteOptions = {
+  dataDir: string;
+  /** Folder of the built app; not served when absent. */
+  dist?: string;
+  /** Start from an empty data folder. */
+  fresh?: boolean;
+  /** The demo account; false for none. */
+  demo?: { username?: string; password?: string } | false;
+  limits?: Partial<SignInLimits>;
+  publicOrigin?: string;
+};
+
+export type Suite = {
+  app: Hono<SuiteEnv>;
+  ctx: SuiteContext;
+  /** The demo account's name and password (null when it was set elsewhere and is not known here). */
+  demo: { username: string; password: string | null } | null;
+  close(): void;
+};
+
+export const DEMO_PASSWORD_FILE = 'demo-password.txt';
+
+// Only the files this server writes are removed, so a mistyped data folder never loses anything else.
+function wipe(dataDir: string): void {
+  for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, DEMO_PASSWORD_FILE]) rmSync(join(dataDir, f), { force: true });
+}
+
+function randomPassword(): string {
+  const abc = 'abcdefghjkmnpqrstuvwxyz23456789';
+  const bytes = randomBytes(12);
+  const chars = [...bytes].map((b) => abc[b % abc.length]).join('');
+  return `${chars.slice(0, 4)}-${chars.slice(4, 8)}-${chars.slice(8, 12)}`;
+}
+
+async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?: string; password?: string }): Promise<Suite['demo']> {
+  const username = opt.username ?? 'demo';
+  const file = join(dataDir, DEMO_PASSWORD_FILE);
+  const existing = accounts.db.accountByName(username);
+  if (!existing) {
+    const password = opt.password ?? randomPassword();
+    await accounts.add(username, password, false);
+    // Kept so the next start can print it again; only the owner of the data folder can read it.
+    if (opt.password === undefined) writeFileSync(file, `${password}\n`, { mode: 0o600 });
+    return { username, password };
+  }
+  if (opt.password !== undefined) {
+    if (!(await verifyPassword(opt.password, existing.pw))) await accounts.setPassword(username, opt.password);
+    return { username, password: opt.password };
+  }
+  const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
+  return { username, password: kept && (await verifyPassword(kept, existing.pw)) ? kept : null };
+}
+
+export async function createSuite(opts: SuiteOptions): Promise<Suite> {
+  if (opts.fresh) wipe(opts.dataDir);
+  const db = new SuiteDb(opts.dataDir);
+  const accounts = new Accounts(db, { ...DEFAULT_LIMITS, ...opts.limits });
+  const ctx: SuiteContext = { db, accounts, publicOrigin: opts.publicOrigin ?? '', dataDir: opts.dataDir };
+  const demo = opts.demo === false ? null : await ensureDemo(accounts, opts.dataDir, opts.demo ?? {});
+
+  const app = new Hono<SuiteEnv>();
+  app.onError((err, c) => {
+    if (err instanceof BadRequest) return fail(c, err.status, err.message);
+    if (err instanceof HTTPException) return fail(c, err.status === 413 ? 413 : 400, err.message || 'The request could not be read.');
+    console.error('suite server error:', err instanceof Error ? err.message : err);
+    return fail(c, 500, 'Something went wrong on the server.');
+  });
+  for (const register of routeModules) register(app, ctx);
+  if (opts.dist) serveApp(app, opts.dist);
+  else app.all('/api/*', (c) => fail(c, 404, 'There is no such call.'));
+  return { app, ctx, demo, close: () => db.close() };
+}
+
+export type RunningSuite = Suite & { url: string; port: number; stop(): Promise<void> };
+
+/** Starts the server; port 0 takes a free one. */
+export async function startSuite(opts: SuiteOptions & { host?: string; port?: number }): Promise<RunningSuite> {
+  const suite = await createSuite(opts);
+  const host = opts.host ?? '127.0.0.1';
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: suite.app.fetch, hostname: host, port: opts.port ?? 0 }, () => resolve(s));
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    ...suite,
+    url: `http://${host}:${port}`,
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if ('closeAllConnections' in server) server.closeAllConnections();
+        server.close(() => {
+          suite.close();
+          resolve();
+        });
+      }),
+  };
+}

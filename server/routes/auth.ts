@@ -1,0 +1,42 @@
+// Sign-in, the second factor and sign-out.
+import type { Context } from 'hono';
+import { deleteCookie, setCookie } from 'hono/cookie';
+import { COOKIE_NAME, SESSION_SECONDS, type SignInOutcome } from '../accounts';
+import { fail, field, isText, jsonBody, limitBody, requireSession, type RouteModule, type SuiteEnv } from '../context';
+
+function answer(c: Context<SuiteEnv>, outcome: SignInOutcome): Response {
+  if (outcome.kind === 'failed') return fail(c, outcome.status, outcome.error);
+  if (outcome.kind === 'mfa') return c.json({ ok: false, mfa_required: true, mfa_token: outcome.mfaToken });
+  setCookie(c, COOKIE_NAME, outcome.token, {
+    httpOnly: true,
+    sameSite: 'Strict',
+    path: '/',
+    maxAge: SESSION_SECONDS,
+    secure: new URL(c.req.url).protocol === 'https:',
+  });
+  return c.json({ ok: true, token: outcome.token, cookie: COOKIE_NAME, user: { username: outcome.account.username } });
+}
+
+export const authRoutes: RouteModule = (app, suite) => {
+  app.post('/api/v1/auth/login', limitBody(16 * 1024), async (c) => {
+    const body = await jsonBody(c);
+    const username = field<string>(body, 'username', isText, 'a text');
+    const password = field<string>(body, 'password', isText, 'a text');
+    if (username.length > 200 || password.length > 1000) return fail(c, 400, 'The username or password is too long.');
+    return answer(c, await suite.accounts.signIn(username, password));
+  });
+
+  app.post('/api/v1/auth/mfa', limitBody(16 * 1024), async (c) => {
+    const body = await jsonBody(c);
+    const mfaToken = field<string>(body, 'mfa_token', isText, 'a text');
+    const code = field<string>(body, 'code', isText, 'a text');
+    if (mfaToken.length > 200 || code.length > 20) return fail(c, 400, 'That code is not right. Try the current code.');
+    return answer(c, await suite.accounts.verifyMfa(mfaToken, code));
+  });
+
+  app.post('/api/v1/auth/logout', limitBody(16 * 1024), requireSession(suite), (c) => {
+    suite.accounts.endSession(c.get('sessionToken'));
+    deleteCookie(c, COOKIE_NAME, { path: '/' });
+    return c.json({ ok: true });
+  });
+};

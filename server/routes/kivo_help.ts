@@ -96,14 +96,12 @@ export const NOTHING_FOUND =
 
 export function answerFrom(sources: JsonObject[]): string {
   if (sources.length === 0) return NOTHING_FOUND;
-  const parts = sources.map((t) => {
-    const steps = texts(t.steps);
-    const lines = [`**${text(t.title)}**: ${text(t.summary)}`];
-    if (steps.length) lines.push(steps.map((s, i) => `${i + 1}. ${s}`).join('\n'));
-    return lines.join('\n');
-  });
-  const lead = sources.length === 1 ? 'This help topic answers it:' : 'These help topics can help:';
-  return `${lead}\n\n${parts.join('\n\n')}`;
+  // The best topic with its steps; the others by their summary, to read on in the topics.
+  const [best, ...more] = sources;
+  const steps = texts(best.steps);
+  const lines = [`**${text(best.title)}**: ${text(best.summary)}`, ...steps.map((s, i) => `${i + 1}. ${s}`)];
+  if (more.length) lines.push('', 'See also:', ...more.map((t) => `• **${text(t.title)}**: ${text(t.summary)}`));
+  return lines.join('\n');
 }
 
 function textField(body: JsonObject, key: string, max: number): string | null {

@@ -110,6 +110,15 @@ export function t(text: string, vars?: Record<string, string | number>): string 
   return out;
 }
 
+/**
+ * Marks an English text that is stored or listed now and translated later,
+ * when drawn with `t(value)`: checklist items, messages kept in a variable.
+ * Gives the text back unchanged; it exists so the catalog check finds the text.
+ */
+export function tx<T extends string>(text: T): T {
+  return text;
+}
+
 /** Where the language choice is remembered (the app passes its preferences store). */
 export type LangPrefs = {
   getString(key: string): string | null | undefined;

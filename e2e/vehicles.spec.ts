@@ -363,7 +363,7 @@ test.describe('sales and payments', () => {
     await expect(i20).toContainText('Sold for₹3.60 L');
     await expect(i20).toContainText('Profit₹35.0 K');
     await expect(i20).not.toContainText('Balance');
-    expect(await menuEntries(page, 'Hyundai i20')).toEqual(['Edit', '📄 Papers checklist', '💳 Payments', 'Delete']);
+    expect(await menuEntries(page, 'Hyundai i20')).toEqual(['Edit', '📄 Papers checklist', '💳 Payments', '🔢 Read the number plate', 'Delete']);
 
     await cardMenu(page, 'Hyundai i20', '💳 Payments');
     let pay = sheet(page, /^Payments · Hyundai i20$/);
@@ -506,7 +506,7 @@ test('custody: the note is copied, and returning a vehicle takes it out of stock
   await expect(card(page, 'Royal Enfield Classic')).toHaveCount(0);
   await filter(page, 'All');
   await expect(card(page, 'Royal Enfield Classic')).toContainText('Returned');
-  expect(await menuEntries(page, 'Royal Enfield Classic')).toEqual(['Edit', '📄 Papers checklist', '🧾 Custody note', 'Delete']);
+  expect(await menuEntries(page, 'Royal Enfield Classic')).toEqual(['Edit', '📄 Papers checklist', '🧾 Custody note', '🔢 Read the number plate', 'Delete']);
   await expectStored(page, (doc) => {
     expect(doc.vehicles[0].status).toBe('returned');
     expect(doc.vehicles[0].notes).toMatch(/^Returned to owner \d{4}-\d{2}-\d{2}: Owner sold it privately$/);

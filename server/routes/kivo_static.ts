@@ -13,7 +13,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
-import { KIVO_APP_ROWS, KIVO_SELF_ID } from '../../src/link/kivo_catalog';
+import { KIVO_APP_ROWS, KIVO_SELF_ID, type KivoAppRow } from '../../src/link/kivo_catalog';
 import { fail, originOf, type RouteModule, type SuiteContext } from '../context';
 
 /** This app's build as the default registry lists it. */
@@ -51,6 +51,20 @@ export function packageName(build: number, abi: string): string {
   return `${KIVO_SELF_ID}-${build}-${abi}.apk`;
 }
 
+// Suite apps newer than the catalog built into the app.
+const NEWER_APPS: KivoAppRow[] = [
+  {
+    id: 'loans',
+    name: 'Loan Book',
+    emoji: '💰',
+    scheme: 'kivoloans',
+    package: 'com.example.loans_app',
+    web: 'loans',
+    about: 'Loans, EMIs and interest for small lenders.',
+    section: 'business',
+  },
+];
+
 /** The registry a fresh server publishes. */
 export function defaultRegistry(origin: string, dataDir: string): { apps: Record<string, unknown>[] } {
   const apk: Record<string, string> = {};
@@ -64,18 +78,7 @@ export function defaultRegistry(origin: string, dataDir: string): { apps: Record
   const apps: Record<string, unknown>[] = KIVO_APP_ROWS.map((r) => ({ ...r, about_t: {} }));
   const self = apps.find((a) => a.id === KIVO_SELF_ID)!;
   self.android = { build: DEFAULT_MOTORS_BUILD, apk, size };
-  // A suite app newer than the catalog built into the app.
-  apps.push({
-    id: 'loans',
-    name: 'Loan Book',
-    emoji: '💰',
-    scheme: 'kivoloans',
-    package: 'com.example.loans_app',
-    web: 'loans',
-    about: 'Loans, EMIs and interest for small lenders.',
-    section: 'business',
-    about_t: {},
-  });
+  apps.push(...NEWER_APPS.map((r) => ({ ...r, about_t: {} })));
   return { apps };
 }
 
@@ -159,7 +162,7 @@ export const kivoStaticRoutes: RouteModule = (app, suite) => {
   // A suite app's web page, where opening an app that is not installed ends up.
   app.get('/static/:web{[A-Za-z0-9_-]+}/', (c) => {
     const web = c.req.param('web');
-    const reg = KIVO_APP_ROWS.find((r) => r.web === web);
+    const reg = [...KIVO_APP_ROWS, ...NEWER_APPS].find((r) => r.web === web);
     if (!reg) return fail(c, 404, 'No such app.');
     const q = new URL(c.req.url).searchParams;
     const asked = q.get('do') ? `<p>Asked to open: <code>${escapeHtml(q.get('do') ?? '')}</code></p>` : '';

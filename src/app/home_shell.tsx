@@ -47,6 +47,8 @@ import type { MotorStore } from '../store/motor_store';
 import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { exportBackupFile, restoreBackupFile, showShopSettings, SyncButton } from './late_modules';
+import { KivoAppsButton } from '../link/kivo_apps_page';
+import { KivoZoom } from '../link/kivo_zoom';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: ComponentType };
@@ -114,12 +116,12 @@ function openPage(Screen: ComponentType): void {
  * drawn inside it. The suite's zoom layer and placements host mount here.
  */
 export function PageFrame({ children }: { children: ReactNode }): ReactNode {
-  return <>{children}</>;
+  return KivoZoom.builder(children);
 }
 
 /** Slot for the suite's apps button in the app bar; filled by the suite layer. */
 function KivoAppsButtonSlot(): ReactNode {
-  return null;
+  return <KivoAppsButton />;
 }
 
 function FullPageProgress(): ReactNode {
@@ -173,7 +175,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const Screen = MOTOR_TABS[tab].screen;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
           {!wide && (

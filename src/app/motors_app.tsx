@@ -1,16 +1,15 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import 'dayjs/locale/en';
 import { AppContext, type AppServices } from './app_context';
 import { HomeShell, PageFrame } from './home_shell';
+import { hookUpKivo } from '../link/kivo_link';
 import { MotorStore } from '../store/motor_store';
 import { MotorSync } from '../store/motor_sync';
 import { appLang, t } from '../i18n/i18n';
 import { buildHudTheme, type HudMode } from '../theme';
 import { OverlayHost } from '../views/overlay';
+import { UpdateReady } from './update_ready';
 
 const themes = { dark: buildHudTheme('dark'), light: buildHudTheme('light') };
 
@@ -32,6 +31,7 @@ function start(s: AppServices): void {
     .init()
     .then(async () => {
       // The suite's profile hook is attached here, before the sync client.
+      hookUpKivo(s.store);
       await s.sync.init();
     })
     .catch(() => {
@@ -63,12 +63,12 @@ export function MotorsApp(): ReactNode {
     <AppContext.Provider value={s}>
       <ThemeProvider theme={themes[mode]}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
-          <PageFrame>
-            <HomeShell themeMode={mode} onThemeMode={setMode} />
-            <OverlayHost />
-          </PageFrame>
-        </LocalizationProvider>
+        {/* The date picker brings its own localisation with it (views/date_pick_dialog). */}
+        <PageFrame>
+          <HomeShell themeMode={mode} onThemeMode={setMode} />
+          <OverlayHost />
+          <UpdateReady />
+        </PageFrame>
       </ThemeProvider>
     </AppContext.Provider>
   );

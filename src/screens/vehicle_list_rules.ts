@@ -29,13 +29,13 @@ export function statusColor(status: string): string {
   }
 }
 
-export type CardAction = 'edit' | 'sell' | 'papers' | 'showroom' | 'payments' | 'note' | 'return' | 'dismantle' | 'harvest' | 'delete';
+export type CardAction = 'edit' | 'sell' | 'papers' | 'showroom' | 'payments' | 'note' | 'return' | 'dismantle' | 'harvest' | 'number' | 'delete';
 
 /**
  * The card menu's entries in order, for a vehicle and whether it has a sale.
  * `showroom` says whether the showroom sheet is available in this build.
  */
-export function cardMenuActions(v: Vehicle, hasSale: boolean, showroom = true): CardAction[] {
+export function cardMenuActions(v: Vehicle, hasSale: boolean, showroom = true, numberApp = false): CardAction[] {
   const out: CardAction[] = ['edit'];
   const closed = v.status === 'sold' || v.status === 'dismantled' || v.status === 'returned';
   if (!closed) out.push('sell');
@@ -46,6 +46,8 @@ export function cardMenuActions(v: Vehicle, hasSale: boolean, showroom = true): 
   if (v.isConsignment && inStock(v)) out.push('return');
   if (!v.isConsignment && inStock(v)) out.push('dismantle');
   if (v.status === 'dismantled') out.push('harvest');
+  // `numberApp`: the suite's number-reading app is in the catalog.
+  if (numberApp && (v.reg_no ?? '').trim() !== '') out.push('number');
   out.push('delete');
   return out;
 }

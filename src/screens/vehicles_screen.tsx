@@ -19,6 +19,8 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { useStore } from '../app/app_context';
 import { t } from '../i18n/i18n';
+import { KIVO_NUMBER_APP_ID, kivoAppById, openKivoApp } from '../link/kivo_apps';
+import { rt } from '../link/kivo_link_text';
 import type { Vehicle } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT, AMBER, GOLD, GREEN } from '../theme';
@@ -33,11 +35,11 @@ import { addEdit } from './vehicle_form';
 import { ink } from './ink';
 import { cardMenuActions, filterVehicles, statusColor, type CardAction, type VehicleFilter } from './vehicle_list_rules';
 import { sell, showPayments } from './vehicle_sale';
+import { showShowroom } from './showroom';
 
 export { addEdit } from './vehicle_form';
 
-// The showroom sheet belongs to the enquiries screens; until it is there the entry stays out of the menu.
-const showroomSheet: ((store: MotorStore, v: Vehicle) => Promise<void>) | null = null;
+const showroomSheet: ((store: MotorStore, v: Vehicle) => Promise<void>) | null = showShowroom;
 
 /** The avatar icon for a kind of vehicle. */
 export function iconFor(vtype: string): ComponentType<SvgIconProps> {
@@ -169,7 +171,8 @@ export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; s
   }
   if (v.public_on) figures.push(kv(t('Online'), v.featured ? '★ ' + t('Featured') : t('Listed'), GOLD));
 
-  const actions = cardMenuActions(v, sale !== null, showroomSheet !== null);
+  const numberApp = kivoAppById(KIVO_NUMBER_APP_ID);
+  const actions = cardMenuActions(v, sale !== null, showroomSheet !== null, numberApp !== null);
   const run = (a: CardAction) => {
     setMenuAt(null);
     switch (a) {
@@ -191,6 +194,8 @@ export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; s
         return void store.dismantle(v);
       case 'harvest':
         return void showHarvest(store, v);
+      case 'number':
+        return void (numberApp && openKivoApp(numberApp, 'read', { vehicle: (v.reg_no ?? '').trim() }));
       case 'delete':
         return void store.deleteVehicle(v.id);
     }
@@ -215,6 +220,8 @@ export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; s
         return '🔧 ' + t('Dismantle for parts');
       case 'harvest':
         return '➕ ' + t('Add a part from this vehicle');
+      case 'number':
+        return '🔢 ' + rt('Read the number plate');
       case 'delete':
         return t('Delete');
     }

@@ -1,7 +1,7 @@
 // The one stylesheet of the public pages: readable on a phone first, in the
 // visitor's light or dark setting, with the app's accent colours.
 export const PUBLIC_CSS = `
-:root{--bg:#f4f6fb;--card:#fff;--text:#141a2a;--soft:#5b6478;--line:#dde2ee;--accent:#3b5bdb;--ok:#0c8a5a;--warn:#a35a00;--bad:#c2253f;--gold:#8a6200;--field:#fff}
+:root{--bg:#f4f6fb;--card:#fff;--text:#141a2a;--soft:#5b6478;--line:#dde2ee;--accent:#3b5bdb;--ok:#08704a;--warn:#a35a00;--bad:#c2253f;--gold:#8a6200;--field:#fff}
 @media (prefers-color-scheme:dark){:root{--bg:#070a12;--card:#0e1424;--text:#e8ecf6;--soft:#9aa4bd;--line:#26324d;--accent:#6c8cff;--ok:#2bf0a0;--warn:#ffb23f;--bad:#ff4d6d;--gold:#ffc857;--field:#111a2e}}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}

@@ -132,7 +132,7 @@ export function showroomPage(o: { shop: Shop; token: string; src: string; vehicl
   const cards = o.vehicles.map(({ vehicle: v, cover }) => {
     const href = withQuery(`/motors/v/${text(v.public_token)}`, q);
     return html`<article class="card">
-<a class="cover" href="${href}" aria-label="${vehicleTitle(v)}">${cover ? html`<img src="${photoUrl(text(v.public_token), cover)}" alt="" loading="lazy">` : html`<span class="noimg">No photo yet</span>`}</a>
+<a class="cover" href="${href}" tabindex="-1" aria-hidden="true">${cover ? html`<img src="${photoUrl(text(v.public_token), cover)}" alt="" loading="lazy">` : html`<span class="noimg">No photo yet</span>`}</a>
 <div class="body"><div>${statusBadges(v)}</div><h3><a href="${href}">${vehicleTitle(v)}</a></h3>
 <p class="small soft">${vehicleSub(v)}</p>
 <p class="price">${priceText(num(v.ask_price))}</p></div>

@@ -1,11 +1,190 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import { useStore, useSync } from '../app/app_context';
 import { t } from '../i18n/i18n';
-import { PageScaffold, ScreenPending } from '../views/page';
+import type { Enquiry } from '../models/motor_models';
+import { openUrl } from '../platform/launcher';
+import { waLink } from '../store/care';
+import type { MotorStore } from '../store/motor_store';
+import { ACCENT, AMBER, GREEN } from '../theme';
+import { dateShort, money } from '../utils/format';
+import { EmptyState, SectionCard } from '../views/common';
+import { hudPanel } from '../views/hud';
+import { PageScaffold } from '../views/page';
+import { enquiriesInOrder, enquiryTitle, enquiryWaText, ENQUIRY_STATUSES, leadCounts, leadLabel, partLine, shownStatus, statusLabel } from './enquiry_rules';
+import { ink } from './ink';
+import { PullToRefresh } from './pull_refresh';
 
+/** Buyers' enquiries, bookings and part orders from the online showroom, newest first. */
 export function EnquiriesScreen(): ReactNode {
+  const store = useStore();
+  const sync = useSync();
+  const signedIn = sync.token !== null;
+  const counts = leadCounts(store.enquiries, store.appointments);
+  const list = enquiriesInOrder(store.enquiries);
+
+  const refresh = async () => {
+    if (sync.token !== null) await sync.sync();
+  };
+
   return (
     <PageScaffold title={t('Enquiries')}>
-      <ScreenPending name="EnquiriesScreen" />
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}>
+          {!signedIn && (
+            <Card elevation={0} sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }} data-testid="enquiries-signed-out">
+              <CloudOffRounded sx={{ color: 'text.secondary', mt: '2px' }} />
+              <Box>
+                <Typography variant="body1">{t('Enquiries come from your online showroom on the website.')}</Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+                  {t('Link the app with your website first (menu → Website link).')}
+                </Typography>
+              </Box>
+            </Card>
+          )}
+          {counts.length > 0 && (
+            <SectionCard title={t('Lead sources')} icon={InsightsRounded}>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="list" aria-label={t('Lead sources')}>
+                {counts.map(([src, n]) => (
+                  <Chip key={src} role="listitem" label={`${leadLabel(src)}: ${n}`} variant="outlined" />
+                ))}
+              </Box>
+            </SectionCard>
+          )}
+          {list.length === 0 ? (
+            <EmptyState icon={MailOutlineRounded} message={t('No enquiries yet.')} />
+          ) : (
+            list.map((e) => <EnquiryCard key={`${e.id}:${e.uid}`} store={store} enquiry={e} />)
+          )}
+        </Box>
+      </PullToRefresh>
     </PageScaffold>
+  );
+}
+
+const STATUS_COLOR: Record<string, string> = { new: ACCENT, contacted: AMBER, booked: GREEN, closed: '' };
+
+function StatusMenu({ store, enquiry }: { store: MotorStore; enquiry: Enquiry }): ReactNode {
+  const theme = useTheme();
+  const [at, setAt] = useState<HTMLElement | null>(null);
+  const status = shownStatus(enquiry.status);
+  const color = STATUS_COLOR[status] ? ink(theme, STATUS_COLOR[status]) : theme.palette.text.secondary;
+  const choose = (s: string) => {
+    setAt(null);
+    void store.setEnquiryStatus(enquiry, s);
+  };
+  return (
+    <>
+      <ButtonBase
+        onClick={(e) => setAt(e.currentTarget)}
+        aria-haspopup="menu"
+        aria-label={`${t('Status')}: ${statusLabel(status)}`}
+        sx={{
+          flexShrink: 0,
+          pl: 1.25,
+          pr: 0.5,
+          py: 0.25,
+          borderRadius: '999px',
+          fontSize: 12,
+          fontWeight: 700,
+          color,
+          bgcolor: alpha(color, 0.12),
+          border: `1px solid ${alpha(color, 0.35)}`,
+        }}
+      >
+        {statusLabel(status)}
+        <ArrowDropDownRounded sx={{ fontSize: 20 }} />
+      </ButtonBase>
+      <Menu anchorEl={at} open={at !== null} onClose={() => setAt(null)}>
+        {ENQUIRY_STATUSES.map((s) => (
+          <MenuItem key={s} selected={s === status} onClick={() => choose(s)}>
+            {statusLabel(s)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquiry }): ReactNode {
+  const theme = useTheme();
+  const vehicle = store.vehicleById(e.vehicle_id);
+  const title = enquiryTitle(e);
+  const contact = (e.contact ?? '').trim();
+  const isOrder = e.kind === 'part_order';
+
+  const whatsapp = () => {
+    const link = waLink(contact, enquiryWaText(e, vehicle, store.shopName));
+    if (link !== '') void openUrl(link);
+  };
+
+  return (
+    <Card elevation={0} style={hudPanel(theme, 0.25)} sx={{ p: 2, flexShrink: 0 }} role="article" aria-label={title} data-testid="enquiry-card">
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</Typography>
+        <StatusMenu store={store} enquiry={e} />
+      </Box>
+      {isOrder ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+          <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+            {partLine(e, store.parts)}
+          </Typography>
+          {e.status !== 'closed' && (
+            <Button size="small" variant="outlined" startIcon={<PointOfSaleRounded />} onClick={() => void store.sellPartOrder(e)}>
+              {t('Sell at counter')}
+            </Button>
+          )}
+        </Box>
+      ) : (
+        vehicle && (
+          <Typography variant="body2" sx={{ mt: 0.5 }}>
+            {vehicle.title}
+          </Typography>
+        )
+      )}
+      {e.message && (
+        <Typography variant="body2" sx={{ mt: 0.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {e.message}
+        </Typography>
+      )}
+      {e.deposit_amount > 0 && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>
+          {`${t('Deposit')}: ${money(e.deposit_amount)} `}
+          {e.deposit_paid ? (
+            <Box component="span" sx={{ color: ink(theme, GREEN), fontWeight: 600 }}>{'✓ ' + t('paid')}</Box>
+          ) : (
+            <Box component="span" sx={{ color: ink(theme, AMBER), fontWeight: 600 }}>{'· ' + t('not paid')}</Box>
+          )}
+        </Typography>
+      )}
+      <Typography variant="body2" sx={{ mt: 0.5, color: 'text.secondary', fontSize: 12 }}>
+        {`${dateShort(e.created_at)} · ${leadLabel(e.lead_src)}`}
+      </Typography>
+      {contact !== '' && (
+        <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+          <Button size="small" variant="outlined" startIcon={<CallRounded />} onClick={() => void openUrl('tel:' + contact)}>
+            {contact}
+          </Button>
+          <Button size="small" variant="outlined" startIcon={<WhatsApp />} onClick={whatsapp}>
+            {t('WhatsApp')}
+          </Button>
+        </Box>
+      )}
+    </Card>
   );
 }

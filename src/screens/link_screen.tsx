@@ -21,6 +21,8 @@ import { dateShort } from '../utils/format';
 import { CtlField, SectionCard, TextController } from '../views/common';
 import { openOverlay, pushPage } from '../views/overlay';
 import { PageScaffold } from '../views/page';
+import { CareAuto } from './care_auto';
+import { Showroom } from './showroom';
 
 /** Opens the website link page over the shell. */
 export function openLinkScreen(): void {
@@ -216,8 +218,8 @@ export function LinkScreen(): ReactNode {
                 </Button>
               </Box>
             </SectionCard>
-            {/* The online showroom card (Showroom) goes here. */}
-            {/* The automatic reminders card (CareAuto) goes here. */}
+            <Showroom sync={sync} />
+            <CareAuto sync={sync} />
           </>
         )}
         {message !== null && (

@@ -3,14 +3,15 @@
 // one at a time, closed for the day, countdowns, every type) and the apps
 // page with its badge.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startPrivateServer, type PrivateServer } from './m_server';
 
 const SHOTS = '/tmp/shots/suite_screens';
 mkdirSync(SHOTS, { recursive: true });
-// The data folder of the server that playwright.config.ts starts.
-const DATA = join(process.cwd(), `.suite-data-e2e-${process.env.E2E_PORT ?? 8799}`);
-const PLACEMENTS_FILE = join(DATA, 'placements.json');
+// Placements run on a server of their own: a placements file in the shared
+// server's data folder would put popups over every other test's screens.
+let placesServer: PrivateServer | null = null;
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -20,7 +21,7 @@ const SIZES = [
 async function start(page: Page, opts: { placements?: boolean } = {}): Promise<void> {
   // Only the placement tests see placements, so they cannot cover the other screens.
   if (!opts.placements) await page.route('**/api/v1/apps/placements**', (r) => r.abort());
-  await page.goto('/');
+  await page.goto(opts.placements && placesServer ? `${placesServer.url}/` : '/');
   await expect(page.getByTestId('shell-title')).toBeVisible();
 }
 
@@ -166,8 +167,9 @@ test.describe('help centre', () => {
 type Place = Record<string, unknown>;
 
 function writePlacements(en: Place[]): void {
-  mkdirSync(DATA, { recursive: true });
-  writeFileSync(PLACEMENTS_FILE, JSON.stringify({ motors: { en } }));
+  const data = placesServer!.data;
+  mkdirSync(data, { recursive: true });
+  writeFileSync(join(data, 'placements.json'), JSON.stringify({ motors: { en } }));
 }
 
 /** An India wall-clock time, to the minute, some minutes from now. */
@@ -179,7 +181,13 @@ const popupOf = (page: Page) => page.getByTestId('kivo-popup');
 
 test.describe('placements', () => {
   test.describe.configure({ mode: 'serial' });
-  test.afterAll(() => rmSync(PLACEMENTS_FILE, { force: true }));
+  test.beforeAll(async () => {
+    placesServer = await startPrivateServer();
+  });
+  test.afterAll(async () => {
+    await placesServer?.stop();
+    placesServer = null;
+  });
 
   test('popups show one at a time; a closed one stays closed after a reload on the same day', async ({ page }) => {
     writePlacements([

@@ -267,15 +267,20 @@ async function postHelp(what: 'ask' | 'ticket', body: Record<string, string>): P
   }
 }
 
-export type KivoHelpReply = { answer: string; sources: KivoHelpTopic[] };
+/** `failed` marks a reason shown in place of an answer, so it never reads as one. */
+export type KivoHelpReply = { answer: string; sources: KivoHelpTopic[]; failed: boolean };
+
+const failedReply = (answer: string): KivoHelpReply => ({ answer, sources: [], failed: true });
 
 /** What a question's answer shows: the reason when there is none, else the answer without "**". */
 export function helpReply(a: KivoHelpAnswer | null): KivoHelpReply {
-  if (a === null) return { answer: rt('No internet — showing the help saved on this device.'), sources: [] };
-  if (a._status === 429) return { answer: rt('Too many requests — please try again later.'), sources: [] };
+  if (a === null) return failedReply(rt('No internet — showing the help saved on this device.'));
+  if (a._status === 429) return failedReply(rt('Too many requests — please try again later.'));
+  // A refusal or a server fault carries no answer; saying so beats an empty reply.
+  if (a._status >= 400 || a.ok === false) return failedReply(rt('Could not get an answer — please try again.'));
   const answer = typeof a.answer === 'string' ? a.answer.replaceAll('**', '') : '';
   const sources = Array.isArray(a.sources) ? a.sources.filter(isObject) : [];
-  return { answer, sources };
+  return { answer, sources, failed: false };
 }
 
 export async function kivoHelpAsk(question: string): Promise<KivoHelpReply> {

@@ -43,7 +43,7 @@ import { rt } from './kivo_link_text';
 import { kivoSpell } from './kivo_spell';
 import { useObservable } from './use_observable';
 
-type Chat = { id: number; question: string; answer: string | null; sources: KivoHelpTopic[] };
+type Chat = { id: number; question: string; answer: string | null; sources: KivoHelpTopic[]; failed: boolean };
 
 /** The app bar's help button. */
 export function KivoHelpButton(): ReactNode {
@@ -91,12 +91,12 @@ export function KivoHelpPage(): ReactNode {
     const question = ask.trim();
     if (question === '' || busy.running) return;
     const id = nextChat++;
-    setChats((c) => [{ id, question, answer: null, sources: [] }, ...c]);
+    setChats((c) => [{ id, question, answer: null, sources: [], failed: false }, ...c]);
     setAsk('');
     void busy.run(async () => {
       const reply = await kivoHelpAsk(question);
       if (!shown.current) return;
-      setChats((c) => c.map((x) => (x.id === id ? { ...x, answer: reply.answer, sources: reply.sources } : x)));
+      setChats((c) => c.map((x) => (x.id === id ? { ...x, answer: reply.answer, sources: reply.sources, failed: reply.failed } : x)));
     });
   };
 
@@ -141,7 +141,12 @@ export function KivoHelpPage(): ReactNode {
             <Box key={c.id} data-testid="help-chat" sx={{ mt: 1.5 }}>
               <Typography sx={{ fontWeight: 600 }}>{`❓ ${c.question}`}</Typography>
               {c.answer !== null && (
-                <Typography variant="body2" data-testid="help-answer" sx={{ mt: 0.5, whiteSpace: 'pre-line' }}>
+                <Typography
+                  variant="body2"
+                  data-testid="help-answer"
+                  color={c.failed ? 'error' : undefined}
+                  sx={{ mt: 0.5, whiteSpace: 'pre-line' }}
+                >
                   {c.answer}
                 </Typography>
               )}

@@ -60,12 +60,17 @@ function ReplaceDialog({ close }: { close: (v?: boolean) => void }): ReactNode {
   );
 }
 
+/** The message line: a failure is drawn as one, so it never reads like the linked message. */
+type Message = { text: string; failed: boolean };
+
 /** The first sync after linking: asks first when the phone already holds records. Gives the message to show. */
-export async function firstSync(store: MotorStore, sync: MotorSync): Promise<string> {
+export async function firstSync(store: MotorStore, sync: MotorSync): Promise<Message> {
   const hasRecords = store.vehicles.length > 0 || store.jobs.length > 0 || store.parts.length > 0;
   const replace = hasRecords ? await askReplace() : false;
   const r = await sync.sync(replace);
-  return r.ok ? t('Linked — this phone and the website now share one set of books.') : t(r.error ?? 'Something went wrong.');
+  return r.ok
+    ? { text: t('Linked — this phone and the website now share one set of books.'), failed: false }
+    : { text: t(r.error ?? 'Something went wrong.'), failed: true };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -89,7 +94,7 @@ export function LinkScreen(): ReactNode {
   const sync = useSync();
   const [fields] = useState(() => ({ user: new TextController(sync.user ?? ''), password: new TextController(), code: new TextController() }));
   const [mfaToken, setMfaToken] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -101,8 +106,8 @@ export function LinkScreen(): ReactNode {
 
   const linkAndSync = async () => {
     setMessage(null);
-    const text = await firstSync(store, sync);
-    if (shown.current) setMessage(text);
+    const m = await firstSync(store, sync);
+    if (shown.current) setMessage(m);
   };
 
   const signIn = async () => {
@@ -119,7 +124,7 @@ export function LinkScreen(): ReactNode {
       fields.code.text = '';
       await linkAndSync();
     } else {
-      setMessage(t(r.error ?? 'Something went wrong.'));
+      setMessage({ text: t(r.error ?? 'Something went wrong.'), failed: true });
     }
   };
 
@@ -223,8 +228,8 @@ export function LinkScreen(): ReactNode {
           </>
         )}
         {message !== null && (
-          <Typography variant="body2" role="status" sx={{ px: 0.5 }}>
-            {message}
+          <Typography variant="body2" role="status" sx={{ px: 0.5, color: message.failed ? RED : undefined }}>
+            {message.text}
           </Typography>
         )}
       </Box>

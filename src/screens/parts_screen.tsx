@@ -16,7 +16,7 @@ import { isLowStock } from '../utils/kpi';
 import { ACCENT, GOLD, GREEN, RED } from '../theme';
 import { t } from '../i18n/i18n';
 import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard } from './workshop_common';
-import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockValue, wholeText } from './workshop_rules';
+import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue, wholeText } from './workshop_rules';
 
 /** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
@@ -171,8 +171,8 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
   const name = new TextController(part?.name ?? '');
   const partNo = new TextController(part?.part_no ?? '');
   const fits = new TextController(part?.fits ?? '');
-  const stock = new TextController(part ? wholeText(part.stock) : '');
-  const reorder = new TextController(part ? wholeText(part.reorder_level) : '');
+  const stock = new TextController(part ? stockText(part.stock) : '');
+  const reorder = new TextController(part ? stockText(part.reorder_level) : '');
   const cost = new TextController(part ? wholeText(part.cost_price) : '');
   const sell = new TextController(part ? wholeText(part.sell_price) : '');
   const location = new TextController(part?.location ?? '');

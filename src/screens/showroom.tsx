@@ -31,7 +31,8 @@ function LinkLine({ text, link, size = 14, onCopied }: { text: string; link: str
           size="small"
           aria-label={t('Copy link')}
           onClick={() => {
-            void copyText(link).then(() => onCopied?.());
+            // A refused copy must not read as done: the link stays selectable to copy by hand.
+            void copyText(link).then((ok) => (ok ? onCopied?.() : showSnack(t('Could not copy. Select the text and copy it.'))));
           }}
         >
           <ContentCopyRounded fontSize="small" />

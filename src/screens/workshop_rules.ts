@@ -105,11 +105,20 @@ export function optText(text: string): string | null {
 
 /** A whole number typed in a field, or null when it is not one. */
 export function optInt(text: string): number | null {
-  const s = text.trim();
+  // Grouping commas ("42,000") are how readings are written here; parseNum takes them too.
+  const s = text.trim().replace(/,/g, '');
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : null;
 }
 
 /** A stored amount as the text a form field starts with: whole rupees or units. */
 export function wholeText(x: number): string {
   return String(Math.round(x));
+}
+
+/**
+ * A stock quantity as a form field starts with: whole when it is whole, else
+ * to three decimals, so saving the form for another change keeps 2.5 litres.
+ */
+export function stockText(x: number): string {
+  return String(Math.round(x * 1000) / 1000);
 }

@@ -107,10 +107,14 @@ describe('answers', () => {
     ['a brake', { _status: 429, ok: false, error: 'slow down' }, 'Too many requests — please try again later.', 0],
     ['asterisks taken out, the words kept', { _status: 200, answer: 'Open **Service** and tap **+**.', sources: [{ id: 'a' }, 'x'] }, 'Open Service and tap +.', 1],
     ['no "answer"', { _status: 200 }, '', 0],
+    ['a server fault', { _status: 500, error: 'boom' }, 'Could not get an answer — please try again.', 0],
+    ['a refusal with an answer field', { _status: 400, ok: false, answer: 'x', sources: [{ id: 'a' }] }, 'Could not get an answer — please try again.', 0],
   ])('%s', (_, answer, text, sources) => {
     const r = helpReply(answer);
     expect(r.answer).toBe(text);
     expect(r.sources).toHaveLength(sources);
+    // Only a real answer reads as one; every reason is marked as a failure.
+    expect(r.failed).toBe(answer === null || answer._status !== 200);
   });
 
   it.each<[string, Parameters<typeof ticketReply>[0], string]>([

@@ -245,3 +245,30 @@ describe('SharedHistory against the server', () => {
     expect(screen.queryByRole('button', { name: /Copy the schedule/ })).toBeNull();
   });
 });
+
+describe('Showroom card', () => {
+  const realClipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+  afterEach(() => {
+    if (realClipboard) Object.defineProperty(navigator, 'clipboard', realClipboard);
+    else delete (navigator as { clipboard?: unknown }).clipboard;
+  });
+
+  it.each([
+    ['a copy that worked', true, 'Link copied'],
+    ['a copy the browser refused', false, 'Could not copy. Select the text and copy it.'],
+  ])('%s says so', async (_, works, message) => {
+    const { Showroom } = await import('../../src/screens/showroom');
+    const s = await setup();
+    s.sync.showroom = { on: true, url: 'https://suite.test/motors/s/abc' };
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => (works ? void copied.push(text) : Promise.reject(new Error('denied'))) },
+    });
+    (document as { execCommand?: unknown }).execCommand = () => false;
+    show(s, <Showroom sync={s.sync} />);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Copy link' }).at(-1)!);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(copied).toEqual(works ? ['https://suite.test/motors/s/abc'] : []);
+  });
+});

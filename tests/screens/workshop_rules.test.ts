@@ -12,6 +12,7 @@ import {
   qtyLabel,
   sortByStatusRank,
   sortPartsLowFirst,
+  stockText,
   stockValue,
 } from '../../src/screens/workshop_rules';
 
@@ -123,10 +124,20 @@ describe('texts', () => {
     [' 42000 ', 42000],
     ['+12', 12],
     ['12.5', null],
-    ['1,000', null],
+    ['1,000', 1000],
+    ['1,23,456', 123456],
     ['', null],
     ['abc', null],
   ])('odometer text %j reads as %s', (text, want) => {
     expect(optInt(text)).toBe(want);
+  });
+
+  // The part form starts from this text; a fractional stock must survive a save made for another field.
+  it.each([
+    [24, '24'],
+    [2.5, '2.5'],
+    [0.1 + 0.2, '0.3'],
+  ])('stock %s starts the form as %j', (stock, want) => {
+    expect(stockText(stock)).toBe(want);
   });
 });

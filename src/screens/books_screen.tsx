@@ -20,7 +20,7 @@ import { useStore } from '../app/app_context';
 import { t } from '../i18n/i18n';
 import { Expense } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
-import { GREEN, RED } from '../theme';
+import { GREEN, RED, ink } from '../theme';
 import { dateShort, money } from '../utils/format';
 import { computeKpis } from '../utils/kpi';
 import {
@@ -81,7 +81,7 @@ export function SummaryRow({ label, value, color, bold = false }: { label: strin
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: '5px' }}>
       <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color, whiteSpace: 'nowrap' }} data-testid={'pl-' + label}>
+      <Typography sx={{ fontWeight: 700, color: (th) => ink(th, color), whiteSpace: 'nowrap' }} data-testid={'pl-' + label}>
         {value}
       </Typography>
     </Box>
@@ -101,9 +101,9 @@ function ExpenseTile({ expense: e }: { expense: Expense }): ReactNode {
         sx={{ minWidth: 0 }}
         primary={categoryLabel(e.category)}
         secondary={e.note ? `${e.note} · ${date}` : date}
-        slotProps={{ secondary: { noWrap: true } }}
+        slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
-      <Typography sx={{ fontWeight: 700, color: RED, flexShrink: 0 }}>{money(e.amount)}</Typography>
+      <Typography sx={{ fontWeight: 700, color: (th) => ink(th, RED), flexShrink: 0 }}>{money(e.amount)}</Typography>
     </ListItem>
   );
 }

@@ -15,7 +15,7 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useStore } from '../app/app_context';
 import { t } from '../i18n/i18n';
 import type { Sale, Vehicle } from '../models/motor_models';
-import { ACCENT, GOLD, GREEN, RED } from '../theme';
+import { ACCENT, GOLD, GREEN, RED, ink } from '../theme';
 import { dateShort, money, moneyShort } from '../utils/format';
 import { EmptyState, ResponsiveGrid, SectionCard, StatCard } from '../views/common';
 import { salesLedger } from './agenda';
@@ -60,11 +60,11 @@ function SaleRow({ sale, vehicle, profit }: { sale: Sale; vehicle: Vehicle | nul
         sx={{ minWidth: 0 }}
         primary={vehicle ? vehicle.title : t('Vehicle')}
         secondary={sub}
-        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+        slotProps={{ primary: { noWrap: true }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{money(sale.sale_price)}</Typography>
-        <Typography sx={{ fontSize: 11, color: profit >= 0 ? GREEN : RED }}>
+        <Typography sx={{ fontSize: 11, color: (th) => ink(th, profit >= 0 ? GREEN : RED) }}>
           {t('profit')} {moneyShort(profit)}
         </Typography>
       </Box>

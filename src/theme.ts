@@ -1,4 +1,4 @@
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, darken, type Theme } from '@mui/material/styles';
 
 // Colours that carry meaning across all screens.
 export const ACCENT = '#6C8CFF'; // brand, empty-state icons, section bars
@@ -9,6 +9,15 @@ export const RED = '#FF4D6D'; // cancelled, overdue, low, negative, delete
 export const GOLD = '#FFC857'; // consignment, online, featured
 
 export type HudMode = 'light' | 'dark';
+
+/**
+ * A colour that carries meaning, used for text or an icon: as it is on the
+ * dark look; on the light look mixed half way towards black, so green, amber
+ * and gold stay readable on white (at least 4.5:1 on the light surfaces).
+ */
+export function ink(theme: Theme, color: string): string {
+  return theme.palette.mode === 'dark' ? color : darken(color, 0.5);
+}
 
 /** The HUD palette of one brightness. */
 export type HudPalette = {
@@ -86,12 +95,16 @@ export function buildHudTheme(mode: HudMode): Theme {
     hud: p,
     palette: {
       mode,
-      primary: { main: p.primary, contrastText: p.onPrimary },
+      // Hover and press darken filled buttons; the dark look's default would
+      // drop its dark text below 4.5:1, so it darkens by a state layer only.
+      primary: { main: p.primary, contrastText: p.onPrimary, ...(dark ? { dark: '#6481EC' } : {}) },
       secondary: { main: p.secondary },
-      error: { main: RED },
-      success: { main: GREEN },
-      warning: { main: AMBER },
-      info: { main: ACCENT },
+      // As text on the light look the status colours are too pale; the toolkit
+      // draws error texts, text buttons and alerts from these.
+      error: { main: dark ? RED : darken(RED, 0.5) },
+      success: { main: dark ? GREEN : darken(GREEN, 0.5) },
+      warning: { main: dark ? AMBER : darken(AMBER, 0.5) },
+      info: { main: dark ? ACCENT : darken(ACCENT, 0.5) },
       background: { default: p.page, paper: p.surface },
       text: { primary: p.text, secondary: p.textSoft },
       divider: p.outline,
@@ -114,6 +127,16 @@ export function buildHudTheme(mode: HudMode): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // The toolkit marks keyboard focus with a faint ripple only; a solid ring
+      // shows on both looks where the keyboard is (rows draw it inside, as menus clip).
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `2px solid ${p.primary}`, outlineOffset: 2 },
+            '&.MuiMenuItem-root.Mui-focusVisible, &.MuiListItemButton-root.Mui-focusVisible': { outlineOffset: -2 },
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {

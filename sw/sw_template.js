@@ -33,12 +33,11 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (LIVE.some((p) => url.pathname.startsWith(p))) return;
   if (req.mode === 'navigate') {
-    // The page itself: the network when it answers, the cached shell otherwise.
-    event.respondWith(
-      fetch(req)
-        .then((res) => (res.ok ? res : caches.match('/index.html').then((c) => c || res)))
-        .catch(() => caches.match('/index.html')),
-    );
+    // The page itself comes from the cache first: the app must open at once
+    // on a poor signal, and the shell it shows matches the cached chunks of
+    // this version. A newer build is installed beside it and takes over when
+    // the user accepts it. The network serves only before the first install.
+    event.respondWith(caches.match('/index.html', { cacheName: CACHE }).then((hit) => hit || fetch(req)));
     return;
   }
   event.respondWith(
@@ -47,7 +46,9 @@ self.addEventListener('fetch', (event) => {
         (hit) =>
           hit ||
           fetch(req).then((res) => {
-            if (res.ok && url.pathname.startsWith('/assets/')) cache.put(url.pathname, res.clone());
+            // The server answers unknown paths with the page; never keep that as a chunk.
+            const html = (res.headers.get('content-type') || '').includes('text/html');
+            if (res.ok && !html && url.pathname.startsWith('/assets/')) cache.put(url.pathname, res.clone());
             return res;
           }),
       ),

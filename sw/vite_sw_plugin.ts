@@ -9,6 +9,9 @@ export function precacheServiceWorker(publicDir = 'public'): Plugin {
   return {
     name: 'vehicles-precache-sw',
     apply: 'build',
+    // After Vite's own plugins, so index.html is in the bundle and its text
+    // counts towards the version.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const files = new Set<string>(['/', '/index.html']);
       const hash = createHash('sha256');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -42,30 +42,29 @@ import { useStore } from './app_context';
 import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
-import { openOverlay, pushPage } from '../views/overlay';
+import { openOverlay, pushPage, usePageOpen } from '../views/overlay';
 import type { MotorStore } from '../store/motor_store';
 import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
-import { exportBackupFile, restoreBackupFile, showShopSettings, SyncButton } from './late_modules';
-import { KivoAppsButton } from '../link/kivo_apps_page';
+import { UpdateReady } from './update_ready';
+import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
 import { KivoZoom } from '../link/kivo_zoom';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
-export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: ComponentType };
+export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
 
 // Tab screens load on first use, so the first paint carries only the shell.
-const loadDashboard = () => import('../screens/dashboard_screen').then((m) => ({ default: m.DashboardScreen }));
+const DashboardScreen = lazyScreen(() => import('../screens/dashboard_screen').then((m) => m.DashboardScreen));
 // Every start opens on the Dashboard: fetch it while the store loads.
-void loadDashboard().catch(() => {});
-const DashboardScreen = lazy(loadDashboard);
-const VehiclesScreen = lazy(() => import('../screens/vehicles_screen').then((m) => ({ default: m.VehiclesScreen })));
-const SalesScreen = lazy(() => import('../screens/sales_screen').then((m) => ({ default: m.SalesScreen })));
-const ServiceScreen = lazy(() => import('../screens/service_screen').then((m) => ({ default: m.ServiceScreen })));
-const PartsScreen = lazy(() => import('../screens/parts_screen').then((m) => ({ default: m.PartsScreen })));
-const VendorsScreen = lazy(() => import('../screens/vendors_screen').then((m) => ({ default: m.VendorsScreen })));
-const PurchaseScreen = lazy(() => import('../screens/purchase_screen').then((m) => ({ default: m.PurchaseScreen })));
-const AppointmentsScreen = lazy(() => import('../screens/appointments_screen').then((m) => ({ default: m.AppointmentsScreen })));
-const BooksScreen = lazy(() => import('../screens/books_screen').then((m) => ({ default: m.BooksScreen })));
+void DashboardScreen.preload().catch(() => {});
+const VehiclesScreen = lazyScreen(() => import('../screens/vehicles_screen').then((m) => m.VehiclesScreen));
+const SalesScreen = lazyScreen(() => import('../screens/sales_screen').then((m) => m.SalesScreen));
+const ServiceScreen = lazyScreen(() => import('../screens/service_screen').then((m) => m.ServiceScreen));
+const PartsScreen = lazyScreen(() => import('../screens/parts_screen').then((m) => m.PartsScreen));
+const VendorsScreen = lazyScreen(() => import('../screens/vendors_screen').then((m) => m.VendorsScreen));
+const PurchaseScreen = lazyScreen(() => import('../screens/purchase_screen').then((m) => m.PurchaseScreen));
+const AppointmentsScreen = lazyScreen(() => import('../screens/appointments_screen').then((m) => m.AppointmentsScreen));
+const BooksScreen = lazyScreen(() => import('../screens/books_screen').then((m) => m.BooksScreen));
 
 /** The nine tabs, in the order of the rail, the drawer and the tab index. */
 export const MOTOR_TABS: readonly MotorTab[] = [
@@ -95,13 +94,14 @@ function tabLabel(i: number): string {
   }
 }
 
-// Full pages of the overflow menu, loaded when first opened.
-const LinkScreen = lazy(() => import('../screens/link_screen').then((m) => ({ default: m.LinkScreen })));
-const CareScreen = lazy(() => import('../screens/care_screen').then((m) => ({ default: m.CareScreen })));
-const EnquiriesScreen = lazy(() => import('../screens/enquiries_screen').then((m) => ({ default: m.EnquiriesScreen })));
-const CalendarScreen = lazy(() => import('../screens/calendar_screen').then((m) => ({ default: m.CalendarScreen })));
-const CustodyScreen = lazy(() => import('../screens/custody_screens').then((m) => ({ default: m.CustodyScreen })));
-const GuideScreen = lazy(() => import('../screens/guide_screen').then((m) => ({ default: m.GuideScreen })));
+// Full pages of the overflow menu, loaded when first opened (fetched as the menu opens).
+const LinkScreen = lazyScreen(() => import('../screens/link_screen').then((m) => m.LinkScreen));
+const CareScreen = lazyScreen(() => import('../screens/care_screen').then((m) => m.CareScreen));
+const EnquiriesScreen = lazyScreen(() => import('../screens/enquiries_screen').then((m) => m.EnquiriesScreen));
+const CalendarScreen = lazyScreen(() => import('../screens/calendar_screen').then((m) => m.CalendarScreen));
+const CustodyScreen = lazyScreen(() => import('../screens/custody_screens').then((m) => m.CustodyScreen));
+const GuideScreen = lazyScreen(() => import('../screens/guide_screen').then((m) => m.GuideScreen));
+const MENU_PAGES = [LinkScreen, CareScreen, EnquiriesScreen, CalendarScreen, CustodyScreen, GuideScreen];
 
 function openPage(Screen: ComponentType): void {
   void pushPage(() => (
@@ -160,6 +160,17 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
+  const pageOpen = usePageOpen();
+  const lastFocus = useLastFocus(pageOpen);
+  useEffect(() => {
+    if (!store.loaded) return;
+    // Soon after the first screen, the other tabs are made ready (from the
+    // offline copy), so switching tabs never waits.
+    const timer = setTimeout(() => {
+      for (const m of MOTOR_TABS) void m.screen.preload().catch(() => {});
+    }, 1500);
+    return () => clearTimeout(timer);
+  }, [store.loaded]);
 
   if (store.loadError) return <RecoveryPage store={store} />;
   if (!store.loaded) {
@@ -175,7 +186,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const Screen = MOTOR_TABS[tab].screen;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={lastFocus} inert={pageOpen || undefined} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
           {!wide && (
@@ -204,6 +215,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         </Toolbar>
       </AppBar>
       <SaveFailedBanner store={store} />
+      <UpdateReady />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wide && (
           <>
@@ -220,7 +232,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         </Box>
       </Box>
       {!wide && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': t('Tabs') } }}>
           <Box component="nav" aria-label={t('Tabs')} sx={{ width: 288, maxWidth: '85vw' }}>
             <Box sx={{ px: 2.5, pt: 3, pb: 2 }}>
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -259,6 +271,33 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       )}
     </Box>
   );
+}
+
+/**
+ * Remembers the last control focused in the shell and gives it the focus
+ * back when the pages over the shell have closed, so a keyboard user goes on
+ * from where they were (the menu button, a card's button).
+ */
+function useLastFocus(pageOpen: boolean): (el: HTMLElement | null) => void {
+  const last = useRef<HTMLElement | null>(null);
+  const root = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(pageOpen);
+  useEffect(() => {
+    if (wasOpen.current && !pageOpen) {
+      const el = last.current;
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && el?.isConnected) el.focus({ preventScroll: true });
+    }
+    wasOpen.current = pageOpen;
+  }, [pageOpen]);
+  const onFocus = useRef((e: FocusEvent) => {
+    if (e.target instanceof HTMLElement) last.current = e.target;
+  }).current;
+  return useRef((el: HTMLElement | null) => {
+    root.current?.removeEventListener('focusin', onFocus);
+    root.current = el;
+    el?.addEventListener('focusin', onFocus);
+  }).current;
 }
 
 function NavRail({ tab, onTab }: { tab: number; onTab: (i: number) => void }): ReactNode {
@@ -368,7 +407,15 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   return (
     <>
       <Tooltip title={t('More')}>
-        <IconButton edge="end" aria-label={t('More')} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton
+          edge="end"
+          aria-label={t('More')}
+          aria-haspopup="menu"
+          onClick={(e) => {
+            setAnchor(e.currentTarget);
+            for (const page of MENU_PAGES) void page.preload().catch(() => {});
+          }}
+        >
           <MoreVertRounded />
         </IconButton>
       </Tooltip>

@@ -4,6 +4,37 @@ import type { MotorStore } from '../store/motor_store';
 // Modules of the menu and the app bar, loaded on first use so the first
 // paint carries only the shell.
 
+/** A screen whose module loads on first use; `preload` fetches it ahead. */
+export type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
+
+/**
+ * Like React's lazy, but once the module is there the screen draws at once.
+ * A lazy component suspends on its first draw even when its module has
+ * already arrived, and React then holds the fallback for a moment (about
+ * 300 ms) before showing the screen: the dashboard, fetched while the store
+ * loads, would wait for nothing.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const preload = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  function Screen(): ReactNode {
+    const C = loaded ?? Lazy;
+    return <C />;
+  }
+  return Object.assign(Screen, { preload });
+}
+
 export async function exportBackupFile(text: string): Promise<void> {
   await (await import('../utils/backup')).exportBackupFile(text);
 }
@@ -28,6 +59,19 @@ export function SyncButton(): ReactNode {
   return (
     <Suspense fallback={null}>
       <LazySync />
+    </Suspense>
+  );
+}
+
+// The suite's apps button carries the apps page and the help centre with it;
+// they are not needed to draw the first screen.
+const LazyKivoApps = lazy(() => import('../link/kivo_apps_page').then((m) => ({ default: m.KivoAppsButton })));
+
+/** The suite's apps button of the app bar, drawn once its module is there. */
+export function KivoAppsButton(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyKivoApps />
     </Suspense>
   );
 }

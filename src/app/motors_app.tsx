@@ -9,7 +9,6 @@ import { MotorSync } from '../store/motor_sync';
 import { appLang, t } from '../i18n/i18n';
 import { buildHudTheme, type HudMode } from '../theme';
 import { OverlayHost } from '../views/overlay';
-import { UpdateReady } from './update_ready';
 
 const themes = { dark: buildHudTheme('dark'), light: buildHudTheme('light') };
 
@@ -67,7 +66,6 @@ export function MotorsApp(): ReactNode {
         <PageFrame>
           <HomeShell themeMode={mode} onThemeMode={setMode} />
           <OverlayHost />
-          <UpdateReady />
         </PageFrame>
       </ThemeProvider>
     </AppContext.Provider>

@@ -11,28 +11,57 @@ export function onUpdateReady(fn: () => void): () => void {
 }
 
 function announce(worker: ServiceWorker): void {
+  if (waiting === worker) return;
   waiting = worker;
   for (const fn of readyListeners) fn();
 }
 
 /** Switches to the waiting version and reloads once it has taken over. */
 export function applyUpdate(): void {
-  if (!waiting) return;
-  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
-  waiting.postMessage('activate-update');
+  const next = waiting;
+  if (!next) return;
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    location.reload();
+  };
+  // It may have taken over already: asked by another window, or because the
+  // browser had no other page of the app open for a moment.
+  if (navigator.serviceWorker.controller === next || next.state === 'activating' || next.state === 'activated') {
+    if (next.state === 'activating') next.addEventListener('statechange', reload, { once: true });
+    else reload();
+    return;
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+  next.addEventListener('statechange', () => {
+    if (next.state === 'activated') reload();
+  });
+  next.postMessage('activate-update');
+}
+
+function watch(worker: ServiceWorker | null): void {
+  if (!worker) return;
+  const check = () => {
+    // A first install has no controller yet: nothing to tell the user.
+    if (worker.state === 'installed' && navigator.serviceWorker.controller) announce(worker);
+  };
+  check();
+  worker.addEventListener('statechange', check);
 }
 
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   try {
     const reg = await navigator.serviceWorker.register('/sw.js');
-    if (reg.waiting && navigator.serviceWorker.controller) announce(reg.waiting);
-    reg.addEventListener('updatefound', () => {
-      const next = reg.installing;
-      next?.addEventListener('statechange', () => {
-        // A first install has no controller yet: nothing to tell the user.
-        if (next.state === 'installed' && navigator.serviceWorker.controller) announce(next);
-      });
+    watch(reg.waiting);
+    // The install may have begun before this page started listening.
+    watch(reg.installing);
+    reg.addEventListener('updatefound', () => watch(reg.installing));
+    // An installed app is brought back from the background far more often
+    // than it is opened afresh; look for a new version each time.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') reg.update().catch(() => {});
     });
   } catch {
     // Without a service worker the app still runs; it just needs the network to start.

@@ -23,7 +23,7 @@ import { useStore } from '../app/app_context';
 import { t } from '../i18n/i18n';
 import { Appointment } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
-import { ACCENT, AMBER, GREEN, RED } from '../theme';
+import { ACCENT, AMBER, GREEN, RED, ink } from '../theme';
 import { dateShort } from '../utils/format';
 import { CtlField, DatePickRow, EmptyState, showFormSheet, TextController } from '../views/common';
 import { hudPanel } from '../views/hud';
@@ -152,7 +152,7 @@ function AppointmentCard({ store, appointment: a }: { store: MotorStore; appoint
             borderRadius: '999px',
             fontSize: 11,
             fontWeight: 700,
-            color,
+            color: (th) => ink(th, color),
             bgcolor: alpha(color, 0.12),
             border: `1px solid ${alpha(color, 0.35)}`,
           }}

@@ -24,14 +24,14 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useStore } from '../app/app_context';
 import { t } from '../i18n/i18n';
-import { ACCENT, AMBER, GOLD, GREEN, RED, hudPalette } from '../theme';
+import { ACCENT, AMBER, GOLD, GREEN, RED, hudPalette, ink } from '../theme';
 import { computeKpis, type MotorKpis } from '../utils/kpi';
 import { money, moneyShort, num0 } from '../utils/format';
 import { photoSrc } from '../utils/photos';
-import { ResponsiveGrid, SectionCard, StatCard } from '../views/common';
+import { ResponsiveGrid, SectionCard, StatCard } from '../views/display';
 import { glowText, mixOver, neonGlow } from '../views/hud';
 import type { MotorStore } from '../store/motor_store';
-import { showShopSettings } from './shop_settings';
+import { showShopSettings } from '../app/late_modules';
 
 /** The first tab: the shop, this month's net profit, the figures and what needs attention. */
 export function DashboardScreen(): ReactNode {
@@ -104,6 +104,8 @@ function BrandHeader({ store }: { store: MotorStore }): ReactNode {
 
 // The hero stays a dark panel in both brightnesses.
 const NIGHT = hudPalette('dark');
+// The usual soft text is too dim on the hero's blue corner; half way to the full text colour keeps 4.5:1.
+const HERO_SOFT = mixOver(NIGHT.text, 0.5, NIGHT.textSoft);
 
 function HeroCard({ k }: { k: MotorKpis }): ReactNode {
   const pills: [string, number][] = [
@@ -124,7 +126,7 @@ function HeroCard({ k }: { k: MotorKpis }): ReactNode {
         boxShadow: neonGlow(ACCENT, 0.8),
       }}
     >
-      <Typography sx={{ fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase', fontWeight: 700, color: NIGHT.textSoft }}>
+      <Typography sx={{ fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase', fontWeight: 700, color: HERO_SOFT }}>
         {t('Net profit this month')}
       </Typography>
       <Box data-testid="hero-net" sx={{ mt: 0.5, overflowWrap: 'anywhere' }} style={glowText(NIGHT.text, 34)}>
@@ -144,7 +146,7 @@ function HeroCard({ k }: { k: MotorKpis }): ReactNode {
               whiteSpace: 'nowrap',
             }}
           >
-            <Box component="span" sx={{ color: NIGHT.textSoft }}>
+            <Box component="span" sx={{ color: HERO_SOFT }}>
               {label}
             </Box>{' '}
             <Box component="span" sx={{ fontWeight: 800 }}>
@@ -204,7 +206,7 @@ function Row({ label, value, color, strong }: { label: string; value: string; co
       <Typography variant="body2" sx={{ fontWeight: strong ? 800 : 400, minWidth: 0 }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: 800, color, whiteSpace: 'nowrap' }}>
+      <Typography variant="body2" sx={{ fontWeight: 800, color: (th) => (color ? ink(th, color) : undefined), whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
     </Box>

@@ -13,7 +13,7 @@ import type { MotorStore } from '../store/motor_store';
 import { CtlField, EmptyState, MoneyField, ResponsiveGrid, StatCard, TextController, capWord, parseNum, showFormSheet } from '../views/common';
 import { money, moneyShort, num0 } from '../utils/format';
 import { isLowStock } from '../utils/kpi';
-import { ACCENT, GOLD, GREEN, RED } from '../theme';
+import { ACCENT, GOLD, GREEN, RED, ink } from '../theme';
 import { t } from '../i18n/i18n';
 import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard } from './workshop_common';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue, wholeText } from './workshop_rules';
@@ -112,7 +112,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: alpha(c, 0.12),
-            color: c,
+            color: (th) => ink(th, c),
             fontWeight: 800,
             fontSize: 14,
             overflow: 'hidden',

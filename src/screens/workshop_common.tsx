@@ -11,6 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import { ink } from '../theme';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -54,7 +55,7 @@ export function StatusChip(props: { label: string; color?: string }): ReactNode 
   return (
     <Box
       component="span"
-      sx={{ px: 1, py: 0.25, borderRadius: 10, fontSize: 11, fontWeight: 700, color: c, bgcolor: alpha(c, 0.12), whiteSpace: 'nowrap' }}
+      sx={{ px: 1, py: 0.25, borderRadius: 10, fontSize: 11, fontWeight: 700, color: ink(theme, c), bgcolor: alpha(c, 0.12), whiteSpace: 'nowrap' }}
     >
       {props.label}
     </Box>
@@ -74,7 +75,7 @@ export function TagChip(props: { text: string; color: string; size: number; fill
         fontSize: props.size,
         fontWeight: 700,
         lineHeight: 1.5,
-        color: props.color,
+        color: (th) => ink(th, props.color),
         bgcolor: alpha(props.color, props.fill),
         whiteSpace: 'nowrap',
         verticalAlign: 'middle',
@@ -121,7 +122,7 @@ export function MoneyRow(props: { label: string; amount: string; bold?: boolean;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25 }}>
       <Typography sx={{ fontSize: 13, fontWeight: props.bold ? 700 : 400 }}>{props.label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: props.color, whiteSpace: 'nowrap' }}>{props.amount}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: (th) => (props.color ? ink(th, props.color) : undefined), whiteSpace: 'nowrap' }}>{props.amount}</Typography>
     </Box>
   );
 }

@@ -26,6 +26,7 @@ import {
   type Paper,
 } from '../models/motor_models';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
+import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup } from './backup_doc';
 import { seedDemo } from './demo';
@@ -44,29 +45,29 @@ export const UNREADABLE_KEY = 'motor_store_v1.unreadable';
 
 /** Paperwork for a vehicle held for its owner: the owner transfers the RC directly to the buyer. */
 export const CONSIGNMENT_PAPERS: readonly string[] = [
-  'Written authority-to-sell / consignment note signed by owner',
-  'Owner ID + RC copy on file',
-  'Vehicle condition + photos recorded at handover',
-  'Agree price floor + commission % in writing',
-  'Buyer found — introduce to owner',
-  'RC transfer DIRECT owner→buyer (Form 29/30) — no dealer transfer',
-  'Insurance transfer / new policy in buyer name',
-  'Collect commission (invoice) + pay owner the balance',
-  'Handover vehicle, keys & papers to buyer; close custody',
+  tx('Written authority-to-sell / consignment note signed by owner'),
+  tx('Owner ID + RC copy on file'),
+  tx('Vehicle condition + photos recorded at handover'),
+  tx('Agree price floor + commission % in writing'),
+  tx('Buyer found — introduce to owner'),
+  tx('RC transfer DIRECT owner→buyer (Form 29/30) — no dealer transfer'),
+  tx('Insurance transfer / new policy in buyer name'),
+  tx('Collect commission (invoice) + pay owner the balance'),
+  tx('Handover vehicle, keys & papers to buyer; close custody'),
 ];
 
 /** Paperwork for a vehicle the business bought. */
 export const PURCHASE_PAPERS: readonly string[] = [
-  'RC transfer application (Form 29 & 30)',
-  'Seller signature on Form 29/30 + ID proof',
-  'NOC from financier (if vehicle was on loan)',
-  'Hypothecation termination (Form 35) if loan closed',
-  'Insurance transfer / new policy in buyer name',
-  'Valid PUC (pollution) certificate',
-  'NOC from RTO (if inter-state transfer)',
-  'Buyer KYC (Aadhaar/PAN, address, photos)',
-  'Sale agreement / delivery note signed',
-  'Handover: RC, keys, service book, spare',
+  tx('RC transfer application (Form 29 & 30)'),
+  tx('Seller signature on Form 29/30 + ID proof'),
+  tx('NOC from financier (if vehicle was on loan)'),
+  tx('Hypothecation termination (Form 35) if loan closed'),
+  tx('Insurance transfer / new policy in buyer name'),
+  tx('Valid PUC (pollution) certificate'),
+  tx('NOC from RTO (if inter-state transfer)'),
+  tx('Buyer KYC (Aadhaar/PAN, address, photos)'),
+  tx('Sale agreement / delivery note signed'),
+  tx('Handover: RC, keys, service book, spare'),
 ];
 
 export const PAPER_STATUSES: readonly string[] = ['pending', 'in_progress', 'done'];

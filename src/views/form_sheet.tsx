@@ -1,4 +1,4 @@
-import { isValidElement, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { isValidElement, useId, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -82,6 +82,7 @@ function FormSheet(props: {
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const kbInset = useSyncExternalStore(subscribeKeyboardInset, keyboardInset, () => 0);
+  const titleId = useId();
   const dismiss = () => setOpen(false);
   const save = async () => {
     if (busy) return;
@@ -98,7 +99,9 @@ function FormSheet(props: {
       open={open}
       onClose={dismiss}
       slotProps={{
+        // The drawer's paper is the dialog; the title names it.
         paper: {
+          'aria-labelledby': titleId,
           sx: {
             maxHeight: '100dvh',
             width: '100%',
@@ -114,8 +117,6 @@ function FormSheet(props: {
       }}
     >
       <Box
-        role="dialog"
-        aria-label={props.title}
         component="form"
         noValidate
         onSubmit={(e) => {
@@ -136,7 +137,7 @@ function FormSheet(props: {
         }}
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1, flexShrink: 0 }} />
-        <Typography variant="h6" component="h2" sx={{ mb: '14px' }}>
+        <Typography id={titleId} variant="h6" component="h2" sx={{ mb: '14px' }}>
           {props.title}
         </Typography>
         {props.buildFields(refresh).map((f, i) => (

@@ -26,7 +26,7 @@ export function openOverlay<T = void>(render: (close: Close<T>) => ReactNode): P
 
 /**
  * Pushes a full page over the shell. The browser's back action closes the
- * top page, as the system back does on a phone.
+ * top layer (page, sheet or dialog), as the system back does on a phone.
  */
 export function pushPage(render: (close: () => void) => ReactNode): Promise<void> {
   return open<void>((close) => render(() => close()), true).then(() => undefined);
@@ -44,35 +44,50 @@ function open<T>(render: (close: Close<T>) => ReactNode, page: boolean): Promise
       resolve(value as T | undefined);
     };
     const close: Close<unknown> = (value) => {
-      if (page && !done && typeof history !== 'undefined' && history.state?.layer === id) {
-        pendingValue.set(id, value);
+      // Closed from inside (Save, Close, the page's back arrow): drop its
+      // history entry too; the popstate that follows closes nothing more.
+      if (!done && typeof history !== 'undefined' && history.state?.layer === id) {
+        ownBacks++;
         history.back();
-        return;
       }
       finish(value);
     };
     layers = [...layers, { id, page, render: render as (c: Close<unknown>) => ReactNode, close }];
     finishers.set(id, finish);
-    if (page && typeof history !== 'undefined') history.pushState({ layer: id }, '');
+    // Every layer gets a history entry, so the phone's back closes a sheet
+    // or dialog instead of leaving the app with what was typed in it.
+    if (typeof history !== 'undefined') {
+      // A back still on its way would land on this entry and close the new layer.
+      if (ownBacks > 0) deferredPush.push(id);
+      else history.pushState({ layer: id }, '');
+    }
     emit();
   });
 }
 
 const finishers = new Map<number, (value?: unknown) => void>();
-const pendingValue = new Map<number, unknown>();
+// Backs we started ourselves to drop the entry of a layer that closed.
+let ownBacks = 0;
+const deferredPush: number[] = [];
 
 if (typeof window !== 'undefined') {
   window.addEventListener('popstate', () => {
-    // Close every page above the history entry we are back on.
-    const at = (history.state?.layer as number | undefined) ?? 0;
-    for (const l of [...layers].reverse()) {
-      if (l.page && l.id > at) {
-        const f = finishers.get(l.id);
-        finishers.delete(l.id);
-        const v = pendingValue.get(l.id);
-        pendingValue.delete(l.id);
-        f?.(v);
+    if (ownBacks > 0) {
+      ownBacks--;
+    } else {
+      // The user's back: close every layer above the history entry we are back on.
+      const at = (history.state?.layer as number | undefined) ?? 0;
+      for (const l of [...layers].reverse()) {
+        if (l.id > at && !deferredPush.includes(l.id)) {
+          const f = finishers.get(l.id);
+          finishers.delete(l.id);
+          f?.();
+        }
       }
+    }
+    if (ownBacks > 0) return;
+    for (const id of deferredPush.splice(0)) {
+      if (layers.some((l) => l.id === id)) history.pushState({ layer: id }, '');
     }
   });
 }
@@ -106,8 +121,8 @@ export function OverlayHost(): ReactNode {
   );
   return (
     <>
-      {current.map((l) => (
-        <LayerView key={l.id} layer={l} />
+      {current.map((l, i) => (
+        <LayerView key={l.id} layer={l} covered={current.slice(i + 1).some((above) => above.page)} />
       ))}
       <Snackbar
         key={s?.id}
@@ -123,6 +138,20 @@ export function OverlayHost(): ReactNode {
   );
 }
 
-function LayerView({ layer }: { layer: Layer }): ReactNode {
-  return <>{layer.render(layer.close)}</>;
+/**
+ * True while a full page is open over the shell: the shell is then inert, so
+ * assistive technology and the keyboard meet only the page on top.
+ */
+export function usePageOpen(): boolean {
+  return useSyncExternalStore(subscribe, () => layers.some((l) => l.page));
+}
+
+function LayerView({ layer, covered }: { layer: Layer; covered: boolean }): ReactNode {
+  if (!layer.page) return <>{layer.render(layer.close)}</>;
+  // A page under another page stays mounted (it keeps its state) but inert.
+  return (
+    <div style={{ display: 'contents' }} inert={covered || undefined}>
+      {layer.render(layer.close)}
+    </div>
+  );
 }

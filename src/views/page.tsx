@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -17,11 +17,14 @@ export function goBack(): void {
  * with a back arrow, and a scrolling body.
  */
 export function PageScaffold(props: { title: string; actions?: ReactNode; fab?: ReactNode; children: ReactNode }): ReactNode {
+  const back = useRef<HTMLButtonElement>(null);
+  // The shell below goes inert; the keyboard starts on this page's back arrow.
+  useEffect(() => back.current?.focus({ preventScroll: true }), []);
   return (
     <Box sx={{ position: 'fixed', inset: 0, zIndex: 1200, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label={t('Back')} onClick={goBack} sx={{ mr: 1 }}>
+          <IconButton ref={back} edge="start" aria-label={t('Back')} onClick={goBack} sx={{ mr: 1 }}>
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>

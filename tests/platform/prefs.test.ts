@@ -95,3 +95,51 @@ describe('preferences', () => {
     expect((await IdbPrefs.open()).getString(STORE_KEY)).toBe(JSON.stringify(s.toJson()));
   });
 });
+
+describe('long texts kept in pieces', () => {
+  const rawEntries = async (db: string) => {
+    const { createStore, entries } = await import('idb-keyval');
+    return entries(createStore(db, 'prefs'));
+  };
+
+  it.each([
+    { name: 'a long text, then a short one', first: 'abcdefghij'.repeat(5), second: 'short', pieces: 0 },
+    { name: 'a long text, then a longer one', first: 'x'.repeat(25), second: 'y'.repeat(61), pieces: 7 },
+    { name: 'a short text, then a long one', first: 'tiny', second: 'z'.repeat(30), pieces: 3 },
+  ])('$name: a new handle reads exactly what was written, with no stale pieces', async ({ first, second, pieces }) => {
+    const db = freshDb();
+    const p = await IdbPrefs.open(db, 'prefs', 10000, 10);
+    expect(await p.setString('doc', first)).toBe(true);
+    expect(await p.setString('doc', second)).toBe(true);
+    const again = await IdbPrefs.open(db, 'prefs', 10000, 10);
+    expect(again.getString('doc')).toBe(second);
+    expect(again.keys()).toEqual(['doc']);
+    const pieceKeys = (await rawEntries(db)).filter(([k]) => Array.isArray(k));
+    expect(pieceKeys).toHaveLength(pieces);
+  });
+
+  it('removing a long text removes its pieces', async () => {
+    const db = freshDb();
+    const p = await IdbPrefs.open(db, 'prefs', 10000, 10);
+    await p.setString('doc', 'q'.repeat(95));
+    expect(await p.remove('doc')).toBe(true);
+    expect(await rawEntries(db)).toEqual([]);
+  });
+
+  it('a write that fails half way leaves the previous text whole', async () => {
+    const db = freshDb();
+    const p = await IdbPrefs.open(db, 'prefs', 10000, 10);
+    const before = 'old-'.repeat(12);
+    await p.setString('doc', before);
+    const put = IDBObjectStore.prototype.put;
+    let calls = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (++calls === 3) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    expect(await p.setString('doc', 'new-'.repeat(20))).toBe(false);
+    vi.restoreAllMocks();
+    expect(p.getString('doc')).toBe(before);
+    expect((await IdbPrefs.open(db, 'prefs', 10000, 10)).getString('doc')).toBe(before);
+  });
+});

@@ -188,7 +188,8 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   return (
     <Box ref={lastFocus} inert={pageOpen || undefined} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
+        {/* Eight controls share a phone's bar: tighter spacing there leaves the shop's name readable. */}
+        <Toolbar sx={{ gap: { xs: 0, sm: 0.5 }, pl: { xs: 0.5, sm: 2 }, pr: { xs: 1.5, sm: 2 }, '& .MuiIconButton-root': { p: { xs: '6px', sm: 1 } } }}>
           {!wide && (
             <IconButton edge="start" aria-label={t('Open menu')} onClick={() => setDrawerOpen(true)}>
               <MenuRounded />
@@ -196,7 +197,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
             <ShopMark logo={store.shopLogo} size="bar" />
-            <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, minWidth: 0 }} data-testid="shell-title">
+            <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, minWidth: 0, fontSize: { xs: 17, sm: 20 } }} data-testid="shell-title">
               {barTitle}
             </Typography>
           </Box>
@@ -366,7 +367,7 @@ function LanguageMenu(): ReactNode {
           aria-label={t('Language')}
           aria-haspopup="menu"
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ minWidth: 0, px: 1, borderRadius: 2 }}
+          sx={{ minWidth: 0, px: { xs: 0.5, sm: 1 }, borderRadius: 2 }}
         >
           <TranslateRounded sx={{ fontSize: 20 }} />
           <Box component="span" sx={{ ml: '3px', fontSize: 12, fontWeight: 600 }}>

@@ -2,25 +2,9 @@
 // every kind the same way; only photos and the two public tokens get
 // special handling.
 
-export const KIND_ORDER = [
-  'vehicle',
-  'photo',
-  'sale',
-  'payment',
-  'paper',
-  'vendor',
-  'part',
-  'enquiry',
-  'job',
-  'part_move',
-  'job_part',
-  'appointment',
-  'expense',
-  'po',
-  'po_line',
-  'care',
-  'reminder',
-] as const;
+import { KIND_ORDER } from '../src/models/sync_kinds';
+
+export { KIND_ORDER };
 
 export type Kind = (typeof KIND_ORDER)[number];
 

@@ -4,6 +4,7 @@
 // one request, the server's changes come back and are applied to the store,
 // photos travel one request each. A sync runs by itself 6 seconds after the
 // last local change once the first sync has set a cursor.
+import { KIND_ORDER } from '../models/sync_kinds';
 import {
   Appointment,
   CareVehicle,
@@ -99,26 +100,7 @@ function fingerprintBytes(bytes: Uint8Array): string {
 
 // ---- the kinds ----
 
-/** Parents before children: the order of applying incoming records and of deletions. */
-export const KIND_ORDER = [
-  'vehicle',
-  'photo',
-  'sale',
-  'payment',
-  'paper',
-  'vendor',
-  'part',
-  'enquiry',
-  'job',
-  'part_move',
-  'job_part',
-  'appointment',
-  'expense',
-  'po',
-  'po_line',
-  'care',
-  'reminder',
-] as const;
+export { KIND_ORDER };
 
 export type Kind = {
   name: string;

@@ -289,8 +289,12 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   // Back on the phone: pulling the enquiries page down syncs them in.
   await menu(p, /Enquiries/);
   await expect(p.getByText('No enquiries yet.')).toBeVisible();
-  await pullDown(p, p.getByTestId('pull-to-refresh'));
-  await expect(p.getByTestId('enquiry-card')).toHaveCount(3);
+  // A pull while the automatic sync is still running is refused (one sync at a
+  // time), so pull again until the new records are in.
+  await expect(async () => {
+    await pullDown(p, p.getByTestId('pull-to-refresh'));
+    await expect(p.getByTestId('enquiry-card')).toHaveCount(3, { timeout: 5000 });
+  }).toPass({ timeout: 45_000 });
   await expect(p.getByRole('listitem')).toHaveText(['Direct link: 3', 'Google: 1']);
   const enquiry = card(p, `📨 Enquiry · ${EVIL}`);
   await expect(enquiry.getByText('2019 Maruti Swift')).toBeVisible();

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { DOC_KEY, idbGet, idbPut, menu, openApp, storedDoc } from './d_helpers';
+import { DOC_KEY, idbGet, idbPut, menu, openApp, storedDoc } from './helpers';
 
 // Backups go through the download fallback unless a test puts a save dialog in place.
 test.beforeEach(async ({ page }) => {

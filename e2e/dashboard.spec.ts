@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Appointment, Expense, Job, JobPart, Part, Sale, Vehicle } from '../src/models/motor_models';
 import { computeKpis, type MotorKpis } from '../src/utils/kpi';
 import { money, moneyShort } from '../src/utils/format';
-import { imageSize, menu, openApp, storedDoc, testPng } from './d_helpers';
+import { imageSize, menu, openApp, storedDoc, testPng } from './helpers';
 
 /** The figures, worked out from the document the app stored. */
 async function expectedKpis(page: Page): Promise<{ k: MotorKpis; consignmentAvailable: number }> {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { idbPut, storedDoc } from './d_helpers';
+import { idbPut, storedDoc } from './helpers';
 
 // The online showroom from both sides, and the care screen: a phone linked
 // to the reference server, and a buyer in a browser context of their own.

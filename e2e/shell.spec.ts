@@ -1,57 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { DOC_KEY, idbGet, idbPut, menu } from './helpers';
 
 const DEMO_SHOP = 'Malhotra Motors';
-const DOC_KEY = 'motor_store_v1';
-
-// Reads or writes one entry of the app's preferences database.
-async function idbGet(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vehicles');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const req = db.transaction('prefs').objectStore('prefs').get(k);
-          req.onsuccess = () => {
-            db.close();
-            resolve(req.result);
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    key,
-  );
-}
-
-async function idbPut(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vehicles');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put(v, k);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
-
 const title = (page: Page) => page.getByTestId('shell-title');
-
-async function menu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-}
 
 test.describe('start and persistence', () => {
   test('first start opens on the Dashboard with the demo shop, and a reload keeps the same data', async ({ page }) => {

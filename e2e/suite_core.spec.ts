@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { DOC_KEY, idbGet, idbPut, storedDoc } from './d_helpers';
+import { DOC_KEY, idbGet, idbPut, storedDoc } from './helpers';
 
 const PORT = Number(process.env.E2E_PORT ?? 8799);
 // The data folder that playwright.config.ts gives the reference server.

@@ -1,7 +1,7 @@
 // Screenshots of the dashboard and its sheets for a person to look at; no assertions.
 import { test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { menu, openApp } from './d_helpers';
+import { menu, openApp } from './helpers';
 
 const dir = '/tmp/shots/dashboard';
 

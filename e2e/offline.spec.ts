@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startPrivateServer, type PrivateServer } from './m_server';
+import { startPrivateServer, type PrivateServer } from './private_server';
 
 // The installed app with no network at all, and a new build arriving.
 // Each test runs its own server so it can stop it or change what it serves.

@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startPrivateServer, type PrivateServer } from './m_server';
+import { startPrivateServer, type PrivateServer } from './private_server';
 
 const SHOTS = '/tmp/shots/suite_screens';
 mkdirSync(SHOTS, { recursive: true });

@@ -39,7 +39,20 @@ export function EnquiriesScreen(): ReactNode {
   const list = enquiriesInOrder(store.enquiries);
 
   const refresh = async () => {
-    if (sync.token !== null) await sync.sync();
+    if (sync.token === null) return;
+    // A pull during an automatic sync waits for it and then asks again, so what
+    // buyers sent after that sync began still comes in.
+    if (sync.busy) {
+      await new Promise<void>((done) => {
+        const off = sync.subscribe(() => {
+          if (!sync.busy) {
+            off();
+            done();
+          }
+        });
+      });
+    }
+    await sync.sync();
   };
 
   return (

@@ -128,6 +128,29 @@ describe('EnquiriesScreen', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(requests).toEqual([]);
   });
+  it('a pull while a sync is running waits for it, then syncs once more', async () => {
+    const s = await setup();
+    s.sync.token = 'token';
+    s.sync.busy = true;
+    let syncs = 0;
+    s.sync.sync = (async () => {
+      syncs++;
+      return { ok: true, message: '' };
+    }) as unknown as typeof s.sync.sync;
+    show(s, <EnquiriesScreen />);
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
+    await act(async () => {
+      fireEvent.touchEnd(area, { touches: [] });
+    });
+    expect(syncs).toBe(0);
+    await act(async () => {
+      s.sync.busy = false;
+      (s.sync as unknown as { notify(): void }).notify();
+    });
+    await waitFor(() => expect(syncs).toBe(1));
+  });
 });
 
 describe('CareScreen', () => {

@@ -201,7 +201,9 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   await link(p, name, password);
   const open = p.getByLabel('Showroom is open');
   await expect(open).not.toBeChecked();
-  await open.check();
+  // The switch flips once the server has answered, not on the click itself.
+  await open.click();
+  await expect(open).toBeChecked();
   await expect(p.getByText(/^🛠️ Book a service: http/)).toBeVisible();
   const showroomUrl = (await p.getByText(/^http:\/\/[^ ]+\/motors\/s\/[\w-]+$/).textContent())!;
   const bookUrl = (await p.getByText(/^🛠️ Book a service: /).textContent())!.replace(/^🛠️ Book a service: /, '');

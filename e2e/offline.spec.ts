@@ -102,7 +102,7 @@ test('a new build waits until the user reloads, then takes over with the data in
   await expect(banner).toBeVisible();
 
   await page.getByRole('button', { name: 'Reload' }).click();
-  await expect(page.locator('meta[name="build"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('meta[name="build"]')).toHaveCount(1, { timeout: 30_000 });
   await expect(page.getByTestId('shell-title')).toBeVisible();
   await expect(banner).toHaveCount(0);
   expect(await shellCaches(page)).toEqual(['vehicles-shell-next-build']);

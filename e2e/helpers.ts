@@ -99,3 +99,24 @@ export async function imageSize(page: Page, base64: string): Promise<{ width: nu
     return { width: bmp.width, height: bmp.height };
   }, base64);
 }
+
+/** A small JPEG of one colour, drawn in the page, as bytes for a file chooser. */
+export async function testJpeg(page: Page, color: string, width = 160, height = 120): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([c, w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = c;
+      g.fillRect(0, 0, w, h);
+      const blob = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), 'image/jpeg', 0.8));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    [color, width, height] as const,
+  );
+  return Buffer.from(b64, 'base64');
+}

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { testJpeg } from './helpers';
 import * as OTPAuth from 'otpauth';
 
 // Two phones on one account, each a browser context of its own, linked to
@@ -76,28 +77,12 @@ async function addVehicle(page: Page, make: string, model: string): Promise<void
   await expect(s).toHaveCount(0);
 }
 
-async function testJpeg(page: Page, color: string): Promise<Buffer> {
-  const b64 = await page.evaluate(async (c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 120, 90);
-    const blob = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), 'image/jpeg', 0.8));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, color);
-  return Buffer.from(b64, 'base64');
-}
 
 async function addPhoto(page: Page, title: string, color: string): Promise<void> {
   await card(page, title).getByRole('button', { name: 'Add photo' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choose from gallery' }).click();
-  await (await chooser).setFiles({ name: 'side.jpg', mimeType: 'image/jpeg', buffer: await testJpeg(page, color) });
+  await (await chooser).setFiles({ name: 'side.jpg', mimeType: 'image/jpeg', buffer: await testJpeg(page, color, 120, 90) });
 }
 
 type Doc = { vehicles: { uid: string; make: string; photos: string[]; photo_uids: string[] }[] };

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { testJpeg } from './helpers';
 
 // A dealer's day on the Vehicles tab at phone width, from an empty store.
 
@@ -51,23 +52,6 @@ async function expectStored(page: Page, check: (doc: StoredDoc) => void): Promis
   await expect(async () => check(await storedDoc(page))).toPass({ timeout: 5000 });
 }
 
-/** A small JPEG of one colour, drawn in the page. */
-async function testJpeg(page: Page, color: string): Promise<Buffer> {
-  const b64 = await page.evaluate(async (c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 160, 120);
-    const blob = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), 'image/jpeg', 0.8));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, color);
-  return Buffer.from(b64, 'base64');
-}
 
 async function openTab(page: Page, name: string): Promise<void> {
   if ((page.viewportSize()?.width ?? 0) >= 800) {

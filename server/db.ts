@@ -366,6 +366,11 @@ export class SuiteDb implements SuiteStore {
     return this.st('SELECT seq, profile, showroom_on, showroom_token, care FROM account_state WHERE account_id = ?').get(accountId) as AccountState;
   }
 
+  lockAccount(accountId: number): Promise<void> {
+    // A transaction here holds the whole file's write lock from its start.
+    return this.run(() => void this.stateNow(accountId));
+  }
+
   state(accountId: number): Promise<AccountState> {
     return this.run(() => this.stateNow(accountId));
   }

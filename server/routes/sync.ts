@@ -1,6 +1,7 @@
 // The delta sync: store what the phone sends, answer what changed since its
 // cursor (without echoing the versions it just sent), the tombstones, the
 // new cursor and the account's profile, showroom and reminder settings.
+import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../src/documents/doc_profile';
 import { randomBytes } from 'node:crypto';
 import { careJson, profileJson, showroomJson } from '../account_settings';
 import { BadRequest, isObject, jsonBody, limitBody, requireSession, type RouteModule, type SuiteContext } from '../context';
@@ -17,6 +18,19 @@ type Deletion = { kind: Kind; uid: string };
 type SyncRequest = { since: number | null; uploads: Upload[]; deletions: Deletion[]; profile: JsonObject | undefined };
 
 const PROFILE_KEYS = ['name', 'tagline', 'phone', 'address'] as const;
+/** The shop's paper details and the numbers of every paper issued: a few hundred kB at most. */
+const PROFILE_DOCS_LIMIT = 512 * 1024;
+
+/**
+ * Two phones may each have numbered papers since they last met: the stored
+ * numbers are merged with the ones sent, never replaced, so no phone loses a
+ * paper's number and no series goes back.
+ */
+function withPaperNumbers(sent: JsonObject, stored: JsonObject | undefined): JsonObject {
+  const had = stored?.docs;
+  if (!isObject(sent.docs) || !isObject(had)) return sent;
+  return { ...sent, docs: docProfileJson(mergeDocProfiles(readDocProfile(had), readDocProfile(sent.docs)), false) as JsonObject };
+}
 
 function readSince(v: Json | undefined): number | null {
   if (v === undefined || v === null) return null;
@@ -65,6 +79,13 @@ export function readSyncRequest(body: JsonObject): SyncRequest {
       if (v !== undefined && v !== null && typeof v !== 'string') throw new BadRequest(`"profile.${k}" must be a text.`);
       profile[k] = typeof v === 'string' ? v.slice(0, 2000) : '';
     }
+    const docs = body.profile.docs;
+    if (docs !== undefined && docs !== null) {
+      if (!isObject(docs)) throw new BadRequest('"profile.docs" must be an object.');
+      if (JSON.stringify(docs).length > PROFILE_DOCS_LIMIT) throw new BadRequest('"profile.docs" is too large.');
+      // Read the way the phone reads it, so only known keys of the right kind are kept.
+      profile.docs = docProfileJson(readDocProfile(docs), false) as JsonObject;
+    }
   }
   return { since, uploads, deletions, profile };
 }
@@ -100,6 +121,8 @@ export async function storeSync(suite: SuiteContext, accountId: number, req: Syn
   const own = new Set<number>();
   const photosGone: string[] = [];
   await suite.db.tx(async (db) => {
+    // One sync of an account at a time, whichever server process takes it.
+    await db.lockAccount(accountId);
     const stored = await storedOf(db, accountId, req.uploads);
     const writes: RecordWrite[] = [];
     const changed: boolean[] = [];
@@ -155,7 +178,10 @@ export async function storeSync(suite: SuiteContext, accountId: number, req: Syn
       if (d.kind === 'photo') photosGone.push(d.uid);
     }
     for (const seq of await db.putRecords(accountId, tombstones)) own.add(seq);
-    if (req.profile) await db.setProfile(accountId, req.profile);
+    if (req.profile) {
+      const stored = (await db.state(accountId)).profile;
+      await db.setProfile(accountId, withPaperNumbers(req.profile, stored ? (JSON.parse(stored) as JsonObject) : undefined));
+    }
   });
   // The bytes go once the tombstones are stored; a failure here leaves only unreachable bytes behind.
   if (photosGone.length > 0) await suite.blobs.delete(accountId, photosGone);

@@ -57,6 +57,8 @@ export interface SuiteStore {
   rateTake(key: string, limit: number, windowMs: number, now: number): Promise<boolean>;
 
   // ---- per-account state ----
+  /** Inside a transaction: holds the account's row until it ends, so its change sequences are taken in commit order. */
+  lockAccount(accountId: number): Promise<void>;
   state(accountId: number): Promise<AccountState>;
   setProfile(accountId: number, profile: JsonObject): Promise<void>;
   setShowroom(accountId: number, on: boolean, token: string): Promise<void>;

@@ -1,6 +1,7 @@
 // The delta sync: store what the phone sends, answer what changed since its
 // cursor (without echoing the versions it just sent), the tombstones, the
 // new cursor and the account's profile, showroom and reminder settings.
+import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../src/documents/doc_profile';
 import { randomBytes } from 'node:crypto';
 import { careJson, profileJson, showroomJson } from '../account_settings';
 import { BadRequest, isObject, jsonBody, limitBody, requireSession, type RouteModule, type SuiteContext } from '../context';
@@ -15,6 +16,19 @@ type Deletion = { kind: Kind; uid: string };
 type SyncRequest = { since: number | null; uploads: Upload[]; deletions: Deletion[]; profile: JsonObject | undefined };
 
 const PROFILE_KEYS = ['name', 'tagline', 'phone', 'address'] as const;
+/** The shop's paper details and the numbers of every paper issued: a few hundred kB at most. */
+const PROFILE_DOCS_LIMIT = 512 * 1024;
+
+/**
+ * Two phones may each have numbered papers since they last met: the stored
+ * numbers are merged with the ones sent, never replaced, so no phone loses a
+ * paper's number and no series goes back.
+ */
+function withPaperNumbers(sent: JsonObject, stored: JsonObject | undefined): JsonObject {
+  const had = stored?.docs;
+  if (!isObject(sent.docs) || !isObject(had)) return sent;
+  return { ...sent, docs: docProfileJson(mergeDocProfiles(readDocProfile(had), readDocProfile(sent.docs)), false) as JsonObject };
+}
 
 function readSince(v: Json | undefined): number | null {
   if (v === undefined || v === null) return null;
@@ -53,6 +67,13 @@ export function readSyncRequest(body: JsonObject): SyncRequest {
       const v = body.profile[k];
       if (v !== undefined && v !== null && typeof v !== 'string') throw new BadRequest(`"profile.${k}" must be a text.`);
       profile[k] = typeof v === 'string' ? v.slice(0, 2000) : '';
+    }
+    const docs = body.profile.docs;
+    if (docs !== undefined && docs !== null) {
+      if (!isObject(docs)) throw new BadRequest('"profile.docs" must be an object.');
+      if (JSON.stringify(docs).length > PROFILE_DOCS_LIMIT) throw new BadRequest('"profile.docs" is too large.');
+      // Read the way the phone reads it, so only known keys of the right kind are kept.
+      profile.docs = docProfileJson(readDocProfile(docs), false) as JsonObject;
     }
   }
   return { since, uploads, deletions, profile };
@@ -106,7 +127,7 @@ export function storeSync(suite: SuiteContext, accountId: number, req: SyncReque
       own.add(db.putRecord(accountId, d.kind, d.uid, null));
       if (d.kind === 'photo') db.deletePhoto(accountId, d.uid);
     }
-    if (req.profile) db.setProfile(accountId, req.profile);
+    if (req.profile) db.setProfile(accountId, withPaperNumbers(req.profile, profileJson(suite, accountId)));
   });
   return own;
 }

@@ -42,7 +42,7 @@ import { useStore, useSync } from './app_context';
 import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
-import { openOverlay, pushPage, usePageOpen } from '../views/overlay';
+import { openOverlay, pushPage, showSnack, usePageOpen } from '../views/overlay';
 import type { MotorStore } from '../store/motor_store';
 import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
@@ -360,6 +360,15 @@ function NavRail({ tab, onTab }: { tab: number; onTab: (i: number) => void }): R
 function LanguageMenu(): ReactNode {
   const lang = useSyncExternalStore(appLang.subscribe, appLang.get);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The language being fetched; the screen changes once it is here.
+  const [pending, setPending] = useState<string | null>(null);
+  const choose = (code: string) => {
+    setPending(code);
+    void setLang(code).then((ok) => {
+      setPending((p) => (p === code ? null : p));
+      if (!ok) showSnack(t('This language could not be loaded. Check your internet connection.'));
+    });
+  };
   return (
     <>
       <Tooltip title={t('Language')}>
@@ -370,7 +379,7 @@ function LanguageMenu(): ReactNode {
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ minWidth: 0, px: { xs: 0.5, sm: 1 }, borderRadius: 2 }}
         >
-          <TranslateRounded sx={{ fontSize: 20 }} />
+          {pending ? <CircularProgress size={18} color="inherit" aria-label={t('Loading')} /> : <TranslateRounded sx={{ fontSize: 20 }} />}
           <Box component="span" sx={{ ml: '3px', fontSize: 12, fontWeight: 600 }}>
             {langShort(lang)}
           </Box>
@@ -384,7 +393,7 @@ function LanguageMenu(): ReactNode {
             selected={l.code === lang}
             onClick={() => {
               setAnchor(null);
-              if (l.code !== lang) void setLang(l.code);
+              if (l.code !== lang || pending) choose(l.code);
             }}
           >
             {l.code === lang ? <CheckRounded sx={{ fontSize: 16, color: ACCENT }} /> : <Box sx={{ width: 16 }} />}

@@ -34,6 +34,7 @@ import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
 import * as careOps from './care';
+import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 
 /** The arguments of an operation after the store it takes first. */
 type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
@@ -130,6 +131,8 @@ export class MotorStore {
   shopPhone = '';
   shopAddress = '';
   shopLogo = '';
+  /** The shop's details for papers and the numbers of papers issued. */
+  docs: DocProfile = emptyDocProfile();
 
   /** False until init() has finished; the shell waits for it. */
   loaded = false;
@@ -247,6 +250,7 @@ export class MotorStore {
     this.shopPhone = asS(profile['shopPhone']);
     this.shopAddress = asS(profile['shopAddress']);
     this.shopLogo = asS(profile['shopLogo']);
+    this.docs = readDocProfile(profile);
   }
 
   /** The stored document: fifteen lists and the profile, in a fixed key order. */
@@ -274,6 +278,7 @@ export class MotorStore {
         shopPhone: this.shopPhone,
         shopAddress: this.shopAddress,
         shopLogo: this.shopLogo,
+        ...docProfileJson(this.docs),
       },
     };
   }
@@ -374,6 +379,7 @@ export class MotorStore {
     this.shopPhone = '';
     this.shopAddress = '';
     this.shopLogo = '';
+    this.docs = emptyDocProfile();
   }
 
   async clearAll(): Promise<void> {
@@ -407,6 +413,24 @@ export class MotorStore {
     if (changes.address != null) this.shopAddress = changes.address;
     if (changes.logo != null) this.shopLogo = changes.logo;
     await this.commit();
+  }
+
+  /** Replaces the shop's details for papers (numbers already issued stay); then commits. */
+  async saveDocProfile(changes: Partial<Omit<DocProfile, 'issued'>>): Promise<void> {
+    const docs: DocProfile = { ...this.docs, ...changes, next: { ...this.docs.next, ...changes.next }, issued: this.docs.issued };
+    // A number already handed out is never given again, whatever next number is typed.
+    for (const s of ['invoice', 'receipt', 'delivery'] as const) docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
+    this.docs = docs;
+    await this.commit();
+  }
+
+  /** Gives a paper its number once; a reprint gets the same number and uses none up. */
+  async issueDocNumber(kind: string, recordUid: string): Promise<string> {
+    this.ensureUids();
+    const before = this.docs.issued[`${kind}:${recordUid}`];
+    const no = issueNumber(this.docs, kind, recordUid);
+    if (before !== no) await this.commit();
+    return no;
   }
 
   /** The backup text of the current state. */

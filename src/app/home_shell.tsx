@@ -38,12 +38,13 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import { useSyncExternalStore } from 'react';
-import { useStore } from './app_context';
+import { useStore, useSync } from './app_context';
 import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
 import { openOverlay, pushPage, showSnack, usePageOpen } from '../views/overlay';
 import type { MotorStore } from '../store/motor_store';
+import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
@@ -409,6 +410,7 @@ function LanguageMenu(): ReactNode {
 function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const hasNew = store.enquiries.some((e) => e.status === 'new');
+  const linked = useSync().signedIn;
   const run = (fn: () => void) => () => {
     setAnchor(null);
     fn();
@@ -444,12 +446,27 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />
-        <MenuItem sx={item} onClick={run(() => void store.resetAll())}>{t('Reset to demo data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void store.clearAll())}>{t('Clear all data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}>{t('Reset to demo data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}>{t('Clear all data')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => showAbout())}>{t('About')}</MenuItem>
       </Menu>
     </>
   );
+}
+
+/**
+ * Asks before the whole business goes: a linked phone sends the deletions
+ * to the website with its next sync, so the question says so.
+ */
+async function askReset(store: MotorStore, linked: boolean, demo: boolean): Promise<void> {
+  const what = demo
+    ? t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is replaced by the demo business.')
+    : t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is deleted.');
+  const linkedToo = linked ? ' ' + t('This phone is linked to the website: the next sync removes them from the website and from every linked phone too.') : '';
+  const yes = await askFirst(demo ? t('Reset to demo data?') : t('Clear all data?'), what + linkedToo, demo ? t('Reset to demo data') : t('Delete everything'));
+  if (!yes) return;
+  if (demo) await store.resetAll();
+  else await store.clearAll();
 }
 
 /** The about dialog. */

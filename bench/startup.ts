@@ -6,7 +6,8 @@
 // browser received it. Prints figures only.
 //
 //   npm run bench:startup     (BENCH_DIST=dist, BENCH_RUNS=5, BENCH_VEHICLES=500,
-//                              BENCH_PHOTOS=4 per vehicle, BENCH_PHOTO_B64=40000)
+//                              BENCH_PHOTOS=4 per vehicle, BENCH_PHOTO_B64=40000,
+//                              BENCH_FIRST_ONLY=1 for the first-visit bytes alone)
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -245,6 +246,11 @@ async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'bench-startup-'));
   try {
     const first = await firstVisit(browser, server.url);
+    if (process.env.BENCH_FIRST_ONLY) {
+      console.log(`first visit: ${kb(first.bytes)} received (${first.encodings.join('/')}), ${kb(first.gzipOfSame)} as gzip, ${first.files} files, dashboard at ${first.dashboard.toFixed(0)} ms`);
+      console.log(`  ${first.top.join(', ')}`);
+      return;
+    }
 
     const demo = await newContext(browser);
     await install(demo, server.url);

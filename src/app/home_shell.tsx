@@ -18,7 +18,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -38,17 +37,20 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import { useSyncExternalStore } from 'react';
-import { useStore } from './app_context';
+import { useStore, useSync } from './app_context';
 import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
 import { openOverlay, pushPage, showSnack, usePageOpen } from '../views/overlay';
 import type { MotorStore } from '../store/motor_store';
+import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
-import { KivoZoom } from '../link/kivo_zoom';
+import { LateFrame } from './late_frame';
+import { firstScreenDrawn } from './first_screen';
+import { LateTooltip } from '../views/late_tooltip';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
@@ -116,12 +118,18 @@ function openPage(Screen: ComponentType): void {
  * drawn inside it. The suite's zoom layer and placements host mount here.
  */
 export function PageFrame({ children }: { children: ReactNode }): ReactNode {
-  return KivoZoom.builder(children);
+  return <LateFrame>{children}</LateFrame>;
 }
 
 /** Slot for the suite's apps button in the app bar; filled by the suite layer. */
 function KivoAppsButtonSlot(): ReactNode {
   return <KivoAppsButton />;
+}
+
+/** Drawn beside the first screen, once that screen has everything it waited for. */
+function FirstScreenMark(): ReactNode {
+  useEffect(() => firstScreenDrawn(), []);
+  return null;
 }
 
 function FullPageProgress(): ReactNode {
@@ -172,7 +180,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     return () => clearTimeout(timer);
   }, [store.loaded]);
 
-  if (store.loadError) return <RecoveryPage store={store} />;
+  if (store.loadError) {
+    return (
+      <>
+        <RecoveryPage store={store} />
+        <FirstScreenMark />
+      </>
+    );
+  }
   if (!store.loaded) {
     return (
       <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
@@ -204,14 +219,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <SyncButton />
           <KivoAppsButtonSlot />
           <LanguageMenu />
-          <Tooltip title={t('Toggle theme')}>
+          <LateTooltip title={t('Toggle theme')}>
             <IconButton
               aria-label={t('Toggle theme')}
               onClick={() => props.onThemeMode(props.themeMode === 'dark' ? 'light' : 'dark')}
             >
               <Brightness6Rounded />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
           <OverflowMenu store={store} />
         </Toolbar>
       </AppBar>
@@ -228,6 +243,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <HudBackground>
             <Suspense fallback={<BodyProgress />}>
               <Screen key={tab} />
+              <FirstScreenMark />
             </Suspense>
           </HudBackground>
         </Box>
@@ -370,7 +386,7 @@ function LanguageMenu(): ReactNode {
   };
   return (
     <>
-      <Tooltip title={t('Language')}>
+      <LateTooltip title={t('Language')}>
         <Button
           color="inherit"
           aria-label={t('Language')}
@@ -383,7 +399,7 @@ function LanguageMenu(): ReactNode {
             {langShort(lang)}
           </Box>
         </Button>
-      </Tooltip>
+      </LateTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {LANGS.map((l) => (
           <MenuItem
@@ -409,6 +425,7 @@ function LanguageMenu(): ReactNode {
 function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const hasNew = store.enquiries.some((e) => e.status === 'new');
+  const linked = useSync().signedIn;
   const run = (fn: () => void) => () => {
     setAnchor(null);
     fn();
@@ -416,7 +433,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const item = { minHeight: 48 };
   return (
     <>
-      <Tooltip title={t('More')}>
+      <LateTooltip title={t('More')}>
         <IconButton
           edge="end"
           aria-label={t('More')}
@@ -428,7 +445,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         >
           <MoreVertRounded />
         </IconButton>
-      </Tooltip>
+      </LateTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>{'☁️ ' + t('Website link')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>{'🛡️ ' + t('Customer care')}</MenuItem>
@@ -444,12 +461,27 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />
-        <MenuItem sx={item} onClick={run(() => void store.resetAll())}>{t('Reset to demo data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void store.clearAll())}>{t('Clear all data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}>{t('Reset to demo data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}>{t('Clear all data')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => showAbout())}>{t('About')}</MenuItem>
       </Menu>
     </>
   );
+}
+
+/**
+ * Asks before the whole business goes: a linked phone sends the deletions
+ * to the website with its next sync, so the question says so.
+ */
+async function askReset(store: MotorStore, linked: boolean, demo: boolean): Promise<void> {
+  const what = demo
+    ? t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is replaced by the demo business.')
+    : t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is deleted.');
+  const linkedToo = linked ? ' ' + t('This phone is linked to the website: the next sync removes them from the website and from every linked phone too.') : '';
+  const yes = await askFirst(demo ? t('Reset to demo data?') : t('Clear all data?'), what + linkedToo, demo ? t('Reset to demo data') : t('Delete everything'));
+  if (!yes) return;
+  if (demo) await store.resetAll();
+  else await store.clearAll();
 }
 
 /** The about dialog. */

@@ -30,7 +30,7 @@ import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup } from './backup_doc';
 import { seedDemo } from './demo';
-import { removeWhere } from './list_ops';
+import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
 import * as careOps from './care';
@@ -468,13 +468,14 @@ export class MotorStore {
   }
 
   /** Removes a photo together with its uid, so the n-th uid keeps belonging to the n-th photo. */
-  async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<void> {
+  async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<Undo> {
     this.ensureUids();
+    const r = new Removal();
     if (Number.isInteger(index) && index >= 0 && index < vehicle.photos.length) {
-      vehicle.photos.splice(index, 1);
-      vehicle.photo_uids.splice(index, 1);
+      r.takeAt(vehicle.photos, index);
+      r.takeAt(vehicle.photo_uids, index);
     }
-    await this.commit();
+    return commitRemoval(this, r);
   }
 
   /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
@@ -539,9 +540,10 @@ export class MotorStore {
     await this.commit();
   }
 
-  async deletePayment(id: number): Promise<void> {
-    removeWhere(this.payments, (p) => p.id === id);
-    await this.commit();
+  async deletePayment(id: number): Promise<Undo> {
+    const r = new Removal();
+    r.takeOut(this.payments, (p) => p.id === id);
+    return commitRemoval(this, r);
   }
 
   /** The vehicle's payments, oldest first; an undated one counts as 1 January 2000. */
@@ -610,12 +612,13 @@ export class MotorStore {
   }
 
   /** Removes the vehicle with its sales, payments and enquiries; harvested parts, appointments and care entries stay. */
-  async deleteVehicle(id: number): Promise<void> {
-    removeWhere(this.vehicles, (v) => v.id === id);
-    removeWhere(this.sales, (s) => s.vehicle_id === id);
-    removeWhere(this.payments, (p) => p.vehicle_id === id);
-    removeWhere(this.enquiries, (e) => e.vehicle_id === id);
-    await this.commit();
+  async deleteVehicle(id: number): Promise<Undo> {
+    const r = new Removal();
+    r.takeOut(this.vehicles, (v) => v.id === id);
+    r.takeOut(this.sales, (s) => s.vehicle_id === id);
+    r.takeOut(this.payments, (p) => p.vehicle_id === id);
+    r.takeOut(this.enquiries, (e) => e.vehicle_id === id);
+    return commitRemoval(this, r);
   }
 
   // ---- workshop, parts, purchase and care operations ----

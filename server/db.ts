@@ -2,7 +2,7 @@
 // every account's synced records with a change sequence, photos, the shared
 // vehicle histories and the SMS outbox.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -31,11 +31,19 @@ CREATE TABLE IF NOT EXISTS mfa_pending(
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id, expires_at);
 CREATE TABLE IF NOT EXISTS sign_in_failures(
   name TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
   last_at INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(last_at);
+CREATE TABLE IF NOT EXISTS sign_in_known(
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  what TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY(account_id, what)
 );
 CREATE TABLE IF NOT EXISTS account_state(
   account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
@@ -94,6 +102,27 @@ CREATE TABLE IF NOT EXISTS sms_outbox(
 
 export const DB_FILE = 'suite.sqlite';
 
+/** A counter of sign-in attempts: its key, and the count at which it locks. */
+export type AttemptKey = { key: string; lockAfter: number };
+export type Reservation = { ok: true; counts: number[] } | { ok: false; lockedUntil: number };
+
+/**
+ * The data folder is made readable by its owner only, and so is the database:
+ * SQLite gives its -wal and -shm files the mode of the database file, so it is
+ * created 0600 before SQLite opens it. A folder that exists already is left as
+ * it is (it may be shared on purpose), with a warning when others can read it.
+ */
+function prepareFiles(dataDir: string, file: string): void {
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  } else if (process.platform !== 'win32' && (statSync(dataDir).mode & 0o077) !== 0) {
+    console.warn(`The data folder ${dataDir} can be read by other users; "chmod 700" it to keep the accounts private.`);
+  }
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 /** Registration numbers are compared without spaces, dashes or case. */
 export function normReg(reg: string): string {
   return reg.replace(/[\s\-.]/g, '').toUpperCase();
@@ -103,11 +132,17 @@ export class SuiteDb {
   readonly sql: Database.Database;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.sql = new Database(join(dataDir, DB_FILE));
+    const file = join(dataDir, DB_FILE);
+    prepareFiles(dataDir, file);
+    this.sql = new Database(file);
     this.sql.pragma('journal_mode = WAL');
     this.sql.pragma('foreign_keys = ON');
-    this.sql.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before the answer goes out, so an
+    // acknowledged sync or account change survives a power cut, not only a
+    // killed process.
+    this.sql.pragma('synchronous = FULL');
+    // Another process may hold the write lock for a moment (the account tool).
+    this.sql.pragma('busy_timeout = 5000');
     this.sql.exec(SCHEMA);
   }
 
@@ -117,6 +152,11 @@ export class SuiteDb {
 
   tx<T>(fn: () => T): T {
     return this.sql.transaction(fn)();
+  }
+
+  /** A transaction that takes the write lock at once, for read-then-write steps other processes may race. */
+  txNow<T>(fn: () => T): T {
+    return this.sql.transaction(fn).immediate();
   }
 
   // ---- accounts ----
@@ -143,13 +183,26 @@ export class SuiteDb {
     });
   }
 
+  /** A new password ends every session and every sign-in waiting for its code. */
   setPassword(id: number, pw: string): void {
-    this.sql.prepare('UPDATE accounts SET pw = ? WHERE id = ?').run(pw, id);
-    this.sql.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
+    this.tx(() => {
+      this.sql.prepare('UPDATE accounts SET pw = ? WHERE id = ?').run(pw, id);
+      this.endSignIns(id);
+    });
   }
 
+  /** Switching the second factor on ends every session, which was opened without it; any change ends waiting sign-ins. */
   setTotp(id: number, secret: string | null): void {
-    this.sql.prepare('UPDATE accounts SET totp_secret = ?, totp_step = 0 WHERE id = ?').run(secret, id);
+    this.tx(() => {
+      this.sql.prepare('UPDATE accounts SET totp_secret = ?, totp_step = 0 WHERE id = ?').run(secret, id);
+      if (secret !== null) this.endSignIns(id);
+      else this.sql.prepare('DELETE FROM mfa_pending WHERE account_id = ?').run(id);
+    });
+  }
+
+  private endSignIns(id: number): void {
+    this.sql.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
+    this.sql.prepare('DELETE FROM mfa_pending WHERE account_id = ?').run(id);
   }
 
   /** Records the time step of an accepted code; false when it (or a later one) was used already. */
@@ -163,8 +216,18 @@ export class SuiteDb {
 
   // ---- sessions and pending second factors (tokens are stored hashed) ----
 
-  insertSession(tokenHash: string, accountId: number, expiresAt: number): void {
-    this.sql.prepare('INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt);
+  /** Opens a session; beyond `keep` sessions of the account the oldest end. */
+  insertSession(tokenHash: string, accountId: number, expiresAt: number, keep: number): void {
+    this.tx(() => {
+      this.sql.prepare('INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt);
+      this.sql
+        .prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY expires_at DESC LIMIT ?)')
+        .run(accountId, accountId, keep);
+    });
+  }
+
+  sessionCount(accountId: number): number {
+    return (this.sql.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(accountId) as { n: number }).n;
   }
 
   sessionAccount(tokenHash: string, now: number): number | undefined {
@@ -181,15 +244,25 @@ export class SuiteDb {
     this.sql.prepare('DELETE FROM mfa_pending WHERE expires_at <= ?').run(now);
   }
 
+  /** Forgets attempt counters idle since `idleBefore` and not locked, and trusted devices and addresses unused since `knownBefore`. */
+  pruneSignIns(now: number, idleBefore: number, knownBefore: number): void {
+    this.sql.prepare('DELETE FROM sign_in_failures WHERE last_at < ? AND locked_until <= ?').run(idleBefore, now);
+    this.sql.prepare('DELETE FROM sign_in_known WHERE last_at < ?').run(knownBefore);
+  }
+
   insertMfa(tokenHash: string, accountId: number, expiresAt: number): void {
     this.sql.prepare('INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt);
   }
 
-  /** Counts one try of a pending second factor and gives its account, or undefined when unknown or expired. */
-  tryMfa(tokenHash: string, now: number): { accountId: number; tries: number } | undefined {
-    const row = this.sql.prepare('UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ? AND expires_at > ? RETURNING account_id, tries').get(tokenHash, now) as
-      | { account_id: number; tries: number }
-      | undefined;
+  /**
+   * Counts one try of a pending second factor before its code is checked and
+   * gives its account; undefined when unknown, expired or out of tries, so
+   * concurrent tries can never check more than `maxTries` codes.
+   */
+  tryMfa(tokenHash: string, now: number, maxTries: number): { accountId: number; tries: number } | undefined {
+    const row = this.sql
+      .prepare('UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ? AND expires_at > ? AND tries < ? RETURNING account_id, tries')
+      .get(tokenHash, now, maxTries) as { account_id: number; tries: number } | undefined;
     return row ? { accountId: row.account_id, tries: row.tries } : undefined;
   }
 
@@ -197,22 +270,67 @@ export class SuiteDb {
     this.sql.prepare('DELETE FROM mfa_pending WHERE token_hash = ?').run(tokenHash);
   }
 
-  // ---- failed sign-ins, by lower-cased user name (known or not) ----
+  // ---- sign-in attempt counters ----
+  // One row per key ("name:" + lower-cased user name, known or not, with the
+  // trusted device or address after it; "addr:" + a caller's address;
+  // "code:" + an account id for second-factor codes). An attempt is counted
+  // before its password or code is checked and given back only when it was
+  // right, so whatever the concurrency no key sees more checks than its limit.
 
-  failures(name: string): { count: number; last_at: number; locked_until: number } | undefined {
-    return this.sql.prepare('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(name) as
+  attempts(key: string): { count: number; last_at: number; locked_until: number } | undefined {
+    return this.sql.prepare('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(key) as
       | { count: number; last_at: number; locked_until: number }
       | undefined;
   }
 
-  setFailures(name: string, count: number, lastAt: number, lockedUntil: number): void {
-    this.sql
-      .prepare('INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until')
-      .run(name, count, lastAt, lockedUntil);
+  /**
+   * Counts one attempt against every key, or none when any key is locked.
+   * Counts idle for `windowMs` start again; a key that reaches its limit is
+   * locked for `lockMs`.
+   */
+  reserveAttempt(keys: AttemptKey[], now: number, windowMs: number, lockMs: number): Reservation {
+    return this.txNow(() => {
+      const counts: number[] = [];
+      for (const k of keys) {
+        const row = this.attempts(k.key);
+        if (row && row.locked_until > now) return { ok: false, lockedUntil: row.locked_until };
+        // A lock that has run out, like a quiet window, starts the count again.
+        const fresh = !row || now - row.last_at >= windowMs || (row.locked_until !== 0 && row.locked_until <= now);
+        const count = fresh ? 0 : row.count;
+        if (count >= k.lockAfter) return { ok: false, lockedUntil: now + lockMs };
+        counts.push(count + 1);
+      }
+      const put = this.sql.prepare(
+        'INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until',
+      );
+      keys.forEach((k, i) => put.run(k.key, counts[i], now, counts[i] >= k.lockAfter ? now + lockMs : 0));
+      return { ok: true, counts };
+    });
   }
 
-  clearFailures(name: string): void {
-    this.sql.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name);
+  /** Gives back the attempt of a right password or code; a lock that it alone made is lifted. */
+  releaseAttempt(keys: AttemptKey[]): void {
+    this.txNow(() => {
+      const put = this.sql.prepare('UPDATE sign_in_failures SET count = MAX(count - 1, 0), locked_until = CASE WHEN count - 1 < ? THEN 0 ELSE locked_until END WHERE name = ?');
+      const drop = this.sql.prepare('DELETE FROM sign_in_failures WHERE name = ? AND count = 0 AND locked_until = 0');
+      for (const k of keys) {
+        put.run(k.lockAfter, k.key);
+        drop.run(k.key);
+      }
+    });
+  }
+
+  // ---- devices and addresses an account signed in from ----
+
+  markKnown(accountId: number, what: string[], now: number): void {
+    const put = this.sql.prepare('INSERT INTO sign_in_known(account_id, what, last_at) VALUES (?, ?, ?) ON CONFLICT(account_id, what) DO UPDATE SET last_at = excluded.last_at');
+    this.tx(() => {
+      for (const w of what) put.run(accountId, w, now);
+    });
+  }
+
+  isKnown(accountId: number, what: string, since: number): boolean {
+    return this.sql.prepare('SELECT 1 FROM sign_in_known WHERE account_id = ? AND what = ? AND last_at >= ?').get(accountId, what, since) !== undefined;
   }
 
   // ---- per-account state ----

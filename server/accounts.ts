@@ -2,7 +2,8 @@
 // hashes, the TOTP second factor, and the brake on repeated failed sign-ins.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import * as OTPAuth from 'otpauth';
-import type { AccountRow, AttemptKey, SuiteDb } from './db';
+import type { AccountRow, SuiteStore } from './db';
+import type { AttemptKey } from './storage/types';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 const SESSION_MS = 90 * 24 * 3600 * 1000;
@@ -112,7 +113,7 @@ export class Accounts {
   private prunedAt = 0;
 
   constructor(
-    readonly db: SuiteDb,
+    readonly db: SuiteStore,
     readonly limits: SignInLimits = DEFAULT_LIMITS,
     readonly now: () => number = Date.now,
   ) {}
@@ -120,17 +121,17 @@ export class Accounts {
   async add(username: string, password: string, mfa: boolean): Promise<{ id: number; totpSecret: string | null }> {
     if (!validUsername(username)) throw new Error('A user name has 2 to 64 letters, digits or . _ - @');
     if (password.length < 8) throw new Error('A password has at least 8 characters.');
-    if (this.db.accountByName(username)) throw new Error(`The account ${username} exists already.`);
+    if (await this.db.accountByName(username)) throw new Error(`The account ${username} exists already.`);
     const secret = mfa ? newTotpSecret() : null;
-    const id = this.db.insertAccount(username, await hashPassword(password), secret);
+    const id = await this.db.insertAccount(username, await hashPassword(password), secret);
     return { id, totpSecret: secret };
   }
 
   async setPassword(username: string, password: string): Promise<void> {
-    const a = this.db.accountByName(username);
+    const a = await this.db.accountByName(username);
     if (!a) throw new Error(`There is no account ${username}.`);
     if (password.length < 8) throw new Error('A password has at least 8 characters.');
-    this.db.setPassword(a.id, await hashPassword(password));
+    await this.db.setPassword(a.id, await hashPassword(password));
   }
 
   private addressKey(from: SignInFrom): AttemptKey {
@@ -143,26 +144,26 @@ export class Accounts {
    * this account within 30 days has its own, so their lock-out does not stop
    * the owner, who still meets the same limit on their own attempts.
    */
-  private nameKey(name: string, account: AccountRow | undefined, from: SignInFrom): AttemptKey {
+  private async nameKey(name: string, account: AccountRow | undefined, from: SignInFrom): Promise<AttemptKey> {
     const lockAfter = this.limits.lockAfter;
     if (account) {
       const since = this.now() - KNOWN_MS;
-      if (from.device && this.db.isKnown(account.id, `device:${hashToken(from.device)}`, since)) {
+      if (from.device && (await this.db.isKnown(account.id, `device:${hashToken(from.device)}`, since))) {
         return { key: `name:${name}|device:${hashToken(from.device).slice(0, 24)}`, lockAfter };
       }
-      if (this.db.isKnown(account.id, `addr:${from.address}`, since)) return { key: `name:${name}|addr:${from.address}`, lockAfter };
+      if (await this.db.isKnown(account.id, `addr:${from.address}`, since)) return { key: `name:${name}|addr:${from.address}`, lockAfter };
     }
     return { key: `name:${name}`, lockAfter };
   }
 
-  /** Counts the attempt first; undefined when a key is locked and nothing may be checked. */
-  private reserve(keys: AttemptKey[]): { counts: number[] } | { lockedUntil: number } {
+  /** Counts the attempt before anything is checked; a lock-out gives the time it ends instead. */
+  private async reserve(keys: AttemptKey[]): Promise<{ counts: number[] } | { lockedUntil: number }> {
     const now = this.now();
     if (now - this.prunedAt > 60_000) {
       this.prunedAt = now;
-      this.db.pruneSignIns(now, now - this.limits.windowMs, now - KNOWN_MS);
+      await this.db.pruneSignIns(now, now - this.limits.windowMs, now - KNOWN_MS);
     }
-    const r = this.db.reserveAttempt(keys, now, this.limits.windowMs, this.limits.lockMs);
+    const r = await this.db.reserveAttempt(keys, now, this.limits.windowMs, this.limits.lockMs);
     return r.ok ? { counts: r.counts } : { lockedUntil: r.lockedUntil };
   }
 
@@ -171,27 +172,27 @@ export class Accounts {
     if (count >= this.limits.slowAfter) await sleep(Math.min(this.limits.maxDelayMs, this.limits.delayMs * 2 ** (count - this.limits.slowAfter)));
   }
 
-  private locked(error: string, lockedUntil: number): SignInOutcome {
-    return { kind: 'failed', error, status: 429, retryAfterMs: Math.max(0, lockedUntil - this.now()) };
+  private locked(lockedUntil: number): SignInOutcome {
+    return { kind: 'failed', error: LOCKED, status: 429, retryAfterMs: Math.max(0, lockedUntil - this.now()) };
   }
 
   async signIn(usernameRaw: string, password: string, from: SignInFrom = LOCAL): Promise<SignInOutcome> {
     const username = usernameRaw.trim();
     const name = username.toLowerCase();
-    const account = username === '' ? undefined : this.db.accountByName(username);
-    const keys = [this.nameKey(name, account, from), this.addressKey(from)];
-    const reserved = this.reserve(keys);
-    if ('lockedUntil' in reserved) return this.locked(LOCKED, reserved.lockedUntil);
+    const account = username === '' ? undefined : await this.db.accountByName(username);
+    const keys = [await this.nameKey(name, account, from), this.addressKey(from)];
+    const reserved = await this.reserve(keys);
+    if ('lockedUntil' in reserved) return this.locked(reserved.lockedUntil);
     dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
     const ok = await verifyPassword(password, account?.pw ?? (await dummyHash));
     if (!account || !ok) {
       await this.slow(reserved.counts[0]);
       return { kind: 'failed', error: BAD_LOGIN, status: 401 };
     }
-    this.db.releaseAttempt(keys);
+    await this.db.releaseAttempt(keys);
     if (account.totp_secret) {
       const mfaToken = newToken();
-      this.db.insertMfa(hashToken(mfaToken), account.id, this.now() + MFA_MS);
+      await this.db.insertMfa(hashToken(mfaToken), account.id, this.now() + MFA_MS);
       return { kind: 'mfa', mfaToken };
     }
     return this.signedIn(account, from);
@@ -199,49 +200,49 @@ export class Accounts {
 
   async verifyMfa(mfaToken: string, code: string, from: SignInFrom = LOCAL): Promise<SignInOutcome> {
     const h = hashToken(mfaToken);
-    const pending = this.db.tryMfa(h, this.now(), MFA_TRIES);
+    const pending = await this.db.tryMfa(h, this.now(), MFA_TRIES);
     if (!pending) return { kind: 'failed', error: EXPIRED, status: 401 };
-    const account = this.db.accountById(pending.accountId);
+    const account = await this.db.accountById(pending.accountId);
     if (!account?.totp_secret) return { kind: 'failed', error: EXPIRED, status: 401 };
     // Wrong codes count against the account on their own: a right password never clears them.
     const keys = [{ key: `code:${account.id}`, lockAfter: this.limits.codeLockAfter }, this.addressKey(from)];
-    const reserved = this.reserve(keys);
-    if ('lockedUntil' in reserved) return this.locked(LOCKED, reserved.lockedUntil);
+    const reserved = await this.reserve(keys);
+    if ('lockedUntil' in reserved) return this.locked(reserved.lockedUntil);
     const digits = code.replace(/\s/g, '');
     const now = this.now();
     const delta = /^\d{6}$/.test(digits) ? totpFor(account.username, account.totp_secret).validate({ token: digits, timestamp: now, window: 1 }) : null;
     // A code is good once: a step at or before the last accepted one is a replay.
-    if (delta === null || !this.db.useTotpStep(account.id, Math.floor(now / 30000) + delta)) {
-      if (pending.tries >= MFA_TRIES) this.db.deleteMfa(h);
+    if (delta === null || !(await this.db.useTotpStep(account.id, Math.floor(now / 30000) + delta))) {
+      if (pending.tries >= MFA_TRIES) await this.db.deleteMfa(h);
       await this.slow(reserved.counts[0]);
       // The last try of this sign-in says so: the next code needs the password again.
       return { kind: 'failed', error: pending.tries >= MFA_TRIES ? EXPIRED : BAD_CODE, status: 401 };
     }
-    this.db.deleteMfa(h);
-    this.db.releaseAttempt(keys);
+    await this.db.deleteMfa(h);
+    await this.db.releaseAttempt(keys);
     return this.signedIn(account, from);
   }
 
   /** A completed sign-in: a session, and the device and address remembered as the owner's. */
-  private signedIn(account: AccountRow, from: SignInFrom): SignInOutcome {
+  private async signedIn(account: AccountRow, from: SignInFrom): Promise<SignInOutcome> {
     const device = from.device && /^[\w-]{20,100}$/.test(from.device) ? from.device : newToken();
-    this.db.markKnown(account.id, [`device:${hashToken(device)}`, `addr:${from.address}`], this.now());
-    return { kind: 'session', token: this.openSession(account.id), account, device };
+    await this.db.markKnown(account.id, [`device:${hashToken(device)}`, `addr:${from.address}`], this.now());
+    return { kind: 'session', token: await this.openSession(account.id), account, device };
   }
 
-  openSession(accountId: number): string {
+  async openSession(accountId: number): Promise<string> {
     const token = newToken();
-    this.db.pruneExpired(this.now());
-    this.db.insertSession(hashToken(token), accountId, this.now() + SESSION_MS, MAX_SESSIONS);
+    await this.db.pruneExpired(this.now());
+    await this.db.insertSession(hashToken(token), accountId, this.now() + SESSION_MS, MAX_SESSIONS);
     return token;
   }
 
-  sessionAccount(token: string): number | undefined {
+  async sessionAccount(token: string): Promise<number | undefined> {
     return this.db.sessionAccount(hashToken(token), this.now());
   }
 
-  endSession(token: string): void {
-    this.db.deleteSession(hashToken(token));
+  async endSession(token: string): Promise<void> {
+    await this.db.deleteSession(hashToken(token));
   }
 }
 

@@ -147,18 +147,19 @@ describe('what ends sign-ins and sessions', () => {
   ])('%s ends the sessions and the sign-ins waiting for a code', async (_what, change) => {
     const { name, id } = await account(true);
     const step = await login(name, 'right-password', newAddress());
-    const session = suite.ctx.accounts.openSession(id);
+    const session = await suite.ctx.accounts.openSession(id);
     await change(suite, id, name);
-    expect(suite.ctx.accounts.sessionAccount(session)).toBeUndefined();
+    expect(await suite.ctx.accounts.sessionAccount(session)).toBeUndefined();
     expect((await mfa(step.body.mfa_token, '123456', newAddress())).body.error).toBe('The sign-in has expired. Please sign in again.');
   });
 
   it(`keeps at most ${MAX_SESSIONS} sessions of an account, ending the oldest`, async () => {
     const { id } = await account();
-    const tokens = Array.from({ length: MAX_SESSIONS + 5 }, () => suite.ctx.accounts.openSession(id));
-    expect(suite.ctx.db.sessionCount(id)).toBe(MAX_SESSIONS);
-    expect(suite.ctx.accounts.sessionAccount(tokens[0])).toBeUndefined();
-    expect(suite.ctx.accounts.sessionAccount(tokens[tokens.length - 1])).toBe(id);
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_SESSIONS + 5; i++) tokens.push(await suite.ctx.accounts.openSession(id));
+    expect((await suite.ctx.db.dump('sessions')).filter((r) => r.account_id === id)).toHaveLength(MAX_SESSIONS);
+    expect(await suite.ctx.accounts.sessionAccount(tokens[0])).toBeUndefined();
+    expect(await suite.ctx.accounts.sessionAccount(tokens[tokens.length - 1])).toBe(id);
   });
 
   it('forgets failures after a quiet window and lifts a lock after its time', async () => {
@@ -173,8 +174,8 @@ describe('what ends sign-ins and sessions', () => {
     // Idle counters are pruned away.
     t += DEFAULT_LIMITS.windowMs + 120_000;
     await accounts.signIn('asha', 'right-password', { address: 'c' });
-    expect(db.sql.prepare("SELECT name FROM sign_in_failures WHERE name LIKE '%:a' OR name = 'name:asha'").all()).toEqual([]);
-    db.close();
+    expect((await db.dump('sign_in_failures')).map((r) => r.name)).not.toEqual(expect.arrayContaining([expect.stringMatching(/^name:asha$|^addr:a$/)]));
+    await db.close();
   });
 });
 
@@ -194,10 +195,10 @@ describe('calls from other sites', () => {
   ];
   it.each(cases)('%s (%j) answers %i and stores nothing when refused', async (_name, headers, status) => {
     const { id } = await account();
-    const token = suite.ctx.accounts.openSession(id);
+    const token = await suite.ctx.accounts.openSession(id);
     const a = await post('/api/v1/motors/sync', { since: null, changes: { expense: [{ uid: 'e'.repeat(32), amount: 1 }] } }, { Cookie: `kivo_session=${token}`, ...headers });
     expect(a.status).toBe(status);
-    expect(suite.ctx.db.changesSince(id, 0)).toHaveLength(status === 200 ? 1 : 0);
+    expect(await suite.ctx.db.changesSince(id, 0)).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('refuses a cross-site sign-in too', async () => {
@@ -225,7 +226,7 @@ describe('what every answer tells the browser', () => {
     const cookies = a.headers.get('set-cookie') ?? '';
     expect(cookies).toMatch(/kivo_session=[^,]*Secure/);
     expect(cookies).toMatch(/kivo_device=[^,]*Secure/);
-    const token = suite.ctx.accounts.openSession(id);
+    const token = await suite.ctx.accounts.openSession(id);
     const on = await post('/api/v1/motors/showroom', { on: true }, { Cookie: `kivo_session=${token}`, Host: 'evil.example' });
     expect((on.body.showroom as { url: string }).url).toMatch(/^https:\/\/suite\.example\/motors\/s\//);
   });
@@ -236,28 +237,28 @@ describe('what every answer tells the browser', () => {
     const { id } = await plain.ctx.accounts.add('ravi', 'right-password', false);
     const res = await plain.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'ravi', password: 'right-password' }) });
     expect(res.headers.get('set-cookie')).not.toMatch(/Secure/);
-    const token = plain.ctx.accounts.openSession(id);
+    const token = await plain.ctx.accounts.openSession(id);
     const on = await plain.app.request('http://evil.example/api/v1/motors/showroom', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Cookie: `kivo_session=${token}` },
       body: '{"on":true}',
     });
     expect(((await on.json()) as { showroom: { url: string } }).showroom.url).toMatch(/^http:\/\/192\.168\.1\.5:8787\/motors\/s\//);
-    plain.close();
+    await plain.close();
   });
 });
 
 describe('the data folder', () => {
-  it('is made for its owner only, and an old world-readable database is closed up', () => {
+  it('is made for its owner only, and an old world-readable database is closed up', async () => {
     const parent = tempDir();
     const fresh = join(parent, 'new-data');
-    new SuiteDb(fresh).close();
+    await new SuiteDb(fresh).close();
     expect(statSync(fresh).mode & 0o777).toBe(0o700);
     expect(statSync(join(fresh, DB_FILE)).mode & 0o777).toBe(0o600);
     chmodSync(join(fresh, DB_FILE), 0o644);
     const db = new SuiteDb(fresh);
-    db.sql.prepare('INSERT INTO sessions(token_hash, account_id, expires_at) SELECT 1, 1, 1 WHERE 0').run();
+    await db.pruneExpired(0);
     for (const f of [DB_FILE, `${DB_FILE}-wal`]) expect(statSync(join(fresh, f)).mode & 0o777).toBe(0o600);
-    db.close();
+    await db.close();
   });
 });

@@ -19,12 +19,14 @@ import {
   TABLE_NAME,
   type AccountRow,
   type AccountState,
+  type AttemptKey,
   type Failures,
   type HistoryEntry,
   type JsonObject,
   type OutboxRow,
   type RecordRow,
   type RecordWrite,
+  type Reservation,
   type SuiteStore,
 } from './types';
 
@@ -125,6 +127,19 @@ const MIGRATIONS: string[] = [
   );
   CREATE TABLE IF NOT EXISTS rate_hits(key text NOT NULL, bucket bigint NOT NULL, n integer NOT NULL, PRIMARY KEY(key, bucket));
   `,
+  // 2: devices and addresses accounts signed in from; indexes to prune sessions and attempt counters.
+  `
+  CREATE TABLE IF NOT EXISTS sign_in_known(
+    account_id integer NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    what text NOT NULL,
+    last_at bigint NOT NULL,
+    PRIMARY KEY(account_id, what)
+  );
+  CREATE INDEX IF NOT EXISTS sign_in_known_by_time ON sign_in_known(last_at);
+  DROP INDEX IF EXISTS sessions_by_account;
+  CREATE INDEX IF NOT EXISTS sessions_by_account_expiry ON sessions(account_id, expires_at);
+  CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(last_at);
+  `,
 ];
 
 /** Big integers (times, sequences) come back as numbers: they stay far below 2^53. */
@@ -218,11 +233,16 @@ export class PgStore implements SuiteStore {
     return this.inTransaction(async (sql) => {
       await sql`UPDATE accounts SET pw = ${pw} WHERE id = ${id}`;
       await sql`DELETE FROM sessions WHERE account_id = ${id}`;
+      await sql`DELETE FROM mfa_pending WHERE account_id = ${id}`;
     });
   }
 
-  async setTotp(id: number, secret: string | null): Promise<void> {
-    await this.sql`UPDATE accounts SET totp_secret = ${secret}, totp_step = 0 WHERE id = ${id}`;
+  setTotp(id: number, secret: string | null): Promise<void> {
+    return this.inTransaction(async (sql) => {
+      await sql`UPDATE accounts SET totp_secret = ${secret}, totp_step = 0 WHERE id = ${id}`;
+      if (secret !== null) await sql`DELETE FROM sessions WHERE account_id = ${id}`;
+      await sql`DELETE FROM mfa_pending WHERE account_id = ${id}`;
+    });
   }
 
   async useTotpStep(id: number, step: number): Promise<boolean> {
@@ -236,8 +256,13 @@ export class PgStore implements SuiteStore {
 
   // ---- sessions and pending second factors ----
 
-  async insertSession(tokenHash: string, accountId: number, expiresAt: number): Promise<void> {
-    await this.sql`INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
+  insertSession(tokenHash: string, accountId: number, expiresAt: number, keep: number): Promise<void> {
+    return this.inTransaction(async (sql) => {
+      await sql`INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
+      await sql`
+        DELETE FROM sessions WHERE account_id = ${accountId}
+          AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE account_id = ${accountId} ORDER BY expires_at DESC LIMIT ${keep})`;
+    });
   }
 
   async sessionAccount(tokenHash: string, now: number): Promise<number | undefined> {
@@ -258,9 +283,9 @@ export class PgStore implements SuiteStore {
     await this.sql`INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
   }
 
-  async tryMfa(tokenHash: string, now: number): Promise<{ accountId: number; tries: number } | undefined> {
+  async tryMfa(tokenHash: string, now: number, maxTries: number): Promise<{ accountId: number; tries: number } | undefined> {
     const [row] = await this.sql<{ account_id: number; tries: number }[]>`
-      UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ${tokenHash} AND expires_at > ${now} RETURNING account_id, tries`;
+      UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ${tokenHash} AND expires_at > ${now} AND tries < ${maxTries} RETURNING account_id, tries`;
     return row ? { accountId: row.account_id, tries: row.tries } : undefined;
   }
 
@@ -268,21 +293,69 @@ export class PgStore implements SuiteStore {
     await this.sql`DELETE FROM mfa_pending WHERE token_hash = ${tokenHash}`;
   }
 
-  // ---- failed sign-ins ----
+  // ---- sign-in attempt counters ----
 
-  async failures(name: string): Promise<Failures | undefined> {
-    const [row] = await this.sql<Failures[]>`SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ${name}`;
+  async failures(key: string): Promise<Failures | undefined> {
+    const [row] = await this.sql<Failures[]>`SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ${key}`;
     return row;
   }
 
-  async setFailures(name: string, count: number, lastAt: number, lockedUntil: number): Promise<void> {
-    await this.sql`
-      INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (${name}, ${count}, ${lastAt}, ${lockedUntil})
-      ON CONFLICT(name) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until`;
+  reserveAttempt(keys: AttemptKey[], now: number, windowMs: number, lockMs: number): Promise<Reservation> {
+    return this.inTransaction(async (sql): Promise<Reservation> => {
+      // Every key gets a row to lock, and rows are locked in one order, so
+      // attempts from all processes are counted one at a time without deadlocks.
+      const names = [...new Set(keys.map((k) => k.key))].sort();
+      for (const name of names) await sql`INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (${name}, 0, 0, 0) ON CONFLICT DO NOTHING`;
+      const rows = await sql<(Failures & { name: string })[]>`
+        SELECT name, count, last_at, locked_until FROM sign_in_failures WHERE name = ANY(${sql.array(names)}::text[]) ORDER BY name FOR UPDATE`;
+      const byName = new Map(rows.map((r) => [r.name, r]));
+      const counts: number[] = [];
+      for (const k of keys) {
+        const row = byName.get(k.key)!;
+        if (row.locked_until > now) return { ok: false, lockedUntil: row.locked_until };
+        // A lock that has run out, like a quiet window, starts the count again.
+        const fresh = now - row.last_at >= windowMs || (row.locked_until !== 0 && row.locked_until <= now);
+        const count = fresh ? 0 : row.count;
+        if (count >= k.lockAfter) return { ok: false, lockedUntil: now + lockMs };
+        counts.push(count + 1);
+      }
+      for (let i = 0; i < keys.length; i++) {
+        const k = keys[i];
+        await sql`UPDATE sign_in_failures SET count = ${counts[i]}, last_at = ${now}, locked_until = ${counts[i] >= k.lockAfter ? now + lockMs : 0} WHERE name = ${k.key}`;
+      }
+      return { ok: true, counts };
+    });
   }
 
-  async clearFailures(name: string): Promise<void> {
-    await this.sql`DELETE FROM sign_in_failures WHERE name = ${name}`;
+  releaseAttempt(keys: AttemptKey[]): Promise<void> {
+    return this.inTransaction(async (sql) => {
+      for (const k of keys) {
+        await sql`
+          UPDATE sign_in_failures SET count = GREATEST(count - 1, 0), locked_until = CASE WHEN count - 1 < ${k.lockAfter} THEN 0 ELSE locked_until END
+          WHERE name = ${k.key}`;
+        await sql`DELETE FROM sign_in_failures WHERE name = ${k.key} AND count = 0 AND locked_until = 0`;
+      }
+    });
+  }
+
+  markKnown(accountId: number, what: string[], now: number): Promise<void> {
+    return this.inTransaction(async (sql) => {
+      for (const w of what) {
+        await sql`INSERT INTO sign_in_known(account_id, what, last_at) VALUES (${accountId}, ${w}, ${now}) ON CONFLICT(account_id, what) DO UPDATE SET last_at = excluded.last_at`;
+      }
+    });
+  }
+
+  async isKnown(accountId: number, what: string, since: number): Promise<boolean> {
+    const rows = await this.sql`SELECT 1 FROM sign_in_known WHERE account_id = ${accountId} AND what = ${what} AND last_at >= ${since}`;
+    return rows.length > 0;
+  }
+
+  pruneSignIns(now: number, idleBefore: number, knownBefore: number): Promise<void> {
+    return this.inTransaction(async (sql) => {
+      await sql`DELETE FROM sign_in_failures WHERE last_at < ${idleBefore} AND locked_until <= ${now}`;
+      await sql`DELETE FROM sign_in_known WHERE last_at < ${knownBefore}`;
+    });
   }
 
   // ---- rate limits ----

@@ -38,7 +38,7 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import { useSyncExternalStore } from 'react';
-import { useStore } from './app_context';
+import { useStore, useSync } from './app_context';
 import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
@@ -398,6 +398,7 @@ function LanguageMenu(): ReactNode {
 }
 
 function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
+  const sync = useSync();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const hasNew = store.enquiries.some((e) => e.status === 'new');
   const run = (fn: () => void) => () => {
@@ -431,7 +432,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void exportBackupFile(store.exportBackup()))}>{t('Export backup')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void restoreBackupFile((text: string) => store.restoreBackup(text)))}>
+        <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />

@@ -30,11 +30,12 @@ import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup } from './backup_doc';
 import { seedDemo } from './demo';
-import { removeWhere } from './list_ops';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
+import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
 import * as careOps from './care';
+import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 
 /** The arguments of an operation after the store it takes first. */
 type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
@@ -131,6 +132,8 @@ export class MotorStore {
   shopPhone = '';
   shopAddress = '';
   shopLogo = '';
+  /** The shop's details for papers and the numbers of papers issued. */
+  docs: DocProfile = emptyDocProfile();
 
   /** The highest id each list has handed out; ids are never given twice. */
   idMarks: IdMarks = new Map();
@@ -251,6 +254,7 @@ export class MotorStore {
     this.shopPhone = asS(profile['shopPhone']);
     this.shopAddress = asS(profile['shopAddress']);
     this.shopLogo = asS(profile['shopLogo']);
+    this.docs = readDocProfile(profile);
     this.idMarks = readIdMarks(doc[ID_MARKS_KEY]);
     raiseIdMarks(this.idMarks, (k) => this[k]);
   }
@@ -280,6 +284,7 @@ export class MotorStore {
         shopPhone: this.shopPhone,
         shopAddress: this.shopAddress,
         shopLogo: this.shopLogo,
+        ...docProfileJson(this.docs),
       },
       // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
       [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
@@ -396,6 +401,7 @@ export class MotorStore {
     this.shopPhone = '';
     this.shopAddress = '';
     this.shopLogo = '';
+    this.docs = emptyDocProfile();
   }
 
   async clearAll(): Promise<void> {
@@ -429,6 +435,24 @@ export class MotorStore {
     if (changes.address != null) this.shopAddress = changes.address;
     if (changes.logo != null) this.shopLogo = changes.logo;
     await this.commit();
+  }
+
+  /** Replaces the shop's details for papers (numbers already issued stay); then commits. */
+  async saveDocProfile(changes: Partial<Omit<DocProfile, 'issued'>>): Promise<void> {
+    const docs: DocProfile = { ...this.docs, ...changes, next: { ...this.docs.next, ...changes.next }, issued: this.docs.issued };
+    // A number already handed out is never given again, whatever next number is typed.
+    for (const s of ['invoice', 'receipt', 'delivery'] as const) docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
+    this.docs = docs;
+    await this.commit();
+  }
+
+  /** Gives a paper its number once; a reprint gets the same number and uses none up. */
+  async issueDocNumber(kind: string, recordUid: string): Promise<string> {
+    this.ensureUids();
+    const before = this.docs.issued[`${kind}:${recordUid}`];
+    const no = issueNumber(this.docs, kind, recordUid);
+    if (before !== no) await this.commit();
+    return no;
   }
 
   /** The backup text of the current state. */
@@ -466,13 +490,14 @@ export class MotorStore {
   }
 
   /** Removes a photo together with its uid, so the n-th uid keeps belonging to the n-th photo. */
-  async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<void> {
+  async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<Undo> {
     this.ensureUids();
+    const r = new Removal();
     if (Number.isInteger(index) && index >= 0 && index < vehicle.photos.length) {
-      vehicle.photos.splice(index, 1);
-      vehicle.photo_uids.splice(index, 1);
+      r.takeAt(vehicle.photos, index);
+      r.takeAt(vehicle.photo_uids, index);
     }
-    await this.commit();
+    return commitRemoval(this, r);
   }
 
   /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
@@ -537,9 +562,10 @@ export class MotorStore {
     await this.commit();
   }
 
-  async deletePayment(id: number): Promise<void> {
-    removeWhere(this.payments, (p) => p.id === id);
-    await this.commit();
+  async deletePayment(id: number): Promise<Undo> {
+    const r = new Removal();
+    r.takeOut(this.payments, (p) => p.id === id);
+    return commitRemoval(this, r);
   }
 
   /** The vehicle's payments, oldest first; an undated one counts as 1 January 2000. */
@@ -608,12 +634,13 @@ export class MotorStore {
   }
 
   /** Removes the vehicle with its sales, payments and enquiries; harvested parts, appointments and care entries stay. */
-  async deleteVehicle(id: number): Promise<void> {
-    removeWhere(this.vehicles, (v) => v.id === id);
-    removeWhere(this.sales, (s) => s.vehicle_id === id);
-    removeWhere(this.payments, (p) => p.vehicle_id === id);
-    removeWhere(this.enquiries, (e) => e.vehicle_id === id);
-    await this.commit();
+  async deleteVehicle(id: number): Promise<Undo> {
+    const r = new Removal();
+    r.takeOut(this.vehicles, (v) => v.id === id);
+    r.takeOut(this.sales, (s) => s.vehicle_id === id);
+    r.takeOut(this.payments, (p) => p.vehicle_id === id);
+    r.takeOut(this.enquiries, (e) => e.vehicle_id === id);
+    return commitRemoval(this, r);
   }
 
   // ---- workshop, parts, purchase and care operations ----

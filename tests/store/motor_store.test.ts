@@ -110,6 +110,7 @@ describe('document', () => {
     ]);
     expect(Object.keys(stored(prefs).profile as object)).toEqual([
       'shopName', 'shopTagline', 'shopPhone', 'shopAddress', 'shopLogo',
+      'docLegalName', 'docGstin', 'docUpiId', 'docPrefix', 'docGstRate', 'docFooter', 'docNext', 'docIssued', 'docSignature',
     ]);
   });
 

@@ -417,7 +417,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
  * one moment an id could be handed out twice. Each row: what the delete takes
  * with it (for the model) and how to add a fresh record.
  */
-const newestThenNew: { list: ListName; del: (r: Real, id: number) => Promise<void>; cascade: (m: Model, r: Real, id: number) => void; add: (m: Model, r: Real) => Promise<void> }[] = [
+const newestThenNew: { list: ListName; del: (r: Real, id: number) => Promise<unknown>; cascade: (m: Model, r: Real, id: number) => void; add: (m: Model, r: Real) => Promise<void> }[] = [
   {
     list: 'vehicles',
     del: (r, id) => r.store.deleteVehicle(id),

@@ -68,9 +68,11 @@ function books(p: Phone): Record<string, unknown> {
 }
 
 /** The record keys the server holds for an account (deleted ones are gone). */
-function serverKeys(p: Phone): string[] {
-  const id = suite.ctx.accounts.sessionAccount(p.sync.token!)!;
-  return KIND_ORDER.flatMap((k) => suite.ctx.db.recordsOf(id, k).map((r) => `${k}:${String(r.uid)}`)).sort();
+async function serverKeys(p: Phone): Promise<string[]> {
+  const id = (await suite.ctx.accounts.sessionAccount(p.sync.token!))!;
+  const keys: string[] = [];
+  for (const k of KIND_ORDER) for (const r of await suite.ctx.db.recordsOf(id, k)) keys.push(`${k}:${String(r.uid)}`);
+  return keys.sort();
 }
 
 /** Every deletion a phone has sent. */
@@ -87,7 +89,7 @@ async function expectConverged(a: Phone, b: Phone, deletedOnPurpose: string[] = 
   await ok(a);
   expect(books(b)).toEqual(books(a));
   const keys = Object.keys(books(a)).filter((k) => k !== 'profile').sort();
-  expect(serverKeys(a)).toEqual(keys);
+  expect(await serverKeys(a)).toEqual(keys);
   expect([...sentDeletions(a), ...sentDeletions(b)].filter((k) => !deletedOnPurpose.includes(k))).toEqual([]);
 }
 
@@ -236,8 +238,9 @@ describe('nothing is lost between two phones', () => {
     const { a, b } = await twoPhones();
     await a.store.addVehicle(new Vehicle({ make: 'Fine' }));
     await ok(a);
-    const id = suite.ctx.accounts.sessionAccount(a.sync.token!)!;
-    suite.ctx.db.putRecord(id, 'vehicle', 'odd0000000000000000000000000000a', { uid: 'odd0000000000000000000000000000a', make: 'Odd', papers: 'not a list', photos: 3 });
+    // Stored as an older server would have kept it (the server now refuses such records).
+    const id = (await suite.ctx.accounts.sessionAccount(a.sync.token!))!;
+    await suite.ctx.db.putRecords(id, [{ kind: 'vehicle', uid: 'odd0000000000000000000000000000a', body: { uid: 'odd0000000000000000000000000000a', make: 'Odd', papers: 'not a list', photos: 3 } }]);
     await ok(b);
     expect(b.store.vehicles.map((v) => v.make).sort()).toEqual(['Fine', 'Odd']);
     await expectConverged(a, b);

@@ -2,6 +2,7 @@
 // touches; only when the whole answer has been applied does the draft replace
 // the store's lists, in one synchronous step. An answer that cannot be applied
 // therefore leaves the phone's data exactly as it was.
+import { emptyDocProfile } from '../../documents/doc_profile';
 import { asS, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../models/motor_models';
 import { maxId, type ListKey } from '../id_marks';
 import { removeWhere } from '../list_ops';
@@ -25,7 +26,7 @@ export class Draft implements Lists {
     readonly store: MotorStore,
     readonly empty = false,
   ) {
-    if (empty) this.profile = { name: '', tagline: '', phone: '', address: '' };
+    if (empty) this.profile = { name: '', tagline: '', phone: '', address: '', docs: emptyDocProfile() };
   }
 
   /** The draft's own copy of a list, made on first use. */
@@ -89,6 +90,7 @@ export class Draft implements Lists {
       s.shopTagline = this.profile.tagline;
       s.shopPhone = this.profile.phone;
       s.shopAddress = this.profile.address;
+      s.docs = this.profile.docs;
     }
   }
 }

@@ -3,6 +3,7 @@
 // what the server changed since the cursor; then save, and only after the
 // save keep the new prints and cursor. Large changes go in batches of at most
 // MAX_RECORDS_PER_REQUEST records, each batch one request of the same form.
+import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../documents/doc_profile';
 import { asS, type JsonMap, type Vehicle } from '../../models/motor_models';
 import { Draft, applyPaper, applyRecord, attachPhoto, deleteLocal } from './apply';
 import { downloadPhotos, photoRef, pushPhotos, type PhotoRef } from './photos';
@@ -183,6 +184,8 @@ type Applied = {
   deleted: string[];
   /** The profile came in and was taken. */
   profileTaken: boolean;
+  /** Papers were numbered here that the website has not heard of yet: the profile goes up again. */
+  docsAhead: boolean;
   missing: Map<string, PhotoRef>;
   showroom: JsonMap | null;
   care: JsonMap | null;
@@ -210,7 +213,7 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photoData: Map<string, s
     for (const name of KIND_ORDER) for (const r of listOf(isObj(records) ? records : null, name)) if (isObj(r)) incoming.add(keyOf(name, asS(r.uid)));
   }
   const now = sent.replace ? new Map() : new WireBuilder(storeLists(s.store)).outgoing(incoming);
-  const result: Applied = { draft: d, received: [], deleted: [], profileTaken: false, missing: new Map(s.missingPhotos), showroom: null, care: null };
+  const result: Applied = { draft: d, received: [], deleted: [], profileTaken: false, docsAhead: false, missing: new Map(s.missingPhotos), showroom: null, care: null };
 
   for (const a of answers) {
     const records = isObj(a.records) ? a.records : null;
@@ -249,7 +252,7 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photoData: Map<string, s
       result.deleted.push(keyOf(kind, uid));
       if (kind === 'photo') result.missing.delete(uid);
     }
-    if (isObj(a.profile)) result.profileTaken = takeProfile(s, d, a.profile, sent);
+    if (isObj(a.profile) && takeProfile(s, d, a.profile, sent, result)) result.profileTaken = true;
     if (isObj(a.showroom)) result.showroom = a.showroom;
     if (isObj(a.care)) result.care = a.care;
   }
@@ -270,12 +273,21 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photoData: Map<string, s
   return result;
 }
 
-/** Takes the server's profile unless the phone's was edited while the sync waited; empty texts keep the phone's. */
-function takeProfile(s: MotorSync, d: Draft, pr: JsonMap, sent: Sent): boolean {
+/**
+ * Takes the server's profile unless the phone's was edited while the sync
+ * waited; empty texts keep the phone's. The paper numbers of both sides merge.
+ */
+function takeProfile(s: MotorSync, d: Draft, pr: JsonMap, sent: Sent, result: Applied): boolean {
   if (!sent.replace && profileText(storeProfile(s.store)) !== sent.profile) return false;
   const base = d.profile ?? storeProfile(s.store);
   const take = (v: unknown, old: string): string => (typeof v === 'string' && v !== '' ? v : old);
-  d.profile = { name: take(pr.name, base.name), tagline: take(pr.tagline, base.tagline), phone: take(pr.phone, base.phone), address: take(pr.address, base.address) };
+  let docs = base.docs;
+  if (isObj(pr.docs)) {
+    const theirs = readDocProfile(pr.docs);
+    docs = mergeDocProfiles(base.docs, theirs);
+    result.docsAhead = JSON.stringify(docProfileJson(docs, false)) !== JSON.stringify(docProfileJson(theirs, false));
+  }
+  d.profile = { name: take(pr.name, base.name), tagline: take(pr.tagline, base.tagline), phone: take(pr.phone, base.phone), address: take(pr.address, base.address), docs };
   return true;
 }
 
@@ -293,5 +305,5 @@ function printReceived(s: MotorSync, a: Applied): void {
     const o = out.get(key);
     if (o) s.prints.set(key, wirePrint(o.wire));
   }
-  if (a.profileTaken || a.draft.empty) s.profilePrint = fingerprint(profileText(storeProfile(s.store)));
+  if (a.profileTaken || a.draft.empty) s.profilePrint = a.docsAhead ? '' : fingerprint(profileText(storeProfile(s.store)));
 }

@@ -23,6 +23,7 @@ import {
   type MotorRecord,
   type Paper,
 } from '../../models/motor_models';
+import { docProfileJson, type DocProfile } from '../../documents/doc_profile';
 import type { ListKey } from '../id_marks';
 import type { MotorStore } from '../motor_store';
 
@@ -175,7 +176,8 @@ export function photoKeys(lists: Lists): Set<string> {
   return keys;
 }
 
-/** The shop profile as it travels: the four texts, in this order (the logo is not synced). */
-export type Profile = { name: string; tagline: string; phone: string; address: string };
-export const profileText = (p: Profile): string => JSON.stringify({ name: p.name, tagline: p.tagline, phone: p.phone, address: p.address });
-export const storeProfile = (s: MotorStore): Profile => ({ name: s.shopName, tagline: s.shopTagline, phone: s.shopPhone, address: s.shopAddress });
+/** The shop profile as it travels: the four texts and the details for papers (the logo and signature are not synced). */
+export type Profile = { name: string; tagline: string; phone: string; address: string; docs: DocProfile };
+export const profileText = (p: Profile): string =>
+  JSON.stringify({ name: p.name, tagline: p.tagline, phone: p.phone, address: p.address, docs: docProfileJson(p.docs, false) });
+export const storeProfile = (s: MotorStore): Profile => ({ name: s.shopName, tagline: s.shopTagline, phone: s.shopPhone, address: s.shopAddress, docs: s.docs });

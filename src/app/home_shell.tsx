@@ -18,7 +18,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -49,7 +48,9 @@ import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
-import { KivoZoom } from '../link/kivo_zoom';
+import { LateFrame } from './late_frame';
+import { firstScreenDrawn } from './first_screen';
+import { LateTooltip } from '../views/late_tooltip';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
@@ -117,12 +118,18 @@ function openPage(Screen: ComponentType): void {
  * drawn inside it. The suite's zoom layer and placements host mount here.
  */
 export function PageFrame({ children }: { children: ReactNode }): ReactNode {
-  return KivoZoom.builder(children);
+  return <LateFrame>{children}</LateFrame>;
 }
 
 /** Slot for the suite's apps button in the app bar; filled by the suite layer. */
 function KivoAppsButtonSlot(): ReactNode {
   return <KivoAppsButton />;
+}
+
+/** Drawn beside the first screen, once that screen has everything it waited for. */
+function FirstScreenMark(): ReactNode {
+  useEffect(() => firstScreenDrawn(), []);
+  return null;
 }
 
 function FullPageProgress(): ReactNode {
@@ -173,7 +180,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     return () => clearTimeout(timer);
   }, [store.loaded]);
 
-  if (store.loadError) return <RecoveryPage store={store} />;
+  if (store.loadError) {
+    return (
+      <>
+        <RecoveryPage store={store} />
+        <FirstScreenMark />
+      </>
+    );
+  }
   if (!store.loaded) {
     return (
       <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
@@ -205,14 +219,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <SyncButton />
           <KivoAppsButtonSlot />
           <LanguageMenu />
-          <Tooltip title={t('Toggle theme')}>
+          <LateTooltip title={t('Toggle theme')}>
             <IconButton
               aria-label={t('Toggle theme')}
               onClick={() => props.onThemeMode(props.themeMode === 'dark' ? 'light' : 'dark')}
             >
               <Brightness6Rounded />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
           <OverflowMenu store={store} />
         </Toolbar>
       </AppBar>
@@ -229,6 +243,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <HudBackground>
             <Suspense fallback={<BodyProgress />}>
               <Screen key={tab} />
+              <FirstScreenMark />
             </Suspense>
           </HudBackground>
         </Box>
@@ -371,7 +386,7 @@ function LanguageMenu(): ReactNode {
   };
   return (
     <>
-      <Tooltip title={t('Language')}>
+      <LateTooltip title={t('Language')}>
         <Button
           color="inherit"
           aria-label={t('Language')}
@@ -384,7 +399,7 @@ function LanguageMenu(): ReactNode {
             {langShort(lang)}
           </Box>
         </Button>
-      </Tooltip>
+      </LateTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {LANGS.map((l) => (
           <MenuItem
@@ -419,7 +434,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const item = { minHeight: 48 };
   return (
     <>
-      <Tooltip title={t('More')}>
+      <LateTooltip title={t('More')}>
         <IconButton
           edge="end"
           aria-label={t('More')}
@@ -431,7 +446,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         >
           <MoreVertRounded />
         </IconButton>
-      </Tooltip>
+      </LateTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>{'☁️ ' + t('Website link')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>{'🛡️ ' + t('Customer care')}</MenuItem>

@@ -164,6 +164,12 @@ const MIGRATIONS: ((sql: Database.Database) => void)[] = [
       CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id, expires_at);
       CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(last_at);
     `),
+  // 4: a vehicle's photos and a job's parts are found by an index that also gives their order.
+  (sql) =>
+    sql.exec(`
+      DROP INDEX IF EXISTS records_by_parent;
+      CREATE INDEX IF NOT EXISTS records_by_parent_seq ON records(account_id, kind, parent, seq);
+    `),
 ];
 
 export const DB_FILE = 'suite.sqlite';

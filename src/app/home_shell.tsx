@@ -192,11 +192,21 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   useEffect(() => {
     if (!store.loaded) return;
     // Soon after the first screen, the other tabs are made ready (from the
-    // offline copy), so switching tabs never waits.
-    const timer = setTimeout(() => {
-      for (const m of MOTOR_TABS) void m.screen.preload().catch(() => {});
-    }, 1500);
-    return () => clearTimeout(timer);
+    // offline copy), so switching tabs never waits: one at a time while the
+    // phone is idle, so no long pause holds up a tap meanwhile.
+    let stopped = false;
+    const queue = MOTOR_TABS.map((m) => m.screen);
+    const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
+    const next = () => {
+      const screen = queue.shift();
+      if (stopped || !screen) return;
+      void screen.preload().catch(() => {}).finally(() => idle(next));
+    };
+    const timer = setTimeout(() => idle(next), 1500);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
   }, [store.loaded]);
 
   if (store.loadError) {
@@ -477,6 +487,7 @@ function LanguageMenu(): ReactNode {
 }
 
 function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
+  const sync = useSync();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const hasNew = store.enquiries.some((e) => e.status === 'new');
   const linked = useSync().signedIn;
@@ -511,7 +522,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void exportBackupFile(store.exportBackup()))}>{t('Export backup')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void restoreBackupFile((text: string) => store.restoreBackup(text)))}>
+        <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />

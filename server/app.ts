@@ -73,13 +73,19 @@ function randomPassword(): string {
 async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?: string; password?: string }): Promise<Suite['demo']> {
   const username = opt.username ?? 'demo';
   const file = join(dataDir, DEMO_PASSWORD_FILE);
-  const existing = await accounts.db.accountByName(username);
+  let existing = await accounts.db.accountByName(username);
   if (!existing) {
     const password = opt.password ?? randomPassword();
-    await accounts.add(username, password, false);
-    // Kept so the next start can print it again; only the owner of the data folder can read it.
-    if (opt.password === undefined) writeFileSync(file, `${password}\n`, { mode: 0o600 });
-    return { username, password };
+    try {
+      await accounts.add(username, password, false);
+      // Kept so the next start can print it again; only the owner of the data folder can read it.
+      if (opt.password === undefined) writeFileSync(file, `${password}\n`, { mode: 0o600 });
+      return { username, password };
+    } catch (e) {
+      // Another server process on the same database made it a moment ago.
+      existing = await accounts.db.accountByName(username);
+      if (!existing) throw e;
+    }
   }
   if (opt.password !== undefined) {
     if (!(await verifyPassword(opt.password, existing.pw))) await accounts.setPassword(username, opt.password);
@@ -91,11 +97,11 @@ async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?:
 
 export async function createSuite(opts: SuiteOptions): Promise<Suite> {
   if (opts.fresh) wipe(opts.dataDir);
-  const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
+  const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl ?? process.env.DATABASE_URL });
   const accounts = new Accounts(db, { ...DEFAULT_LIMITS, ...opts.limits });
   const ctx: SuiteContext = {
     db,
-    blobs: openBlobs(db, opts.photosDir),
+    blobs: openBlobs(db, opts.photosDir ?? (process.env.SUITE_PHOTOS_DIR || undefined)),
     accounts,
     publicOrigin: opts.publicOrigin ?? '',
     listenOrigin: '',

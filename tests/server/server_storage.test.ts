@@ -197,7 +197,7 @@ describe('public lookups and photos', () => {
   });
 });
 
-describe('a data file from before the indexed columns', () => {
+describe.skipIf(!!process.env.DATABASE_URL)('a data file from before the indexed columns', () => {
   it('is brought up to date on start: public tokens and photo links are found again', async () => {
     const Database = (await import('better-sqlite3')).default;
     const d = mkdtempSync(join(tmpdir(), 'suite-old-'));

@@ -44,7 +44,7 @@ function install() {
   for (let attempt = 1; attempt <= 3; attempt++) {
     log(`installing Debian's postgresql (try ${attempt} of 3)…`);
     run('apt-get', ['update', '-q', '-o', 'Acquire::Retries=5'], { env });
-    // The package's own cluster is not needed; policy-rc.d keeps it from starting where there is no init system.
+    // The package may make and start a cluster of its own; the tests never use it.
     if (run('apt-get', ['install', ...apt, '--no-install-recommends', 'postgresql'], { env }) && binDir()) return;
   }
   throw new Error('Could not install postgresql with apt-get.');

@@ -165,7 +165,13 @@ const MIGRATIONS: ((sql: Database.Database) => void)[] = [
       CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id, expires_at);
       CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(last_at);
     `),
-  // 4: the SMS sender's tries, and the days the daily jobs ran.
+  // 4: a vehicle's photos and a job's parts are found by an index that also gives their order.
+  (sql) =>
+    sql.exec(`
+      DROP INDEX IF EXISTS records_by_parent;
+      CREATE INDEX IF NOT EXISTS records_by_parent_seq ON records(account_id, kind, parent, seq);
+    `),
+  // 5: the SMS sender's tries, and the days the daily jobs ran.
   (sql) => {
     const cols = new Set((sql.prepare('PRAGMA table_info(sms_outbox)').all() as { name: string }[]).map((c) => c.name));
     if (!cols.has('attempts')) sql.exec('ALTER TABLE sms_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0');

@@ -192,11 +192,21 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   useEffect(() => {
     if (!store.loaded) return;
     // Soon after the first screen, the other tabs are made ready (from the
-    // offline copy), so switching tabs never waits.
-    const timer = setTimeout(() => {
-      for (const m of MOTOR_TABS) void m.screen.preload().catch(() => {});
-    }, 1500);
-    return () => clearTimeout(timer);
+    // offline copy), so switching tabs never waits: one at a time while the
+    // phone is idle, so no long pause holds up a tap meanwhile.
+    let stopped = false;
+    const queue = MOTOR_TABS.map((m) => m.screen);
+    const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
+    const next = () => {
+      const screen = queue.shift();
+      if (stopped || !screen) return;
+      void screen.preload().catch(() => {}).finally(() => idle(next));
+    };
+    const timer = setTimeout(() => idle(next), 1500);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
   }, [store.loaded]);
 
   if (store.loadError) {

@@ -149,6 +149,8 @@ export class MotorStore {
   loaded = false;
   /** Called after every commit (not after commitFromSync); the sync client installs itself here. */
   changeHook: (() => void) | null = null;
+  /** Called when every list is emptied (a reset, a clear, a restore); the sync client installs itself here. */
+  clearHook: (() => void) | null = null;
   /** Increases on every notification, for useSyncExternalStore. */
   version = 0;
 
@@ -400,6 +402,7 @@ export class MotorStore {
 
   /** Empties every list and the profile; saves nothing. */
   clear(): void {
+    this.clearHook?.();
     for (const list of this.lists()) list.length = 0;
     // With every list empty no reference is left that an old id could meet.
     this.idMarks = new Map();

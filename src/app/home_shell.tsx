@@ -48,6 +48,7 @@ import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
+import { openExports, openOutstanding } from '../documents/open_papers';
 import { KivoZoom } from '../link/kivo_zoom';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
@@ -428,8 +429,10 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         </MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}>{'📅 ' + t('Calendar')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}>{'🤝 ' + t('Custody register')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openOutstanding())}>{'💰 ' + t('Money due')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void openExports(store))}>{t('Exports for the accountant')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void exportBackupFile(store.exportBackup()))}>{t('Export backup')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void restoreBackupFile((text: string) => store.restoreBackup(text)))}>
           {t('Restore from backup')}

@@ -9,6 +9,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
+import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -32,6 +33,8 @@ import { ResponsiveGrid, SectionCard, StatCard } from '../views/display';
 import { glowText, mixOver, neonGlow } from '../views/hud';
 import type { MotorStore } from '../store/motor_store';
 import { showShopSettings } from '../app/late_modules';
+import { outstanding, owedTotal, type Owed } from '../documents/outstanding';
+import { openOutstanding } from '../documents/open_papers';
 
 /** The first tab: the shop, this month's net profit, the figures and what needs attention. */
 export function DashboardScreen(): ReactNode {
@@ -42,7 +45,7 @@ export function DashboardScreen(): ReactNode {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1200, mx: 'auto', boxSizing: 'border-box', flexShrink: 0 }}>
       <BrandHeader store={store} />
       <HeroCard k={k} />
-      <FigureTiles k={k} />
+      <FigureTiles k={k} owed={outstanding(store)} />
       <ProfitCard k={k} />
       <AttentionCard k={k} consignmentToSell={consignmentAvailable(store)} />
     </Box>
@@ -159,7 +162,7 @@ function HeroCard({ k }: { k: MotorKpis }): ReactNode {
   );
 }
 
-function FigureTiles({ k }: { k: MotorKpis }): ReactNode {
+function FigureTiles({ k, owed }: { k: MotorKpis; owed: readonly Owed[] }): ReactNode {
   const profitColor = k.vehicleProfit >= 0 ? GREEN : RED;
   const low = k.lowStockParts >= 1;
   return (
@@ -196,6 +199,19 @@ function FigureTiles({ k }: { k: MotorKpis }): ReactNode {
         accent={low ? RED : ACCENT}
       />
       <StatCard label={t('Appointments')} value={num0(k.pendingAppointments)} sub={t('pending')} icon={EventRounded} accent={GOLD} />
+      <ButtonBase
+        onClick={openOutstanding}
+        aria-label={`${t('Money due')}: ${money(owedTotal(owed))}`}
+        sx={{ display: 'block', textAlign: 'left', borderRadius: '12px', '&:focus-visible': { outline: '2px solid', outlineOffset: 2 } }}
+      >
+        <StatCard
+          label={t('Money due')}
+          value={moneyShort(owedTotal(owed))}
+          sub={t('{n} bills with a balance', { n: owed.length })}
+          icon={CurrencyRupeeRounded}
+          accent={owed.length > 0 ? AMBER : GREEN}
+        />
+      </ButtonBase>
     </ResponsiveGrid>
   );
 }

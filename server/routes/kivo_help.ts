@@ -8,7 +8,8 @@
 // the file the built-in topics of the Vehicles app are served.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fail, isObject, jsonBody, limitBody, type RouteModule, type SuiteContext } from '../context';
+import type { Context } from 'hono';
+import { clientAddress, fail, isObject, jsonBody, limitBody, type RouteModule, type SuiteContext } from '../context';
 import type { Json, JsonObject } from '../db';
 import { DEFAULT_MOTORS_TOPICS } from '../help_topics';
 import { rateLimit } from './kivo_rate';
@@ -22,16 +23,6 @@ export const LIMITS = {
   ask: { max: 20, windowMs: 60_000 },
   ticket: { max: 5, windowMs: 10 * 60_000 },
 };
-
-const TICKETS = `
-CREATE TABLE IF NOT EXISTS help_tickets(
-  id INTEGER PRIMARY KEY,
-  app TEXT NOT NULL,
-  name TEXT NOT NULL,
-  contact TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);`;
 
 function topicsOf(doc: unknown): JsonObject[] {
   const list = Array.isArray(doc) ? doc : isObject(doc) && Array.isArray(doc.topics) ? doc.topics : [];
@@ -112,10 +103,10 @@ function textField(body: JsonObject, key: string, max: number): string | null {
 }
 
 export const helpRoutes: RouteModule = (app, suite: SuiteContext) => {
-  suite.db.sql.exec(TICKETS);
-  const topicsBrake = rateLimit(LIMITS.topics);
-  const askBrake = rateLimit(LIMITS.ask);
-  const ticketBrake = rateLimit(LIMITS.ticket);
+  const brake = (name: string) => ({ store: suite.db, name, address: (c: Context) => clientAddress(c, suite) });
+  const topicsBrake = rateLimit(LIMITS.topics, Date.now, brake('help-topics'));
+  const askBrake = rateLimit(LIMITS.ask, Date.now, brake('help-ask'));
+  const ticketBrake = rateLimit(LIMITS.ticket, Date.now, brake('help-ticket'));
 
   app.get('/api/v1/help/app/:app', topicsBrake, (c) => {
     const id = c.req.param('app');
@@ -144,9 +135,6 @@ export const helpRoutes: RouteModule = (app, suite: SuiteContext) => {
     if (name === null) return fail(c, 400, '"name" must be text of at most 200 characters.');
     if (contact === null || contact === '') return fail(c, 400, 'Please give a phone number or email so we can reply.');
     if (message === null || message === '') return fail(c, 400, 'Please write your message (at most 5000 characters).');
-    const info = suite.db.sql
-      .prepare('INSERT INTO help_tickets(app, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(appId, name, contact, message, Date.now());
-    return c.json({ ok: true, ticket_id: Number(info.lastInsertRowid) });
+    return c.json({ ok: true, ticket_id: await suite.db.addHelpTicket(appId, name, contact, message) });
   });
 };

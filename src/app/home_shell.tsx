@@ -18,7 +18,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -37,19 +36,28 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
+import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
+import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
+import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
+import { goToTab, useCurrentTab } from './shell_nav';
 import { useSyncExternalStore } from 'react';
-import { useStore } from './app_context';
+import { useStore, useSync } from './app_context';
 import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
-import { openOverlay, pushPage, usePageOpen } from '../views/overlay';
+import { openOverlay, pushPage, showSnack, usePageOpen } from '../views/overlay';
 import type { MotorStore } from '../store/motor_store';
+import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
-import { openExports, openOutstanding } from '../documents/open_papers';
-import { KivoZoom } from '../link/kivo_zoom';
+import { openExports } from '../documents/open_papers';
+import { LateFrame } from './late_frame';
+import { firstScreenDrawn } from './first_screen';
+import { LateTooltip } from '../views/late_tooltip';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
@@ -102,7 +110,23 @@ const EnquiriesScreen = lazyScreen(() => import('../screens/enquiries_screen').t
 const CalendarScreen = lazyScreen(() => import('../screens/calendar_screen').then((m) => m.CalendarScreen));
 const CustodyScreen = lazyScreen(() => import('../screens/custody_screens').then((m) => m.CustodyScreen));
 const GuideScreen = lazyScreen(() => import('../screens/guide_screen').then((m) => m.GuideScreen));
+const OutstandingScreen = lazyScreen(() => import('../documents/outstanding_screen').then((m) => m.OutstandingScreen));
 const MENU_PAGES = [LinkScreen, CareScreen, EnquiriesScreen, CalendarScreen, CustodyScreen, GuideScreen];
+
+/** A screen beyond the tabs that the phone's drawer lists, below the tabs. */
+type DrawerPage = { key: string; label: string; icon: ComponentType; screen: ComponentType };
+
+/** The drawer's pages in order; Outstanding goes after Custody. */
+function drawerPages(store: MotorStore): DrawerPage[] {
+  const hasNew = store.enquiries.some((e) => e.status === 'new');
+  return [
+    { key: 'enquiries', label: t('Enquiries') + (hasNew ? ' •' : ''), icon: MarkEmailUnreadRounded, screen: EnquiriesScreen },
+    { key: 'calendar', label: t('Calendar'), icon: CalendarMonthRounded, screen: CalendarScreen },
+    { key: 'care', label: t('Customer care'), icon: HealthAndSafetyRounded, screen: CareScreen },
+    { key: 'custody', label: t('Custody register'), icon: HandshakeRounded, screen: CustodyScreen },
+    { key: 'outstanding', label: t('Money due'), icon: CurrencyRupeeRounded, screen: OutstandingScreen },
+  ];
+}
 
 function openPage(Screen: ComponentType): void {
   void pushPage(() => (
@@ -117,12 +141,18 @@ function openPage(Screen: ComponentType): void {
  * drawn inside it. The suite's zoom layer and placements host mount here.
  */
 export function PageFrame({ children }: { children: ReactNode }): ReactNode {
-  return KivoZoom.builder(children);
+  return <LateFrame>{children}</LateFrame>;
 }
 
 /** Slot for the suite's apps button in the app bar; filled by the suite layer. */
 function KivoAppsButtonSlot(): ReactNode {
   return <KivoAppsButton />;
+}
+
+/** Drawn beside the first screen, once that screen has everything it waited for. */
+function FirstScreenMark(): ReactNode {
+  useEffect(() => firstScreenDrawn(), []);
+  return null;
 }
 
 function FullPageProgress(): ReactNode {
@@ -158,7 +188,7 @@ export type HomeShellProps = { themeMode: HudMode; onThemeMode: (mode: HudMode) 
 /** The main screen: app bar, the nine tabs (rail from 800 px wide, else a drawer), the overflow menu. */
 export function HomeShell(props: HomeShellProps): ReactNode {
   const store = useStore();
-  const [tab, setTab] = useState(0);
+  const tab = useCurrentTab();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
   const pageOpen = usePageOpen();
@@ -166,14 +196,31 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   useEffect(() => {
     if (!store.loaded) return;
     // Soon after the first screen, the other tabs are made ready (from the
-    // offline copy), so switching tabs never waits.
-    const timer = setTimeout(() => {
-      for (const m of MOTOR_TABS) void m.screen.preload().catch(() => {});
-    }, 1500);
-    return () => clearTimeout(timer);
+    // offline copy), so switching tabs never waits: one at a time while the
+    // phone is idle, so no long pause holds up a tap meanwhile.
+    let stopped = false;
+    const queue = MOTOR_TABS.map((m) => m.screen);
+    const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
+    const next = () => {
+      const screen = queue.shift();
+      if (stopped || !screen) return;
+      void screen.preload().catch(() => {}).finally(() => idle(next));
+    };
+    const timer = setTimeout(() => idle(next), 1500);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
   }, [store.loaded]);
 
-  if (store.loadError) return <RecoveryPage store={store} />;
+  if (store.loadError) {
+    return (
+      <>
+        <RecoveryPage store={store} />
+        <FirstScreenMark />
+      </>
+    );
+  }
   if (!store.loaded) {
     return (
       <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
@@ -183,7 +230,8 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   }
 
   const title = store.shopName ? store.shopName : t('Vehicles');
-  const barTitle = wide ? `${title} · ${tabLabel(tab)}` : title;
+  // A phone's bar has room for one name: the shop's on the dashboard, the screen's elsewhere.
+  const barTitle = wide ? `${title} · ${tabLabel(tab)}` : tab === 0 ? title : tabLabel(tab);
   const Screen = MOTOR_TABS[tab].screen;
 
   return (
@@ -198,21 +246,38 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
             <ShopMark logo={store.shopLogo} size="bar" />
-            <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, minWidth: 0, fontSize: { xs: 17, sm: 20 } }} data-testid="shell-title">
+            <Typography
+              variant="h6"
+              component="h1"
+              data-testid="shell-title"
+              sx={{
+                ml: 1,
+                minWidth: 0,
+                // Beats the toolbar's title size in the theme, so a long name can shrink on a phone.
+                '&&&': { fontSize: { xs: barTitle.length > 22 ? 13.5 : barTitle.length > 10 ? 15 : 17, sm: 20 }, letterSpacing: { xs: 0.3, sm: 1.2 } },
+                lineHeight: 1.2,
+                // A long shop name takes two lines on a phone rather than losing its end.
+                display: '-webkit-box',
+                WebkitLineClamp: { xs: 2, sm: 1 },
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'break-word',
+              }}
+            >
               {barTitle}
             </Typography>
           </Box>
           <SyncButton />
           <KivoAppsButtonSlot />
           <LanguageMenu />
-          <Tooltip title={t('Toggle theme')}>
+          <LateTooltip title={t('Toggle theme')}>
             <IconButton
               aria-label={t('Toggle theme')}
               onClick={() => props.onThemeMode(props.themeMode === 'dark' ? 'light' : 'dark')}
             >
               <Brightness6Rounded />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
           <OverflowMenu store={store} />
         </Toolbar>
       </AppBar>
@@ -221,7 +286,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wide && (
           <>
-            <NavRail tab={tab} onTab={setTab} />
+            <NavRail tab={tab} onTab={goToTab} />
             <Divider orientation="vertical" flexItem />
           </>
         )}
@@ -229,6 +294,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <HudBackground>
             <Suspense fallback={<BodyProgress />}>
               <Screen key={tab} />
+              <FirstScreenMark />
             </Suspense>
           </HudBackground>
         </Box>
@@ -257,7 +323,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
                   selected={i === tab}
                   aria-current={i === tab ? 'page' : undefined}
                   onClick={() => {
-                    setTab(i);
+                    goToTab(i);
                     setDrawerOpen(false);
                   }}
                 >
@@ -265,6 +331,23 @@ export function HomeShell(props: HomeShellProps): ReactNode {
                     <m.icon />
                   </ListItemIcon>
                   <ListItemText primary={tabLabel(i)} />
+                </ListItemButton>
+              ))}
+            </List>
+            <Divider />
+            <List>
+              {drawerPages(store).map((p) => (
+                <ListItemButton
+                  key={p.key}
+                  onClick={() => {
+                    setDrawerOpen(false);
+                    openPage(p.screen);
+                  }}
+                >
+                  <ListItemIcon>
+                    <p.icon />
+                  </ListItemIcon>
+                  <ListItemText primary={p.label} />
                 </ListItemButton>
               ))}
             </List>
@@ -360,9 +443,18 @@ function NavRail({ tab, onTab }: { tab: number; onTab: (i: number) => void }): R
 function LanguageMenu(): ReactNode {
   const lang = useSyncExternalStore(appLang.subscribe, appLang.get);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The language being fetched; the screen changes once it is here.
+  const [pending, setPending] = useState<string | null>(null);
+  const choose = (code: string) => {
+    setPending(code);
+    void setLang(code).then((ok) => {
+      setPending((p) => (p === code ? null : p));
+      if (!ok) showSnack(t('This language could not be loaded. Check your internet connection.'));
+    });
+  };
   return (
     <>
-      <Tooltip title={t('Language')}>
+      <LateTooltip title={t('Language')}>
         <Button
           color="inherit"
           aria-label={t('Language')}
@@ -370,12 +462,12 @@ function LanguageMenu(): ReactNode {
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ minWidth: 0, px: { xs: 0.5, sm: 1 }, borderRadius: 2 }}
         >
-          <TranslateRounded sx={{ fontSize: 20 }} />
+          {pending ? <CircularProgress size={18} color="inherit" aria-label={t('Loading')} /> : <TranslateRounded sx={{ fontSize: 20 }} />}
           <Box component="span" sx={{ ml: '3px', fontSize: 12, fontWeight: 600 }}>
             {langShort(lang)}
           </Box>
         </Button>
-      </Tooltip>
+      </LateTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {LANGS.map((l) => (
           <MenuItem
@@ -384,7 +476,7 @@ function LanguageMenu(): ReactNode {
             selected={l.code === lang}
             onClick={() => {
               setAnchor(null);
-              if (l.code !== lang) void setLang(l.code);
+              if (l.code !== lang || pending) choose(l.code);
             }}
           >
             {l.code === lang ? <CheckRounded sx={{ fontSize: 16, color: ACCENT }} /> : <Box sx={{ width: 16 }} />}
@@ -399,8 +491,10 @@ function LanguageMenu(): ReactNode {
 }
 
 function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
+  const sync = useSync();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const hasNew = store.enquiries.some((e) => e.status === 'new');
+  const linked = useSync().signedIn;
   const run = (fn: () => void) => () => {
     setAnchor(null);
     fn();
@@ -408,7 +502,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const item = { minHeight: 48 };
   return (
     <>
-      <Tooltip title={t('More')}>
+      <LateTooltip title={t('More')}>
         <IconButton
           edge="end"
           aria-label={t('More')}
@@ -420,7 +514,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         >
           <MoreVertRounded />
         </IconButton>
-      </Tooltip>
+      </LateTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>{'☁️ ' + t('Website link')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>{'🛡️ ' + t('Customer care')}</MenuItem>
@@ -429,21 +523,36 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         </MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}>{'📅 ' + t('Calendar')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}>{'🤝 ' + t('Custody register')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openOutstanding())}>{'💰 ' + t('Money due')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(OutstandingScreen))}>{'💰 ' + t('Money due')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void openExports(store))}>{t('Exports for the accountant')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void exportBackupFile(store.exportBackup()))}>{t('Export backup')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void restoreBackupFile((text: string) => store.restoreBackup(text)))}>
+        <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />
-        <MenuItem sx={item} onClick={run(() => void store.resetAll())}>{t('Reset to demo data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void store.clearAll())}>{t('Clear all data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}>{t('Reset to demo data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}>{t('Clear all data')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => showAbout())}>{t('About')}</MenuItem>
       </Menu>
     </>
   );
+}
+
+/**
+ * Asks before the whole business goes: a linked phone sends the deletions
+ * to the website with its next sync, so the question says so.
+ */
+async function askReset(store: MotorStore, linked: boolean, demo: boolean): Promise<void> {
+  const what = demo
+    ? t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is replaced by the demo business.')
+    : t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is deleted.');
+  const linkedToo = linked ? ' ' + t('This phone is linked to the website: the next sync removes them from the website and from every linked phone too.') : '';
+  const yes = await askFirst(demo ? t('Reset to demo data?') : t('Clear all data?'), what + linkedToo, demo ? t('Reset to demo data') : t('Delete everything'));
+  if (!yes) return;
+  if (demo) await store.resetAll();
+  else await store.clearAll();
 }
 
 /** The about dialog. */

@@ -32,7 +32,7 @@ export function OutstandingScreen(): ReactNode {
     <PageScaffold title={t('Money due')}>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', px: 0.5 }}>
-          <Typography sx={{ color: 'text.secondary' }}>{t('{n} bills with a balance', { n: list.length })}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{t('Bills with a balance: {n}', { n: list.length })}</Typography>
           <Typography data-testid="owed-total" sx={{ fontWeight: 800, fontSize: 20, color: (th) => ink(th, AMBER) }}>
             {money(total)}
           </Typography>

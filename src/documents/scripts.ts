@@ -43,13 +43,20 @@ export type Run = { text: string; script: Script };
 
 /**
  * Cuts a text into runs of one font each: Indic letters with their own
- * script's font (with the marks they share), everything else in Latin.
+ * script's font (with the marks they share and the spaces after them),
+ * everything else in Latin.
  */
 export function scriptRuns(text: string): Run[] {
   const runs: Run[] = [];
   for (const ch of text) {
     const s = scriptOf(ch.codePointAt(0)!);
     const last = runs[runs.length - 1];
+    // A space stays with the words before it: every font has one, and a
+    // reader of the PDF then sees the words of one script apart.
+    if (ch === ' ' && last) {
+      last.text += ch;
+      continue;
+    }
     let script: Script;
     if (s === 'shared') script = last && last.script !== 'latin' ? last.script : 'deva';
     else script = s ?? 'latin';

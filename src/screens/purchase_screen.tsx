@@ -19,6 +19,7 @@ import { dateShort, money, num0 } from '../utils/format';
 import { isLowStock } from '../utils/kpi';
 import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
 import { t } from '../i18n/i18n';
+import { askFirst, removeWithUndo } from '../views/guarded';
 import {
   AddFab,
   CardMenu,
@@ -35,17 +36,28 @@ import {
   type MenuEntry,
 } from './workshop_common';
 import { lineQty, poStatusRank, sortByStatusRank, wholeText } from './workshop_rules';
+import { findPOs, PO_FILTERS, type POFilter } from './list_find';
+import { emptyText, ListBar, useListState } from './list_bar';
 
 /** Purchase orders from draft to received, with the automatic reorder on top. */
 export function PurchaseScreen(): ReactNode {
   const store = useStore();
-  const orders = sortByStatusRank(store.purchaseOrders, poStatusRank);
+  const { filter, query, typed } = useListState('purchase', PO_FILTERS, 'open');
+  const orders = findPOs(sortByStatusRank(store.purchaseOrders, poStatusRank), filter, query, (id) => store.vendorName(id));
+  const chips: [POFilter, string][] = [
+    ['open', t('Not received')],
+    ['draft', t('Draft')],
+    ['sent', t('Sent')],
+    ['received', t('Received')],
+    ['all', t('All')],
+  ];
   return (
     <TabPage fab={<AddFab label={t('New PO')} onClick={() => void showNewPOSheet(store)} />}>
       <ListColumn label={t('Purchase')}>
         <AutoPOPanel store={store} />
+        <ListBar list="purchase" placeholder={t('Search PO number, vendor')} typed={typed} filter={filter} chips={chips} />
         {orders.length === 0 ? (
-          <EmptyState icon={ReceiptLongRounded} message={t('No purchase orders yet.')} />
+          <EmptyState icon={ReceiptLongRounded} message={emptyText(store.purchaseOrders.length > 0, t('No purchase orders yet.'))} />
         ) : (
           orders.map((po) => <POCard key={po.id} po={po} store={store} />)
         )}
@@ -135,7 +147,7 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
     else if (value === 'cancel') {
       po.status = 'cancelled';
       void store.saveVehicle();
-    } else if (value === 'delete') void store.deletePO(po.id);
+    } else if (value === 'delete') void askDeletePO(store, po);
   };
   return (
     <WorkshopCard label={po.po_no ?? ''}>
@@ -166,7 +178,7 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
               name={l.name}
               qty={num0(l.qty)}
               amount={money(l.qty * l.rate)}
-              onRemove={editable ? () => void store.deletePOLine(l.id) : undefined}
+              onRemove={editable ? () => void removeWithUndo(t('Line removed'), () => store.deletePOLine(l.id)) : undefined}
             />
           ))
         )}
@@ -175,6 +187,12 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
       <MoneyRow label={t('Total')} amount={money(store.poTotal(po))} bold color={ACCENT} />
     </WorkshopCard>
   );
+}
+
+/** An order goes with all its lines: ask first. */
+async function askDeletePO(store: MotorStore, po: PurchaseOrder): Promise<void> {
+  const text = t('The order and its line items are deleted. Stock already received stays.');
+  if (await askFirst(t('Delete {order}?', { order: po.po_no ?? '' }), text, t('Delete'))) await store.deletePO(po.id);
 }
 
 /** Asks before an order goes into stock: receiving twice would count it twice. */

@@ -15,6 +15,7 @@ import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, sh
 import { money } from '../utils/format';
 import { ACCENT, AMBER, GREEN, RED } from '../theme';
 import { t } from '../i18n/i18n';
+import { askFirst, removeWithUndo } from '../views/guarded';
 import { AddFab, CardMenu, FieldPair, ItemLine, ListColumn, MoneyRow, PartPicker, StatusChip, TabPage, WorkshopCard, type MenuEntry } from './workshop_common';
 import {
   JOB_STATUSES,
@@ -29,17 +30,28 @@ import {
   sortByStatusRank,
   wholeText,
 } from './workshop_rules';
+import { findJobs, JOB_FILTERS, type JobFilter } from './list_find';
+import { emptyText, ListBar, useListState } from './list_bar';
 
 /** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
   const store = useStore();
   const sync = useSync();
-  const jobs = sortByStatusRank(store.jobs, jobStatusRank);
+  const { filter, query, typed } = useListState('jobs', JOB_FILTERS, 'working');
+  const jobs = findJobs(sortByStatusRank(store.jobs, jobStatusRank), filter, query);
+  const chips: [JobFilter, string][] = [
+    ['working', t('In the workshop')],
+    ['open', t('Open')],
+    ['ready', t('Ready')],
+    ['delivered', t('Delivered')],
+    ['all', t('All')],
+  ];
   return (
     <TabPage fab={<AddFab label={t('New job card')} onClick={() => void showNewJobSheet(store)} />}>
       <ListColumn label={t('Service')}>
+        <ListBar list="jobs" placeholder={t('Search registration, customer, job number')} typed={typed} filter={filter} chips={chips} />
         {jobs.length === 0 ? (
-          <EmptyState icon={BuildRounded} message={t('No service jobs yet.')} />
+          <EmptyState icon={BuildRounded} message={emptyText(store.jobs.length > 0, t('No service jobs yet.'))} />
         ) : (
           jobs.map((job) => <JobCard key={job.id} job={job} store={store} sync={sync} />)
         )}
@@ -116,8 +128,7 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value === 'remind' && due !== null) {
       const what = [job.job_no, job.vehicle_reg].filter(Boolean).join(' · ');
       void askForPayment(store, balanceRequest(store, { kind: 'job_bill', uid: job.uid }, { balance: due, what, contact: job.contact, name: job.customer_name }));
-    }
-    else if (value === 'delete') void store.deleteJob(job.id);
+    } else if (value === 'delete') void askDeleteJob(store, job);
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
       if (status === 'delivered') void store.deliverJob(job);
@@ -153,7 +164,7 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
       {items.length > 0 && (
         <Box sx={{ mt: 1 }}>
           {items.map((it) => (
-            <ItemLine key={it.id} name={it.name} qty={qtyLabel(it.qty)} amount={money(it.qty * it.rate)} onRemove={() => void store.deleteJobPart(it.id)} />
+            <ItemLine key={it.id} name={it.name} qty={qtyLabel(it.qty)} amount={money(it.qty * it.rate)} onRemove={() => void removeWithUndo(t('Item removed'), () => store.deleteJobPart(it.id))} />
           ))}
         </Box>
       )}
@@ -165,6 +176,12 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
       {due !== null && <MoneyRow label={t('Balance due')} amount={money(due)} bold color={RED} />}
     </WorkshopCard>
   );
+}
+
+/** A job card goes with all its items: ask first. */
+async function askDeleteJob(store: MotorStore, job: Job): Promise<void> {
+  const text = t('The job card and its items are deleted. Parts issued to it stay issued.');
+  if (await askFirst(t('Delete {job}?', { job: job.job_no ?? '' }), text, t('Delete'))) await store.deleteJob(job.id);
 }
 
 /** The customer's message with the job's status link, handed to WhatsApp. */

@@ -3,17 +3,9 @@
 import type { Vehicle } from '../models/motor_models';
 import { ACCENT, AMBER, GREEN, RED } from '../theme';
 
-export type VehicleFilter = 'available' | 'sold' | 'all';
-
 /** "Reserved" only arrives from the server or a backup; the screens treat it as in stock. */
 export function inStock(v: Pick<Vehicle, 'status'>): boolean {
   return v.status === 'available' || v.status === 'reserved';
-}
-
-/** The vehicles a filter lets through, newest (highest id) first. */
-export function filterVehicles(vehicles: readonly Vehicle[], filter: VehicleFilter): Vehicle[] {
-  const pass = (v: Vehicle): boolean => (filter === 'all' ? true : filter === 'sold' ? v.status === 'sold' : inStock(v));
-  return vehicles.filter(pass).sort((a, b) => b.id - a.id);
 }
 
 export function statusColor(status: string): string {
@@ -44,7 +36,8 @@ export function cardMenuActions(v: Vehicle, hasSale: boolean, showroom = true, n
   if (hasSale) out.push('payments');
   if (v.isConsignment) out.push('note');
   if (v.isConsignment && inStock(v)) out.push('return');
-  if (!v.isConsignment && inStock(v)) out.push('dismantle');
+  // Only a bought vehicle can be broken up (the store refuses any other kind).
+  if (v.acq_mode === 'purchase' && inStock(v)) out.push('dismantle');
   if (v.status === 'dismantled') out.push('harvest');
   // `numberApp`: the suite's number-reading app is in the catalog.
   if (numberApp && (v.reg_no ?? '').trim() !== '') out.push('number');

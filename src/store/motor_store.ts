@@ -30,7 +30,8 @@ import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup } from './backup_doc';
 import { seedDemo } from './demo';
-import { removeWhere } from './list_ops';
+import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
+import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
 import * as careOps from './care';
@@ -133,6 +134,9 @@ export class MotorStore {
   shopLogo = '';
   /** The shop's details for papers and the numbers of papers issued. */
   docs: DocProfile = emptyDocProfile();
+
+  /** The highest id each list has handed out; ids are never given twice. */
+  idMarks: IdMarks = new Map();
 
   /** False until init() has finished; the shell waits for it. */
   loaded = false;
@@ -251,6 +255,8 @@ export class MotorStore {
     this.shopAddress = asS(profile['shopAddress']);
     this.shopLogo = asS(profile['shopLogo']);
     this.docs = readDocProfile(profile);
+    this.idMarks = readIdMarks(doc[ID_MARKS_KEY]);
+    raiseIdMarks(this.idMarks, (k) => this[k]);
   }
 
   /** The stored document: fifteen lists and the profile, in a fixed key order. */
@@ -280,6 +286,8 @@ export class MotorStore {
         shopLogo: this.shopLogo,
         ...docProfileJson(this.docs),
       },
+      // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
+      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
     };
   }
 
@@ -313,23 +321,35 @@ export class MotorStore {
     this.changeHook?.();
   }
 
-  /** Save and redraw after the sync client applied the server's changes; no hook, so no new sync. */
-  async commitFromSync(): Promise<void> {
-    await this.save();
+  /**
+   * Save and redraw after the sync client applied the server's changes; no hook,
+   * so no new sync. True only once the save succeeded: the sync keeps its own
+   * records of what the server has only after that.
+   */
+  async commitFromSync(): Promise<boolean> {
+    const saved = await this.save();
     this.notify();
+    return saved;
   }
 
   // ---- identifiers ----
 
-  /** 1 + the largest id in the list, 1 for an empty list. */
+  /**
+   * The id for a record about to be added to one of the store's lists: above
+   * every id the list holds or has ever handed out, so a deleted record's id
+   * is never given again. Other lists get 1 + their largest id.
+   */
   nextId(list: readonly { id: number }[]): number {
-    let max = 0;
-    let any = false;
-    for (const r of list) {
-      if (!any || r.id > max) max = r.id;
-      any = true;
-    }
-    return any ? max + 1 : 1;
+    const key = LIST_KEYS.find((k) => this[k] === list);
+    if (key === undefined) return maxId(list) + 1;
+    const next = Math.max(this.idMarks.get(key) ?? 0, maxId(list)) + 1;
+    this.idMarks.set(key, next);
+    return next;
+  }
+
+  /** The store's list under a document key. */
+  listOf(key: ListKey): MotorRecord[] {
+    return this[key];
   }
 
   /** 32 lower-case hex digits from 16 secure random bytes. */
@@ -374,6 +394,8 @@ export class MotorStore {
   /** Empties every list and the profile; saves nothing. */
   clear(): void {
     for (const list of this.lists()) list.length = 0;
+    // With every list empty no reference is left that an old id could meet.
+    this.idMarks = new Map();
     this.shopName = '';
     this.shopTagline = '';
     this.shopPhone = '';
@@ -468,13 +490,14 @@ export class MotorStore {
   }
 
   /** Removes a photo together with its uid, so the n-th uid keeps belonging to the n-th photo. */
-  async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<void> {
+  async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<Undo> {
     this.ensureUids();
+    const r = new Removal();
     if (Number.isInteger(index) && index >= 0 && index < vehicle.photos.length) {
-      vehicle.photos.splice(index, 1);
-      vehicle.photo_uids.splice(index, 1);
+      r.takeAt(vehicle.photos, index);
+      r.takeAt(vehicle.photo_uids, index);
     }
-    await this.commit();
+    return commitRemoval(this, r);
   }
 
   /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
@@ -539,9 +562,10 @@ export class MotorStore {
     await this.commit();
   }
 
-  async deletePayment(id: number): Promise<void> {
-    removeWhere(this.payments, (p) => p.id === id);
-    await this.commit();
+  async deletePayment(id: number): Promise<Undo> {
+    const r = new Removal();
+    r.takeOut(this.payments, (p) => p.id === id);
+    return commitRemoval(this, r);
   }
 
   /** The vehicle's payments, oldest first; an undated one counts as 1 January 2000. */
@@ -610,12 +634,13 @@ export class MotorStore {
   }
 
   /** Removes the vehicle with its sales, payments and enquiries; harvested parts, appointments and care entries stay. */
-  async deleteVehicle(id: number): Promise<void> {
-    removeWhere(this.vehicles, (v) => v.id === id);
-    removeWhere(this.sales, (s) => s.vehicle_id === id);
-    removeWhere(this.payments, (p) => p.vehicle_id === id);
-    removeWhere(this.enquiries, (e) => e.vehicle_id === id);
-    await this.commit();
+  async deleteVehicle(id: number): Promise<Undo> {
+    const r = new Removal();
+    r.takeOut(this.vehicles, (v) => v.id === id);
+    r.takeOut(this.sales, (s) => s.vehicle_id === id);
+    r.takeOut(this.payments, (p) => p.vehicle_id === id);
+    r.takeOut(this.enquiries, (e) => e.vehicle_id === id);
+    return commitRemoval(this, r);
   }
 
   // ---- workshop, parts, purchase and care operations ----

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 
 // Sheets, dialogs and full pages are opened imperatively from anywhere
@@ -59,10 +60,16 @@ function open<T>(render: (close: Close<T>) => ReactNode, page: boolean): Promise
     if (typeof history !== 'undefined') {
       // A back still on its way would land on this entry and close the new layer.
       if (ownBacks > 0) deferredPush.push(id);
-      else history.pushState({ layer: id }, '');
+      else history.pushState(layerState(id), '');
     }
     emit();
   });
+}
+
+// A layer's entry keeps the tab it was opened over, so a reload under a sheet still knows the tab.
+function layerState(id: number): { layer: number; tab?: unknown } {
+  const tab = (history.state as { tab?: unknown } | null)?.tab;
+  return tab === undefined ? { layer: id } : { layer: id, tab };
 }
 
 const finishers = new Map<number, (value?: unknown) => void>();
@@ -87,7 +94,7 @@ if (typeof window !== 'undefined') {
     }
     if (ownBacks > 0) return;
     for (const id of deferredPush.splice(0)) {
-      if (layers.some((l) => l.id === id)) history.pushState({ layer: id }, '');
+      if (layers.some((l) => l.id === id)) history.pushState(layerState(id), '');
     }
   });
 }
@@ -98,11 +105,13 @@ export function closeAllOverlays(): void {
 }
 
 // ---- snackbars ----
-type Snack = { id: number; text: string };
+/** A button on a snackbar (its label already translated), such as "Undo". */
+export type SnackAction = { label: string; run: () => void };
+type Snack = { id: number; text: string; action?: SnackAction };
 let snack: Snack | null = null;
 const snackListeners = new Set<() => void>();
-export function showSnack(text: string): void {
-  snack = { id: nextLayer++, text };
+export function showSnack(text: string, action?: SnackAction): void {
+  snack = { id: nextLayer++, text, action };
   for (const l of snackListeners) l();
 }
 function hideSnack(): void {
@@ -128,7 +137,23 @@ export function OverlayHost(): ReactNode {
         key={s?.id}
         open={s !== null}
         message={s?.text}
-        autoHideDuration={4000}
+        // With a button to press, the message stays long enough to reach it.
+        autoHideDuration={s?.action ? 8000 : 4000}
+        action={
+          s?.action ? (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                const run = s.action!.run;
+                hideSnack();
+                run();
+              }}
+            >
+              {s.action.label}
+            </Button>
+          ) : undefined
+        }
         onClose={(_, reason) => {
           if (reason !== 'clickaway') hideSnack();
         }}

@@ -26,10 +26,21 @@ export function addTextLayer(doc: jsPDF, texts: readonly PlacedText[], fonts: Re
     let x = item.x;
     doc.setFontSize(item.size);
     for (const run of scriptRuns(item.text)) {
-      const font = fonts.has(run.script) ? run.script : 'latin';
-      doc.setFont(font, 'normal');
-      doc.text(run.text, x, item.y, { renderingMode: 'invisible', baseline: 'alphabetic' });
-      x += measure(run.text, item.size, item.bold);
+      // Spaces where the font changes are left as gaps: PDF readers trim them
+      // from the ends of a run, and read a gap of a space's width as one.
+      const lead = run.text.length - run.text.trimStart().length;
+      const body = run.text.trim();
+      if (lead > 0) x += measure(run.text.slice(0, lead), item.size, item.bold);
+      if (body !== '') {
+        doc.setFont(fonts.has(run.script) ? run.script : 'latin', 'normal');
+        // The unshaped characters are not as wide as the shaped text on the
+        // page; stretch them to it, so selection and word gaps line up.
+        const drawn = measure(body, item.size, item.bold);
+        const plain = doc.getTextWidth(body);
+        const horizontalScale = plain > 0 && drawn > 0 ? drawn / plain : 1;
+        doc.text(body, x, item.y, { renderingMode: 'invisible', baseline: 'alphabetic', horizontalScale });
+      }
+      x += measure(run.text.slice(lead), item.size, item.bold);
     }
   }
 }

@@ -41,27 +41,40 @@ export function scriptsIn(texts: readonly string[]): Set<Script> {
 
 export type Run = { text: string; script: Script };
 
+function ownScript(cp: number, before: Script | null): Script {
+  const s = scriptOf(cp);
+  if (s === 'shared') return before && before !== 'latin' ? before : 'deva';
+  return s ?? 'latin';
+}
+
 /**
  * Cuts a text into runs of one font each: Indic letters with their own
- * script's font (with the marks they share and the spaces after them),
- * everything else in Latin.
+ * script's font (with the marks they share), everything else in Latin. A
+ * space goes with the words after it, or with the words before it when both
+ * sides are of one script (every font has a space), so a reader of the PDF
+ * sees every word apart.
  */
 export function scriptRuns(text: string): Run[] {
+  const chars = [...text];
+  const scripts: (Script | null)[] = [];
+  let before: Script | null = null;
+  for (const ch of chars) {
+    const s: Script | null = ch === ' ' ? null : ownScript(ch.codePointAt(0)!, before);
+    scripts.push(s);
+    if (s) before = s;
+  }
+  // Spaces take the script of what follows them (or of what precedes, at the end).
+  let after: Script | null = null;
+  for (let i = chars.length - 1; i >= 0; i--) {
+    if (scripts[i] === null) scripts[i] = after;
+    else after = scripts[i];
+  }
   const runs: Run[] = [];
-  for (const ch of text) {
-    const s = scriptOf(ch.codePointAt(0)!);
+  chars.forEach((ch, i) => {
+    const script = scripts[i] ?? runs[runs.length - 1]?.script ?? 'latin';
     const last = runs[runs.length - 1];
-    // A space stays with the words before it: every font has one, and a
-    // reader of the PDF then sees the words of one script apart.
-    if (ch === ' ' && last) {
-      last.text += ch;
-      continue;
-    }
-    let script: Script;
-    if (s === 'shared') script = last && last.script !== 'latin' ? last.script : 'deva';
-    else script = s ?? 'latin';
     if (last && last.script === script) last.text += ch;
     else runs.push({ text: ch, script });
-  }
+  });
   return runs;
 }

@@ -233,6 +233,30 @@ test.describe('two phones on one account', () => {
     await ctxB.close();
   });
 
+  test('offline the phone waits for the connection; when it returns the edits go up by themselves', async ({ browser }) => {
+    const { name, password } = addAccount(dataDir);
+    const [ctxA, a, ctxB, b] = await twoPhones(browser);
+    await startEmpty(a);
+    await startEmpty(b);
+    await linkEmptyPhone(a, name, password);
+    await linkEmptyPhone(b, name, password);
+
+    await ctxA.setOffline(true);
+    await addVehicle(a, 'Tata', 'Punch');
+    await syncButton(a).click();
+    await expect(syncButton(a)).toHaveAccessibleName('Waiting for the connection');
+    await expect(syncButton(a)).toHaveAttribute('data-sync-state', 'error');
+
+    const answered = a.waitForResponse((r) => r.url().endsWith('/api/v1/motors/sync'));
+    await ctxA.setOffline(false);
+    expect((await answered).ok()).toBe(true);
+    await expect(syncButton(a)).toHaveAttribute('data-sync-state', 'done');
+    await syncNow(b);
+    await expect(card(b, 'Tata Punch')).toBeVisible();
+    await ctxA.close();
+    await ctxB.close();
+  });
+
   test('the automatic sync fires about six seconds after the last edit', async ({ page }) => {
     const { name, password } = addAccount(dataDir);
     await startEmpty(page);

@@ -4,9 +4,13 @@
 // (the origin put in public links when the server sits behind a proxy; when
 // unset, the one it listens on), SUITE_TRUST_PROXY=1 (behind a proxy: the
 // caller's address is the last one in X-Forwarded-For), DATABASE_URL
-// (postgres://… to keep everything in PostgreSQL), PG_POOL_MAX, and
-// SUITE_PHOTOS_DIR (photo bytes as files there instead of in the database).
+// (postgres://… to keep everything in PostgreSQL), PG_POOL_MAX,
+// SUITE_PHOTOS_DIR (photo bytes as files there instead of in the database),
+// and the reminder SMS: SUITE_SMS_GATEWAY (console | http), SUITE_SMS_LOG,
+// SUITE_SMS_URL, SUITE_SMS_TOKEN, SUITE_SMS_HOUR (hour of the daily
+// reminders, default 9).
 import { startSuite } from './app';
+import { gatewayFromSettings } from './sms/gateways';
 import { isPostgresUrl } from './storage/open';
 
 const host = process.env.HOST ?? '127.0.0.1';
@@ -22,6 +26,7 @@ const suite = await startSuite({
   demo: { password: process.env.SUITE_DEMO_PASSWORD || undefined },
   publicOrigin: process.env.SUITE_ORIGIN ?? '',
   trustProxy: process.env.SUITE_TRUST_PROXY === '1',
+  sms: { gateway: gatewayFromSettings(process.env, dataDir), dailyHour: Number(process.env.SUITE_SMS_HOUR ?? 9) },
 });
 
 const shown = host === '127.0.0.1' ? 'localhost' : host;

@@ -175,6 +175,11 @@ test.describe('linking a phone', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(syncButton(page)).toHaveAttribute('data-sync-state', 'signed-out');
     await page.screenshot({ path: '/tmp/shots/sync/after-sign-out.png' });
+
+    // The same account again: the phone continues where it left off, so there is nothing to ask.
+    await signIn(page, 'demo', demoPassword);
+    await expect(page.getByText(LINKED)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'This phone already has records' })).toHaveCount(0);
   });
 
   test('an account with a second factor, taking the website’s records', async ({ page }) => {

@@ -31,12 +31,12 @@ import {
   deleteBackground,
   EmptyState,
   MoneyField,
-  parseNum,
   SectionCard,
   showFormSheet,
   TextController,
 } from '../views/common';
 import { removeWithUndo } from '../views/guarded';
+import { readMoney } from '../utils/entry_checks';
 import { categoryLabel, EXPENSE_CATEGORIES, expensesNewestFirst } from './agenda';
 
 /** The business's small P&L book: this month's result and every expense. */
@@ -242,8 +242,9 @@ export function openAddExpense(store: MotorStore): Promise<void> {
       <CtlField key="note" ctl={note} label={t('Note (optional)')} />,
     ],
     () => {
-      const value = parseNum(amount);
-      if (!(value > 0)) return false;
+      const value = amount.take(readMoney(amount.text));
+      if (value === null) return false;
+      if (!(value > 0)) return amount.refuse(t('Enter an amount above 0.'));
       void store.addExpense(new Expense({ id: 0, uid: '', category, amount: value, on_date: date, note: note.text.trim() || null }));
       return true;
     },

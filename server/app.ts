@@ -15,6 +15,9 @@ import { DB_FILE } from './db';
 import { openBlobs, openStore } from './storage/open';
 import { routeModules } from './routes';
 import { serveApp } from './static';
+import { DailyReminders } from './sms/daily';
+import type { SmsGateway } from './sms/gateways';
+import { SmsSender } from './sms/sender';
 import { guardCalls, securityHeaders } from './web_safety';
 
 export type SuiteOptions = {
@@ -33,6 +36,16 @@ export type SuiteOptions = {
   databaseUrl?: string;
   /** A folder for photo bytes instead of the database. */
   photosDir?: string;
+  /** The reminder SMS sender and the daily reminder job; a listening server runs them only when given. */
+  sms?: SmsOptions;
+};
+
+export type SmsOptions = {
+  gateway: SmsGateway;
+  /** How often the sender looks for queued SMS. */
+  intervalMs?: number;
+  /** The hour (server time) from which the daily reminders are prepared. */
+  dailyHour?: number;
 };
 
 export type Suite = {
@@ -60,13 +73,19 @@ function randomPassword(): string {
 async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?: string; password?: string }): Promise<Suite['demo']> {
   const username = opt.username ?? 'demo';
   const file = join(dataDir, DEMO_PASSWORD_FILE);
-  const existing = await accounts.db.accountByName(username);
+  let existing = await accounts.db.accountByName(username);
   if (!existing) {
     const password = opt.password ?? randomPassword();
-    await accounts.add(username, password, false);
-    // Kept so the next start can print it again; only the owner of the data folder can read it.
-    if (opt.password === undefined) writeFileSync(file, `${password}\n`, { mode: 0o600 });
-    return { username, password };
+    try {
+      await accounts.add(username, password, false);
+      // Kept so the next start can print it again; only the owner of the data folder can read it.
+      if (opt.password === undefined) writeFileSync(file, `${password}\n`, { mode: 0o600 });
+      return { username, password };
+    } catch (e) {
+      // Another server process on the same database made it a moment ago.
+      existing = await accounts.db.accountByName(username);
+      if (!existing) throw e;
+    }
   }
   if (opt.password !== undefined) {
     if (!(await verifyPassword(opt.password, existing.pw))) await accounts.setPassword(username, opt.password);
@@ -78,11 +97,11 @@ async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?:
 
 export async function createSuite(opts: SuiteOptions): Promise<Suite> {
   if (opts.fresh) wipe(opts.dataDir);
-  const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
+  const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl ?? process.env.DATABASE_URL });
   const accounts = new Accounts(db, { ...DEFAULT_LIMITS, ...opts.limits });
   const ctx: SuiteContext = {
     db,
-    blobs: openBlobs(db, opts.photosDir),
+    blobs: openBlobs(db, opts.photosDir ?? (process.env.SUITE_PHOTOS_DIR || undefined)),
     accounts,
     publicOrigin: opts.publicOrigin ?? '',
     listenOrigin: '',
@@ -129,12 +148,18 @@ export async function startSuite(opts: SuiteOptions & { host?: string; port?: nu
   });
   const port = (server.address() as AddressInfo).port;
   suite.ctx.listenOrigin = listeningOrigin(host, port);
+  const sender = opts.sms ? new SmsSender(suite.ctx, opts.sms.gateway) : null;
+  const daily = opts.sms ? new DailyReminders(suite.ctx, opts.sms.dailyHour ?? 9) : null;
+  sender?.start(opts.sms?.intervalMs ?? 10_000);
+  daily?.start();
   return {
     ...suite,
     url: `http://${host}:${port}`,
     port,
     stop: () =>
       new Promise<void>((resolve) => {
+        daily?.stop();
+        void sender?.stop();
         if ('closeAllConnections' in server) server.closeAllConnections();
         server.close(() => void suite.close().then(resolve, resolve));
       }),

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { MotorStore } from '../store/motor_store';
+import type { MotorSync } from '../store/motor_sync';
 import { afterFirstScreen } from './first_screen';
 
 // Modules of the menu and the app bar, loaded on first use so the first
@@ -40,8 +41,13 @@ export async function exportBackupFile(text: string): Promise<void> {
   await (await import('../utils/backup')).exportBackupFile(text);
 }
 
-export async function restoreBackupFile(restore: (text: string) => Promise<unknown>): Promise<void> {
-  await (await import('../utils/backup')).restoreBackupFile(restore);
+/** Picks a backup, asks, and restores it; a linked phone's next sync then adds it to the website and deletes nothing there. */
+export async function restoreBackupFile(store: MotorStore, sync: MotorSync): Promise<void> {
+  const restore = async (text: string) => {
+    await store.restoreBackup(text);
+    await sync.restored();
+  };
+  await (await import('../utils/backup')).restoreBackupFile(restore, sync.linked);
 }
 
 export async function showShopSettings(store: MotorStore): Promise<void> {

@@ -19,11 +19,19 @@ import { ACCENT, GOLD, GREEN, RED, ink } from '../theme';
 import { dateShort, money, moneyShort } from '../utils/format';
 import { EmptyState, ResponsiveGrid, SectionCard, StatCard } from '../views/common';
 import { salesLedger } from './agenda';
+import { editSale } from './vehicle_sale';
+import type { MotorStore } from '../store/motor_store';
+import IconButton from '@mui/material/IconButton';
+import EditRounded from '@mui/icons-material/EditRounded';
+import { findSales } from './list_find';
+import { emptyText, ListBar, useListState } from './list_bar';
 
 /** A read-only ledger of every vehicle sale, newest first. */
 export function SalesScreen(): ReactNode {
   const store = useStore();
-  const { rows, count, revenue, profit } = salesLedger(store.sales, store.vehicles);
+  const { rows: all, count, revenue, profit } = salesLedger(store.sales, store.vehicles);
+  const { query, typed } = useListState('sales', [], '');
+  const rows = findSales(all, query);
   return (
     <Box sx={{ p: 2, pb: '40px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <ResponsiveGrid>
@@ -32,12 +40,13 @@ export function SalesScreen(): ReactNode {
         <StatCard label={t('Gross profit')} value={moneyShort(profit)} icon={TrendingUpRounded} accent={GREEN} valueColor={GREEN} />
       </ResponsiveGrid>
       <SectionCard title={t('Sales history')} icon={HistoryRounded}>
+        <ListBar list="sales" placeholder={t('Search buyer, registration')} typed={typed} />
         {rows.length === 0 ? (
-          <EmptyState icon={SellRounded} message={t('No sales recorded yet.')} />
+          <EmptyState icon={SellRounded} message={emptyText(all.length > 0, t('No sales recorded yet.'))} />
         ) : (
           <List disablePadding aria-label={t('Sales history')}>
             {rows.map((r) => (
-              <SaleRow key={r.sale.id + ':' + r.sale.uid} sale={r.sale} vehicle={r.vehicle} profit={r.profit} />
+              <SaleRow key={r.sale.id + ':' + r.sale.uid} sale={r.sale} vehicle={r.vehicle} profit={r.profit} store={store} />
             ))}
           </List>
         )}
@@ -46,7 +55,7 @@ export function SalesScreen(): ReactNode {
   );
 }
 
-function SaleRow({ sale, vehicle, profit }: { sale: Sale; vehicle: Vehicle | null; profit: number }): ReactNode {
+function SaleRow({ sale, vehicle, profit, store }: { sale: Sale; vehicle: Vehicle | null; profit: number; store: MotorStore }): ReactNode {
   let sub = `${sale.buyer_name || t('Buyer')} · ${dateShort(sale.sale_date)}`;
   if (vehicle?.acq_mode === 'consignment') sub += ` · ${t('consignment')}`;
   return (
@@ -68,6 +77,11 @@ function SaleRow({ sale, vehicle, profit }: { sale: Sale; vehicle: Vehicle | nul
           {t('profit')} {moneyShort(profit)}
         </Typography>
       </Box>
+      {vehicle && (
+        <IconButton aria-label={t('Edit sale') + ': ' + vehicle.title} onClick={() => void editSale(store, vehicle, sale)} sx={{ flexShrink: 0, mr: -1 }}>
+          <EditRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      )}
     </ListItem>
   );
 }

@@ -30,10 +30,12 @@ import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup } from './backup_doc';
 import { seedDemo } from './demo';
+import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
 import * as careOps from './care';
+import * as edits from './edit_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 
 /** The arguments of an operation after the store it takes first. */
@@ -133,6 +135,9 @@ export class MotorStore {
   shopLogo = '';
   /** The shop's details for papers and the numbers of papers issued. */
   docs: DocProfile = emptyDocProfile();
+
+  /** The highest id each list has handed out; ids are never given twice. */
+  idMarks: IdMarks = new Map();
 
   /** False until init() has finished; the shell waits for it. */
   loaded = false;
@@ -251,6 +256,8 @@ export class MotorStore {
     this.shopAddress = asS(profile['shopAddress']);
     this.shopLogo = asS(profile['shopLogo']);
     this.docs = readDocProfile(profile);
+    this.idMarks = readIdMarks(doc[ID_MARKS_KEY]);
+    raiseIdMarks(this.idMarks, (k) => this[k]);
   }
 
   /** The stored document: fifteen lists and the profile, in a fixed key order. */
@@ -280,6 +287,8 @@ export class MotorStore {
         shopLogo: this.shopLogo,
         ...docProfileJson(this.docs),
       },
+      // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
+      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
     };
   }
 
@@ -313,23 +322,35 @@ export class MotorStore {
     this.changeHook?.();
   }
 
-  /** Save and redraw after the sync client applied the server's changes; no hook, so no new sync. */
-  async commitFromSync(): Promise<void> {
-    await this.save();
+  /**
+   * Save and redraw after the sync client applied the server's changes; no hook,
+   * so no new sync. True only once the save succeeded: the sync keeps its own
+   * records of what the server has only after that.
+   */
+  async commitFromSync(): Promise<boolean> {
+    const saved = await this.save();
     this.notify();
+    return saved;
   }
 
   // ---- identifiers ----
 
-  /** 1 + the largest id in the list, 1 for an empty list. */
+  /**
+   * The id for a record about to be added to one of the store's lists: above
+   * every id the list holds or has ever handed out, so a deleted record's id
+   * is never given again. Other lists get 1 + their largest id.
+   */
   nextId(list: readonly { id: number }[]): number {
-    let max = 0;
-    let any = false;
-    for (const r of list) {
-      if (!any || r.id > max) max = r.id;
-      any = true;
-    }
-    return any ? max + 1 : 1;
+    const key = LIST_KEYS.find((k) => this[k] === list);
+    if (key === undefined) return maxId(list) + 1;
+    const next = Math.max(this.idMarks.get(key) ?? 0, maxId(list)) + 1;
+    this.idMarks.set(key, next);
+    return next;
+  }
+
+  /** The store's list under a document key. */
+  listOf(key: ListKey): MotorRecord[] {
+    return this[key];
   }
 
   /** 32 lower-case hex digits from 16 secure random bytes. */
@@ -374,6 +395,8 @@ export class MotorStore {
   /** Empties every list and the profile; saves nothing. */
   clear(): void {
     for (const list of this.lists()) list.length = 0;
+    // With every list empty no reference is left that an old id could meet.
+    this.idMarks = new Map();
     this.shopName = '';
     this.shopTagline = '';
     this.shopPhone = '';
@@ -661,4 +684,8 @@ export class MotorStore {
   logReminder(...a: Tail<Parameters<typeof careOps.logReminder>>) { return careOps.logReminder(this, ...a); }
   addCare(...a: Tail<Parameters<typeof careOps.addCare>>) { return careOps.addCare(this, ...a); }
   deleteCare(...a: Tail<Parameters<typeof careOps.deleteCare>>) { return careOps.deleteCare(this, ...a); }
+  updateExpense(...a: Tail<Parameters<typeof edits.updateExpense>>) { return edits.updateExpense(this, ...a); }
+  updatePayment(...a: Tail<Parameters<typeof edits.updatePayment>>) { return edits.updatePayment(this, ...a); }
+  updateSale(...a: Tail<Parameters<typeof edits.updateSale>>) { return edits.updateSale(this, ...a); }
+  updateAppointment(...a: Tail<Parameters<typeof edits.updateAppointment>>) { return edits.updateAppointment(this, ...a); }
 }

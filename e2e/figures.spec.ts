@@ -124,9 +124,12 @@ test('job money: a partial payment does not hand over, more than the bill is ask
   await ask.getByRole('button', { name: 'Record it' }).click();
   await expect(s).toHaveCount(0);
   // Settled (and more): handed over, and the excess shows.
+  await expect(ready).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Delivered' }).click();
   await expect(ready).toContainText('Delivered');
   await expect(ready).toContainText('Advance / refund due₹49,570');
 
+  await page.getByRole('radio', { name: 'In the workshop' }).click();
   const open = card(page, 'JOB-0001');
   await cardAction(page, 'JOB-0001', 'Edit labour / discount');
   s = sheet(page, 'Edit labour / discount');

@@ -182,6 +182,12 @@ const MIGRATIONS: ((sql: Database.Database) => void)[] = [
       CREATE TABLE IF NOT EXISTS job_runs(name TEXT PRIMARY KEY, last_day TEXT NOT NULL);
     `);
   },
+  // 6: each rate-limit window knows when it ends, so ended windows of callers who never come back are deleted too.
+  (sql) => {
+    const cols = new Set((sql.prepare('PRAGMA table_info(rate_hits)').all() as { name: string }[]).map((c) => c.name));
+    if (!cols.has('ends_at')) sql.exec('ALTER TABLE rate_hits ADD COLUMN ends_at INTEGER NOT NULL DEFAULT 0');
+    sql.exec('CREATE INDEX IF NOT EXISTS rate_hits_by_end ON rate_hits(ends_at)');
+  },
 ];
 
 export const DB_FILE = 'suite.sqlite';
@@ -456,9 +462,9 @@ export class SuiteDb implements SuiteStore {
     return this.atomically(() => {
       const n = (this.st('SELECT n FROM rate_hits WHERE key = ? AND bucket = ?').get(key, bucket) as { n: number } | undefined)?.n ?? 0;
       if (n >= limit) return false;
-      this.st('INSERT INTO rate_hits(key, bucket, n) VALUES (?, ?, 1) ON CONFLICT(key, bucket) DO UPDATE SET n = n + 1').run(key, bucket);
-      // Old windows are of no further use; a new window is the moment to forget them.
-      if (n === 0) this.st('DELETE FROM rate_hits WHERE key = ? AND bucket < ?').run(key, bucket);
+      this.st('INSERT INTO rate_hits(key, bucket, n, ends_at) VALUES (?, ?, 1, ?) ON CONFLICT(key, bucket) DO UPDATE SET n = n + 1').run(key, bucket, (bucket + 1) * windowMs);
+      // Ended windows are of no further use; a new window is the moment to forget them, everyone's.
+      if (n === 0) this.st('DELETE FROM rate_hits WHERE ends_at <= ?').run(now);
       return true;
     });
   }

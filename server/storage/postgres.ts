@@ -149,6 +149,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX IF NOT EXISTS sms_outbox_due ON sms_outbox(status, next_at);
   CREATE TABLE IF NOT EXISTS job_runs(name text PRIMARY KEY, last_day text NOT NULL);
   `,
+  // 4: each rate-limit window knows when it ends, so ended windows of callers who never come back are deleted too.
+  `
+  ALTER TABLE rate_hits ADD COLUMN IF NOT EXISTS ends_at bigint NOT NULL DEFAULT 0;
+  CREATE INDEX IF NOT EXISTS rate_hits_by_end ON rate_hits(ends_at);
+  `,
 ];
 
 /** Big integers (times, sequences) come back as numbers: they stay far below 2^53. */
@@ -373,10 +378,11 @@ export class PgStore implements SuiteStore {
     const bucket = Math.floor(now / windowMs);
     // One statement: the row lock of the upsert makes concurrent takes (from any process) count one by one.
     const [row] = await this.sql<{ n: number }[]>`
-      INSERT INTO rate_hits(key, bucket, n) VALUES (${key}, ${bucket}, 1)
+      INSERT INTO rate_hits(key, bucket, n, ends_at) VALUES (${key}, ${bucket}, 1, ${(bucket + 1) * windowMs})
       ON CONFLICT(key, bucket) DO UPDATE SET n = rate_hits.n + 1 WHERE rate_hits.n < ${limit}
       RETURNING n`;
-    if (row?.n === 1) await this.sql`DELETE FROM rate_hits WHERE key = ${key} AND bucket < ${bucket}`;
+    // Ended windows are of no further use; a new window is the moment to forget them, everyone's.
+    if (row?.n === 1) await this.sql`DELETE FROM rate_hits WHERE ends_at <= ${now}`;
     return row !== undefined;
   }
 

@@ -23,7 +23,12 @@ import { waLink } from '../store/care';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT, AMBER, GREEN } from '../theme';
 import { dateShort, money } from '../utils/format';
-import { EmptyState, SectionCard } from '../views/common';
+import { CtlField, DatePickRow, EmptyState, MoneyField, parseNum, SectionCard, showFormSheet, TextController } from '../views/common';
+import Fab from '@mui/material/Fab';
+import AddRounded from '@mui/icons-material/AddRounded';
+import { dayOf } from '../models/motor_models';
+import { ChoiceField } from './choice_field';
+import { inStock } from './vehicle_list_rules';
 import { hudPanel } from '../views/hud';
 import { PageScaffold } from '../views/page';
 import { enquiriesInOrder, enquiryTitle, enquiryWaText, ENQUIRY_STATUSES, leadCounts, leadLabel, partLine, shownStatus, statusLabel } from './enquiry_rules';
@@ -56,9 +61,17 @@ export function EnquiriesScreen(): ReactNode {
   };
 
   return (
-    <PageScaffold title={t('Enquiries')}>
+    <PageScaffold
+      title={t('Enquiries')}
+      fab={
+        <Fab variant="extended" color="primary" onClick={() => void addEnquirySheet(store)} sx={{ position: 'fixed', right: 16, bottom: 16, gap: 1 }}>
+          <AddRounded />
+          {t('Add enquiry')}
+        </Fab>
+      }
+    >
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}>
+        <Box sx={{ p: 2, pb: '90px', display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}>
           {!signedIn && (
             <Card elevation={0} sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }} data-testid="enquiries-signed-out">
               <CloudOffRounded sx={{ color: 'text.secondary', mt: '2px' }} />
@@ -87,6 +100,58 @@ export function EnquiriesScreen(): ReactNode {
         </Box>
       </PullToRefresh>
     </PageScaffold>
+  );
+}
+
+/** Where a hand-entered enquiry came from, as the lead sources count it. */
+const HAND_SOURCES = ['walk_in', 'phone', 'whatsapp', 'other'] as const;
+
+/**
+ * A walk-in or phone enquiry typed in: who, from where, which vehicle of the
+ * stock, the budget and when to call back. Save needs a name or a number.
+ */
+export function addEnquirySheet(store: MotorStore): Promise<void> {
+  const name = new TextController();
+  const contact = new TextController();
+  const budget = new TextController();
+  const note = new TextController();
+  let source: string = 'walk_in';
+  let vehicleId = '';
+  let followUp: Date | null = null;
+  const stock = store.vehicles.filter(inStock).sort((a, b) => a.title.localeCompare(b.title));
+  return showFormSheet(
+    (refresh) => [
+      <CtlField key="name" ctl={name} label={t('Name')} keyboard="name" autoFocus />,
+      <CtlField key="contact" ctl={contact} label={t('Contact')} keyboard="phone" />,
+      <ChoiceField key="src" label={t('Source')} value={source} choices={HAND_SOURCES.map((s) => ({ value: s, label: leadLabel(s) }))} onChoose={(v) => (source = v || 'walk_in')} />,
+      <ChoiceField
+        key="vehicle"
+        label={t('Vehicle')}
+        value={vehicleId}
+        choices={[{ value: '', label: t('No particular vehicle') }, ...stock.map((v) => ({ value: String(v.id), label: v.reg_no ? `${v.title} · ${v.reg_no}` : v.title }))]}
+        onChoose={(v) => (vehicleId = v)}
+      />,
+      <MoneyField key="budget" ctl={budget} label={t('Budget (optional)')} />,
+      <CtlField key="note" ctl={note} label={t('Note (optional)')} multiline minRows={2} />,
+      <DatePickRow key="follow" label={t('Follow up on')} date={followUp} min={dayOf(new Date())} onPick={(d) => ((followUp = d), refresh())} />,
+    ],
+    async () => {
+      const who = name.text.trim();
+      const phone = contact.text.trim();
+      if (who === '' && phone === '') return false;
+      const amount = parseNum(budget);
+      const text = [amount > 0 ? `${t('Budget')}: ${money(amount)}` : '', note.text.trim()].filter((x) => x !== '').join('\n');
+      await store.addHandEnquiry({
+        name: who || phone,
+        contact: phone || null,
+        lead_src: source,
+        vehicle_id: vehicleId === '' ? null : Number(vehicleId),
+        message: text || null,
+        follow_up: followUp,
+      });
+      return true;
+    },
+    t('Add enquiry'),
   );
 }
 

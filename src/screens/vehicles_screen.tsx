@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -37,6 +37,8 @@ import { findVehicles, VEHICLE_FILTERS, type VehicleFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { sell, showPayments } from './vehicle_sale';
 import { showShowroom } from './showroom';
+import { saleLookup, type SaleLookup } from '../store/lookups';
+import { VirtualGrid } from '../views/virtual_grid';
 
 export { addEdit } from './vehicle_form';
 
@@ -111,6 +113,8 @@ export function VehiclesScreen(): ReactNode {
   const store = useStore();
   const { filter, query, typed } = useListState('vehicles', VEHICLE_FILTERS, 'available');
   const list = findVehicles(store.vehicles, store.sales, filter, query);
+  // Each card's sale and payments, looked up once per change rather than by every card.
+  const sales = saleLookup(store);
   const chips: [VehicleFilter, string][] = [
     ['available', t('In stock')],
     ['consignment', t('Consignment')],
@@ -125,11 +129,13 @@ export function VehiclesScreen(): ReactNode {
         {list.length === 0 ? (
           <EmptyState icon={DirectionsCarRounded} message={emptyText(store.vehicles.length > 0, t('No vehicles here yet.'))} />
         ) : (
-          <Box sx={{ display: 'grid', gap: '12px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 380px), 1fr))', alignItems: 'start' }}>
-            {list.map((v) => (
-              <VehicleCard key={v.id} vehicle={v} store={store} onEdit={() => void addEdit(store, v)} />
-            ))}
-          </Box>
+          <VirtualGrid
+            items={list}
+            itemKey={(v) => v.id}
+            minColumn={380}
+            estimate={190}
+            render={(v) => <VehicleCard vehicle={v} store={store} sales={sales} onEdit={() => void addEdit(store, v)} />}
+          />
         )}
       </Box>
       <Fab
@@ -146,10 +152,12 @@ export function VehiclesScreen(): ReactNode {
 }
 
 /** One vehicle of the stock book, with its figures, photos and menu. */
-export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; store: MotorStore; onEdit: () => void }): ReactNode {
+export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Vehicle; store: MotorStore; sales?: SaleLookup; onEdit: () => void }): ReactNode {
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const sale = store.saleForVehicle(v.id);
-  const paid = store.paidFor(v.id);
+  const menuUsed = useRef(false);
+  if (menuAt !== null) menuUsed.current = true;
+  const found = sales ? sales.of(v.id) : { sale: store.saleForVehicle(v.id), payments: store.paymentsFor(v.id), paid: store.paidFor(v.id) };
+  const { sale, paid } = found;
   const Icon = iconFor(v.vtype);
   const color = statusColor(v.status);
 
@@ -249,14 +257,17 @@ export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; s
         <IconButton aria-label={t('Vehicle menu')} aria-haspopup="menu" onClick={(e) => setMenuAt(e.currentTarget)} sx={{ ml: -0.5, mr: -1 }}>
           <MoreVertRounded sx={{ fontSize: 18 }} />
         </IconButton>
-        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-          {menuAt !== null &&
-            actions.map((a) => (
-              <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
-                {label(a)}
-              </MenuItem>
-            ))}
-        </Menu>
+        {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
+        {menuUsed.current && (
+          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+            {menuAt !== null &&
+              actions.map((a) => (
+                <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
+                  {label(a)}
+                </MenuItem>
+              ))}
+          </Menu>
+        )}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '8px' }}>{figures}</Box>
       <PhotoStrip vehicle={v} store={store} />

@@ -2,6 +2,7 @@
 // all or nothing: when the file is refused, damaged, or cannot be saved, the
 // store keeps exactly the data it had, in memory and in storage.
 import { timestampStr } from '../models/motor_models';
+import { LIST_KEYS } from './id_marks';
 import type { MotorStore } from './motor_store';
 
 export const BACKUP_APP = 'motors';
@@ -17,23 +18,6 @@ export class BackupStorageError extends Error {
   override name = 'BackupStorageError';
 }
 
-const LIST_KEYS = [
-  'vehicles',
-  'sales',
-  'parts',
-  'partMoves',
-  'jobs',
-  'jobParts',
-  'appointments',
-  'expenses',
-  'vendors',
-  'purchaseOrders',
-  'poLines',
-  'enquiries',
-  'payments',
-  'cares',
-  'reminders',
-] as const;
 
 /** The backup text of the store's current state: compact JSON. */
 export function exportBackup(store: MotorStore, now: Date = new Date()): string {

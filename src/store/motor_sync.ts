@@ -124,6 +124,8 @@ export class MotorSync {
     }
     await session.loadSession(this);
     this.store.changeHook = () => this.changed();
+    // The link state kept at sign-out describes records that a reset or restore has just replaced.
+    this.store.clearHook = () => void session.forgetParked(this);
     // Work done offline goes up as soon as the connection is back, and a phone
     // brought back to the foreground fetches what changed meanwhile.
     this.connectivity.onOnline(() => this.syncWhenLinked());

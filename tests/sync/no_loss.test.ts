@@ -173,13 +173,20 @@ describe('nothing is lost between two phones', () => {
     await expectConverged(a, b);
     expect(b.store.vehicles[0].ask_price).toBe(999);
 
+    // Signed out, the phone is reset: linking again must not take the old records for deleted ones.
+    await a.sync.signOut();
+    await a.store.resetAll();
+    await link(a, name, 'password1');
+    expect(sentDeletions(a)).toEqual([]);
+    expect(a.store.vehicles.some((v) => v.make === 'Honda' && v.ask_price === 999)).toBe(true);
+
     await a.sync.signOut();
     const other = `other${++n}`;
     await suite.ctx.accounts.add(other, 'password1', false);
     await link(a, other, 'password1');
     const first = a.requests.filter((q) => q.path === '/api/v1/motors/sync').at(-1)!.body as { since: unknown; changes: { vehicle?: unknown[] } };
     expect(first.since).toBeNull();
-    expect(first.changes.vehicle).toHaveLength(1);
+    expect(first.changes.vehicle).toHaveLength(a.store.vehicles.length);
   });
 
   it('restoring an older backup while linked adds it to the website and deletes nothing there', async () => {

@@ -14,6 +14,8 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import { openPaper } from '../documents/open_papers';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useStore, useSync } from '../app/app_context';
 import { t } from '../i18n/i18n';
@@ -249,6 +251,11 @@ function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquir
             <Box component="span" sx={{ color: ink(theme, AMBER), fontWeight: 600 }}>{'· ' + t('not paid')}</Box>
           )}
         </Typography>
+      )}
+      {e.deposit_amount > 0 && (
+        <Button size="small" variant="text" startIcon={<ReceiptRounded />} sx={{ mt: 0.5 }} onClick={() => void openPaper(store, { kind: 'booking_receipt', record: e })}>
+          {t('Booking receipt')}
+        </Button>
       )}
       <Typography variant="body2" sx={{ mt: 0.5, color: 'text.secondary', fontSize: 12 }}>
         {`${dateShort(e.created_at)} · ${leadLabel(e.lead_src)}`}

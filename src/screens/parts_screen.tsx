@@ -1,3 +1,4 @@
+import { openCounterBills } from '../documents/open_papers';
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -107,6 +108,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
   const onPick = (value: string) => {
     if (value === 'receive') void showMoveSheet(store, part, 'receipt', t('Receive stock'));
     else if (value === 'sell') void showMoveSheet(store, part, 'sale', t('Sell (counter)'));
+    else if (value === 'bills') void openCounterBills(store, part);
     else if (value === 'edit') props.onEdit();
     else if (value === 'delete') void removeWithUndo(t('Part deleted'), () => store.deletePart(part.id));
   };
@@ -146,6 +148,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
           entries={[
             { value: 'receive', label: t('Receive stock') },
             { value: 'sell', label: t('Sell (counter)') },
+            ...(store.partMoves.some((m) => m.part_id === part.id && m.mtype === 'sale') ? [{ value: 'bills', label: '🧾 ' + t('Counter bills') }] : []),
             { value: 'edit', label: t('Edit') },
             { value: 'delete', label: t('Delete') },
           ]}

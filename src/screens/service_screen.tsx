@@ -8,6 +8,8 @@ import { Job, JobPart, dayOf, type Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import type { MotorSync } from '../store/motor_sync';
 import { waLink } from '../store/care';
+import { askForPayment, openPaper } from '../documents/open_papers';
+import { balanceRequest } from '../documents/reminder';
 import { openUrl } from '../platform/launcher';
 import { CtlField, EmptyState, MoneyField, TextController, capWord, showFormSheet } from '../views/common';
 import { amountText, normaliseReg, readMoney, readPhone, readQty, readWhole } from '../utils/entry_checks';
@@ -110,6 +112,8 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     { value: 'pay', label: t('Record payment') },
   ];
   if (canShare) entries.push({ value: 'share', label: '💬 ' + t('Send status to customer') });
+  entries.push({ value: 'bill', label: '🧾 ' + t('Job bill') });
+  if (due !== null) entries.push({ value: 'remind', label: '💰 ' + t('Ask for payment') });
   entries.push('divider');
   for (const s of JOB_STATUSES) entries.push({ value: 'st:' + s, label: t('Set') + ': ' + statusLabel(s) });
   entries.push('divider', { value: 'delete', label: t('Delete') });
@@ -119,7 +123,11 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value === 'labour') void showLabourSheet(store, job);
     else if (value === 'pay') void showPaymentSheet(store, job, total);
     else if (value === 'share') void sendStatus(store, job, link);
-    else if (value === 'delete') void askDeleteJob(store, job);
+    else if (value === 'bill') void openPaper(store, { kind: 'job_bill', record: job });
+    else if (value === 'remind' && due !== null) {
+      const what = [job.job_no, job.vehicle_reg].filter(Boolean).join(' · ');
+      void askForPayment(store, balanceRequest(store, { kind: 'job_bill', uid: job.uid }, { balance: due, what, contact: job.contact, name: job.customer_name }));
+    } else if (value === 'delete') void askDeleteJob(store, job);
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
       if (status === 'delivered') void askDeliver(store, job);

@@ -36,6 +36,7 @@ import { PageScaffold } from '../views/page';
 import { enquiriesInOrder, enquiryTitle, enquiryWaText, ENQUIRY_STATUSES, leadCounts, leadLabel, partLine, shownStatus, statusLabel } from './enquiry_rules';
 import { ink } from './ink';
 import { PullToRefresh } from './pull_refresh';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** Buyers' enquiries, bookings and part orders from the online showroom, newest first. */
 export function EnquiriesScreen(): ReactNode {
@@ -97,7 +98,7 @@ export function EnquiriesScreen(): ReactNode {
           {list.length === 0 ? (
             <EmptyState icon={MailOutlineRounded} message={t('No enquiries yet.')} />
           ) : (
-            list.map((e) => <EnquiryCard key={`${e.id}:${e.uid}`} store={store} enquiry={e} />)
+            <VirtualGrid items={list} itemKey={(e) => `${e.id}:${e.uid}`} minColumn={Infinity} estimate={170} render={(e) => <EnquiryCard store={store} enquiry={e} />} />
           )}
         </Box>
       </PullToRefresh>

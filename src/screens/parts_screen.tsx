@@ -23,6 +23,7 @@ import { removeWithUndo } from '../views/guarded';
 import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard, stockShort } from './workshop_common';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue } from './workshop_rules';
 import { readCount, readQty } from '../utils/entry_checks';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
@@ -53,11 +54,7 @@ export function PartsScreen(): ReactNode {
         {parts.length === 0 ? (
           <EmptyState icon={SettingsRounded} message={emptyText(all.length > 0, t('No parts in stock yet.'))} />
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {parts.map((p) => (
-              <PartCard key={p.id} part={p} store={store} onEdit={() => void showPartForm(store, p)} />
-            ))}
-          </Box>
+          <VirtualGrid items={parts} itemKey={(p) => p.id} minColumn={Infinity} gap={10} estimate={120} render={(p) => <PartCard part={p} store={store} onEdit={() => void showPartForm(store, p)} />} />
         )}
       </ListColumn>
     </TabPage>

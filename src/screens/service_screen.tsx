@@ -31,6 +31,7 @@ import {
 } from './workshop_rules';
 import { findJobs, JOB_FILTERS, type JobFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
@@ -52,7 +53,7 @@ export function ServiceScreen(): ReactNode {
         {jobs.length === 0 ? (
           <EmptyState icon={BuildRounded} message={emptyText(store.jobs.length > 0, t('No service jobs yet.'))} />
         ) : (
-          jobs.map((job) => <JobCard key={job.id} job={job} store={store} sync={sync} />)
+          <VirtualGrid items={jobs} itemKey={(job) => job.id} minColumn={Infinity} estimate={170} render={(job) => <JobCard job={job} store={store} sync={sync} />} />
         )}
       </ListColumn>
     </TabPage>

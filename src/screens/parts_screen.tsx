@@ -1,3 +1,4 @@
+import { openCounterBills } from '../documents/open_papers';
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -20,6 +21,7 @@ import { emptyText, ListBar, useListState } from './list_bar';
 import { removeWithUndo } from '../views/guarded';
 import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard } from './workshop_common';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue, wholeText } from './workshop_rules';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
@@ -50,11 +52,7 @@ export function PartsScreen(): ReactNode {
         {parts.length === 0 ? (
           <EmptyState icon={SettingsRounded} message={emptyText(all.length > 0, t('No parts in stock yet.'))} />
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {parts.map((p) => (
-              <PartCard key={p.id} part={p} store={store} onEdit={() => void showPartForm(store, p)} />
-            ))}
-          </Box>
+          <VirtualGrid items={parts} itemKey={(p) => p.id} minColumn={Infinity} gap={10} estimate={120} render={(p) => <PartCard part={p} store={store} onEdit={() => void showPartForm(store, p)} />} />
         )}
       </ListColumn>
     </TabPage>
@@ -105,6 +103,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
   const onPick = (value: string) => {
     if (value === 'receive') void showMoveSheet(store, part, 'receipt', t('Receive stock'));
     else if (value === 'sell') void showMoveSheet(store, part, 'sale', t('Sell (counter)'));
+    else if (value === 'bills') void openCounterBills(store, part);
     else if (value === 'edit') props.onEdit();
     else if (value === 'delete') void removeWithUndo(t('Part deleted'), () => store.deletePart(part.id));
   };
@@ -144,6 +143,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
           entries={[
             { value: 'receive', label: t('Receive stock') },
             { value: 'sell', label: t('Sell (counter)') },
+            ...(store.partMoves.some((m) => m.part_id === part.id && m.mtype === 'sale') ? [{ value: 'bills', label: '🧾 ' + t('Counter bills') }] : []),
             { value: 'edit', label: t('Edit') },
             { value: 'delete', label: t('Delete') },
           ]}

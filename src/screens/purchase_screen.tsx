@@ -38,6 +38,7 @@ import {
 import { lineQty, poStatusRank, sortByStatusRank, wholeText } from './workshop_rules';
 import { findPOs, PO_FILTERS, type POFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** Purchase orders from draft to received, with the automatic reorder on top. */
 export function PurchaseScreen(): ReactNode {
@@ -59,7 +60,7 @@ export function PurchaseScreen(): ReactNode {
         {orders.length === 0 ? (
           <EmptyState icon={ReceiptLongRounded} message={emptyText(store.purchaseOrders.length > 0, t('No purchase orders yet.'))} />
         ) : (
-          orders.map((po) => <POCard key={po.id} po={po} store={store} />)
+          <VirtualGrid items={orders} itemKey={(po) => po.id} minColumn={Infinity} estimate={150} render={(po) => <POCard po={po} store={store} />} />
         )}
       </ListColumn>
     </TabPage>

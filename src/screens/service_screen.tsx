@@ -8,6 +8,8 @@ import { Job, JobPart, dayOf, type Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import type { MotorSync } from '../store/motor_sync';
 import { waLink } from '../store/care';
+import { askForPayment, openPaper } from '../documents/open_papers';
+import { balanceRequest } from '../documents/reminder';
 import { openUrl } from '../platform/launcher';
 import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, showFormSheet } from '../views/common';
 import { money } from '../utils/format';
@@ -30,6 +32,7 @@ import {
 } from './workshop_rules';
 import { findJobs, JOB_FILTERS, type JobFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
@@ -51,7 +54,7 @@ export function ServiceScreen(): ReactNode {
         {jobs.length === 0 ? (
           <EmptyState icon={BuildRounded} message={emptyText(store.jobs.length > 0, t('No service jobs yet.'))} />
         ) : (
-          jobs.map((job) => <JobCard key={job.id} job={job} store={store} sync={sync} />)
+          <VirtualGrid items={jobs} itemKey={(job) => job.id} minColumn={Infinity} estimate={170} render={(job) => <JobCard job={job} store={store} sync={sync} />} />
         )}
       </ListColumn>
     </TabPage>
@@ -111,6 +114,8 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     { value: 'pay', label: t('Record payment') },
   ];
   if (canShare) entries.push({ value: 'share', label: '💬 ' + t('Send status to customer') });
+  entries.push({ value: 'bill', label: '🧾 ' + t('Job bill') });
+  if (due !== null) entries.push({ value: 'remind', label: '💰 ' + t('Ask for payment') });
   entries.push('divider');
   for (const s of JOB_STATUSES) entries.push({ value: 'st:' + s, label: t('Set') + ': ' + statusLabel(s) });
   entries.push('divider', { value: 'delete', label: t('Delete') });
@@ -120,7 +125,11 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value === 'labour') void showLabourSheet(store, job);
     else if (value === 'pay') void showPaymentSheet(store, job, total);
     else if (value === 'share') void sendStatus(store, job, link);
-    else if (value === 'delete') void askDeleteJob(store, job);
+    else if (value === 'bill') void openPaper(store, { kind: 'job_bill', record: job });
+    else if (value === 'remind' && due !== null) {
+      const what = [job.job_no, job.vehicle_reg].filter(Boolean).join(' · ');
+      void askForPayment(store, balanceRequest(store, { kind: 'job_bill', uid: job.uid }, { balance: due, what, contact: job.contact, name: job.customer_name }));
+    } else if (value === 'delete') void askDeleteJob(store, job);
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
       if (status === 'delivered') void store.deliverJob(job);

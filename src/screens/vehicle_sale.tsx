@@ -21,6 +21,18 @@ import { openOverlay } from '../views/overlay';
 import { removeWithUndo } from '../views/guarded';
 import { ChoiceField, PAY_MODE_CHOICES } from './choice_field';
 import { ink } from './ink';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import AssignmentTurnedInRounded from '@mui/icons-material/AssignmentTurnedInRounded';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import { askForPayment, openPaper } from '../documents/open_papers';
+import { balanceRequest } from '../documents/reminder';
+
+/** Asks the buyer for the balance on WhatsApp, with the UPI link when the shop has a UPI ID. */
+function remindSale(store: MotorStore, vehicle: Vehicle, sale: Sale, balance: number): Promise<void> {
+  const what = [vehicle.title, vehicle.reg_no].filter(Boolean).join(' · ');
+  return askForPayment(store, balanceRequest(store, { kind: 'sale_invoice', uid: sale.uid }, { balance, what, contact: sale.buyer_contact, name: sale.buyer_name }));
+}
 
 const orNull = (s: string): string | null => (s.trim() === '' ? null : s.trim());
 
@@ -186,6 +198,13 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
               key={p.id}
               disableGutters
               secondaryAction={
+                <>
+                <IconButton aria-label={t('Payment receipt')} onClick={() => {
+                  setOpen(false);
+                  void openPaper(store, { kind: 'payment_receipt', record: p });
+                }}>
+                  <ReceiptRounded sx={{ fontSize: 18 }} />
+                </IconButton>
                 <IconButton edge="end" aria-label={t('Delete payment')} onClick={() => {
                     // The row goes away with its button; keep the focus in the sheet.
                     body.current?.focus();
@@ -193,6 +212,7 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
                   }}>
                   <DeleteOutlineRounded sx={{ fontSize: 18 }} />
                 </IconButton>
+                </>
               }
             >
               <IconButton aria-label={t('Edit payment')} onClick={() => void paymentSheet(store, vehicle, p, 0)} sx={{ mr: 0.5 }}>
@@ -218,6 +238,27 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
         >
           {t('Record a payment')}
         </Button>
+        {sale && (
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
+            <Button variant="outlined" startIcon={<ReceiptLongRounded />} onClick={() => {
+                setOpen(false);
+                void openPaper(store, { kind: 'sale_invoice', record: sale });
+              }}>
+              {t('Sale invoice')}
+            </Button>
+            <Button variant="outlined" startIcon={<AssignmentTurnedInRounded />} onClick={() => {
+                setOpen(false);
+                void openPaper(store, { kind: 'delivery_note', record: sale });
+              }}>
+              {t('Delivery note')}
+            </Button>
+            {balance > 0.5 && (
+              <Button variant="outlined" startIcon={<WhatsApp />} onClick={() => void remindSale(store, vehicle, sale, balance)}>
+                {t('Remind')}
+              </Button>
+            )}
+          </Box>
+        )}
       </Box>
     </Drawer>
   );

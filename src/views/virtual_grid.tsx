@@ -1,5 +1,6 @@
 import { Fragment, memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observeWidth } from '../platform/resize';
 
@@ -35,6 +36,7 @@ type RowProps = { items: readonly unknown[]; first: number; cols: number; gap: n
 const GridRow = memo(function GridRow({ items, first, cols, gap, itemKey, render }: RowProps): ReactNode {
   const key = itemKey as (item: unknown) => string | number;
   const draw = render as (item: unknown) => ReactNode;
+  if (cols === 1) return draw(items[first]);
   return (
     <Box sx={{ display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, alignItems: 'start' }}>
       {items.slice(first, first + cols).map((it) => (
@@ -48,7 +50,7 @@ export type VirtualGridProps<T> = {
   items: readonly T[];
   itemKey: (item: T) => string | number;
   render: (item: T) => ReactNode;
-  /** The narrowest a column may be, in px (one column below it). */
+  /** The narrowest a column may be, in px (one column below it); none: a single column. */
   minColumn?: number;
   gap?: number;
   /** A first guess of a row's height before it is measured. */
@@ -84,7 +86,9 @@ export function VirtualGrid<T>({ items, itemKey, render, minColumn = 380, gap = 
     scrollMargin: margin,
     getItemKey: (row) => `${cols}:${itemKey(items[row * cols])}`,
   });
-  const grid = { display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${minColumn}px), 1fr))`, alignItems: 'start' };
+  const grid: SxProps<Theme> = Number.isFinite(minColumn)
+    ? { display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${minColumn}px), 1fr))`, alignItems: 'start' }
+    : { display: 'flex', flexDirection: 'column', gap: `${gap}px` };
 
   if (whole) {
     return (

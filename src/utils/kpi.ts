@@ -11,6 +11,7 @@ import type {
   Vehicle,
 } from '../models/motor_models';
 import { inPeriod, monthOf, type Period } from './periods';
+import { groupBy } from '../store/list_ops';
 
 /** The lists the figures are made from (the store satisfies it). */
 export interface KpiSource {
@@ -100,12 +101,7 @@ export function computeKpis(store: KpiSource, period: Period = monthOf(new Date(
   // Looked up by id from maps made once, not by a search per sale or per job.
   const vehicleById = new Map<number, Vehicle>();
   for (const v of store.vehicles) if (!vehicleById.has(v.id)) vehicleById.set(v.id, v);
-  const partsOfJob = new Map<number, JobPart[]>();
-  for (const jp of store.jobParts) {
-    const list = partsOfJob.get(jp.job_id);
-    if (list) list.push(jp);
-    else partsOfJob.set(jp.job_id, [jp]);
-  }
+  const partsOfJob = groupBy(store.jobParts, (jp) => jp.job_id);
 
   let soldCount = 0;
   let salesRevenue = 0.0;

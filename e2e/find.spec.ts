@@ -24,7 +24,7 @@ test.describe('search and filters', () => {
     const search = page.getByRole('searchbox', { name: /Search make, model/ });
     await search.fill('mh 12');
     await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first()).toHaveAccessibleName('MH12AB1234');
+    await expect(cards(page).first()).toHaveAccessibleName('MH12 AB 1234');
     await search.fill('hr26 ab');
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first()).toContainText('Swift');

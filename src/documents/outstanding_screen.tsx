@@ -47,7 +47,7 @@ export function OutstandingScreen(): ReactNode {
                   {(o.kind === 'sale' ? t('Sale') : t('Job bill')) + ' · ' + o.what}
                 </Typography>
                 <Typography variant="body2" sx={{ color: o.days > 30 ? (th) => ink(th, RED) : 'text.secondary' }}>
-                  {dateShort(o.since) + ' · ' + t('{n} days', { n: o.days })}
+                  {dateShort(o.since) + ' · ' + (o.days === 1 ? t('1 day') : t('{n} days', { n: o.days }))}
                 </Typography>
               </Box>
               <Box sx={{ textAlign: 'right', flexShrink: 0 }}>

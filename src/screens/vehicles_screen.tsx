@@ -21,7 +21,7 @@ import { KIVO_NUMBER_APP_ID, kivoAppById, openKivoApp } from '../link/kivo_apps'
 import { rt } from '../link/kivo_link_text';
 import type { Vehicle } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
-import { ACCENT, AMBER, GOLD, GREEN } from '../theme';
+import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
 import { moneyShort, num0 } from '../utils/format';
 import { vehicleSaleProfit } from '../utils/kpi';
 import { photoSrc } from '../utils/photos';
@@ -157,19 +157,20 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
   const menuUsed = useRef(false);
   if (menuAt !== null) menuUsed.current = true;
   const found = sales ? sales.of(v.id) : { sale: store.saleForVehicle(v.id), payments: store.paymentsFor(v.id), paid: store.paidFor(v.id) };
-  const { sale, payments, paid } = found;
+  const { sale, paid } = found;
   const Icon = iconFor(v.vtype);
   const color = statusColor(v.status);
 
   const figures: ReactNode[] = [];
-  if (v.isConsignment) figures.push(kv(t('Consignment'), Math.round(v.commission_pct) + '% ' + t('fee'), GOLD));
+  if (v.isConsignment) figures.push(kv(t('Consignment'), num0(Math.round(v.commission_pct * 100) / 100) + '% ' + t('fee'), GOLD));
   else figures.push(kv(t('Invested'), moneyShort(v.acq_cost + v.refurb_cost), AMBER));
   figures.push(kv(t('Ask'), moneyShort(v.ask_price), ACCENT));
   if (sale) {
     figures.push(kv(t('Sold for'), moneyShort(sale.sale_price), GREEN));
     figures.push(kv(t('Profit'), moneyShort(vehicleSaleProfit(v, sale)), GREEN));
-    // No payment record at all means payments are not tracked for this sale.
-    if (paid < sale.sale_price && payments.length > 0) figures.push(kv(t('Balance'), moneyShort(sale.sale_price - paid), AMBER));
+    // Whatever is not paid is owed, whether or not any payment was taken yet.
+    if (paid < sale.sale_price - 0.005) figures.push(kv(t('Balance'), moneyShort(sale.sale_price - paid), AMBER));
+    else if (paid > sale.sale_price + 0.005) figures.push(kv(t('Advance / refund due'), moneyShort(paid - sale.sale_price), RED));
   }
   if (v.public_on) figures.push(kv(t('Online'), v.featured ? '★ ' + t('Featured') : t('Listed'), GOLD));
 

@@ -678,6 +678,8 @@ export class MotorStore {
   poTotal(...a: Tail<Parameters<typeof workshop.poTotal>>) { return workshop.poTotal(this, ...a); }
   receivePO(...a: Tail<Parameters<typeof workshop.receivePO>>) { return workshop.receivePO(this, ...a); }
   generateAutoPO(...a: Tail<Parameters<typeof workshop.generateAutoPO>>) { return workshop.generateAutoPO(this, ...a); }
+  reorderNeeds(...a: Tail<Parameters<typeof workshop.reorderNeeds>>) { return workshop.reorderNeeds(this, ...a); }
+  adjustStock(...a: Tail<Parameters<typeof workshop.adjustStock>>) { return workshop.adjustStock(this, ...a); }
   addExpense(...a: Tail<Parameters<typeof workshop.addExpense>>) { return workshop.addExpense(this, ...a); }
   deleteExpense(...a: Tail<Parameters<typeof workshop.deleteExpense>>) { return workshop.deleteExpense(this, ...a); }
   addAppointment(...a: Tail<Parameters<typeof workshop.addAppointment>>) { return workshop.addAppointment(this, ...a); }

@@ -94,5 +94,5 @@ test('a screen whose code cannot be fetched offers Reload instead of a blank app
   await failed.getByRole('button', { name: 'Reload' }).click();
   await page.getByTestId('shell-title').waitFor();
   await openTab(page, 'Books');
-  await expect(page.getByText('Profit & Loss (this month)')).toBeVisible();
+  await expect(page.getByText('Vehicle gross profit')).toBeVisible();
 });

@@ -24,7 +24,7 @@ test.describe('search and filters', () => {
     const search = page.getByRole('searchbox', { name: /Search make, model/ });
     await search.fill('mh 12');
     await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first()).toHaveAccessibleName('MH12AB1234');
+    await expect(cards(page).first()).toHaveAccessibleName('MH12 AB 1234');
     await search.fill('hr26 ab');
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first()).toContainText('Swift');
@@ -133,4 +133,23 @@ test('a hand-added enquiry appears on the calendar at its follow-up', async ({ p
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Calendar' }).click();
   const day = page.getByRole('region', { name: '14 Dec 2026' });
   await expect(day).toContainText('Follow-up · Kavita Rao');
+});
+
+test('tapping a vehicle opens its page with everything about it and the card’s actions', async ({ page }) => {
+  await openApp(page);
+  await drawerTab(page, 'Vehicles');
+  await chip(page, 'Sold').click();
+  await page.getByRole('article').getByRole('button', { name: /Baleno/ }).click();
+  const main = page.getByRole('main').last();
+  await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toBeVisible();
+  for (const section of ['Photos', 'Details', 'Costs', 'Papers', 'Sale and payments', 'Enquiries', 'History'])
+    await expect(main.getByRole('region', { name: section, exact: true })).toBeVisible();
+  await expect(main.getByRole('region', { name: 'Details' })).toContainText('HR26 JK 7788');
+  await expect(main.getByRole('region', { name: 'History' })).toContainText('Added to stock');
+  await page.getByRole('button', { name: 'Vehicle menu' }).last().click();
+  await expect(page.getByRole('menuitem', { name: '💳 Payments' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toHaveCount(0);
+  await expect(title(page)).toHaveText('Vehicles');
 });

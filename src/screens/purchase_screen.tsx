@@ -8,15 +8,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import TextField from '@mui/material/TextField';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useStore } from '../app/app_context';
 import { POLine, PurchaseOrder, type Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, showFormSheet } from '../views/common';
+import { amountText, readMoney, readQty } from '../utils/entry_checks';
 import { openOverlay, showSnack } from '../views/overlay';
 import { dateShort, money, num0 } from '../utils/format';
-import { isLowStock } from '../utils/kpi';
 import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
 import { t } from '../i18n/i18n';
 import { askFirst, removeWithUndo } from '../views/guarded';
@@ -35,7 +36,7 @@ import {
   WorkshopCard,
   type MenuEntry,
 } from './workshop_common';
-import { lineQty, poStatusRank, sortByStatusRank, wholeText } from './workshop_rules';
+import { poStatusRank, sortByStatusRank } from './workshop_rules';
 import { findPOs, PO_FILTERS, type POFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { VirtualGrid } from '../views/virtual_grid';
@@ -70,7 +71,10 @@ export function PurchaseScreen(): ReactNode {
 /** Turns every low part into draft orders, one per vendor. */
 function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
   const [busy, setBusy] = useState(false);
-  const low = store.parts.filter(isLowStock).length;
+  // Parts already on an open order count as coming: only the rest is ordered again.
+  const needs = store.reorderNeeds();
+  const low = needs.length;
+  const coming = store.parts.filter((p) => p.reorder_level > 0 && p.stock <= p.reorder_level).length - low;
   const generate = async () => {
     // One run at a time: a second tap while the first is saving would draft every order twice.
     if (busy) return;
@@ -91,8 +95,13 @@ function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
             {t('Auto-PO')}
           </Typography>
           <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {low === 0 ? t('All parts are above reorder level.') : low + ' ' + t('parts below reorder — generate draft POs by vendor')}
+            {low === 0 && coming === 0 ? t('All parts are above reorder level.') : low > 0 ? low + ' ' + t('parts below reorder — generate draft POs by vendor') : t('Nothing more to order.')}
           </Typography>
+          {coming > 0 && (
+            <Typography variant="body2" data-testid="auto-po-coming" sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {t('Already on order (open draft or sent POs): {n}', { n: coming })}
+            </Typography>
+          )}
         </Box>
         <Button variant="contained" disabled={low === 0 || busy} onClick={() => void generate()} sx={{ flexShrink: 0 }}>
           {t('Generate')}
@@ -204,10 +213,13 @@ export function confirmReceive(store: MotorStore, po: PurchaseOrder): Promise<vo
 function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOrder; close: () => void }): ReactNode {
   const [open, setOpen] = useState(true);
   const [busy, setBusy] = useState(false);
+  const lines = store.linesForPO(po.id);
+  // What arrived of each line, as typed; it starts at the whole quantity.
+  const [arrived, setArrived] = useState<Record<number, string>>(() => Object.fromEntries(lines.map((l) => [l.id, num0(l.qty)])));
   const receive = async () => {
     if (busy) return;
     setBusy(true);
-    if (po.status !== 'received') await store.receivePO(po);
+    if (po.status !== 'received') await store.receivePOPart(po, new Map(lines.map((l) => [l.id, parseNum(arrived[l.id] ?? '')])));
     setOpen(false);
   };
   return (
@@ -215,6 +227,23 @@ function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOr
       <DialogTitle>{t('Receive order?')}</DialogTitle>
       <DialogContent>
         <DialogContentText>{t('This adds each line item quantity to your parts stock.')}</DialogContentText>
+        {lines.length > 1 || (lines.length === 1 && lines[0].qty > 1) ? (
+          <>
+            <DialogContentText sx={{ mt: 1, fontSize: 13 }}>{t('Change a quantity if less arrived; the rest stays on order.')}</DialogContentText>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1.5 }}>
+              {lines.map((l) => (
+                <TextField
+                  key={l.id}
+                  size="small"
+                  label={`${l.name} · ${t('ordered')} ${num0(l.qty)}`}
+                  value={arrived[l.id] ?? ''}
+                  onChange={(e) => setArrived({ ...arrived, [l.id]: e.target.value })}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `${t('Arrived')}: ${l.name}` } }}
+                />
+              ))}
+            </Box>
+          </>
+        ) : null}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => setOpen(false)}>{t('Cancel')}</Button>
@@ -273,7 +302,7 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
           chosen = p;
           if (p) {
             name.text = p.name;
-            rate.text = wholeText(p.cost_price);
+            rate.text = amountText(p.cost_price);
           }
           refresh();
         }}
@@ -283,7 +312,10 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
     ],
     async () => {
       const itemName = name.text.trim();
-      if (itemName === '') return false;
+      if (itemName === '') name.refuse(t('Enter the item name.'));
+      const q = qty.take(readQty(qty.text));
+      const r = rate.take(readMoney(rate.text, { empty: 0 }));
+      if (name.error !== null || q === null || r === null) return false;
       await store.addPOLine(
         new POLine({
           id: 0,
@@ -291,8 +323,8 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
           po_id: po.id,
           part_id: chosen?.id ?? null,
           name: itemName,
-          qty: lineQty(parseNum(qty)),
-          rate: parseNum(rate),
+          qty: q,
+          rate: r,
         }),
       );
       return true;

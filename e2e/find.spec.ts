@@ -134,3 +134,22 @@ test('a hand-added enquiry appears on the calendar at its follow-up', async ({ p
   const day = page.getByRole('region', { name: '14 Dec 2026' });
   await expect(day).toContainText('Follow-up · Kavita Rao');
 });
+
+test('tapping a vehicle opens its page with everything about it and the card’s actions', async ({ page }) => {
+  await openApp(page);
+  await drawerTab(page, 'Vehicles');
+  await chip(page, 'Sold').click();
+  await page.getByRole('article').getByRole('button', { name: /Baleno/ }).click();
+  const main = page.getByRole('main').last();
+  await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toBeVisible();
+  for (const section of ['Photos', 'Details', 'Costs', 'Papers', 'Sale and payments', 'Enquiries', 'History'])
+    await expect(main.getByRole('region', { name: section, exact: true })).toBeVisible();
+  await expect(main.getByRole('region', { name: 'Details' })).toContainText('HR26 JK 7788');
+  await expect(main.getByRole('region', { name: 'History' })).toContainText('Added to stock');
+  await page.getByRole('button', { name: 'Vehicle menu' }).last().click();
+  await expect(page.getByRole('menuitem', { name: '💳 Payments' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toHaveCount(0);
+  await expect(title(page)).toHaveText('Vehicles');
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -54,8 +54,11 @@ function open(tab: number, list?: ListName, filter?: string): () => void {
 /** The first tab: the shop, this month's net profit, the figures and what needs attention. */
 export function DashboardScreen(): ReactNode {
   const store = useStore();
-  // Recomputed on every draw: the hook redraws this screen on each store change.
-  const k = computeKpis(store);
+  // Computed once per change of the business (and of the day, for "this
+  // month"), not at every draw.
+  const day = new Date().toDateString();
+  const version = store.version;
+  const k = useMemo(() => computeKpis(store), [store, version, day]);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1200, mx: 'auto', boxSizing: 'border-box', flexShrink: 0 }}>
       <BrandHeader store={store} />

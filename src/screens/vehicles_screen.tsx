@@ -37,6 +37,8 @@ import { findVehicles, VEHICLE_FILTERS, type VehicleFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { sell, showPayments } from './vehicle_sale';
 import { showShowroom } from './showroom';
+import { openVehiclePage } from './vehicle_page';
+import ButtonBase from '@mui/material/ButtonBase';
 import { saleLookup, type SaleLookup } from '../store/lookups';
 import { VirtualGrid } from '../views/virtual_grid';
 
@@ -174,60 +176,10 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
   }
   if (v.public_on) figures.push(kv(t('Online'), v.featured ? '★ ' + t('Featured') : t('Listed'), GOLD));
 
-  const numberApp = kivoAppById(KIVO_NUMBER_APP_ID);
-  const actions = cardMenuActions(v, sale !== null, showroomSheet !== null, numberApp !== null);
+  const actions = cardMenuActions(v, sale !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null);
   const run = (a: CardAction) => {
     setMenuAt(null);
-    switch (a) {
-      case 'edit':
-        return onEdit();
-      case 'sell':
-        return void sell(store, v);
-      case 'papers':
-        return void showPapers(store, v);
-      case 'showroom':
-        return void showroomSheet?.(store, v);
-      case 'payments':
-        return void showPayments(store, v);
-      case 'note':
-        return void showCustodyNote(store, v);
-      case 'return':
-        return void askReturnVehicle(store, v);
-      case 'dismantle':
-        return void askDismantle(store, v);
-      case 'harvest':
-        return void showHarvest(store, v);
-      case 'number':
-        return void (numberApp && openKivoApp(numberApp, 'read', { vehicle: (v.reg_no ?? '').trim() }));
-      case 'delete':
-        return void askDeleteVehicle(store, v);
-    }
-  };
-  const label = (a: CardAction): string => {
-    switch (a) {
-      case 'edit':
-        return t('Edit');
-      case 'sell':
-        return t('Record sale');
-      case 'papers':
-        return '📄 ' + t('Papers checklist');
-      case 'showroom':
-        return '🌐 ' + t('Online showroom') + (v.public_on ? ' ✓' : '');
-      case 'payments':
-        return '💳 ' + t('Payments');
-      case 'note':
-        return '🧾 ' + t('Custody note');
-      case 'return':
-        return '↩️ ' + t('Return to owner');
-      case 'dismantle':
-        return '🔧 ' + t('Dismantle for parts');
-      case 'harvest':
-        return '➕ ' + t('Add a part from this vehicle');
-      case 'number':
-        return '🔢 ' + rt('Read the number plate');
-      case 'delete':
-        return t('Delete');
-    }
+    runVehicleAction(store, v, a, onEdit);
   };
 
   return (
@@ -241,8 +193,24 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
           </Avatar>
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontWeight: 800, fontSize: 16 }}>
-            {v.title}
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.3 }}>
+            {/* The title opens the vehicle's page; a long one takes two lines rather than being cut. */}
+            <ButtonBase
+              onClick={() => void openVehiclePage(store, v.id)}
+              sx={{
+                font: 'inherit',
+                textAlign: 'left',
+                borderRadius: '4px',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+                '&:hover': { textDecoration: 'underline' },
+              }}
+            >
+              {v.title}
+            </ButtonBase>
           </Typography>
           <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12.5 }}>
             {(v.reg_no ?? t('No reg')) + '  ·  ' + (v.km !== null ? num0(v.km) + ' km' : '')}
@@ -263,7 +231,7 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
             {menuAt !== null &&
               actions.map((a) => (
                 <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
-                  {label(a)}
+                  {vehicleActionLabel(v, a)}
                 </MenuItem>
               ))}
           </Menu>
@@ -273,4 +241,66 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
       <PhotoStrip vehicle={v} store={store} />
     </Card>
   );
+}
+
+/** What a vehicle's menu offers now, on its card and on its page. */
+export function vehicleActions(store: MotorStore, v: Vehicle): CardAction[] {
+  return cardMenuActions(v, store.saleForVehicle(v.id) !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null);
+}
+
+/** Does what a menu entry of a vehicle says. */
+export function runVehicleAction(store: MotorStore, v: Vehicle, a: CardAction, onEdit: () => void = () => void addEdit(store, v)): void {
+  const numberApp = kivoAppById(KIVO_NUMBER_APP_ID);
+  switch (a) {
+    case 'edit':
+      return onEdit();
+    case 'sell':
+      return void sell(store, v);
+    case 'papers':
+      return void showPapers(store, v);
+    case 'showroom':
+      return void showroomSheet?.(store, v);
+    case 'payments':
+      return void showPayments(store, v);
+    case 'note':
+      return void showCustodyNote(store, v);
+    case 'return':
+      return void askReturnVehicle(store, v);
+    case 'dismantle':
+      return void askDismantle(store, v);
+    case 'harvest':
+      return void showHarvest(store, v);
+    case 'number':
+      return void (numberApp && openKivoApp(numberApp, 'read', { vehicle: (v.reg_no ?? '').trim() }));
+    case 'delete':
+      return void askDeleteVehicle(store, v);
+  }
+}
+
+/** The text of a menu entry of a vehicle. */
+export function vehicleActionLabel(v: Vehicle, a: CardAction): string {
+  switch (a) {
+    case 'edit':
+      return t('Edit');
+    case 'sell':
+      return t('Record sale');
+    case 'papers':
+      return '📄 ' + t('Papers checklist');
+    case 'showroom':
+      return '🌐 ' + t('Online showroom') + (v.public_on ? ' ✓' : '');
+    case 'payments':
+      return '💳 ' + t('Payments');
+    case 'note':
+      return '🧾 ' + t('Custody note');
+    case 'return':
+      return '↩️ ' + t('Return to owner');
+    case 'dismantle':
+      return '🔧 ' + t('Dismantle for parts');
+    case 'harvest':
+      return '➕ ' + t('Add a part from this vehicle');
+    case 'number':
+      return '🔢 ' + rt('Read the number plate');
+    case 'delete':
+      return t('Delete');
+  }
 }

@@ -3,6 +3,7 @@
 // card: with a thousand vehicles, a thousand searches of every sale become one
 // pass over the sales.
 import type { Payment, Sale } from '../models/motor_models';
+import { groupBy } from './list_ops';
 import { byPaymentDate, type MotorStore } from './motor_store';
 
 export type VehicleSale = { sale: Sale | null; payments: Payment[]; paid: number };
@@ -12,12 +13,7 @@ export type SaleLookup = { of(vehicleId: number): VehicleSale };
 export function saleLookup(store: Pick<MotorStore, 'sales' | 'payments'>): SaleLookup {
   const sales = new Map<number, Sale>();
   for (const s of store.sales) if (!sales.has(s.vehicle_id)) sales.set(s.vehicle_id, s);
-  const payments = new Map<number, Payment[]>();
-  for (const p of store.payments) {
-    const list = payments.get(p.vehicle_id);
-    if (list) list.push(p);
-    else payments.set(p.vehicle_id, [p]);
-  }
+  const payments = groupBy(store.payments, (p) => p.vehicle_id);
   const done = new Map<number, VehicleSale>();
   return {
     of(vehicleId) {

@@ -5,7 +5,7 @@
 // Afterwards both phones and the server must hold every record with the latest
 // edit, and nothing may have been reported deleted that the user did not delete.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CareVehicle, Job, Part, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
+import { Job, Part, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { STORE_KEY } from '../../src/store/motor_store';
 import { KEY_CURSOR, KEY_PRINTS, MSG_BAD_RECORD, MSG_NOT_SAVED, type SyncResult } from '../../src/store/motor_sync';
@@ -232,7 +232,8 @@ describe('nothing is lost between two phones', () => {
     const care = b.store.cares[0];
     expect(b.store.vehicleById(care.vehicle_id ?? -1)).toBeNull();
 
-    await expectConverged(a, b, [`part:${filterB.uid}`, `vehicle:${soldB.uid}`, `sale:${b.store.sales[0]?.uid}`, ...deletedWith(a, sold)]);
+    // What B deleted on purpose: the part, and the vehicle with its sale.
+    await expectConverged(a, b, [`part:${filterB.uid}`, `vehicle:${soldB.uid}`, ...deletedWith(a, sold)]);
     // Neither phone lets the old references land on the new records.
     for (const p of [a, b]) {
       expect(p.store.parts.map((x) => [x.name, x.stock])).toEqual([['Brake pad', 0]]);

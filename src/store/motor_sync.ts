@@ -135,7 +135,10 @@ export class MotorSync {
   }
 
   private syncWhenLinked(): void {
-    if (this.token !== null && this.cursor !== null && !this.busy) void this.sync();
+    if (this.token === null || this.cursor === null) return;
+    // A sync still running may have met the connection before it came back: one more follows it.
+    if (this.busy) this.changedDuringSync = true;
+    else void this.sync();
   }
 
   /** The store's change hook: one sync a few seconds after the last of a burst of edits. */

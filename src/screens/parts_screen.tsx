@@ -24,7 +24,7 @@ import { findParts, PART_FILTERS, type PartFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { removeWithUndo } from '../views/guarded';
 import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard, PartPicker, stockShort } from './workshop_common';
-import { PAY_MODE_CHOICES } from './choice_field';
+import { payModeChoices } from './choice_field';
 import { counterShortfalls } from '../store/counter_ops';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue } from './workshop_rules';
 import { readCount, readQty } from '../utils/entry_checks';
@@ -350,7 +350,7 @@ export function showCounterSale(store: MotorStore): Promise<void> {
         {t('Add line')}
       </Button>,
       <CtlField key="party" ctl={party} label={t('Customer (optional)')} keyboard="name" />,
-      <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={PAY_MODE_CHOICES} onChange={(m) => ((mode = m || 'cash'), refresh())} />,
+      <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChange={(m) => ((mode = m || 'cash'), refresh())} />,
       <Typography key="total" sx={{ fontWeight: 800 }} data-testid="counter-total">
         {`${t('Total')}: ${money(total())}`}
       </Typography>,

@@ -3,6 +3,7 @@
 // store keeps exactly the data it had, in memory and in storage.
 import { timestampStr } from '../models/motor_models';
 import type { MotorStore } from './motor_store';
+import { LIST_KEYS } from './record_lists';
 
 export const BACKUP_APP = 'motors';
 export const BACKUP_FORMAT = 1;
@@ -17,31 +18,14 @@ export class BackupStorageError extends Error {
   override name = 'BackupStorageError';
 }
 
-const LIST_KEYS = [
-  'vehicles',
-  'sales',
-  'parts',
-  'partMoves',
-  'jobs',
-  'jobParts',
-  'appointments',
-  'expenses',
-  'vendors',
-  'purchaseOrders',
-  'poLines',
-  'enquiries',
-  'payments',
-  'cares',
-  'reminders',
-] as const;
 
-/** The backup text of the store's current state: compact JSON. */
-export function exportBackup(store: MotorStore, now: Date = new Date()): string {
+/** The backup text of the store's current state, photos inline: compact JSON. */
+export async function exportBackup(store: MotorStore, now: Date = new Date()): Promise<string> {
   return JSON.stringify({
     app: BACKUP_APP,
     format: BACKUP_FORMAT,
     exported_at: timestampStr(now),
-    data: store.toJson(),
+    data: await store.documentWithPhotos(),
   });
 }
 
@@ -97,7 +81,7 @@ export async function restoreBackup(store: MotorStore, text: string): Promise<vo
 
   const before = snapshot(store);
   try {
-    store.fromJson(parsed['data']);
+    store.fromJson(parsed['data'], true);
   } catch {
     putBack(store, before);
     throw new BackupFormatError('backup file is damaged');
@@ -109,7 +93,7 @@ export async function restoreBackup(store: MotorStore, text: string): Promise<vo
   // "failed" means a failed write announces nothing, so no screen ever draws
   // data that is about to be taken back.
   store.saveFailed = true;
-  const saved = await store.trySave();
+  const saved = await store.saveReplacing();
   if (!saved) {
     putBack(store, before);
     throw new BackupStorageError('storage full: nothing was restored');

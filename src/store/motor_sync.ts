@@ -27,12 +27,13 @@ import {
   type MotorRecord,
   type Paper,
 } from '../models/motor_models';
-import { bytesToBase64, HttpClient, suiteOrigin, type HttpText } from '../platform/http';
+import { HttpClient, suiteOrigin, type HttpText } from '../platform/http';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { tx } from '../i18n/i18n';
 import { appSecureStore, type SecureStore } from '../platform/secure_store';
 import { removeWhere } from './list_ops';
 import type { MotorStore } from './motor_store';
+import { blobToBase64 } from '../utils/photos';
 
 // ---- results and errors ----
 
@@ -627,10 +628,7 @@ export class MotorSync {
     try {
       const res = await this.client.bytes(this.baseUrl + url, { method: 'GET', headers: this.headers(), timeoutMs: TIMEOUTS.photo });
       if (res.status !== 200 || res.bytes.length === 0) return;
-      // Photos and their uids stay in step (the store keeps one uid per photo).
-      if (vehicle.photo_uids.length > vehicle.photos.length) vehicle.photo_uids.length = vehicle.photos.length;
-      vehicle.photos.push(bytesToBase64(res.bytes));
-      vehicle.photo_uids.push(uid);
+      this.store.receivePhoto(vehicle, uid, res.bytes);
     } catch {
       // Missing on this phone for now; it has no print, so it is never reported deleted.
     }
@@ -644,7 +642,6 @@ export class MotorSync {
         const i = v.photo_uids.indexOf(uid);
         if (i < 0) continue;
         v.photo_uids.splice(i, 1);
-        if (v.photos.length > i) v.photos.splice(i, 1);
       }
     } else {
       const k = kindByName.get(kindName);
@@ -654,13 +651,14 @@ export class MotorSync {
 
   async pushPhotos(): Promise<void> {
     for (const v of this.store.vehicles) {
-      const n = Math.min(v.photos.length, v.photo_uids.length);
-      for (let i = 0; i < n; i++) {
+      for (let i = 0; i < v.photo_uids.length; i++) {
         const uid = v.photo_uids[i];
         const key = `photo:${uid}`;
         if (this.prints.has(key)) continue;
         try {
-          await this.post('/api/v1/motors/photo', { uid, vehicle_uid: v.uid, data: v.photos[i], sort_order: i }, TIMEOUTS.photo);
+          const blob = await this.store.photoBlob(uid);
+          if (!blob) continue;
+          await this.post('/api/v1/motors/photo', { uid, vehicle_uid: v.uid, data: await blobToBase64(blob), sort_order: i }, TIMEOUTS.photo);
           this.prints.set(key, 'p');
         } catch {
           // Tried again at the next sync.

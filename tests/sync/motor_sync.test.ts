@@ -271,7 +271,7 @@ describe('two phones on one account', () => {
     expect((await b.sync.sync()).ok).toBe(true);
     const vb = b.store.vehicles.find((x) => x.uid === va.uid)!;
     expect(vb.title).toBe('Mahindra Thar');
-    expect(vb.photos).toEqual([jpeg(7), jpeg(8)]);
+    expect(await b.store.inlinePhotos(vb)).toEqual([jpeg(7), jpeg(8)]);
     expect(vb.photo_uids).toEqual(va.photo_uids);
     expect(vb.papers).toEqual([{ uid: va.papers[0].uid, item: 'RC', status: 'done' }]);
     expect(vb.public_token).toBe(va.public_token);
@@ -395,7 +395,8 @@ describe('applying what the server sends', () => {
     p.store.shopName = 'Local Name';
     expect((await p.sync.sync()).ok).toBe(true);
     const v = p.store.vehicles[0];
-    expect([v.id, v.make, v.public_token, v.photos.length]).toEqual([3, 'Kia', 'pub', 1]);
+    expect([v.id, v.make, v.public_token, v.photo_uids]).toEqual([3, 'Kia', 'pub', ['ph']]);
+    expect(await p.store.inlinePhotos(v)).toEqual([jpeg(1)]);
     const [e1, e2] = p.store.enquiries;
     expect([e1.id, e1.vehicle_id, e1.part_id]).toEqual([1, 3, null]);
     expect(e1.created_at?.toISOString()).toBe('2025-05-01T10:00:00.000Z');
@@ -426,7 +427,7 @@ describe('applying what the server sends', () => {
     p.sync.prints.set('expense:x1', 'f');
     await p.sync.sync();
     const v = p.store.vehicles[0];
-    expect([v.photos, v.photo_uids, v.papers]).toEqual([[jpeg(1)], ['p1'], []]);
+    expect([await p.store.inlinePhotos(v), v.photo_uids, v.papers]).toEqual([[jpeg(1)], ['p1'], []]);
     expect(p.store.expenses.map((e) => e.uid)).toEqual(['x2']);
     expect(p.sync.prints.has('expense:x1')).toBe(false);
   });

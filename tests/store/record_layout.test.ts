@@ -1,0 +1,189 @@
+// The device layout: a row per record and photos apart, saved by what changed
+// in one transaction; a business kept by an earlier version in one document
+// moves in once, verified, and an unreadable one is left alone.
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Expense, Vehicle } from '../../src/models/motor_models';
+import { IdbPrefs, MemoryPrefs } from '../../src/platform/prefs';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
+import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/store/record_db';
+
+/** A business as the previous version stored it: one document, photos inline. */
+const OLD_TEXT = readFileSync(new URL('./fixtures/document_v1.json', import.meta.url), 'utf8');
+const OLD = JSON.parse(OLD_TEXT) as { vehicles: { photos: string[]; photo_uids: string[] }[] };
+
+let n = 0;
+const freshName = () => `layout-test-${++n}-${Date.now()}`;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function started(prefs: MemoryPrefs | IdbPrefs, db?: MemoryRecordDb | IdbRecordDb): Promise<MotorStore> {
+  const s = new MotorStore(prefs, db);
+  await s.init();
+  return s;
+}
+
+describe('moving in from the single document of the previous version', () => {
+  it('takes every record and photo, reads back equal, and only then removes the old document', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT });
+    const s = await started(prefs);
+    expect(s.loadError).toBeNull();
+    expect(prefs.keys()).not.toContain(STORE_KEY);
+    // The same business, photos included, as the backup form shows it.
+    expect(await s.documentWithPhotos()).toEqual(OLD);
+    expect(s.vehicles.every((v) => v.photos.length === 0)).toBe(true);
+    const again = await started(prefs);
+    expect(await again.documentWithPhotos()).toEqual(OLD);
+    expect((await recordsFor(prefs).photoUids()).sort()).toEqual(OLD.vehicles.flatMap((v) => v.photo_uids).sort());
+  });
+
+  it('moves in a document kept in pieces, and the pieces go with it', async () => {
+    const name = freshName();
+    const old = await IdbPrefs.open(name, 'prefs', 10000, 1000);
+    await old.setString(STORE_KEY, OLD_TEXT);
+    const prefs = await IdbPrefs.open(name, 'prefs', 10000, 1000);
+    expect(prefs.getString(STORE_KEY)).toBe(OLD_TEXT);
+    const db = await IdbRecordDb.open(`${name}-records`);
+    const s = await started(prefs, db);
+    expect(s.loadError).toBeNull();
+    expect(await s.documentWithPhotos()).toEqual(OLD);
+    const reopened = await IdbPrefs.open(name, 'prefs', 10000, 1000);
+    expect(reopened.keys()).toEqual([]);
+    const again = await started(reopened, await IdbRecordDb.open(`${name}-records`));
+    expect(await again.documentWithPhotos()).toEqual(OLD);
+  });
+
+  it('after a move-in cut short before the old document went, keeps the newer records and drops the old document', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT });
+    const s = await started(prefs);
+    await s.addExpense(new Expense({ category: 'rent', amount: 900 }));
+    // As if the app had died between the verified write and removing the old key.
+    await prefs.setString(STORE_KEY, OLD_TEXT);
+    const again = await started(prefs);
+    expect(again.expenses.map((e) => e.amount)).toContain(900);
+    expect(prefs.keys()).not.toContain(STORE_KEY);
+  });
+
+  it('moves in again a document an older version wrote after the move-in', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT });
+    await started(prefs);
+    const newer = JSON.parse(OLD_TEXT) as { profile: { shopName: string } };
+    newer.profile.shopName = 'Written by the old app';
+    await prefs.setString(STORE_KEY, JSON.stringify(newer));
+    const again = await started(prefs);
+    expect(again.shopName).toBe('Written by the old app');
+    expect(prefs.keys()).not.toContain(STORE_KEY);
+  });
+
+  it('keeps the old document when the move-in cannot be written, and moves in at the next start', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT });
+    recordsFor(prefs).failWrites = true;
+    const s = await started(prefs);
+    expect(s.saveFailed).toBe(true);
+    expect(s.vehicles).toHaveLength(OLD.vehicles.length);
+    expect(prefs.getString(STORE_KEY)).toBe(OLD_TEXT);
+    recordsFor(prefs).failWrites = false;
+    const again = await started(prefs);
+    expect(await again.documentWithPhotos()).toEqual(OLD);
+    expect(prefs.keys()).not.toContain(STORE_KEY);
+  });
+
+  it('leaves an unreadable old document untouched for the recovery page', async () => {
+    const broken = OLD_TEXT.slice(0, OLD_TEXT.length / 2);
+    const prefs = new MemoryPrefs({ [STORE_KEY]: broken });
+    const s = await started(prefs);
+    expect(s.loadError).toMatch(/could not be read/);
+    expect(s.unreadableText).toBe(broken);
+    await s.saveVehicle();
+    expect(prefs.getString(STORE_KEY)).toBe(broken);
+    expect(prefs.getString(UNREADABLE_KEY)).toBe(broken);
+    expect(recordsFor(prefs).writes).toBe(0);
+  });
+});
+
+describe('the record layout', () => {
+  it('sends the recovery page a stored record that cannot be read, and writes nothing over it', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
+    const db = recordsFor(prefs);
+    await started(prefs);
+    await db.write({ puts: [['vehicles', 1, '{"id": 1, "photos": 5']], deletes: [], meta: [], photoPuts: [], photoDeletes: [] });
+    const writes = db.writes;
+    const s = await started(prefs);
+    expect(s.loadError).toMatch(/could not be read/);
+    expect(s.unreadableText).toContain('"photos": 5');
+    await s.saveVehicle();
+    expect(db.writes).toBe(writes);
+  });
+
+  type Case = [string, (s: MotorStore) => Promise<unknown>, { puts: number; deletes: number; photos: number; meta: number }];
+  const cases: Case[] = [
+    ['a paper status, named', (s) => s.setPaperStatus(s.vehicles[0], 0, 'done'), { puts: 1, deletes: 0, photos: 0, meta: 0 }],
+    ['a field edited in place, then a plain save', async (s) => {
+      s.vehicles[2].notes = 'new tyres';
+      await s.saveVehicle();
+    }, { puts: 1, deletes: 0, photos: 0, meta: 0 }],
+    ['an added photo', (s) => s.addVehiclePhoto(s.vehicles[1], 'AAAA'), { puts: 1, deletes: 0, photos: 1, meta: 0 }],
+    ['a deleted vehicle with its sale and payment', (s) => s.deleteVehicle(2), { puts: 0, deletes: 3, photos: 0, meta: 0 }],
+    ['the shop name', (s) => s.saveProfile('New name'), { puts: 0, deletes: 0, photos: 0, meta: 1 }],
+    ['a save with nothing changed', (s) => s.saveVehicle(), { puts: 0, deletes: 0, photos: 0, meta: 0 }],
+  ];
+
+  it.each(cases)('saves %s as only the rows it changed, in one write', async (_what, change, want) => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT });
+    const s = await started(prefs);
+    await s.seedPapers(s.vehicles[0]);
+    const db = recordsFor(prefs);
+    const writes: Batch[] = [];
+    const write = db.write.bind(db);
+    vi.spyOn(db, 'write').mockImplementation((b) => (writes.push(b), write(b)));
+    await change(s);
+    const total = writes.reduce(
+      (t, b) => ({ puts: t.puts + b.puts.length, deletes: t.deletes + b.deletes.length, photos: t.photos + b.photoPuts.length, meta: t.meta + b.meta.length }),
+      { puts: 0, deletes: 0, photos: 0, meta: 0 },
+    );
+    expect(total).toEqual(want);
+    expect(writes.length).toBeLessThanOrEqual(1);
+    const again = await started(prefs);
+    expect(JSON.stringify(again.toJson())).toBe(JSON.stringify(s.toJson()));
+  });
+
+  it('on IndexedDB keeps its data across a restart, and a save that fails part-way leaves none of itself', async () => {
+    const name = freshName();
+    const prefs = new MemoryPrefs();
+    const s = await started(prefs, await IdbRecordDb.open(name));
+    await s.addVehicle(new Vehicle({ make: 'Tata' }));
+    await s.addVehiclePhoto(s.vehicles[5], 'AAAA');
+    let puts = 0;
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...a: Parameters<IDBObjectStore['put']>) {
+      // The vehicle row goes in; the photo after it does not fit.
+      if (++puts > 1) throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, a);
+    });
+    await s.addVehicle(new Vehicle({ make: 'Kia' }));
+    await s.addVehiclePhoto(s.vehicles[6], 'AAAB');
+    expect(s.saveFailed).toBe(true);
+    vi.restoreAllMocks();
+
+    const again = await started(new MemoryPrefs(), await IdbRecordDb.open(name));
+    // Only the failed save's change is missing, and only on disk.
+    expect(again.vehicles.map((v) => v.make)).toEqual(s.vehicles.slice(0, 6).map((v) => v.make));
+    expect(await again.inlinePhotos(again.vehicles[5])).toEqual(['AAAA']);
+    expect(s.vehicles).toHaveLength(7);
+    // The next good save writes what the failed one held.
+    expect(await s.trySave()).toBe(true);
+    const third = await started(new MemoryPrefs(), await IdbRecordDb.open(name));
+    expect(await third.documentWithPhotos()).toEqual(await s.documentWithPhotos());
+  });
+
+  it("opens the app's own IndexedDB databases when given none", async () => {
+    const s = new MotorStore();
+    await s.init();
+    expect(s.loadError).toBeNull();
+    await s.addVehicle(new Vehicle({ make: 'Own' }));
+    const back = await storedDocument(await IdbRecordDb.open());
+    expect(back).toEqual(s.toJson());
+  });
+});

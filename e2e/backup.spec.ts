@@ -60,6 +60,7 @@ test('export, clear all data, restore: the same vehicles, photos and profile com
   expect(backup.data).toEqual(before);
 
   await menu(page, 'Clear all data');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
   await expect(page.getByTestId('brand-header')).toContainText('Your shop name');
   expect((await storedDoc(page)).vehicles).toEqual([]);
 

@@ -7,6 +7,7 @@ async function startEmpty(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Clear all data' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
   await expect(page.getByRole('menu')).toHaveCount(0);
 }
 

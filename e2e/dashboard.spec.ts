@@ -78,6 +78,7 @@ test('the demo dashboard shows the figures of the stored business', async ({ pag
 test('an empty business shows zeros, all stocked and all clear, and redraws at once', async ({ page }) => {
   await openApp(page);
   await menu(page, 'Clear all data');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
   await expect(page.getByTestId('hero-net')).toHaveText('₹0');
   await expect(tile(page, 'Vehicles in stock')).toContainText('0 on consignment');
   await expect(tile(page, 'Parts stock value')).toContainText('all stocked');
@@ -86,6 +87,7 @@ test('an empty business shows zeros, all stocked and all clear, and redraws at o
   ]);
   await expect(page.getByTestId('brand-header')).toContainText('Your shop name');
   await menu(page, 'Reset to demo data');
+  await page.getByRole('dialog').getByRole('button', { name: 'Reset to demo data' }).click();
   // The screen redraws after the save, so the stored document is the new one by then.
   await expect(page.getByTestId('brand-header')).toContainText('Malhotra Motors');
   const { k } = await expectedKpis(page);

@@ -47,6 +47,7 @@ async function startEmpty(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('shell-title').waitFor();
   await menu(page, 'Clear all data');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
   await expect(page.getByTestId('shell-title')).toHaveText('Vehicles');
 }
 
@@ -495,6 +496,7 @@ test('app screens in the light look at both widths', async ({ browser }) => {
   await p.goto('/');
   await p.getByTestId('shell-title').waitFor();
   await menu(p, 'Reset to demo data');
+  await p.getByRole('dialog').getByRole('button', { name: 'Reset to demo data' }).click();
   await p.getByRole('button', { name: 'Toggle theme' }).click();
   for (const [screenName, entry, title] of [
     ['enquiries', /Enquiries/, 'Enquiries'],

@@ -23,6 +23,7 @@ test.describe('start and persistence', () => {
     await page.goto('/');
     await expect(title(page)).toHaveText(DEMO_SHOP);
     await menu(page, 'Clear all data');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
     await expect(title(page)).toHaveText('Vehicles');
     await page.reload();
     await expect(title(page)).toHaveText('Vehicles');
@@ -37,8 +38,10 @@ test.describe('start and persistence', () => {
   test('"Reset to demo data" brings the demo back', async ({ page }) => {
     await page.goto('/');
     await menu(page, 'Clear all data');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
     await expect(title(page)).toHaveText('Vehicles');
     await menu(page, 'Reset to demo data');
+    await page.getByRole('dialog').getByRole('button', { name: 'Reset to demo data' }).click();
     await expect(title(page)).toHaveText(DEMO_SHOP);
   });
 });

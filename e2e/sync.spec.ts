@@ -47,6 +47,7 @@ async function startEmpty(page: Page, base = ''): Promise<void> {
   await page.getByTestId('shell-title').waitFor();
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Clear all data' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
   await openTab(page, 'Vehicles');
   await expect(page.getByText('No vehicles here yet.')).toBeVisible();
 }
@@ -223,6 +224,7 @@ test.describe('two phones on one account', () => {
 
     await card(b, 'Maruti Swift').getByRole('button', { name: 'Vehicle menu' }).click();
     await b.getByRole('menuitem', { name: 'Delete' }).click();
+    await b.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(b.getByText('No vehicles here yet.')).toBeVisible();
     await syncNow(b);
     await syncNow(a);

@@ -72,6 +72,7 @@ async function startEmpty(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('shell-title').waitFor();
   await shellMenu(page, 'Clear all data');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
   await openTab(page, 'Vehicles');
   await expect(page.getByText('No vehicles here yet.')).toBeVisible();
 }
@@ -436,6 +437,9 @@ test.describe('sales and payments', () => {
     await expect(card(page, 'Tata Nexon')).toContainText('Balance₹6.00 L');
 
     await cardMenu(page, 'Tata Nexon', 'Delete');
+    const ask = page.getByRole('dialog', { name: 'Delete Tata Nexon?' });
+    await expect(ask).toContainText('together with its sale, its payments and its enquiries');
+    await ask.getByRole('button', { name: 'Delete' }).click();
     await expect(card(page, 'Tata Nexon')).toHaveCount(0);
     await filter(page, 'All');
     await expect(page.getByRole('article')).toHaveCount(1);
@@ -508,6 +512,7 @@ test('a bought vehicle is dismantled and a part harvested from it', async ({ pag
   expect(entries).not.toContain('↩️ Return to owner');
   expect(entries).not.toContain('🧾 Custody note');
   await cardMenu(page, 'Maruti Alto', '🔧 Dismantle for parts');
+  await page.getByRole('dialog', { name: 'Dismantle Maruti Alto?' }).getByRole('button', { name: 'Dismantle' }).click();
   await expect(card(page, 'Maruti Alto')).toHaveCount(0);
   await filter(page, 'All');
   await expect(card(page, 'Maruti Alto')).toContainText('Dismantled');

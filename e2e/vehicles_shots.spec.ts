@@ -128,6 +128,7 @@ for (const [w, h] of [
       const bought = page.getByRole('article').filter({ hasText: 'Invested' }).first();
       await bought.getByRole('button', { name: 'Vehicle menu' }).click();
       await page.getByRole('menuitem', { name: '🔧 Dismantle for parts' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Dismantle' }).click();
       await page.getByRole('radio', { name: 'All' }).click();
       const dism = page.getByRole('article').filter({ hasText: 'Dismantled' }).first();
       await dism.getByRole('button', { name: 'Vehicle menu' }).click();
@@ -144,6 +145,7 @@ for (const [w, h] of [
 
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menuitem', { name: 'Clear all data' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
       await shot('17-empty');
     });
   }

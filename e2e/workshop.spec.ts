@@ -32,6 +32,7 @@ async function emptyStore(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Clear all data' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
   await expect(page.getByTestId('shell-title')).toHaveText('Vehicles');
 }
 
@@ -198,6 +199,7 @@ test('a job card from intake to delivery', async ({ page }) => {
   await expect(page.getByRole('menuitem', { name: 'Record payment' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: /Send status to customer/ })).toHaveCount(0);
   await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: /^Delete JOB-/ }).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('No service jobs yet.')).toBeVisible();
 });
 
@@ -380,6 +382,7 @@ test.describe('workshop screenshots', () => {
 
         await page.getByRole('button', { name: 'More', exact: true }).click();
         await page.getByRole('menuitem', { name: 'Clear all data' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
         for (const tab of ['Service', 'Parts', 'Purchase', 'Vendors']) {
           await gotoTab(page, tab);
           await shot(`empty-${tab.toLowerCase()}`);

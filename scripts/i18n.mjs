@@ -12,7 +12,8 @@
 //   node scripts/i18n.mjs stats
 //   node scripts/i18n.mjs prune <code>
 
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -357,30 +358,74 @@ export function merge(root = ROOT, log = () => {}) {
 
 // ---- build ----
 
+/** Where the app asks for one language's file under the dev server. */
+export const DEV_LANG_PATH = '/@i18n/';
+
 /**
- * A Vite plugin that merges the sources into the served catalog before every
- * build and dev start, and again when a source file changes under the dev
- * server, so the app never serves a stale catalog.
+ * The catalog split into one file per language, as the build ships it: each
+ * holds `{ "<code>": { ...texts } }` and is named after its content, so it
+ * can be cached for good like the code.
+ */
+export function languageFiles(catalog) {
+  return Object.entries(catalog).map(([code, table]) => {
+    const source = JSON.stringify({ [code]: table });
+    const hash = createHash('sha256').update(source).digest('base64url').slice(0, 10);
+    return { code, fileName: `assets/i18n-${code}-${hash}.json`, source };
+  });
+}
+
+/**
+ * A Vite plugin that merges the sources into the catalog before every build
+ * and dev start, and again when a source file changes under the dev server,
+ * so the app never serves a stale catalog. The build ships one file per
+ * language (not the merged catalog) and gives the app their names as
+ * __I18N_FILES__ (language code → URL).
  */
 export function i18nCatalogPlugin(root = ROOT) {
+  let catalog = {};
   const run = () => {
     try {
-      merge(root, (s) => console.log(`[i18n] ${s}`));
+      catalog = merge(root, (s) => console.log(`[i18n] ${s}`)).catalog;
     } catch (e) {
       // A source file being saved half-way is read again on its next change.
       console.warn(`[i18n] catalog not merged: ${e instanceof Error ? e.message : e}`);
     }
   };
+  let files = [];
+  let outDir = 'dist';
   return {
     name: 'vehicles-i18n-catalog',
-    buildStart() {
+    config(_config, env) {
       run();
+      if (env.command !== 'build') {
+        const dev = Object.fromEntries(LANG_CODES.filter((c) => c !== 'en').map((c) => [c, `${DEV_LANG_PATH}${c}.json`]));
+        return { define: { __I18N_FILES__: JSON.stringify(dev) } };
+      }
+      files = languageFiles(catalog);
+      const base = _config.base ?? '/';
+      return { define: { __I18N_FILES__: JSON.stringify(Object.fromEntries(files.map((f) => [f.code, base + f.fileName]))) } };
+    },
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle() {
+      for (const f of files) this.emitFile({ type: 'asset', fileName: f.fileName, source: f.source });
+    },
+    writeBundle() {
+      // The merged catalog is the translators' file; the app reads the split ones.
+      rmSync(join(outDir, CATALOG_FILE.replace(/^public\//, '')), { force: true });
     },
     configureServer(server) {
       const dir = join(root, SOURCES_DIR);
       server.watcher.add(dir);
       server.watcher.on('change', (file) => {
         if (file.startsWith(dir) && file.endsWith('.json')) run();
+      });
+      server.middlewares.use((req, res, next) => {
+        const m = req.url && new RegExp(`^${DEV_LANG_PATH}([a-z]+)\\.json$`).exec(req.url);
+        if (!m) return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify({ [m[1]]: catalog[m[1]] ?? {} }));
       });
     },
   };

@@ -12,8 +12,8 @@ export const CARE_DEFAULTS = { auto: false, before: 15, every: 7 };
 export const showroomPath = (token: string) => `/motors/s/${token}`;
 export const bookPath = (token: string) => `/motors/s/${token}/book`;
 
-export function showroomJson(c: Context, suite: SuiteContext, accountId: number): JsonObject {
-  const s = suite.db.state(accountId);
+export async function showroomJson(c: Context, suite: SuiteContext, accountId: number): Promise<JsonObject> {
+  const s = await suite.db.state(accountId);
   const origin = originOf(c, suite);
   return {
     on: s.showroom_on === 1,
@@ -22,18 +22,18 @@ export function showroomJson(c: Context, suite: SuiteContext, accountId: number)
   };
 }
 
-export function setShowroom(suite: SuiteContext, accountId: number, on: boolean): void {
-  const s = suite.db.state(accountId);
-  suite.db.setShowroom(accountId, on, s.showroom_token ?? randomBytes(12).toString('base64url'));
+export async function setShowroom(suite: SuiteContext, accountId: number, on: boolean): Promise<void> {
+  const s = await suite.db.state(accountId);
+  await suite.db.setShowroom(accountId, on, s.showroom_token ?? randomBytes(12).toString('base64url'));
 }
 
-export function careJson(suite: SuiteContext, accountId: number): JsonObject {
-  const s = suite.db.state(accountId);
+export async function careJson(suite: SuiteContext, accountId: number): Promise<JsonObject> {
+  const s = await suite.db.state(accountId);
   if (!s.care) return { ...CARE_DEFAULTS };
   return { ...CARE_DEFAULTS, ...(JSON.parse(s.care) as JsonObject) };
 }
 
-export function profileJson(suite: SuiteContext, accountId: number): JsonObject | undefined {
-  const s = suite.db.state(accountId);
+export async function profileJson(suite: SuiteContext, accountId: number): Promise<JsonObject | undefined> {
+  const s = await suite.db.state(accountId);
   return s.profile ? (JSON.parse(s.profile) as JsonObject) : undefined;
 }

@@ -2,7 +2,7 @@
 // hashes, the TOTP second factor, and the brake on repeated failed sign-ins.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import * as OTPAuth from 'otpauth';
-import type { AccountRow, SuiteDb } from './db';
+import type { AccountRow, SuiteStore } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 const SESSION_MS = 90 * 24 * 3600 * 1000;
@@ -83,7 +83,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class Accounts {
   constructor(
-    readonly db: SuiteDb,
+    readonly db: SuiteStore,
     readonly limits: SignInLimits = DEFAULT_LIMITS,
     readonly now: () => number = Date.now,
   ) {}
@@ -91,31 +91,31 @@ export class Accounts {
   async add(username: string, password: string, mfa: boolean): Promise<{ id: number; totpSecret: string | null }> {
     if (!validUsername(username)) throw new Error('A user name has 2 to 64 letters, digits or . _ - @');
     if (password.length < 8) throw new Error('A password has at least 8 characters.');
-    if (this.db.accountByName(username)) throw new Error(`The account ${username} exists already.`);
+    if (await this.db.accountByName(username)) throw new Error(`The account ${username} exists already.`);
     const secret = mfa ? newTotpSecret() : null;
-    const id = this.db.insertAccount(username, await hashPassword(password), secret);
+    const id = await this.db.insertAccount(username, await hashPassword(password), secret);
     return { id, totpSecret: secret };
   }
 
   async setPassword(username: string, password: string): Promise<void> {
-    const a = this.db.accountByName(username);
+    const a = await this.db.accountByName(username);
     if (!a) throw new Error(`There is no account ${username}.`);
     if (password.length < 8) throw new Error('A password has at least 8 characters.');
-    this.db.setPassword(a.id, await hashPassword(password));
+    await this.db.setPassword(a.id, await hashPassword(password));
   }
 
-  private lockedFor(name: string): boolean {
-    const f = this.db.failures(name);
+  private async lockedFor(name: string): Promise<boolean> {
+    const f = await this.db.failures(name);
     return f !== undefined && f.locked_until > this.now();
   }
 
   /** Counts a failure and waits as long as the brake says before the answer goes out. */
   private async fail(name: string): Promise<void> {
     const now = this.now();
-    const prev = this.db.failures(name);
+    const prev = await this.db.failures(name);
     const count = prev && now - prev.last_at < this.limits.windowMs ? prev.count + 1 : 1;
     const lockedUntil = count >= this.limits.lockAfter ? now + this.limits.lockMs : 0;
-    this.db.setFailures(name, count, now, lockedUntil);
+    await this.db.setFailures(name, count, now, lockedUntil);
     if (count >= this.limits.slowAfter) {
       await sleep(Math.min(this.limits.maxDelayMs, this.limits.delayMs * 2 ** (count - this.limits.slowAfter)));
     }
@@ -124,58 +124,58 @@ export class Accounts {
   async signIn(usernameRaw: string, password: string): Promise<SignInOutcome> {
     const username = usernameRaw.trim();
     const name = username.toLowerCase();
-    if (this.lockedFor(name)) return { kind: 'failed', error: LOCKED, status: 429 };
-    const account = username === '' ? undefined : this.db.accountByName(username);
+    if (await this.lockedFor(name)) return { kind: 'failed', error: LOCKED, status: 429 };
+    const account = username === '' ? undefined : await this.db.accountByName(username);
     dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
     const ok = await verifyPassword(password, account?.pw ?? (await dummyHash));
     if (!account || !ok) {
       await this.fail(name);
       return { kind: 'failed', error: BAD_LOGIN, status: 401 };
     }
-    this.db.clearFailures(name);
+    await this.db.clearFailures(name);
     if (account.totp_secret) {
       const mfaToken = newToken();
-      this.db.insertMfa(hashToken(mfaToken), account.id, this.now() + MFA_MS);
+      await this.db.insertMfa(hashToken(mfaToken), account.id, this.now() + MFA_MS);
       return { kind: 'mfa', mfaToken };
     }
-    return { kind: 'session', token: this.openSession(account.id), account };
+    return { kind: 'session', token: await this.openSession(account.id), account };
   }
 
   async verifyMfa(mfaToken: string, code: string): Promise<SignInOutcome> {
     const h = hashToken(mfaToken);
-    const pending = this.db.tryMfa(h, this.now());
+    const pending = await this.db.tryMfa(h, this.now());
     if (!pending) return { kind: 'failed', error: 'The sign-in has expired. Please sign in again.', status: 401 };
-    const account = this.db.accountById(pending.accountId);
+    const account = await this.db.accountById(pending.accountId);
     if (!account?.totp_secret) return { kind: 'failed', error: 'The sign-in has expired. Please sign in again.', status: 401 };
     const name = account.username.toLowerCase();
-    if (this.lockedFor(name)) return { kind: 'failed', error: LOCKED, status: 429 };
+    if (await this.lockedFor(name)) return { kind: 'failed', error: LOCKED, status: 429 };
     const digits = code.replace(/\s/g, '');
     const now = this.now();
     const delta = /^\d{6}$/.test(digits) ? totpFor(account.username, account.totp_secret).validate({ token: digits, timestamp: now, window: 1 }) : null;
     // A code is good once: a step at or before the last accepted one is a replay.
-    if (delta === null || !this.db.useTotpStep(account.id, Math.floor(now / 30000) + delta)) {
-      if (pending.tries >= MFA_TRIES) this.db.deleteMfa(h);
+    if (delta === null || !(await this.db.useTotpStep(account.id, Math.floor(now / 30000) + delta))) {
+      if (pending.tries >= MFA_TRIES) await this.db.deleteMfa(h);
       await this.fail(name);
       return { kind: 'failed', error: 'That code is not right. Try the current code.', status: 401 };
     }
-    this.db.deleteMfa(h);
-    this.db.clearFailures(name);
-    return { kind: 'session', token: this.openSession(account.id), account };
+    await this.db.deleteMfa(h);
+    await this.db.clearFailures(name);
+    return { kind: 'session', token: await this.openSession(account.id), account };
   }
 
-  openSession(accountId: number): string {
+  async openSession(accountId: number): Promise<string> {
     const token = newToken();
-    this.db.pruneExpired(this.now());
-    this.db.insertSession(hashToken(token), accountId, this.now() + SESSION_MS);
+    await this.db.pruneExpired(this.now());
+    await this.db.insertSession(hashToken(token), accountId, this.now() + SESSION_MS);
     return token;
   }
 
-  sessionAccount(token: string): number | undefined {
+  async sessionAccount(token: string): Promise<number | undefined> {
     return this.db.sessionAccount(hashToken(token), this.now());
   }
 
-  endSession(token: string): void {
-    this.db.deleteSession(hashToken(token));
+  async endSession(token: string): Promise<void> {
+    await this.db.deleteSession(hashToken(token));
   }
 }
 

@@ -10,7 +10,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Accounts, DEFAULT_LIMITS, verifyPassword, type SignInLimits } from './accounts';
 import { BadRequest, fail, type SuiteContext, type SuiteEnv } from './context';
-import { DB_FILE, SuiteDb } from './db';
+import { DB_FILE } from './db';
+import { openBlobs, openStore } from './storage/open';
 import { routeModules } from './routes';
 import { serveApp } from './static';
 
@@ -24,6 +25,10 @@ export type SuiteOptions = {
   demo?: { username?: string; password?: string } | false;
   limits?: Partial<SignInLimits>;
   publicOrigin?: string;
+  /** A postgres:// address for PostgreSQL; the SQLite file in the data folder without one. */
+  databaseUrl?: string;
+  /** A folder for photo bytes instead of the database. */
+  photosDir?: string;
 };
 
 export type Suite = {
@@ -31,7 +36,7 @@ export type Suite = {
   ctx: SuiteContext;
   /** The demo account's name and password (null when it was set elsewhere and is not known here). */
   demo: { username: string; password: string | null } | null;
-  close(): void;
+  close(): Promise<void>;
 };
 
 export const DEMO_PASSWORD_FILE = 'demo-password.txt';
@@ -51,7 +56,7 @@ function randomPassword(): string {
 async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?: string; password?: string }): Promise<Suite['demo']> {
   const username = opt.username ?? 'demo';
   const file = join(dataDir, DEMO_PASSWORD_FILE);
-  const existing = accounts.db.accountByName(username);
+  const existing = await accounts.db.accountByName(username);
   if (!existing) {
     const password = opt.password ?? randomPassword();
     await accounts.add(username, password, false);
@@ -69,9 +74,9 @@ async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?:
 
 export async function createSuite(opts: SuiteOptions): Promise<Suite> {
   if (opts.fresh) wipe(opts.dataDir);
-  const db = new SuiteDb(opts.dataDir);
+  const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
   const accounts = new Accounts(db, { ...DEFAULT_LIMITS, ...opts.limits });
-  const ctx: SuiteContext = { db, accounts, publicOrigin: opts.publicOrigin ?? '', dataDir: opts.dataDir };
+  const ctx: SuiteContext = { db, blobs: openBlobs(db, opts.photosDir), accounts, publicOrigin: opts.publicOrigin ?? '', dataDir: opts.dataDir };
   const demo = opts.demo === false ? null : await ensureDemo(accounts, opts.dataDir, opts.demo ?? {});
 
   const app = new Hono<SuiteEnv>();
@@ -104,10 +109,7 @@ export async function startSuite(opts: SuiteOptions & { host?: string; port?: nu
     stop: () =>
       new Promise<void>((resolve) => {
         if ('closeAllConnections' in server) server.closeAllConnections();
-        server.close(() => {
-          suite.close();
-          resolve();
-        });
+        server.close(() => void suite.close().then(resolve, resolve));
       }),
   };
 }

@@ -5,13 +5,16 @@ import { getCookie } from 'hono/cookie';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { Accounts, COOKIE_NAME } from './accounts';
-import type { Json, JsonObject, SuiteDb } from './db';
+import type { Json, JsonObject, SuiteStore } from './db';
+import type { BlobStore } from './storage/blobs';
 
 export type SuiteEnv = { Variables: { accountId: number; sessionToken: string } };
 export type SuiteApp = Hono<SuiteEnv>;
 
 export type SuiteContext = {
-  db: SuiteDb;
+  db: SuiteStore;
+  /** Photo bytes. */
+  blobs: BlobStore;
   accounts: Accounts;
   /** The origin put in front of public links; the request's own origin when empty. */
   publicOrigin: string;
@@ -78,7 +81,7 @@ export function limitBody(maxBytes: number): MiddlewareHandler {
 export function requireSession(suite: SuiteContext): MiddlewareHandler<SuiteEnv> {
   return async (c, next) => {
     const token = getCookie(c, COOKIE_NAME);
-    const accountId = token ? suite.accounts.sessionAccount(token) : undefined;
+    const accountId = token ? await suite.accounts.sessionAccount(token) : undefined;
     if (token === undefined || accountId === undefined) return fail(c, 401, NOT_SIGNED_IN);
     c.set('accountId', accountId);
     c.set('sessionToken', token);

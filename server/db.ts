@@ -1,17 +1,28 @@
-// SQLite storage of the reference suite server: accounts and sessions,
-// every account's synced records with a change sequence, photos, the shared
-// vehicle histories and the SMS outbox.
+// The embedded SQLite engine of the suite server's storage: accounts and
+// sessions, every account's synced records with a change sequence, photos,
+// the shared vehicle histories, the SMS outbox and the rate-limit counters,
+// all in one file of the data folder.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  recordKeys,
+  TABLE_NAME,
+  type AccountRow,
+  type AccountState,
+  type Failures,
+  type HistoryEntry,
+  type JsonObject,
+  type OutboxRow,
+  type RecordRow,
+  type RecordWrite,
+  type SuiteStore,
+} from './storage/types';
 
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-export type JsonObject = { [k: string]: Json };
+export { normReg, type AccountRow, type Json, type JsonObject, type RecordRow, type SuiteStore } from './storage/types';
+import { normReg } from './storage/types';
 
-export type AccountRow = { id: number; username: string; pw: string; totp_secret: string | null; totp_step: number };
-export type RecordRow = { kind: string; uid: string; body: string | null; seq: number; updated_at: number };
-
-const SCHEMA = `
+const BASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts(
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -90,276 +101,452 @@ CREATE TABLE IF NOT EXISTS sms_outbox(
   status TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS help_tickets(
+  id INTEGER PRIMARY KEY,
+  app TEXT NOT NULL,
+  name TEXT NOT NULL,
+  contact TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `;
+
+/**
+ * Versioned steps after the base schema; PRAGMA user_version holds the last
+ * one applied. Each runs in its own transaction and may be run on a file that
+ * already has part of it (files made before versions were kept).
+ */
+const MIGRATIONS: ((sql: Database.Database) => void)[] = [
+  // 1: the base schema.
+  (sql) => sql.exec(BASE_SCHEMA),
+  // 2: indexed parent and public token beside each record, filled from the bodies; rate-limit counters.
+  (sql) => {
+    const cols = new Set((sql.prepare('PRAGMA table_info(records)').all() as { name: string }[]).map((c) => c.name));
+    if (!cols.has('parent')) sql.exec('ALTER TABLE records ADD COLUMN parent TEXT');
+    if (!cols.has('token')) sql.exec('ALTER TABLE records ADD COLUMN token TEXT');
+    const set = sql.prepare('UPDATE records SET parent = ?, token = ? WHERE account_id = ? AND kind = ? AND uid = ?');
+    const rows = sql.prepare("SELECT account_id, kind, uid, body FROM records WHERE body IS NOT NULL AND kind IN ('photo', 'paper', 'job_part', 'vehicle', 'job')").iterate() as Iterable<{
+      account_id: number;
+      kind: string;
+      uid: string;
+      body: string;
+    }>;
+    const keys: [string | null, string | null, number, string, string][] = [];
+    for (const r of rows) {
+      let body: JsonObject | null = null;
+      try {
+        body = JSON.parse(r.body) as JsonObject;
+      } catch {
+        continue;
+      }
+      const k = recordKeys(r.kind, body);
+      if (k.parent !== null || k.token !== null) keys.push([k.parent, k.token, r.account_id, r.kind, r.uid]);
+    }
+    for (const k of keys) set.run(...k);
+    sql.exec(`
+      CREATE INDEX IF NOT EXISTS records_by_parent ON records(account_id, kind, parent) WHERE parent IS NOT NULL;
+      CREATE INDEX IF NOT EXISTS records_by_token ON records(token, kind) WHERE token IS NOT NULL;
+      CREATE TABLE IF NOT EXISTS rate_hits(key TEXT NOT NULL, bucket INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY(key, bucket));
+    `);
+  },
+];
 
 export const DB_FILE = 'suite.sqlite';
 
-/** Registration numbers are compared without spaces, dashes or case. */
-export function normReg(reg: string): string {
-  return reg.replace(/[\s\-.]/g, '').toUpperCase();
+function migrate(sql: Database.Database): void {
+  const at = sql.pragma('user_version', { simple: true }) as number;
+  for (let v = at; v < MIGRATIONS.length; v++) {
+    sql.transaction(() => {
+      MIGRATIONS[v](sql);
+      sql.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
 }
 
-export class SuiteDb {
-  readonly sql: Database.Database;
+type Shared = { sql: Database.Database; statements: Map<string, Database.Statement>; active: Promise<void> | null };
+
+export class SuiteDb implements SuiteStore {
+  readonly engine = 'sqlite' as const;
+  private readonly shared: Shared;
+  /** True on the store handed to a transaction's function. */
+  private inTx = false;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.sql = new Database(join(dataDir, DB_FILE));
-    this.sql.pragma('journal_mode = WAL');
-    this.sql.pragma('foreign_keys = ON');
-    this.sql.pragma('synchronous = NORMAL');
-    this.sql.exec(SCHEMA);
+    const sql = new Database(join(dataDir, DB_FILE));
+    sql.pragma('journal_mode = WAL');
+    sql.pragma('foreign_keys = ON');
+    sql.pragma('synchronous = NORMAL');
+    migrate(sql);
+    this.shared = { sql, statements: new Map(), active: null };
   }
 
-  close(): void {
-    this.sql.close();
+  /** The open database, for the few callers that work on the file itself. */
+  get sql(): Database.Database {
+    return this.shared.sql;
   }
 
-  tx<T>(fn: () => T): T {
-    return this.sql.transaction(fn)();
+  /** A prepared statement, made once and reused. */
+  private st(text: string): Database.Statement {
+    let s = this.shared.statements.get(text);
+    if (!s) {
+      s = this.shared.sql.prepare(text);
+      this.shared.statements.set(text, s);
+    }
+    return s;
+  }
+
+  /**
+   * Runs one synchronous piece of work. While a transaction is open, work from
+   * outside it waits for its end, so it never lands inside that transaction.
+   */
+  private run<T>(work: () => T): Promise<T> {
+    const active = this.shared.active;
+    if (active && !this.inTx) return active.then(() => this.run(work));
+    try {
+      return Promise.resolve(work());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.shared.active) await this.shared.active;
+    this.shared.sql.close();
+  }
+
+  async tx<T>(fn: (t: SuiteStore) => Promise<T>): Promise<T> {
+    if (this.inTx) return fn(this);
+    while (this.shared.active) await this.shared.active;
+    let release!: () => void;
+    this.shared.active = new Promise<void>((r) => (release = r));
+    const view = Object.create(this) as SuiteDb;
+    view.inTx = true;
+    const sql = this.shared.sql;
+    try {
+      sql.exec('BEGIN IMMEDIATE');
+      const result = await fn(view);
+      sql.exec('COMMIT');
+      return result;
+    } catch (e) {
+      if (sql.inTransaction) sql.exec('ROLLBACK');
+      throw e;
+    } finally {
+      view.inTx = false;
+      this.shared.active = null;
+      release();
+    }
+  }
+
+  /** A synchronous transaction for work that never waits in between. */
+  private atomically<T>(work: () => T): Promise<T> {
+    return this.run(() => (this.shared.sql.inTransaction ? work() : this.shared.sql.transaction(work).immediate()));
   }
 
   // ---- accounts ----
 
-  accountByName(username: string): AccountRow | undefined {
-    return this.sql.prepare('SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE username = ?').get(username) as AccountRow | undefined;
+  accountByName(username: string): Promise<AccountRow | undefined> {
+    return this.run(() => this.st('SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE username = ?').get(username) as AccountRow | undefined);
   }
 
-  accountById(id: number): AccountRow | undefined {
-    return this.sql.prepare('SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  accountById(id: number): Promise<AccountRow | undefined> {
+    return this.run(() => this.st('SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE id = ?').get(id) as AccountRow | undefined);
   }
 
-  listAccounts(): { username: string; mfa: boolean }[] {
-    const rows = this.sql.prepare('SELECT username, totp_secret FROM accounts ORDER BY username').all() as { username: string; totp_secret: string | null }[];
-    return rows.map((r) => ({ username: r.username, mfa: r.totp_secret !== null }));
+  listAccounts(): Promise<{ username: string; mfa: boolean }[]> {
+    return this.run(() => {
+      const rows = this.st('SELECT username, totp_secret FROM accounts ORDER BY username').all() as { username: string; totp_secret: string | null }[];
+      return rows.map((r) => ({ username: r.username, mfa: r.totp_secret !== null }));
+    });
   }
 
-  insertAccount(username: string, pw: string, totpSecret: string | null): number {
-    return this.tx(() => {
-      const info = this.sql.prepare('INSERT INTO accounts(username, pw, totp_secret, created_at) VALUES (?, ?, ?, ?)').run(username, pw, totpSecret, Date.now());
+  insertAccount(username: string, pw: string, totpSecret: string | null): Promise<number> {
+    return this.atomically(() => {
+      const info = this.st('INSERT INTO accounts(username, pw, totp_secret, created_at) VALUES (?, ?, ?, ?)').run(username, pw, totpSecret, Date.now());
       const id = Number(info.lastInsertRowid);
-      this.sql.prepare('INSERT OR IGNORE INTO account_state(account_id) VALUES (?)').run(id);
+      this.st('INSERT OR IGNORE INTO account_state(account_id) VALUES (?)').run(id);
       return id;
     });
   }
 
-  setPassword(id: number, pw: string): void {
-    this.sql.prepare('UPDATE accounts SET pw = ? WHERE id = ?').run(pw, id);
-    this.sql.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
+  setPassword(id: number, pw: string): Promise<void> {
+    return this.atomically(() => {
+      this.st('UPDATE accounts SET pw = ? WHERE id = ?').run(pw, id);
+      this.st('DELETE FROM sessions WHERE account_id = ?').run(id);
+    });
   }
 
-  setTotp(id: number, secret: string | null): void {
-    this.sql.prepare('UPDATE accounts SET totp_secret = ?, totp_step = 0 WHERE id = ?').run(secret, id);
+  setTotp(id: number, secret: string | null): Promise<void> {
+    return this.run(() => void this.st('UPDATE accounts SET totp_secret = ?, totp_step = 0 WHERE id = ?').run(secret, id));
   }
 
-  /** Records the time step of an accepted code; false when it (or a later one) was used already. */
-  useTotpStep(id: number, step: number): boolean {
-    return this.sql.prepare('UPDATE accounts SET totp_step = ? WHERE id = ? AND totp_step < ?').run(step, id, step).changes === 1;
+  useTotpStep(id: number, step: number): Promise<boolean> {
+    return this.run(() => this.st('UPDATE accounts SET totp_step = ? WHERE id = ? AND totp_step < ?').run(step, id, step).changes === 1);
   }
 
-  deleteAccount(id: number): void {
-    this.sql.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+  deleteAccount(id: number): Promise<void> {
+    return this.run(() => void this.st('DELETE FROM accounts WHERE id = ?').run(id));
   }
 
-  // ---- sessions and pending second factors (tokens are stored hashed) ----
+  // ---- sessions and pending second factors ----
 
-  insertSession(tokenHash: string, accountId: number, expiresAt: number): void {
-    this.sql.prepare('INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt);
+  insertSession(tokenHash: string, accountId: number, expiresAt: number): Promise<void> {
+    return this.run(() => void this.st('INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt));
   }
 
-  sessionAccount(tokenHash: string, now: number): number | undefined {
-    const row = this.sql.prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) as { account_id: number } | undefined;
-    return row?.account_id;
+  sessionAccount(tokenHash: string, now: number): Promise<number | undefined> {
+    return this.run(() => (this.st('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) as { account_id: number } | undefined)?.account_id);
   }
 
-  deleteSession(tokenHash: string): void {
-    this.sql.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  deleteSession(tokenHash: string): Promise<void> {
+    return this.run(() => void this.st('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash));
   }
 
-  pruneExpired(now: number): void {
-    this.sql.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    this.sql.prepare('DELETE FROM mfa_pending WHERE expires_at <= ?').run(now);
+  pruneExpired(now: number): Promise<void> {
+    return this.run(() => {
+      this.st('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      this.st('DELETE FROM mfa_pending WHERE expires_at <= ?').run(now);
+    });
   }
 
-  insertMfa(tokenHash: string, accountId: number, expiresAt: number): void {
-    this.sql.prepare('INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt);
+  insertMfa(tokenHash: string, accountId: number, expiresAt: number): Promise<void> {
+    return this.run(() => void this.st('INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt));
   }
 
-  /** Counts one try of a pending second factor and gives its account, or undefined when unknown or expired. */
-  tryMfa(tokenHash: string, now: number): { accountId: number; tries: number } | undefined {
-    const row = this.sql.prepare('UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ? AND expires_at > ? RETURNING account_id, tries').get(tokenHash, now) as
-      | { account_id: number; tries: number }
-      | undefined;
-    return row ? { accountId: row.account_id, tries: row.tries } : undefined;
+  tryMfa(tokenHash: string, now: number): Promise<{ accountId: number; tries: number } | undefined> {
+    return this.run(() => {
+      const row = this.st('UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ? AND expires_at > ? RETURNING account_id, tries').get(tokenHash, now) as
+        | { account_id: number; tries: number }
+        | undefined;
+      return row ? { accountId: row.account_id, tries: row.tries } : undefined;
+    });
   }
 
-  deleteMfa(tokenHash: string): void {
-    this.sql.prepare('DELETE FROM mfa_pending WHERE token_hash = ?').run(tokenHash);
+  deleteMfa(tokenHash: string): Promise<void> {
+    return this.run(() => void this.st('DELETE FROM mfa_pending WHERE token_hash = ?').run(tokenHash));
   }
 
-  // ---- failed sign-ins, by lower-cased user name (known or not) ----
+  // ---- failed sign-ins ----
 
-  failures(name: string): { count: number; last_at: number; locked_until: number } | undefined {
-    return this.sql.prepare('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(name) as
-      | { count: number; last_at: number; locked_until: number }
-      | undefined;
+  failures(name: string): Promise<Failures | undefined> {
+    return this.run(() => this.st('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(name) as Failures | undefined);
   }
 
-  setFailures(name: string, count: number, lastAt: number, lockedUntil: number): void {
-    this.sql
-      .prepare('INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until')
-      .run(name, count, lastAt, lockedUntil);
+  setFailures(name: string, count: number, lastAt: number, lockedUntil: number): Promise<void> {
+    return this.run(
+      () =>
+        void this.st(
+          'INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until',
+        ).run(name, count, lastAt, lockedUntil),
+    );
   }
 
-  clearFailures(name: string): void {
-    this.sql.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name);
+  clearFailures(name: string): Promise<void> {
+    return this.run(() => void this.st('DELETE FROM sign_in_failures WHERE name = ?').run(name));
+  }
+
+  // ---- rate limits ----
+
+  rateTake(key: string, limit: number, windowMs: number, now: number): Promise<boolean> {
+    const bucket = Math.floor(now / windowMs);
+    return this.atomically(() => {
+      const n = (this.st('SELECT n FROM rate_hits WHERE key = ? AND bucket = ?').get(key, bucket) as { n: number } | undefined)?.n ?? 0;
+      if (n >= limit) return false;
+      this.st('INSERT INTO rate_hits(key, bucket, n) VALUES (?, ?, 1) ON CONFLICT(key, bucket) DO UPDATE SET n = n + 1').run(key, bucket);
+      // Old windows are of no further use; a new window is the moment to forget them.
+      if (n === 0) this.st('DELETE FROM rate_hits WHERE key = ? AND bucket < ?').run(key, bucket);
+      return true;
+    });
   }
 
   // ---- per-account state ----
 
-  state(accountId: number): { seq: number; profile: string | null; showroom_on: number; showroom_token: string | null; care: string | null } {
-    this.sql.prepare('INSERT OR IGNORE INTO account_state(account_id) VALUES (?)').run(accountId);
-    return this.sql.prepare('SELECT seq, profile, showroom_on, showroom_token, care FROM account_state WHERE account_id = ?').get(accountId) as {
-      seq: number;
-      profile: string | null;
-      showroom_on: number;
-      showroom_token: string | null;
-      care: string | null;
-    };
+  private stateNow(accountId: number): AccountState {
+    this.st('INSERT OR IGNORE INTO account_state(account_id) VALUES (?)').run(accountId);
+    return this.st('SELECT seq, profile, showroom_on, showroom_token, care FROM account_state WHERE account_id = ?').get(accountId) as AccountState;
   }
 
-  setProfile(accountId: number, profile: JsonObject): void {
-    this.state(accountId);
-    this.sql.prepare('UPDATE account_state SET profile = ? WHERE account_id = ?').run(JSON.stringify(profile), accountId);
+  lockAccount(accountId: number): Promise<void> {
+    // A transaction here holds the whole file's write lock from its start.
+    return this.run(() => void this.stateNow(accountId));
   }
 
-  setShowroom(accountId: number, on: boolean, token: string): void {
-    this.state(accountId);
-    this.sql.prepare('UPDATE account_state SET showroom_on = ?, showroom_token = ? WHERE account_id = ?').run(on ? 1 : 0, token, accountId);
+  state(accountId: number): Promise<AccountState> {
+    return this.run(() => this.stateNow(accountId));
   }
 
-  setCare(accountId: number, care: JsonObject): void {
-    this.state(accountId);
-    this.sql.prepare('UPDATE account_state SET care = ? WHERE account_id = ?').run(JSON.stringify(care), accountId);
+  setProfile(accountId: number, profile: JsonObject): Promise<void> {
+    return this.atomically(() => {
+      this.stateNow(accountId);
+      this.st('UPDATE account_state SET profile = ? WHERE account_id = ?').run(JSON.stringify(profile), accountId);
+    });
   }
 
-  accountByShowroomToken(token: string): number | undefined {
-    const row = this.sql.prepare('SELECT account_id FROM account_state WHERE showroom_token = ?').get(token) as { account_id: number } | undefined;
-    return row?.account_id;
+  setShowroom(accountId: number, on: boolean, token: string): Promise<void> {
+    return this.atomically(() => {
+      this.stateNow(accountId);
+      this.st('UPDATE account_state SET showroom_on = ?, showroom_token = ? WHERE account_id = ?').run(on ? 1 : 0, token, accountId);
+    });
+  }
+
+  setCare(accountId: number, care: JsonObject): Promise<void> {
+    return this.atomically(() => {
+      this.stateNow(accountId);
+      this.st('UPDATE account_state SET care = ? WHERE account_id = ?').run(JSON.stringify(care), accountId);
+    });
+  }
+
+  accountByShowroomToken(token: string): Promise<number | undefined> {
+    return this.run(() => (this.st('SELECT account_id FROM account_state WHERE showroom_token = ?').get(token) as { account_id: number } | undefined)?.account_id);
   }
 
   // ---- records ----
 
-  private nextSeq(accountId: number): number {
-    this.state(accountId);
-    const row = this.sql.prepare('UPDATE account_state SET seq = seq + 1 WHERE account_id = ? RETURNING seq').get(accountId) as { seq: number };
-    return row.seq;
+  putRecords(accountId: number, writes: RecordWrite[]): Promise<number[]> {
+    if (writes.length === 0) return Promise.resolve([]);
+    return this.atomically(() => {
+      this.stateNow(accountId);
+      // The sequence is taken once for the whole batch: the transaction holds the file's write lock.
+      const last = (this.st('UPDATE account_state SET seq = seq + ? WHERE account_id = ? RETURNING seq').get(writes.length, accountId) as { seq: number }).seq;
+      const put = this.st(
+        'INSERT INTO records(account_id, kind, uid, body, seq, updated_at, parent, token) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(account_id, kind, uid) DO UPDATE SET body = excluded.body, seq = excluded.seq, updated_at = excluded.updated_at, parent = excluded.parent, token = excluded.token',
+      );
+      const now = Date.now();
+      let seq = last - writes.length;
+      return writes.map((w) => {
+        seq++;
+        const k = recordKeys(w.kind, w.body);
+        put.run(accountId, w.kind, w.uid, w.body === null ? null : JSON.stringify(w.body), seq, now, k.parent, k.token);
+        return seq;
+      });
+    });
   }
 
-  /** Stores a record (or, with null, its tombstone) under a new change sequence, which it returns. */
-  putRecord(accountId: number, kind: string, uid: string, body: JsonObject | null): number {
-    const seq = this.nextSeq(accountId);
-    this.sql
-      .prepare(
-        'INSERT INTO records(account_id, kind, uid, body, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(account_id, kind, uid) DO UPDATE SET body = excluded.body, seq = excluded.seq, updated_at = excluded.updated_at',
-      )
-      .run(accountId, kind, uid, body === null ? null : JSON.stringify(body), seq, Date.now());
-    return seq;
+  getRecord(accountId: number, kind: string, uid: string): Promise<JsonObject | null | undefined> {
+    return this.run(() => {
+      const row = this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND uid = ?').get(accountId, kind, uid) as { body: string | null } | undefined;
+      if (!row) return undefined;
+      return row.body === null ? null : (JSON.parse(row.body) as JsonObject);
+    });
   }
 
-  /** The stored record, null for a tombstone, undefined when never stored. */
-  getRecord(accountId: number, kind: string, uid: string): JsonObject | null | undefined {
-    const row = this.sql.prepare('SELECT body FROM records WHERE account_id = ? AND kind = ? AND uid = ?').get(accountId, kind, uid) as { body: string | null } | undefined;
-    if (!row) return undefined;
-    return row.body === null ? null : (JSON.parse(row.body) as JsonObject);
+  getRecords(accountId: number, kind: string, uids: string[]): Promise<Map<string, JsonObject | null>> {
+    return this.run(() => {
+      const one = this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND uid = ?');
+      const out = new Map<string, JsonObject | null>();
+      for (const uid of uids) {
+        const row = one.get(accountId, kind, uid) as { body: string | null } | undefined;
+        if (row) out.set(uid, row.body === null ? null : (JSON.parse(row.body) as JsonObject));
+      }
+      return out;
+    });
   }
 
-  /** Live records of one kind. */
-  recordsOf(accountId: number, kind: string): JsonObject[] {
-    const rows = this.sql.prepare('SELECT body FROM records WHERE account_id = ? AND kind = ? AND body IS NOT NULL ORDER BY seq').all(accountId, kind) as { body: string }[];
-    return rows.map((r) => JSON.parse(r.body) as JsonObject);
+  recordsOf(accountId: number, kind: string): Promise<JsonObject[]> {
+    return this.run(() =>
+      (this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND body IS NOT NULL ORDER BY seq').all(accountId, kind) as { body: string }[]).map(
+        (r) => JSON.parse(r.body) as JsonObject,
+      ),
+    );
   }
 
-  changesSince(accountId: number, since: number): RecordRow[] {
-    return this.sql.prepare('SELECT kind, uid, body, seq, updated_at FROM records WHERE account_id = ? AND seq > ? ORDER BY seq').all(accountId, since) as RecordRow[];
+  childrenOf(accountId: number, kind: string, parents: string[]): Promise<JsonObject[]> {
+    return this.run(() => {
+      const q = this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND parent = ? AND body IS NOT NULL ORDER BY seq');
+      return [...new Set(parents)].flatMap((p) => (q.all(accountId, kind, p) as { body: string }[]).map((r) => JSON.parse(r.body) as JsonObject));
+    });
   }
 
-  /** Finds a live record by a text field anywhere on the server (public pages look vehicles and jobs up by their tokens). */
-  findByField(kind: string, field: string, value: string): { accountId: number; body: JsonObject } | undefined {
-    if (!/^[a-z_]+$/.test(field)) return undefined;
-    const row = this.sql
-      .prepare(`SELECT account_id, body FROM records WHERE kind = ? AND body IS NOT NULL AND json_extract(body, '$.${field}') = ?`)
-      .get(kind, value) as { account_id: number; body: string } | undefined;
-    return row ? { accountId: row.account_id, body: JSON.parse(row.body) as JsonObject } : undefined;
+  changesSince(accountId: number, since: number): Promise<RecordRow[]> {
+    return this.run(() => this.st('SELECT kind, uid, body, seq, updated_at FROM records WHERE account_id = ? AND seq > ? ORDER BY seq').all(accountId, since) as RecordRow[]);
   }
 
-  // ---- photos ----
-
-  putPhoto(accountId: number, uid: string, data: Buffer): void {
-    this.sql.prepare('INSERT INTO photos(account_id, uid, data) VALUES (?, ?, ?) ON CONFLICT(account_id, uid) DO UPDATE SET data = excluded.data').run(accountId, uid, data);
+  byToken(kind: string, token: string): Promise<{ accountId: number; body: JsonObject } | undefined> {
+    return this.run(() => {
+      const row = this.st('SELECT account_id, body FROM records WHERE token = ? AND kind = ? AND body IS NOT NULL').get(token, kind) as { account_id: number; body: string } | undefined;
+      return row ? { accountId: row.account_id, body: JSON.parse(row.body) as JsonObject } : undefined;
+    });
   }
 
-  photo(accountId: number, uid: string): Buffer | undefined {
-    const row = this.sql.prepare('SELECT data FROM photos WHERE account_id = ? AND uid = ?').get(accountId, uid) as { data: Buffer } | undefined;
-    return row?.data;
+  // ---- photo bytes ----
+
+  putBlob(accountId: number, uid: string, data: Buffer): Promise<void> {
+    return this.run(() => void this.st('INSERT INTO photos(account_id, uid, data) VALUES (?, ?, ?) ON CONFLICT(account_id, uid) DO UPDATE SET data = excluded.data').run(accountId, uid, data));
   }
 
-  deletePhoto(accountId: number, uid: string): void {
-    this.sql.prepare('DELETE FROM photos WHERE account_id = ? AND uid = ?').run(accountId, uid);
+  blob(accountId: number, uid: string): Promise<Buffer | undefined> {
+    return this.run(() => (this.st('SELECT data FROM photos WHERE account_id = ? AND uid = ?').get(accountId, uid) as { data: Buffer } | undefined)?.data);
+  }
+
+  deleteBlobs(accountId: number, uids: string[]): Promise<void> {
+    return this.atomically(() => {
+      const del = this.st('DELETE FROM photos WHERE account_id = ? AND uid = ?');
+      for (const uid of uids) del.run(accountId, uid);
+    });
   }
 
   // ---- shared histories ----
 
-  putHistoryVehicle(reg: string, care: JsonObject): void {
-    this.sql.prepare('INSERT INTO history_vehicles(reg, care) VALUES (?, ?) ON CONFLICT(reg) DO UPDATE SET care = excluded.care').run(normReg(reg), JSON.stringify(care));
+  putHistoryVehicle(reg: string, care: JsonObject): Promise<void> {
+    return this.run(() => void this.st('INSERT INTO history_vehicles(reg, care) VALUES (?, ?) ON CONFLICT(reg) DO UPDATE SET care = excluded.care').run(normReg(reg), JSON.stringify(care)));
   }
 
-  historyVehicle(reg: string): JsonObject | undefined {
-    const row = this.sql.prepare('SELECT care FROM history_vehicles WHERE reg = ?').get(normReg(reg)) as { care: string } | undefined;
-    return row ? (JSON.parse(row.care) as JsonObject) : undefined;
+  historyVehicle(reg: string): Promise<JsonObject | undefined> {
+    return this.run(() => {
+      const row = this.st('SELECT care FROM history_vehicles WHERE reg = ?').get(normReg(reg)) as { care: string } | undefined;
+      return row ? (JSON.parse(row.care) as JsonObject) : undefined;
+    });
   }
 
-  replaceHistoryEntries(reg: string, entries: { kind: string; date: string | null; provider_name: string | null; km: number | null; work: string | null }[]): void {
+  replaceHistoryEntries(reg: string, entries: HistoryEntry[]): Promise<void> {
     const r = normReg(reg);
-    this.sql.prepare('DELETE FROM history_entries WHERE reg = ?').run(r);
-    const ins = this.sql.prepare('INSERT INTO history_entries(reg, kind, date, provider_name, km, work) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const e of entries) ins.run(r, e.kind, e.date, e.provider_name, e.km, e.work);
+    return this.atomically(() => {
+      this.st('DELETE FROM history_entries WHERE reg = ?').run(r);
+      const ins = this.st('INSERT INTO history_entries(reg, kind, date, provider_name, km, work) VALUES (?, ?, ?, ?, ?, ?)');
+      for (const e of entries) ins.run(r, e.kind, e.date, e.provider_name, e.km, e.work);
+    });
   }
 
-  historyEntries(reg: string): { kind: string; date: string | null; provider_name: string | null; km: number | null; work: string | null }[] {
-    return this.sql.prepare('SELECT kind, date, provider_name, km, work FROM history_entries WHERE reg = ? ORDER BY date, id').all(normReg(reg)) as {
-      kind: string;
-      date: string | null;
-      provider_name: string | null;
-      km: number | null;
-      work: string | null;
-    }[];
+  historyEntries(reg: string): Promise<HistoryEntry[]> {
+    return this.run(() => this.st('SELECT kind, date, provider_name, km, work FROM history_entries WHERE reg = ? ORDER BY date, id').all(normReg(reg)) as HistoryEntry[]);
   }
 
-  shareHistory(reg: string, accountId: number): void {
-    this.sql.prepare('INSERT OR IGNORE INTO history_shares(reg, account_id) VALUES (?, ?)').run(normReg(reg), accountId);
+  shareHistory(reg: string, accountId: number): Promise<void> {
+    return this.run(() => void this.st('INSERT OR IGNORE INTO history_shares(reg, account_id) VALUES (?, ?)').run(normReg(reg), accountId));
   }
 
-  isShared(reg: string, accountId: number): boolean {
-    return this.sql.prepare('SELECT 1 FROM history_shares WHERE reg = ? AND account_id = ?').get(normReg(reg), accountId) !== undefined;
+  isShared(reg: string, accountId: number): Promise<boolean> {
+    return this.run(() => this.st('SELECT 1 FROM history_shares WHERE reg = ? AND account_id = ?').get(normReg(reg), accountId) !== undefined);
   }
 
-  // ---- SMS outbox ----
+  // ---- SMS outbox and help tickets ----
 
-  queueSms(accountId: number, careUid: string, what: string, due: string, reminderUid: string): number {
-    const info = this.sql
-      .prepare('INSERT INTO sms_outbox(account_id, care_uid, what, due, reminder_uid, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(accountId, careUid, what, due, reminderUid, 'queued', Date.now());
-    return Number(info.lastInsertRowid);
+  queueSms(accountId: number, careUid: string, what: string, due: string, reminderUid: string): Promise<number> {
+    return this.run(() =>
+      Number(
+        this.st('INSERT INTO sms_outbox(account_id, care_uid, what, due, reminder_uid, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          accountId,
+          careUid,
+          what,
+          due,
+          reminderUid,
+          'queued',
+          Date.now(),
+        ).lastInsertRowid,
+      ),
+    );
   }
 
-  outbox(accountId: number): { care_uid: string; what: string; due: string; reminder_uid: string; status: string }[] {
-    return this.sql.prepare('SELECT care_uid, what, due, reminder_uid, status FROM sms_outbox WHERE account_id = ? ORDER BY id').all(accountId) as {
-      care_uid: string;
-      what: string;
-      due: string;
-      reminder_uid: string;
-      status: string;
-    }[];
+  outbox(accountId: number): Promise<OutboxRow[]> {
+    return this.run(() => this.st('SELECT care_uid, what, due, reminder_uid, status FROM sms_outbox WHERE account_id = ? ORDER BY id').all(accountId) as OutboxRow[]);
+  }
+
+  addHelpTicket(app: string, name: string, contact: string, message: string): Promise<number> {
+    return this.run(() => Number(this.st('INSERT INTO help_tickets(app, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?)').run(app, name, contact, message, Date.now()).lastInsertRowid));
+  }
+
+  dump(table: string): Promise<Record<string, unknown>[]> {
+    if (!TABLE_NAME.test(table)) return Promise.reject(new Error(`Not a table name: ${table}`));
+    return this.run(() => this.shared.sql.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]);
   }
 }

@@ -3,20 +3,20 @@
 // [{ "reg": "MH12AB1234", "care": { "insurance_till": "2026-04-01", ... },
 //    "timeline": [{ "kind": "service", "date": "2025-06-01", "provider_name": "...", "km": 41000, "work": "..." }],
 //    "shared_with": ["demo"] }]
-import type { JsonObject, SuiteDb } from './db';
+import type { JsonObject, SuiteStore } from './db';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-export function importHistory(db: SuiteDb, list: unknown): number {
+export async function importHistory(store: SuiteStore, list: unknown): Promise<number> {
   if (!Array.isArray(list)) throw new Error('The history file must hold a JSON list.');
   let n = 0;
-  db.tx(() => {
+  await store.tx(async (db) => {
     for (const item of list as JsonObject[]) {
       const reg = text(item?.reg);
       if (!reg) throw new Error('Every history needs a "reg".');
-      if (item.care && typeof item.care === 'object' && !Array.isArray(item.care)) db.putHistoryVehicle(reg, item.care);
+      if (item.care && typeof item.care === 'object' && !Array.isArray(item.care)) await db.putHistoryVehicle(reg, item.care);
       const timeline = Array.isArray(item.timeline) ? item.timeline : [];
-      db.replaceHistoryEntries(
+      await db.replaceHistoryEntries(
         reg,
         timeline.map((e) => {
           const o = (e && typeof e === 'object' && !Array.isArray(e) ? e : {}) as JsonObject;
@@ -24,9 +24,9 @@ export function importHistory(db: SuiteDb, list: unknown): number {
         }),
       );
       for (const name of Array.isArray(item.shared_with) ? item.shared_with : []) {
-        const a = typeof name === 'string' ? db.accountByName(name) : undefined;
+        const a = typeof name === 'string' ? await db.accountByName(name) : undefined;
         if (!a) throw new Error(`There is no account ${String(name)} to share ${reg} with.`);
-        db.shareHistory(reg, a.id);
+        await db.shareHistory(reg, a.id);
       }
       n++;
     }

@@ -10,7 +10,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Accounts, newTotpSecret, totpFor } from './accounts';
-import { SuiteDb, type JsonObject } from './db';
+import type { JsonObject } from './db';
+import { openStore } from './storage/open';
 import { importHistory } from './history_import';
 
 function option(args: string[], name: string): string | undefined {
@@ -29,7 +30,7 @@ function printTotp(username: string, secret: string): void {
 
 async function main(argv: string[]): Promise<number> {
   const [cmd, name, ...rest] = argv;
-  const db = new SuiteDb(process.env.SUITE_DATA ?? '.suite-data');
+  const db = await openStore({ dataDir: process.env.SUITE_DATA ?? '.suite-data', databaseUrl: process.env.DATABASE_URL });
   const accounts = new Accounts(db);
   try {
     switch (cmd) {
@@ -49,27 +50,27 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       }
       case 'mfa': {
-        const a = name ? db.accountByName(name) : undefined;
+        const a = name ? await db.accountByName(name) : undefined;
         if (!a || (rest[0] !== 'on' && rest[0] !== 'off')) break;
         const secret = rest[0] === 'on' ? newTotpSecret() : null;
-        db.setTotp(a.id, secret);
+        await db.setTotp(a.id, secret);
         if (secret) printTotp(a.username, secret);
         else console.log(`Second factor of ${a.username} turned off.`);
         return 0;
       }
       case 'list':
-        for (const a of db.listAccounts()) console.log(`${a.username}${a.mfa ? '  (second factor)' : ''}`);
+        for (const a of await db.listAccounts()) console.log(`${a.username}${a.mfa ? '  (second factor)' : ''}`);
         return 0;
       case 'remove': {
-        const a = name ? db.accountByName(name) : undefined;
+        const a = name ? await db.accountByName(name) : undefined;
         if (!a) break;
-        db.deleteAccount(a.id);
+        await db.deleteAccount(a.id);
         console.log(`Account ${a.username} and its synced records removed.`);
         return 0;
       }
       case 'history': {
         if (!name) break;
-        const n = importHistory(db, JSON.parse(readFileSync(name, 'utf8')) as JsonObject[]);
+        const n = await importHistory(db, JSON.parse(readFileSync(name, 'utf8')) as JsonObject[]);
         console.log(`${n} shared histories imported.`);
         return 0;
       }
@@ -80,7 +81,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(e instanceof Error ? e.message : String(e));
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,8 +1,10 @@
-/* Service worker of the installed app: keeps the app shell and the
-   translation catalog on the device so the app starts with no network.
+/* Service worker of the installed app: keeps the app shell and every
+   language's texts on the device so the app starts with no network.
    The business data lives in IndexedDB and is never touched here. */
 const VERSION = '__VERSION__';
 const PRECACHE = __PRECACHE__;
+// One file per language; fetched after install so the install waits only for the app.
+const LANG_FILES = __LANG_FILES__;
 const CACHE = 'vehicles-shell-' + VERSION;
 // Paths that belong to the suite server: always the network, never a cache.
 const LIVE = ['/api/', '/motors/', '/help', '/static/'];
@@ -13,6 +15,21 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// Keeps every language of this version, fetching only what the cache lacks;
+// one that fails now is fetched at the next start.
+function cacheLanguages() {
+  return caches.open(CACHE).then((cache) =>
+    Promise.all(
+      LANG_FILES.map((path) =>
+        cache.match(path).then((hit) => {
+          if (hit) return undefined;
+          return fetch(path).then((res) => (res.ok ? cache.put(path, res) : undefined)).catch(() => undefined);
+        }),
+      ),
+    ),
+  );
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
@@ -20,10 +37,14 @@ self.addEventListener('activate', (event) => {
       .then((keys) => Promise.all(keys.filter((k) => k.startsWith('vehicles-shell-') && k !== CACHE).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
+  // Not part of the activation, which would hold up every request meanwhile;
+  // the page asks again at every start in case this one is cut short.
+  cacheLanguages();
 });
 
 self.addEventListener('message', (event) => {
   if (event.data === 'activate-update') self.skipWaiting();
+  if (event.data === 'cache-languages') event.waitUntil(cacheLanguages());
 });
 
 self.addEventListener('fetch', (event) => {

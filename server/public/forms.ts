@@ -103,35 +103,13 @@ export function senderOf(c: Context): string {
   }
 }
 
-/** At most `limit` takes per key within a sliding window. */
-export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Counts one take; false when the key has used up its window. */
-  take(key: string): boolean {
-    const t = this.now();
-    const since = t - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((x) => x > since);
-    if (list.length >= this.limit) {
-      this.hits.set(key, list);
-      return false;
-    }
-    list.push(t);
-    this.hits.set(key, list);
-    // Keep the map small: forget keys whose window has passed.
-    if (this.hits.size > 10_000) for (const [k, v] of this.hits) if (v.every((x) => x <= since)) this.hits.delete(k);
-    return true;
-  }
-}
-
 export const RATE = {
   /** Posts from one sender. */
   perSender: { limit: 20, windowMs: 10 * 60_000 },
   /** New records for one shop, from everyone together. */
   perShop: { limit: 200, windowMs: 60 * 60_000 },
+  /** Public pages viewed from one address. */
+  pageViews: { limit: 120, windowMs: 60_000 },
+  /** Photos of the public pages fetched by one address (a showroom page shows one per vehicle). */
+  photoViews: { limit: 1200, windowMs: 60_000 },
 };

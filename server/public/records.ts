@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { profileJson } from '../account_settings';
 import type { SuiteContext } from '../context';
 import type { Json, JsonObject } from '../db';
+import type { RecordWrite } from '../storage/types';
 
 export type Shop = { name: string; tagline: string; phone: string; address: string };
 
@@ -24,22 +25,22 @@ export function isToken(v: unknown): v is string {
   return typeof v === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(v);
 }
 
-export function shopOf(suite: SuiteContext, accountId: number): Shop {
-  const p = profileJson(suite, accountId) ?? {};
+export async function shopOf(suite: SuiteContext, accountId: number): Promise<Shop> {
+  const p = (await profileJson(suite, accountId)) ?? {};
   return { name: text(p.name) || 'Our showroom', tagline: text(p.tagline), phone: text(p.phone), address: text(p.address) };
 }
 
 /** The account of an open showroom; undefined when the token is unknown or the showroom is closed. */
-export function openShowroom(suite: SuiteContext, token: string): number | undefined {
+export async function openShowroom(suite: SuiteContext, token: string): Promise<number | undefined> {
   if (!isToken(token)) return undefined;
-  const accountId = suite.db.accountByShowroomToken(token);
-  if (accountId === undefined || suite.db.state(accountId).showroom_on !== 1) return undefined;
+  const accountId = await suite.db.accountByShowroomToken(token);
+  if (accountId === undefined || (await suite.db.state(accountId)).showroom_on !== 1) return undefined;
   return accountId;
 }
 
 /** The showroom token of an account whose showroom is open, for links back from a vehicle's page. */
-export function showroomTokenOf(suite: SuiteContext, accountId: number): string | undefined {
-  const s = suite.db.state(accountId);
+export async function showroomTokenOf(suite: SuiteContext, accountId: number): Promise<string | undefined> {
+  const s = await suite.db.state(accountId);
   return s.showroom_on === 1 && s.showroom_token ? s.showroom_token : undefined;
 }
 
@@ -51,43 +52,46 @@ export function isOnShow(v: JsonObject): boolean {
 }
 
 /** The showroom's vehicles: featured ones first, otherwise in the order they were stored. */
-export function listedVehicles(suite: SuiteContext, accountId: number): JsonObject[] {
-  const list = suite.db.recordsOf(accountId, 'vehicle').filter(isOnShow);
+export async function listedVehicles(suite: SuiteContext, accountId: number): Promise<JsonObject[]> {
+  const list = (await suite.db.recordsOf(accountId, 'vehicle')).filter(isOnShow);
   return [...list.filter((v) => truthy(v.featured)), ...list.filter((v) => !truthy(v.featured))];
 }
 
-export function shownParts(suite: SuiteContext, accountId: number): JsonObject[] {
-  return suite.db
-    .recordsOf(accountId, 'part')
+export async function shownParts(suite: SuiteContext, accountId: number): Promise<JsonObject[]> {
+  return (await suite.db.recordsOf(accountId, 'part'))
     .filter((p) => truthy(p.public_on))
     .sort((a, b) => text(a.name).localeCompare(text(b.name)));
 }
 
-export function shownPart(suite: SuiteContext, accountId: number, partUid: string): JsonObject | undefined {
-  const p = suite.db.getRecord(accountId, 'part', partUid);
+export async function shownPart(suite: SuiteContext, accountId: number, partUid: string): Promise<JsonObject | undefined> {
+  const p = await suite.db.getRecord(accountId, 'part', partUid);
   return p && truthy(p.public_on) ? p : undefined;
 }
 
 /** A vehicle by its public token, only while it is listed and its shop's showroom is open. */
-export function vehicleByToken(suite: SuiteContext, token: string): { accountId: number; vehicle: JsonObject } | undefined {
+export async function vehicleByToken(suite: SuiteContext, token: string): Promise<{ accountId: number; vehicle: JsonObject } | undefined> {
   if (!isToken(token)) return undefined;
-  const hit = suite.db.findByField('vehicle', 'public_token', token);
-  if (!hit || !truthy(hit.body.public_on) || suite.db.state(hit.accountId).showroom_on !== 1) return undefined;
+  const hit = await suite.db.byToken('vehicle', token);
+  if (!hit || !truthy(hit.body.public_on) || (await suite.db.state(hit.accountId)).showroom_on !== 1) return undefined;
   return { accountId: hit.accountId, vehicle: hit.body };
 }
 
-/** Uids of a vehicle's photos in their order. */
-export function photoUids(suite: SuiteContext, accountId: number, vehicleUid: string): string[] {
-  return suite.db
-    .recordsOf(accountId, 'photo')
-    .filter((p) => p.vehicle_uid === vehicleUid && typeof p.uid === 'string')
-    .sort((a, b) => num(a.sort_order) - num(b.sort_order))
-    .map((p) => p.uid as string);
+/** Uids of the photos of each of the vehicles, in their order; one indexed lookup per vehicle. */
+export async function photosOf(suite: SuiteContext, accountId: number, vehicleUids: string[]): Promise<Map<string, string[]>> {
+  const photos = (await suite.db.childrenOf(accountId, 'photo', vehicleUids)).filter((p) => typeof p.uid === 'string').sort((a, b) => num(a.sort_order) - num(b.sort_order));
+  const out = new Map<string, string[]>(vehicleUids.map((v) => [v, []]));
+  for (const p of photos) out.get(text(p.vehicle_uid))?.push(p.uid as string);
+  return out;
 }
 
-export function jobByToken(suite: SuiteContext, token: string): { accountId: number; job: JsonObject } | undefined {
+/** Uids of a vehicle's photos in their order. */
+export async function photoUids(suite: SuiteContext, accountId: number, vehicleUid: string): Promise<string[]> {
+  return (await photosOf(suite, accountId, [vehicleUid])).get(vehicleUid) ?? [];
+}
+
+export async function jobByToken(suite: SuiteContext, token: string): Promise<{ accountId: number; job: JsonObject } | undefined> {
   if (!isToken(token)) return undefined;
-  const hit = suite.db.findByField('job', 'share_token', token);
+  const hit = await suite.db.byToken('job', token);
   return hit ? { accountId: hit.accountId, job: hit.body } : undefined;
 }
 
@@ -95,10 +99,8 @@ export type BillLine = { name: string; qty: number; rate: number; amount: number
 export type Bill = { lines: BillLine[]; labour: number; discount: number; total: number; paid: number; balance: number };
 
 /** What the customer is charged: labour and parts at their selling rates, less the discount. Costs never enter it. */
-export function jobBill(suite: SuiteContext, accountId: number, job: JsonObject): Bill {
-  const lines = suite.db
-    .recordsOf(accountId, 'job_part')
-    .filter((jp) => jp.job_uid === job.uid)
+export async function jobBill(suite: SuiteContext, accountId: number, job: JsonObject): Promise<Bill> {
+  const lines = (await suite.db.childrenOf(accountId, 'job_part', [text(job.uid)]))
     .map((jp) => {
       const qty = num(jp.qty);
       const rate = num(jp.rate);
@@ -125,10 +127,10 @@ export type NewEnquiry = {
   deposit: number;
 };
 
-/** Stores a buyer's enquiry, booking or part order as the account's "enquiry" record; gives its uid. */
-export function addEnquiry(suite: SuiteContext, accountId: number, e: NewEnquiry): string {
+/** The "enquiry" record of a buyer's enquiry, booking or part order. */
+export function enquiryRecord(e: NewEnquiry): RecordWrite {
   const uid = newUid();
-  suite.db.putRecord(accountId, 'enquiry', uid, {
+  return { kind: 'enquiry', uid, body: {
     uid,
     vehicle_uid: e.vehicleUid,
     part_uid: e.partUid,
@@ -143,8 +145,14 @@ export function addEnquiry(suite: SuiteContext, accountId: number, e: NewEnquiry
     // No payment is taken on these pages; the shop collects the deposit itself.
     deposit_paid: false,
     pay_ref: null,
-  });
-  return uid;
+  } };
+}
+
+/** Stores a buyer's enquiry, booking or part order as the account's "enquiry" record; gives its uid. */
+export async function addEnquiry(suite: SuiteContext, accountId: number, e: NewEnquiry): Promise<string> {
+  const rec = enquiryRecord(e);
+  await suite.db.putRecords(accountId, [rec]);
+  return rec.uid;
 }
 
 export type NewAppointment = {
@@ -160,9 +168,9 @@ export type NewAppointment = {
   leadSrc: string | null;
 };
 
-export function addAppointment(suite: SuiteContext, accountId: number, a: NewAppointment): string {
+export function appointmentRecord(a: NewAppointment): RecordWrite {
   const uid = newUid();
-  suite.db.putRecord(accountId, 'appointment', uid, {
+  return { kind: 'appointment', uid, body: {
     uid,
     kind: a.kind,
     vehicle_uid: a.vehicleUid,
@@ -176,8 +184,13 @@ export function addAppointment(suite: SuiteContext, accountId: number, a: NewApp
     assigned_to: null,
     lead_src: a.leadSrc,
     need: a.need,
-  });
-  return uid;
+  } };
+}
+
+export async function addAppointment(suite: SuiteContext, accountId: number, a: NewAppointment): Promise<string> {
+  const rec = appointmentRecord(a);
+  await suite.db.putRecords(accountId, [rec]);
+  return rec.uid;
 }
 
 /** "2019 Honda City ZX", as the app titles a vehicle. */

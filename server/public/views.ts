@@ -106,8 +106,9 @@ function messageField(state: FormState, which: string, label: string, placeholde
 
 const priceText = (v: number) => (v > 0 ? money(v) : 'Price on request');
 
-function photoUrl(token: string, uid: string): string {
-  return `/motors/v/${token}/photo/${uid}`;
+/** A listed photo's address; with a width, a copy resized to it (the showroom's cards and the gallery ask for those). */
+function photoUrl(token: string, uid: string, width?: number): string {
+  return `/motors/v/${token}/photo/${uid}${width ? `?w=${width}` : ''}`;
 }
 
 function statusBadges(v: JsonObject): SafeHtml {
@@ -132,7 +133,7 @@ export function showroomPage(o: { shop: Shop; token: string; src: string; vehicl
   const cards = o.vehicles.map(({ vehicle: v, cover }) => {
     const href = withQuery(`/motors/v/${text(v.public_token)}`, q);
     return html`<article class="card">
-<a class="cover" href="${href}" tabindex="-1" aria-hidden="true">${cover ? html`<img src="${photoUrl(text(v.public_token), cover)}" alt="" loading="lazy">` : html`<span class="noimg">No photo yet</span>`}</a>
+<a class="cover" href="${href}" tabindex="-1" aria-hidden="true">${cover ? html`<img src="${photoUrl(text(v.public_token), cover, 480)}" alt="" loading="lazy">` : html`<span class="noimg">No photo yet</span>`}</a>
 <div class="body"><div>${statusBadges(v)}</div><h3><a href="${href}">${vehicleTitle(v)}</a></h3>
 <p class="small soft">${vehicleSub(v)}</p>
 <p class="price">${priceText(num(v.ask_price))}</p></div>
@@ -192,7 +193,7 @@ export function vehiclePage(o: {
   const deposit = Math.round(num(v.deposit_amount));
   const gallery =
     o.photos.length > 0
-      ? html`<div class="gallery" aria-label="Photos">${o.photos.map((uid, i) => html`<a href="${photoUrl(o.token, uid)}"><img src="${photoUrl(o.token, uid)}" alt="${`Photo ${i + 1} of ${title}`}"${i > 0 ? html` loading="lazy"` : NONE}></a>`)}</div>`
+      ? html`<div class="gallery" aria-label="Photos">${o.photos.map((uid, i) => html`<a href="${photoUrl(o.token, uid)}"><img src="${photoUrl(o.token, uid, 800)}" alt="${`Photo ${i + 1} of ${title}`}"${i > 0 ? html` loading="lazy"` : NONE}></a>`)}</div>`
       : NONE;
   const notes = text(v.notes).trim();
   const kind = val(state, 'booking', 'kind', 'test_drive');

@@ -34,8 +34,8 @@ export const authRoutes: RouteModule = (app, suite) => {
     return answer(c, await suite.accounts.verifyMfa(mfaToken, code));
   });
 
-  app.post('/api/v1/auth/logout', limitBody(16 * 1024), requireSession(suite), (c) => {
-    suite.accounts.endSession(c.get('sessionToken'));
+  app.post('/api/v1/auth/logout', limitBody(16 * 1024), requireSession(suite), async (c) => {
+    await suite.accounts.endSession(c.get('sessionToken'));
     deleteCookie(c, COOKIE_NAME, { path: '/' });
     return c.json({ ok: true });
   });

@@ -66,16 +66,15 @@ function blankCare(reg: string): JsonObject {
 }
 
 /** Writes the shared schedule and papers into the account's care entry for that registration (made when missing). */
-export function copyHistory(suite: SuiteContext, accountId: number, reg: string): string {
-  const { db } = suite;
-  return db.tx(() => {
-    const existing = db.recordsOf(accountId, 'care').find((r) => typeof r.reg_no === 'string' && normReg(r.reg_no) === reg && isUid(r.uid));
+export async function copyHistory(suite: SuiteContext, accountId: number, reg: string): Promise<string> {
+  return suite.db.tx(async (db) => {
+    const existing = (await db.recordsOf(accountId, 'care')).find((r) => typeof r.reg_no === 'string' && normReg(r.reg_no) === reg && isUid(r.uid));
     const care: JsonObject = existing ? { ...existing } : blankCare(reg);
-    const shared = db.historyVehicle(reg) ?? {};
+    const shared = (await db.historyVehicle(reg)) ?? {};
     for (const k of COPIED) if (shared[k] !== undefined && shared[k] !== null) care[k] = shared[k];
     if (!existing) for (const k of ['customer_name', 'contact', 'vtype', 'vehicle_desc'] as const) if (typeof shared[k] === 'string') care[k] = shared[k];
     // The latest service in the timeline is the last service, when it is newer.
-    const services = db.historyEntries(reg).filter((e) => e.kind !== 'purchase' && isIsoDate(e.date));
+    const services = (await db.historyEntries(reg)).filter((e) => e.kind !== 'purchase' && isIsoDate(e.date));
     const latest = services[services.length - 1];
     if (latest && (typeof care.last_service_date !== 'string' || latest.date! > care.last_service_date)) {
       care.last_service_date = latest.date;
@@ -89,18 +88,18 @@ export function copyHistory(suite: SuiteContext, accountId: number, reg: string)
     }
     delete care.updated_at;
     const uid = care.uid as string;
-    db.putRecord(accountId, 'care', uid, care);
+    await db.putRecords(accountId, [{ kind: 'care', uid, body: care }]);
     return uid;
   });
 }
 
 export const featureRoutes: RouteModule = (app, suite) => {
-  app.get('/api/v1/motors/history', requireSession(suite), (c) => {
+  app.get('/api/v1/motors/history', requireSession(suite), async (c) => {
     const reg = readReg(c.req.query('reg'));
     if (!reg) return fail(c, 400, 'Give a registration number.');
-    const shared = suite.db.isShared(reg, c.get('accountId'));
+    const shared = await suite.db.isShared(reg, c.get('accountId'));
     const timeline = shared
-      ? suite.db.historyEntries(reg).map((e) => {
+      ? (await suite.db.historyEntries(reg)).map((e) => {
           const entry: JsonObject = { kind: e.kind, date: e.date, provider_name: e.provider_name ?? '', work: e.work ?? '' };
           if (e.km !== null) entry.km = e.km;
           return entry;
@@ -113,15 +112,15 @@ export const featureRoutes: RouteModule = (app, suite) => {
     const reg = readReg((await jsonBody(c)).reg);
     if (!reg) return fail(c, 400, 'Give a registration number.');
     const accountId = c.get('accountId');
-    if (!suite.db.isShared(reg, accountId)) return fail(c, 403, NOT_SHARED);
-    return c.json({ ok: true, care_uid: copyHistory(suite, accountId, reg) });
+    if (!(await suite.db.isShared(reg, accountId))) return fail(c, 403, NOT_SHARED);
+    return c.json({ ok: true, care_uid: await copyHistory(suite, accountId, reg) });
   });
 
   app.post('/api/v1/motors/showroom', limitBody(SMALL), requireSession(suite), async (c) => {
     const on = field<boolean>(await jsonBody(c), 'on', isBool, 'true or false');
     const accountId = c.get('accountId');
-    setShowroom(suite, accountId, on);
-    return c.json({ ok: true, showroom: showroomJson(c, suite, accountId) });
+    await setShowroom(suite, accountId, on);
+    return c.json({ ok: true, showroom: await showroomJson(c, suite, accountId) });
   });
 
   app.post('/api/v1/motors/care/settings', limitBody(SMALL), requireSession(suite), async (c) => {
@@ -131,8 +130,8 @@ export const featureRoutes: RouteModule = (app, suite) => {
     const every = field<number>(body, 'every', isWhole, 'a whole number of days');
     if (before < 0 || before > 365 || every < 1 || every > 365) return fail(c, 400, 'Days must be between 0 and 365.');
     const accountId = c.get('accountId');
-    suite.db.setCare(accountId, { auto, before, every });
-    return c.json({ ok: true, care: careJson(suite, accountId) });
+    await suite.db.setCare(accountId, { auto, before, every });
+    return c.json({ ok: true, care: await careJson(suite, accountId) });
   });
 
   app.post('/api/v1/motors/care/sms', limitBody(SMALL), requireSession(suite), async (c) => {
@@ -143,11 +142,11 @@ export const featureRoutes: RouteModule = (app, suite) => {
     if (!(CARE_WHATS as readonly string[]).includes(what)) return fail(c, 400, `"what" must be one of ${CARE_WHATS.join(', ')}.`);
     if (!isIsoDate(due)) return fail(c, 400, '"due" must be a date as YYYY-MM-DD.');
     const accountId = c.get('accountId');
-    if (!isUid(careUid) || !suite.db.getRecord(accountId, 'care', careUid)) return fail(c, 404, 'This customer vehicle is not on the website yet. Sync first.');
+    if (!isUid(careUid) || !(await suite.db.getRecord(accountId, 'care', careUid))) return fail(c, 404, 'This customer vehicle is not on the website yet. Sync first.');
     const reminderUid = newUid();
-    suite.db.tx(() => {
-      suite.db.queueSms(accountId, careUid, what, due, reminderUid);
-      suite.db.putRecord(accountId, 'reminder', reminderUid, {
+    await suite.db.tx(async (db) => {
+      await db.queueSms(accountId, careUid, what, due, reminderUid);
+      await db.putRecords(accountId, [{ kind: 'reminder', uid: reminderUid, body: {
         uid: reminderUid,
         care_uid: careUid,
         what,
@@ -156,7 +155,7 @@ export const featureRoutes: RouteModule = (app, suite) => {
         status: 'queued',
         on_date: localDate(new Date()),
         note: null,
-      });
+      } }]);
     });
     return c.json({ ok: true, status: 'queued', reminder_uid: reminderUid });
   });

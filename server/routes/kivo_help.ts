@@ -23,16 +23,6 @@ export const LIMITS = {
   ticket: { max: 5, windowMs: 10 * 60_000 },
 };
 
-const TICKETS = `
-CREATE TABLE IF NOT EXISTS help_tickets(
-  id INTEGER PRIMARY KEY,
-  app TEXT NOT NULL,
-  name TEXT NOT NULL,
-  contact TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);`;
-
 function topicsOf(doc: unknown): JsonObject[] {
   const list = Array.isArray(doc) ? doc : isObject(doc) && Array.isArray(doc.topics) ? doc.topics : [];
   return list.filter(isObject);
@@ -112,7 +102,6 @@ function textField(body: JsonObject, key: string, max: number): string | null {
 }
 
 export const helpRoutes: RouteModule = (app, suite: SuiteContext) => {
-  suite.db.sql.exec(TICKETS);
   const topicsBrake = rateLimit(LIMITS.topics);
   const askBrake = rateLimit(LIMITS.ask);
   const ticketBrake = rateLimit(LIMITS.ticket);
@@ -144,9 +133,6 @@ export const helpRoutes: RouteModule = (app, suite: SuiteContext) => {
     if (name === null) return fail(c, 400, '"name" must be text of at most 200 characters.');
     if (contact === null || contact === '') return fail(c, 400, 'Please give a phone number or email so we can reply.');
     if (message === null || message === '') return fail(c, 400, 'Please write your message (at most 5000 characters).');
-    const info = suite.db.sql
-      .prepare('INSERT INTO help_tickets(app, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(appId, name, contact, message, Date.now());
-    return c.json({ ok: true, ticket_id: Number(info.lastInsertRowid) });
+    return c.json({ ok: true, ticket_id: await suite.db.addHelpTicket(appId, name, contact, message) });
   });
 };

@@ -10,7 +10,7 @@
 // The default registry lists every suite app, with this app's Android
 // release at its current build, so a fresh server offers no update.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { KIVO_APP_ROWS, KIVO_SELF_ID, type KivoAppRow } from '../../src/link/kivo_catalog';
@@ -22,7 +22,7 @@ const ABIS = ['arm64-v8a', 'armeabi-v7a'];
 const SAFE_SEGMENT = /^[A-Za-z0-9._-]+$/;
 
 function dataDirOf(suite: SuiteContext): string {
-  return dirname(suite.db.sql.name);
+  return suite.dataDir;
 }
 
 /** A file inside base for '/'-separated segments; null for anything that could leave it. */

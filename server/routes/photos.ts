@@ -26,17 +26,16 @@ export const photoRoutes: RouteModule = (app, suite) => {
     if (data === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) return fail(c, 400, '"data" must be Base64 text of an image.');
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length === 0) return fail(c, 400, '"data" must be Base64 text of an image.');
-    if (!suite.db.getRecord(accountId, 'vehicle', vehicleUid)) return fail(c, 404, 'The vehicle of this photo is not on the website. Sync first.');
-    suite.db.tx(() => {
-      suite.db.putPhoto(accountId, uid, bytes);
-      suite.db.putRecord(accountId, 'photo', uid, { uid, vehicle_uid: vehicleUid, sort_order: Math.max(0, sortOrder), url: photoUrl(uid) });
-    });
+    if (!(await suite.db.getRecord(accountId, 'vehicle', vehicleUid))) return fail(c, 404, 'The vehicle of this photo is not on the website. Sync first.');
+    // The bytes first: the record that points at them reaches other phones only once they are stored.
+    await suite.blobs.put(accountId, uid, bytes);
+    await suite.db.putRecords(accountId, [{ kind: 'photo', uid, body: { uid, vehicle_uid: vehicleUid, sort_order: Math.max(0, sortOrder), url: photoUrl(uid) } }]);
     return c.json({ ok: true, uid, url: photoUrl(uid) });
   });
 
-  app.get('/api/v1/motors/photo/:uid', requireSession(suite), (c) => {
+  app.get('/api/v1/motors/photo/:uid', requireSession(suite), async (c) => {
     const uid = c.req.param('uid');
-    const data = isUid(uid) ? suite.db.photo(c.get('accountId'), uid) : undefined;
+    const data = isUid(uid) ? await suite.blobs.get(c.get('accountId'), uid) : undefined;
     if (!data) return fail(c, 404, 'No such photo.');
     return c.body(new Uint8Array(data), 200, {
       'Content-Type': contentType(data),

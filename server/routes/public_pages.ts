@@ -4,7 +4,7 @@
 // the unguessable tokens in the addresses are the only key, and what a
 // visitor sends becomes an "enquiry" or "appointment" record of the shop's
 // account.
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { RouteModule, SuiteContext } from '../context';
@@ -20,7 +20,6 @@ import {
   phoneOf,
   prefDateOf,
   RATE,
-  RateLimiter,
   readForm,
   senderOf,
   srcQuery,
@@ -31,6 +30,8 @@ import { CSS_PATH, dateText } from '../public/html';
 import {
   addAppointment,
   addEnquiry,
+  appointmentRecord,
+  enquiryRecord,
   isToken,
   jobBill,
   jobByToken,
@@ -38,6 +39,7 @@ import {
   isOnShow,
   num,
   openShowroom,
+  photosOf,
   photoUids,
   shopOf,
   showroomTokenOf,
@@ -47,6 +49,7 @@ import {
   vehicleByToken,
   vehicleTitle,
 } from '../public/records';
+import { etagOf, PHOTO_WIDTHS, PhotoCache, photoAt } from '../public/photo_sizes';
 import { PUBLIC_CSS } from '../public/style';
 import {
   BOOKING_KINDS,
@@ -102,80 +105,108 @@ function readWho(f: FormValues): Who | string {
   return { name, contact, message: message === '' ? null : message };
 }
 
+const NOT_FOUND_TEXT = (c: Context) => c.body('Not found', 404, { 'Content-Type': 'text/plain; charset=utf-8' });
+
 export const publicPageRoutes: RouteModule = (app, suite) => {
-  const perSender = new RateLimiter(RATE.perSender.limit, RATE.perSender.windowMs);
-  const perShop = new RateLimiter(RATE.perShop.limit, RATE.perShop.windowMs);
   const limit = bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => htmlAnswer(c, TOO_LARGE(), 413) });
+  const photos = new PhotoCache();
 
   /** Counts one post; false (and nothing may be stored) when the sender or the shop is over its limit. */
-  const allow = (c: Context, accountId: number): boolean => perSender.take(senderOf(c)) && perShop.take(String(accountId));
+  const allow = async (c: Context, accountId: number): Promise<boolean> =>
+    (await suite.db.rateTake(`post:${senderOf(c)}`, RATE.perSender.limit, RATE.perSender.windowMs, Date.now())) &&
+    (await suite.db.rateTake(`shop:${accountId}`, RATE.perShop.limit, RATE.perShop.windowMs, Date.now()));
+
+  /** Page views and photos from one address; past its limit an address gets 429 until the window ends. */
+  const viewLimit = (what: 'page' | 'photo'): MiddlewareHandler => async (c, next) => {
+    const r = what === 'page' ? RATE.pageViews : RATE.photoViews;
+    if (!(await suite.db.rateTake(`${what}:${senderOf(c)}`, r.limit, r.windowMs, Date.now()))) {
+      return what === 'page' ? htmlAnswer(c, TOO_MANY(), 429) : c.body('Too many requests', 429, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '60' });
+    }
+    await next();
+  };
+  const pageLimit = viewLimit('page');
+  const photoLimit = viewLimit('photo');
 
   app.get(CSS_PATH, (c) => c.body(PUBLIC_CSS, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' }));
 
   // ---- the showroom ----
 
-  const showroomView = (s: SuiteContext, token: string, accountId: number, c: Context) =>
-    showroomPage({
-      shop: shopOf(s, accountId),
+  const showroomView = async (s: SuiteContext, token: string, accountId: number, c: Context) => {
+    const vehicles = await listedVehicles(s, accountId);
+    const covers = await photosOf(s, accountId, vehicles.map((v) => text(v.uid)));
+    return showroomPage({
+      shop: await shopOf(s, accountId),
       token,
       src: leadSource(c),
-      vehicles: listedVehicles(s, accountId).map((vehicle) => ({ vehicle, cover: photoUids(s, accountId, text(vehicle.uid))[0] ?? null })),
-      parts: shownParts(s, accountId),
+      vehicles: vehicles.map((vehicle) => ({ vehicle, cover: covers.get(text(vehicle.uid))?.[0] ?? null })),
+      parts: await shownParts(s, accountId),
       sent: sentOf(c),
     });
+  };
 
-  app.get('/motors/s/:token', (c) => {
+  app.get('/motors/s/:token', pageLimit, async (c) => {
     const token = c.req.param('token');
-    const accountId = openShowroom(suite, token);
+    const accountId = await openShowroom(suite, token);
     if (accountId === undefined) return htmlAnswer(c, NOT_FOUND(), 404);
-    return htmlAnswer(c, showroomView(suite, token, accountId, c));
+    return htmlAnswer(c, await showroomView(suite, token, accountId, c));
   });
 
   // ---- one vehicle ----
 
-  const vehicleView = (c: Context, token: string, accountId: number, vehicle: JsonObject, form?: FormState) => {
-    const home = showroomTokenOf(suite, accountId);
+  const vehicleView = async (c: Context, token: string, accountId: number, vehicle: JsonObject, form?: FormState) => {
+    const home = await showroomTokenOf(suite, accountId);
     return vehiclePage({
-      shop: shopOf(suite, accountId),
+      shop: await shopOf(suite, accountId),
       home: home ? `/motors/s/${home}` : null,
       token,
       src: leadSource(c),
       vehicle,
-      photos: photoUids(suite, accountId, text(vehicle.uid)),
+      photos: await photoUids(suite, accountId, text(vehicle.uid)),
       sent: sentOf(c),
       form,
     });
   };
 
-  app.get('/motors/v/:token', (c) => {
+  app.get('/motors/v/:token', pageLimit, async (c) => {
     const token = c.req.param('token');
-    const hit = vehicleByToken(suite, token);
+    const hit = await vehicleByToken(suite, token);
     if (!hit || !isOnShow(hit.vehicle)) return htmlAnswer(c, NOT_FOUND(), 404);
-    return htmlAnswer(c, vehicleView(c, token, hit.accountId, hit.vehicle));
+    return htmlAnswer(c, await vehicleView(c, token, hit.accountId, hit.vehicle));
   });
 
-  app.get('/motors/v/:token/photo/:uid', (c) => {
-    const hit = vehicleByToken(suite, c.req.param('token'));
+  app.get('/motors/v/:token/photo/:uid', photoLimit, async (c) => {
+    const hit = await vehicleByToken(suite, c.req.param('token'));
     const uid = c.req.param('uid');
-    if (!hit || !isOnShow(hit.vehicle) || !isUid(uid) || !photoUids(suite, hit.accountId, text(hit.vehicle.uid)).includes(uid)) {
-      return c.body('Not found', 404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    if (!hit || !isOnShow(hit.vehicle) || !isUid(uid)) return NOT_FOUND_TEXT(c);
+    const photo = await suite.db.getRecord(hit.accountId, 'photo', uid);
+    if (!photo || photo.vehicle_uid !== hit.vehicle.uid) return NOT_FOUND_TEXT(c);
+    const data = await suite.blobs.get(hit.accountId, uid);
+    if (!data) return NOT_FOUND_TEXT(c);
+    const asked = Number(c.req.query('w'));
+    const width = (PHOTO_WIDTHS as readonly number[]).includes(asked) ? asked : null;
+    const key = `${etagOf(data)}:${width ?? 0}`;
+    let served = photos.get(key);
+    if (!served) {
+      const made = await photoAt(data, width);
+      // Only real images go out as images; anything else stays on the server.
+      if (!made) return NOT_FOUND_TEXT(c);
+      photos.set(key, made);
+      served = made;
     }
-    const data = suite.db.photo(hit.accountId, uid);
-    // Only real images go out as images; anything else stays on the server.
-    const type = data && data[0] === 0xff && data[1] === 0xd8 ? 'image/jpeg' : data && data[0] === 0x89 && data[1] === 0x50 ? 'image/png' : null;
-    if (!data || !type) return c.body('Not found', 404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    return c.body(new Uint8Array(data), 200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' });
+    const headers = { 'Cache-Control': 'public, max-age=3600', ETag: served.etag, 'X-Content-Type-Options': 'nosniff' };
+    if (c.req.header('if-none-match') === served.etag) return c.body(null, 304, headers);
+    return c.body(new Uint8Array(served.data), 200, { ...headers, 'Content-Type': served.type });
   });
 
   app.post('/motors/v/:token/enquiry', limit, async (c) => {
     const token = c.req.param('token');
-    const hit = vehicleByToken(suite, token);
+    const hit = await vehicleByToken(suite, token);
     if (!hit || !isOnShow(hit.vehicle)) return htmlAnswer(c, NOT_FOUND(), 404);
-    if (!allow(c, hit.accountId)) return htmlAnswer(c, TOO_MANY(), 429);
+    if (!(await allow(c, hit.accountId))) return htmlAnswer(c, TOO_MANY(), 429);
     const f = await readForm(c);
     const who = readWho(f);
-    if (typeof who === 'string') return htmlAnswer(c, vehicleView(c, token, hit.accountId, hit.vehicle, { which: 'enquiry', values: f, error: who }), 400);
-    addEnquiry(suite, hit.accountId, {
+    if (typeof who === 'string') return htmlAnswer(c, await vehicleView(c, token, hit.accountId, hit.vehicle, { which: 'enquiry', values: f, error: who }), 400);
+    await addEnquiry(suite, hit.accountId, {
       kind: 'enquiry',
       vehicleUid: text(hit.vehicle.uid),
       partUid: null,
@@ -189,11 +220,11 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
 
   app.post('/motors/v/:token/booking', limit, async (c) => {
     const token = c.req.param('token');
-    const hit = vehicleByToken(suite, token);
+    const hit = await vehicleByToken(suite, token);
     if (!hit || !isOnShow(hit.vehicle)) return htmlAnswer(c, NOT_FOUND(), 404);
-    if (!allow(c, hit.accountId)) return htmlAnswer(c, TOO_MANY(), 429);
+    if (!(await allow(c, hit.accountId))) return htmlAnswer(c, TOO_MANY(), 429);
     const f = await readForm(c);
-    const bad = (error: string) => htmlAnswer(c, vehicleView(c, token, hit.accountId, hit.vehicle, { which: 'booking', values: f, error }), 400);
+    const bad = async (error: string) => htmlAnswer(c, await vehicleView(c, token, hit.accountId, hit.vehicle, { which: 'booking', values: f, error }), 400);
     const who = readWho(f);
     if (typeof who === 'string') return bad(who);
     const day = prefDateOf(f.pref_date);
@@ -204,9 +235,9 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     const vehicleUid = text(hit.vehicle.uid);
     const src = leadSource(c);
     const asked = `${BOOKING_LABELS[kind]} · ${dateText(day)} · ${SLOT_LABELS[slot]}`;
-    suite.db.tx(() => {
-      // The booking is the lead (with its deposit) on the enquiries screen, and a day on the calendar.
-      addEnquiry(suite, hit.accountId, {
+    // The booking is the lead (with its deposit) on the enquiries screen, and a day on the calendar, stored together.
+    await suite.db.putRecords(hit.accountId, [
+      enquiryRecord({
         kind: 'booking',
         vehicleUid,
         partUid: null,
@@ -216,9 +247,9 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
         message: who.message ? `${asked}\n${who.message}` : asked,
         leadSrc: src,
         deposit,
-      });
+      }),
       // The lead is counted once, on the enquiry: the appointment carries no source of its own.
-      addAppointment(suite, hit.accountId, {
+      appointmentRecord({
         kind,
         vehicleUid,
         name: who.name,
@@ -229,31 +260,31 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
         message: who.message,
         need: null,
         leadSrc: null,
-      });
-    });
+      }),
+    ]);
     return redirectAfter(c, `/motors/v/${token}`, src, deposit > 0 ? 'booking_deposit' : 'booking');
   });
 
   // ---- one part ----
 
-  app.get('/motors/s/:token/p/:uid', (c) => {
+  app.get('/motors/s/:token/p/:uid', pageLimit, async (c) => {
     const token = c.req.param('token');
-    const accountId = openShowroom(suite, token);
+    const accountId = await openShowroom(suite, token);
     const uid = c.req.param('uid');
-    const part = accountId !== undefined && isUid(uid) ? shownPart(suite, accountId, uid) : undefined;
+    const part = accountId !== undefined && isUid(uid) ? await shownPart(suite, accountId, uid) : undefined;
     if (accountId === undefined || !part) return htmlAnswer(c, NOT_FOUND(), 404);
-    return htmlAnswer(c, partPage({ shop: shopOf(suite, accountId), token, src: leadSource(c), part, sent: sentOf(c) }));
+    return htmlAnswer(c, partPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), part, sent: sentOf(c) }));
   });
 
   app.post('/motors/s/:token/p/:uid', limit, async (c) => {
     const token = c.req.param('token');
-    const accountId = openShowroom(suite, token);
+    const accountId = await openShowroom(suite, token);
     const uid = c.req.param('uid');
-    const part = accountId !== undefined && isUid(uid) ? shownPart(suite, accountId, uid) : undefined;
+    const part = accountId !== undefined && isUid(uid) ? await shownPart(suite, accountId, uid) : undefined;
     if (accountId === undefined || !part) return htmlAnswer(c, NOT_FOUND(), 404);
-    if (!allow(c, accountId)) return htmlAnswer(c, TOO_MANY(), 429);
+    if (!(await allow(c, accountId))) return htmlAnswer(c, TOO_MANY(), 429);
     const f = await readForm(c);
-    const bad = (error: string) => htmlAnswer(c, partPage({ shop: shopOf(suite, accountId), token, src: leadSource(c), part, form: { which: 'order', values: f, error } }), 400);
+    const bad = async (error: string) => htmlAnswer(c, partPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), part, form: { which: 'order', values: f, error } }), 400);
     const stock = Math.floor(num(part.stock));
     if (stock <= 0) return bad('This part is out of stock at the moment.');
     const qtyText = (f.qty ?? '').trim();
@@ -261,32 +292,32 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     if (qty < 1 || qty > Math.min(LIMITS.qty, stock)) return bad(`Please order from 1 to ${Math.min(LIMITS.qty, stock)}.`);
     const who = readWho(f);
     if (typeof who === 'string') return bad(who);
-    addEnquiry(suite, accountId, { kind: 'part_order', vehicleUid: null, partUid: uid, qty, ...who, leadSrc: leadSource(c), deposit: 0 });
+    await addEnquiry(suite, accountId, { kind: 'part_order', vehicleUid: null, partUid: uid, qty, ...who, leadSrc: leadSource(c), deposit: 0 });
     return redirectAfter(c, `/motors/s/${token}/p/${uid}`, leadSource(c), 'order');
   });
 
   // ---- the service booking ----
 
-  app.get('/motors/s/:token/book', (c) => {
+  app.get('/motors/s/:token/book', pageLimit, async (c) => {
     const token = c.req.param('token');
-    const accountId = openShowroom(suite, token);
+    const accountId = await openShowroom(suite, token);
     if (accountId === undefined) return htmlAnswer(c, NOT_FOUND(), 404);
-    return htmlAnswer(c, bookPage({ shop: shopOf(suite, accountId), token, src: leadSource(c), sent: sentOf(c) }));
+    return htmlAnswer(c, bookPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), sent: sentOf(c) }));
   });
 
   app.post('/motors/s/:token/book', limit, async (c) => {
     const token = c.req.param('token');
-    const accountId = openShowroom(suite, token);
+    const accountId = await openShowroom(suite, token);
     if (accountId === undefined) return htmlAnswer(c, NOT_FOUND(), 404);
-    if (!allow(c, accountId)) return htmlAnswer(c, TOO_MANY(), 429);
+    if (!(await allow(c, accountId))) return htmlAnswer(c, TOO_MANY(), 429);
     const f = await readForm(c);
-    const bad = (error: string) => htmlAnswer(c, bookPage({ shop: shopOf(suite, accountId), token, src: leadSource(c), form: { which: 'service', values: f, error } }), 400);
+    const bad = async (error: string) => htmlAnswer(c, bookPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), form: { which: 'service', values: f, error } }), 400);
     const who = readWho(f);
     if (typeof who === 'string') return bad(who);
     const day = prefDateOf(f.pref_date);
     if (!day) return bad('Please choose a day from today to a year ahead.');
     const vehicle = oneLine(f.vehicle, LIMITS.vehicle);
-    addAppointment(suite, accountId, {
+    await addAppointment(suite, accountId, {
       kind: 'service',
       vehicleUid: null,
       ...who,
@@ -301,10 +332,10 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
 
   // ---- a job's status ----
 
-  app.get('/motors/job/:token', (c) => {
+  app.get('/motors/job/:token', pageLimit, async (c) => {
     const token = c.req.param('token');
-    const hit = isToken(token) ? jobByToken(suite, token) : undefined;
+    const hit = isToken(token) ? await jobByToken(suite, token) : undefined;
     if (!hit) return htmlAnswer(c, messagePage('Page not available', 'This job card link is not available.'), 404);
-    return htmlAnswer(c, jobPage({ shop: shopOf(suite, hit.accountId), job: hit.job, bill: jobBill(suite, hit.accountId, hit.job) }));
+    return htmlAnswer(c, jobPage({ shop: await shopOf(suite, hit.accountId), job: hit.job, bill: await jobBill(suite, hit.accountId, hit.job) }));
   });
 };

@@ -38,12 +38,13 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import { useSyncExternalStore } from 'react';
-import { useStore } from './app_context';
+import { useStore, useSync } from './app_context';
 import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
-import { openOverlay, pushPage, usePageOpen } from '../views/overlay';
+import { openOverlay, pushPage, showSnack, usePageOpen } from '../views/overlay';
 import type { MotorStore } from '../store/motor_store';
+import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
@@ -359,6 +360,15 @@ function NavRail({ tab, onTab }: { tab: number; onTab: (i: number) => void }): R
 function LanguageMenu(): ReactNode {
   const lang = useSyncExternalStore(appLang.subscribe, appLang.get);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The language being fetched; the screen changes once it is here.
+  const [pending, setPending] = useState<string | null>(null);
+  const choose = (code: string) => {
+    setPending(code);
+    void setLang(code).then((ok) => {
+      setPending((p) => (p === code ? null : p));
+      if (!ok) showSnack(t('This language could not be loaded. Check your internet connection.'));
+    });
+  };
   return (
     <>
       <Tooltip title={t('Language')}>
@@ -369,7 +379,7 @@ function LanguageMenu(): ReactNode {
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ minWidth: 0, px: { xs: 0.5, sm: 1 }, borderRadius: 2 }}
         >
-          <TranslateRounded sx={{ fontSize: 20 }} />
+          {pending ? <CircularProgress size={18} color="inherit" aria-label={t('Loading')} /> : <TranslateRounded sx={{ fontSize: 20 }} />}
           <Box component="span" sx={{ ml: '3px', fontSize: 12, fontWeight: 600 }}>
             {langShort(lang)}
           </Box>
@@ -383,7 +393,7 @@ function LanguageMenu(): ReactNode {
             selected={l.code === lang}
             onClick={() => {
               setAnchor(null);
-              if (l.code !== lang) void setLang(l.code);
+              if (l.code !== lang || pending) choose(l.code);
             }}
           >
             {l.code === lang ? <CheckRounded sx={{ fontSize: 16, color: ACCENT }} /> : <Box sx={{ width: 16 }} />}
@@ -400,6 +410,7 @@ function LanguageMenu(): ReactNode {
 function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const hasNew = store.enquiries.some((e) => e.status === 'new');
+  const linked = useSync().signedIn;
   const run = (fn: () => void) => () => {
     setAnchor(null);
     fn();
@@ -435,12 +446,27 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />
-        <MenuItem sx={item} onClick={run(() => void store.resetAll())}>{t('Reset to demo data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void store.clearAll())}>{t('Clear all data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}>{t('Reset to demo data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}>{t('Clear all data')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => showAbout())}>{t('About')}</MenuItem>
       </Menu>
     </>
   );
+}
+
+/**
+ * Asks before the whole business goes: a linked phone sends the deletions
+ * to the website with its next sync, so the question says so.
+ */
+async function askReset(store: MotorStore, linked: boolean, demo: boolean): Promise<void> {
+  const what = demo
+    ? t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is replaced by the demo business.')
+    : t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is deleted.');
+  const linkedToo = linked ? ' ' + t('This phone is linked to the website: the next sync removes them from the website and from every linked phone too.') : '';
+  const yes = await askFirst(demo ? t('Reset to demo data?') : t('Clear all data?'), what + linkedToo, demo ? t('Reset to demo data') : t('Delete everything'));
+  if (!yes) return;
+  if (demo) await store.resetAll();
+  else await store.clearAll();
 }
 
 /** The about dialog. */

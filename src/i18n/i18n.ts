@@ -65,6 +65,8 @@ export const appLang = new Observable<string>('en');
 
 type Table = Map<string, string>;
 let catalog = new Map<string, Table>();
+// Languages whose texts have arrived; English needs none.
+const loaded = new Set<string>(['en']);
 
 /**
  * Reads the catalog text: an object of language code → object of English
@@ -96,6 +98,7 @@ export function parseCatalog(text: string): Map<string, Table> {
 /** Replaces the catalog (the loader, and tests). */
 export function setCatalog(c: Map<string, Table>): void {
   catalog = c;
+  for (const code of c.keys()) loaded.add(code);
 }
 
 /**
@@ -131,9 +134,60 @@ function applyDocumentLang(code: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = code;
 }
 
-/** Changes and remembers the app language; an unknown code means English. */
-export async function setLang(code: string): Promise<void> {
+/** Gives the catalog text holding one language's table (`{ "<code>": {...} }`). */
+export type CatalogLoader = (code: string) => Promise<string>;
+
+// The build names each language's file after its content (code → URL).
+declare const __I18N_FILES__: Record<string, string> | undefined;
+const LANG_FILES: Record<string, string> = typeof __I18N_FILES__ === 'object' && __I18N_FILES__ ? __I18N_FILES__ : {};
+
+async function fetchCatalog(code: string): Promise<string> {
+  const url = LANG_FILES[code];
+  if (!url) throw new Error(`no catalog for ${code}`);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`catalog ${res.status}`);
+  return res.text();
+}
+
+let loadCatalog: CatalogLoader = fetchCatalog;
+const loading = new Map<string, Promise<boolean>>();
+
+/** Fetches one language's texts once; false when they could not be had (offline and not kept). */
+function ensureLang(code: string): Promise<boolean> {
+  if (loaded.has(code)) return Promise.resolve(true);
+  let p = loading.get(code);
+  if (!p) {
+    p = loadCatalog(code)
+      .then((text) => {
+        const next = new Map(catalog);
+        for (const [c, table] of parseCatalog(text)) next.set(c, table);
+        catalog = next;
+        loaded.add(code);
+        return true;
+      })
+      .catch(() => false)
+      .finally(() => loading.delete(code));
+    loading.set(code, p);
+  }
+  return p;
+}
+
+// The language last asked for: a slower earlier choice never overrides it.
+let wanted = 0;
+
+/**
+ * Changes and remembers the app language; an unknown code means English.
+ * The texts of a language are fetched first, so the screen changes once,
+ * straight into the new language. Gives false, changing nothing, when they
+ * cannot be fetched (offline before the app has kept them); a choice made
+ * while this one waited wins over it.
+ */
+export async function setLang(code: string): Promise<boolean> {
   const c = isLang(code) ? code : 'en';
+  const ticket = ++wanted;
+  const ok = await ensureLang(c);
+  if (ticket !== wanted) return true;
+  if (!ok) return false;
   appLang.value = c;
   applyDocumentLang(c);
   try {
@@ -141,31 +195,32 @@ export async function setLang(code: string): Promise<void> {
   } catch {
     // The language then holds until the app ends.
   }
-}
-
-async function fetchCatalog(): Promise<string> {
-  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-  const res = await fetch(`${base}assets/i18n.json`);
-  if (!res.ok) throw new Error(`catalog ${res.status}`);
-  return res.text();
+  return true;
 }
 
 /**
- * Loads the catalog and restores the saved language. Awaited before the
- * first frame, so a saved language shows from the first screen on.
+ * Restores the saved language with its texts. Awaited before the first
+ * frame, so a saved language shows from the first screen on. Only that
+ * language is fetched; English is the code's own text.
  */
-export async function initI18n(opts: { prefs?: LangPrefs | Promise<LangPrefs>; loadCatalog?: () => Promise<string> } = {}): Promise<void> {
-  const [text, p] = await Promise.all([
-    (opts.loadCatalog ?? fetchCatalog)().catch(() => ''),
-    Promise.resolve(opts.prefs).catch(() => undefined),
-  ]);
-  catalog = text ? parseCatalog(text) : new Map();
-  prefs = p ?? null;
+export async function initI18n(opts: { prefs?: LangPrefs | Promise<LangPrefs>; loadCatalog?: CatalogLoader } = {}): Promise<void> {
+  loadCatalog = opts.loadCatalog ?? fetchCatalog;
+  catalog = new Map();
+  loaded.clear();
+  loaded.add('en');
+  loading.clear();
+  prefs = (await Promise.resolve(opts.prefs).catch(() => undefined)) ?? null;
+  let saved: string | null | undefined;
   try {
-    const saved = prefs?.getString(LANG_KEY);
-    if (isLang(saved)) appLang.value = saved;
+    saved = prefs?.getString(LANG_KEY);
   } catch {
     // An unreadable preference leaves English.
+  }
+  if (isLang(saved)) {
+    // Without its texts (never fetched, and no network) the saved language
+    // still holds and shows in English until they can be fetched.
+    await ensureLang(saved);
+    appLang.value = saved;
   }
   applyDocumentLang(appLang.value);
 }

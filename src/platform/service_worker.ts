@@ -58,6 +58,9 @@ export async function registerServiceWorker(): Promise<void> {
     // The install may have begun before this page started listening.
     watch(reg.installing);
     reg.addEventListener('updatefound', () => watch(reg.installing));
+    // Every language is kept on the device in the background once the app
+    // is installed; asked at every start so one missed earlier is fetched now.
+    void navigator.serviceWorker.ready.then((r) => r.active?.postMessage('cache-languages'));
     // An installed app is brought back from the background far more often
     // than it is opened afresh; look for a new version each time.
     document.addEventListener('visibilitychange', () => {

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
@@ -14,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { useStore } from '../app/app_context';
@@ -34,6 +36,7 @@ import {
   showFormSheet,
   TextController,
 } from '../views/common';
+import { removeWithUndo } from '../views/guarded';
 import { categoryLabel, EXPENSE_CATEGORIES, expensesNewestFirst } from './agenda';
 
 /** The business's small P&L book: this month's result and every expense. */
@@ -55,11 +58,14 @@ export function BooksScreen(): ReactNode {
           <EmptyState icon={ReceiptLongRounded} message={t('No expenses logged yet.')} />
         ) : (
           <List disablePadding aria-label={t('Expenses')}>
-            {expenses.map((e) => (
-              <SwipeToDelete key={'exp' + e.id} onDelete={() => void store.deleteExpense(e.id)}>
-                <ExpenseTile expense={e} />
-              </SwipeToDelete>
-            ))}
+            {expenses.map((e) => {
+              const remove = () => void removeWithUndo(t('Expense deleted'), () => store.deleteExpense(e.id));
+              return (
+                <SwipeToDelete key={'exp' + e.id} onDelete={remove}>
+                  <ExpenseTile expense={e} onDelete={remove} />
+                </SwipeToDelete>
+              );
+            })}
           </List>
         )}
       </SectionCard>
@@ -88,7 +94,7 @@ export function SummaryRow({ label, value, color, bold = false }: { label: strin
   );
 }
 
-function ExpenseTile({ expense: e }: { expense: Expense }): ReactNode {
+function ExpenseTile({ expense: e, onDelete }: { expense: Expense; onDelete: () => void }): ReactNode {
   const date = dateShort(e.on_date);
   return (
     <ListItem component="div" disableGutters sx={{ gap: 1, px: 0.5 }} data-testid="expense-row">
@@ -104,6 +110,10 @@ function ExpenseTile({ expense: e }: { expense: Expense }): ReactNode {
         slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
       <Typography sx={{ fontWeight: 700, color: (th) => ink(th, RED), flexShrink: 0 }}>{money(e.amount)}</Typography>
+      {/* The swipe is not the only way: the bin says a row can be deleted at all. */}
+      <IconButton size="small" edge="end" aria-label={t('Delete expense')} onClick={onDelete}>
+        <DeleteOutlineRounded sx={{ fontSize: 18 }} />
+      </IconButton>
     </ListItem>
   );
 }

@@ -15,6 +15,7 @@ import { money, moneyShort, num0 } from '../utils/format';
 import { isLowStock } from '../utils/kpi';
 import { ACCENT, GOLD, GREEN, RED, ink } from '../theme';
 import { t } from '../i18n/i18n';
+import { removeWithUndo } from '../views/guarded';
 import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard } from './workshop_common';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue, wholeText } from './workshop_rules';
 
@@ -96,7 +97,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
     if (value === 'receive') void showMoveSheet(store, part, 'receipt', t('Receive stock'));
     else if (value === 'sell') void showMoveSheet(store, part, 'sale', t('Sell (counter)'));
     else if (value === 'edit') props.onEdit();
-    else if (value === 'delete') void store.deletePart(part.id);
+    else if (value === 'delete') void removeWithUndo(t('Part deleted'), () => store.deletePart(part.id));
   };
   return (
     <WorkshopCard label={part.name}>

@@ -24,6 +24,7 @@ import type { MotorStore } from '../store/motor_store';
 import { ACCENT } from '../theme';
 import { photoSrc, pickImageBase64 } from '../utils/photos';
 import { openOverlay, showSnack } from '../views/overlay';
+import { removeWithUndo } from '../views/guarded';
 import { ink } from './ink';
 
 const TILE = 84;
@@ -55,7 +56,7 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
             <IconButton
               size="small"
               aria-label={t('Remove photo') + ' ' + (i + 1)}
-              onClick={() => void store.removeVehiclePhoto(vehicle, i)}
+              onClick={() => void removeWithUndo(t('Photo removed'), () => store.removeVehiclePhoto(vehicle, i))}
               sx={{
                 position: 'absolute',
                 top: 3,

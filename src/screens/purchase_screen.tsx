@@ -19,6 +19,7 @@ import { dateShort, money, num0 } from '../utils/format';
 import { isLowStock } from '../utils/kpi';
 import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
 import { t } from '../i18n/i18n';
+import { askFirst, removeWithUndo } from '../views/guarded';
 import {
   AddFab,
   CardMenu,
@@ -135,7 +136,7 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
     else if (value === 'cancel') {
       po.status = 'cancelled';
       void store.saveVehicle();
-    } else if (value === 'delete') void store.deletePO(po.id);
+    } else if (value === 'delete') void askDeletePO(store, po);
   };
   return (
     <WorkshopCard label={po.po_no ?? ''}>
@@ -166,7 +167,7 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
               name={l.name}
               qty={num0(l.qty)}
               amount={money(l.qty * l.rate)}
-              onRemove={editable ? () => void store.deletePOLine(l.id) : undefined}
+              onRemove={editable ? () => void removeWithUndo(t('Line removed'), () => store.deletePOLine(l.id)) : undefined}
             />
           ))
         )}
@@ -175,6 +176,12 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
       <MoneyRow label={t('Total')} amount={money(store.poTotal(po))} bold color={ACCENT} />
     </WorkshopCard>
   );
+}
+
+/** An order goes with all its lines: ask first. */
+async function askDeletePO(store: MotorStore, po: PurchaseOrder): Promise<void> {
+  const text = t('The order and its line items are deleted. Stock already received stays.');
+  if (await askFirst(t('Delete {order}?', { order: po.po_no ?? '' }), text, t('Delete'))) await store.deletePO(po.id);
 }
 
 /** Asks before an order goes into stock: receiving twice would count it twice. */

@@ -13,6 +13,7 @@ import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, sh
 import { money } from '../utils/format';
 import { ACCENT, AMBER, GREEN, RED } from '../theme';
 import { t } from '../i18n/i18n';
+import { askFirst, removeWithUndo } from '../views/guarded';
 import { AddFab, CardMenu, FieldPair, ItemLine, ListColumn, MoneyRow, PartPicker, StatusChip, TabPage, WorkshopCard, type MenuEntry } from './workshop_common';
 import {
   JOB_STATUSES,
@@ -108,7 +109,7 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value === 'labour') void showLabourSheet(store, job);
     else if (value === 'pay') void showPaymentSheet(store, job, total);
     else if (value === 'share') void sendStatus(store, job, link);
-    else if (value === 'delete') void store.deleteJob(job.id);
+    else if (value === 'delete') void askDeleteJob(store, job);
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
       if (status === 'delivered') void store.deliverJob(job);
@@ -144,7 +145,7 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
       {items.length > 0 && (
         <Box sx={{ mt: 1 }}>
           {items.map((it) => (
-            <ItemLine key={it.id} name={it.name} qty={qtyLabel(it.qty)} amount={money(it.qty * it.rate)} onRemove={() => void store.deleteJobPart(it.id)} />
+            <ItemLine key={it.id} name={it.name} qty={qtyLabel(it.qty)} amount={money(it.qty * it.rate)} onRemove={() => void removeWithUndo(t('Item removed'), () => store.deleteJobPart(it.id))} />
           ))}
         </Box>
       )}
@@ -156,6 +157,12 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
       {due !== null && <MoneyRow label={t('Balance due')} amount={money(due)} bold color={RED} />}
     </WorkshopCard>
   );
+}
+
+/** A job card goes with all its items: ask first. */
+async function askDeleteJob(store: MotorStore, job: Job): Promise<void> {
+  const text = t('The job card and its items are deleted. Parts issued to it stay issued.');
+  if (await askFirst(t('Delete {job}?', { job: job.job_no ?? '' }), text, t('Delete'))) await store.deleteJob(job.id);
 }
 
 /** The customer's message with the job's status link, handed to WhatsApp. */

@@ -44,7 +44,8 @@ export function cardMenuActions(v: Vehicle, hasSale: boolean, showroom = true, n
   if (hasSale) out.push('payments');
   if (v.isConsignment) out.push('note');
   if (v.isConsignment && inStock(v)) out.push('return');
-  if (!v.isConsignment && inStock(v)) out.push('dismantle');
+  // Only a bought vehicle can be broken up (the store refuses any other kind).
+  if (v.acq_mode === 'purchase' && inStock(v)) out.push('dismantle');
   if (v.status === 'dismantled') out.push('harvest');
   // `numberApp`: the suite's number-reading app is in the catalog.
   if (numberApp && (v.reg_no ?? '').trim() !== '') out.push('number');

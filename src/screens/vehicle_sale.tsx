@@ -17,6 +17,7 @@ import { AMBER, GREEN } from '../theme';
 import { dateShort, money } from '../utils/format';
 import { CtlField, MoneyField, parseNum, showFormSheet, TextController } from '../views/common';
 import { openOverlay } from '../views/overlay';
+import { removeWithUndo } from '../views/guarded';
 import { ChoiceField, PAY_MODE_CHOICES } from './choice_field';
 import { ink } from './ink';
 
@@ -141,7 +142,7 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
                 <IconButton edge="end" aria-label={t('Delete payment')} onClick={() => {
                     // The row goes away with its button; keep the focus in the sheet.
                     body.current?.focus();
-                    void store.deletePayment(p.id);
+                    void removeWithUndo(t('Payment deleted'), () => store.deletePayment(p.id));
                   }}>
                   <DeleteOutlineRounded sx={{ fontSize: 18 }} />
                 </IconButton>

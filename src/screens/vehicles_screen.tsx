@@ -28,6 +28,7 @@ import { moneyShort, num0 } from '../utils/format';
 import { vehicleSaleProfit } from '../utils/kpi';
 import { photoSrc } from '../utils/photos';
 import { capWord, EmptyState } from '../views/common';
+import { askFirst } from '../views/guarded';
 import { askReturnVehicle, showCustodyNote } from './custody_screens';
 import { PhotoStrip } from './photo_strip';
 import { showHarvest, showPapers } from './vehicle_extras';
@@ -88,6 +89,21 @@ function statusLabel(status: string): string {
     default:
       return t(capWord(status));
   }
+}
+
+/** Deleting a vehicle takes its sale, payments and enquiries with it: ask first. */
+async function askDeleteVehicle(store: MotorStore, v: Vehicle): Promise<void> {
+  const sold = store.saleForVehicle(v.id) !== null;
+  const text = sold
+    ? t('The vehicle is deleted together with its sale, its payments and its enquiries.')
+    : t('The vehicle is deleted together with its enquiries.');
+  if (await askFirst(t('Delete {vehicle}?', { vehicle: v.title }), text, t('Delete'))) await store.deleteVehicle(v.id);
+}
+
+/** Dismantling cannot be taken back: ask first. */
+async function askDismantle(store: MotorStore, v: Vehicle): Promise<void> {
+  const text = t('The vehicle leaves the stock for good; its parts can then be added to the parts counter. This cannot be undone.');
+  if (await askFirst(t('Dismantle {vehicle}?', { vehicle: v.title }), text, t('Dismantle'))) await store.dismantle(v);
 }
 
 /** The Vehicles tab: the stock book, filtered by chips, newest first. */
@@ -191,13 +207,13 @@ export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; s
       case 'return':
         return void askReturnVehicle(store, v);
       case 'dismantle':
-        return void store.dismantle(v);
+        return void askDismantle(store, v);
       case 'harvest':
         return void showHarvest(store, v);
       case 'number':
         return void (numberApp && openKivoApp(numberApp, 'read', { vehicle: (v.reg_no ?? '').trim() }));
       case 'delete':
-        return void store.deleteVehicle(v.id);
+        return void askDeleteVehicle(store, v);
     }
   };
   const label = (a: CardAction): string => {

@@ -36,6 +36,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 type Snapshot = {
   lists: unknown[][];
   profile: [string, string, string, string, string];
+  docs: MotorStore['docs'];
   loadError: string | null;
   saveFailed: boolean;
 };
@@ -46,6 +47,7 @@ function snapshot(store: MotorStore): Snapshot {
   return {
     lists: LIST_KEYS.map((k) => (store[k] as unknown[]).slice()),
     profile: [store.shopName, store.shopTagline, store.shopPhone, store.shopAddress, store.shopLogo],
+    docs: store.docs,
     loadError: store.loadError,
     saveFailed: store.saveFailed,
   };
@@ -58,6 +60,7 @@ function putBack(store: MotorStore, s: Snapshot): void {
     for (const r of s.lists[i]) list.push(r);
   });
   [store.shopName, store.shopTagline, store.shopPhone, store.shopAddress, store.shopLogo] = s.profile;
+  store.docs = s.docs;
   store.loadError = s.loadError;
   store.saveFailed = s.saveFailed;
 }

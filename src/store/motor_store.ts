@@ -35,16 +35,19 @@ import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup } from './backup_doc';
 import { seedDemo } from './demo';
-import { removeWhere } from './list_ops';
+import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
 import * as careOps from './care';
+import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 
 /** The arguments of an operation after the store it takes first. */
 type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
 export const STORE_KEY = 'motor_store_v1';
+/** How many removed photos stay at hand for Undo. */
+const KEPT_REMOVED_PHOTOS = 64;
 /** Meta row: the mark of the old document the record layout was moved in from. */
 const MOVED_FROM_KEY = 'moved_from';
 /** Where a stored document that could not be read is kept, untouched, until the user decides. */
@@ -171,6 +174,8 @@ export class MotorStore {
   shopPhone = '';
   shopAddress = '';
   shopLogo = '';
+  /** The shop's details for papers and the numbers of papers issued. */
+  docs: DocProfile = emptyDocProfile();
 
   /** False until init() has finished; the shell waits for it. */
   loaded = false;
@@ -200,6 +205,8 @@ export class MotorStore {
   private readonly saved = new SavedState();
   /** Photos the device does not hold yet: written with the next save. */
   private readonly newPhotos = new Map<string, Blob>();
+  /** The bytes of the photos removed most recently, for an Undo that brings their vehicle or uid back. */
+  private readonly removedPhotos = new Map<string, Blob>();
   /** Records changed in place since the last save; 'all' when a change did not say which. */
   private changed: Set<object> | 'all' = 'all';
   /** Saves run one after another, each writing what changed since the one before. */
@@ -388,6 +395,7 @@ export class MotorStore {
     this.shopPhone = asS(profile['shopPhone']);
     this.shopAddress = asS(profile['shopAddress']);
     this.shopLogo = asS(profile['shopLogo']);
+    this.docs = readDocProfile(profile);
   }
 
   /**
@@ -420,6 +428,7 @@ export class MotorStore {
       shopPhone: this.shopPhone,
       shopAddress: this.shopAddress,
       shopLogo: this.shopLogo,
+      ...docProfileJson(this.docs),
     };
   }
 
@@ -492,9 +501,16 @@ export class MotorStore {
       // An unreadable business stays as it is until the user has chosen what to do.
       if (this.records && this.loadError === null) {
         const uids = new Set<string>();
-        for (const v of this.vehicles) for (const u of v.photo_uids) uids.add(u);
+        for (const v of this.vehicles) {
+          for (const u of v.photo_uids) {
+            uids.add(u);
+            const back = this.removedPhotos.get(u);
+            if (back && !this.saved.hasPhoto(u) && !this.newPhotos.has(u)) this.newPhotos.set(u, back);
+          }
+        }
         const lists = this as unknown as Lists;
         const write = this.saved.diff((k) => lists[k], this.metaJson(), changed, uids, this.newPhotos, replace);
+        await this.keepRemovedPhotos(write.batch.photoDeletes);
         if (!batchIsEmpty(write.batch)) await this.records.write(write.batch);
         write.landed();
         for (const uid of [...this.newPhotos.keys()]) {
@@ -559,6 +575,18 @@ export class MotorStore {
       return (await this.records?.photo(uid)) ?? null;
     } catch {
       return null;
+    }
+  }
+
+  /** Holds on to the bytes of photos about to be removed; the oldest are let go. */
+  private async keepRemovedPhotos(uids: readonly string[]): Promise<void> {
+    for (const uid of uids) {
+      const blob = await this.photoBlob(uid);
+      if (blob) this.removedPhotos.set(uid, blob);
+    }
+    for (const uid of this.removedPhotos.keys()) {
+      if (this.removedPhotos.size <= KEPT_REMOVED_PHOTOS) break;
+      this.removedPhotos.delete(uid);
     }
   }
 
@@ -636,6 +664,7 @@ export class MotorStore {
     this.shopPhone = '';
     this.shopAddress = '';
     this.shopLogo = '';
+    this.docs = emptyDocProfile();
   }
 
   async clearAll(): Promise<void> {
@@ -673,6 +702,24 @@ export class MotorStore {
     if (changes.address != null) this.shopAddress = changes.address;
     if (changes.logo != null) this.shopLogo = changes.logo;
     await this.commit();
+  }
+
+  /** Replaces the shop's details for papers (numbers already issued stay); then commits. */
+  async saveDocProfile(changes: Partial<Omit<DocProfile, 'issued'>>): Promise<void> {
+    const docs: DocProfile = { ...this.docs, ...changes, next: { ...this.docs.next, ...changes.next }, issued: this.docs.issued };
+    // A number already handed out is never given again, whatever next number is typed.
+    for (const s of ['invoice', 'receipt', 'delivery'] as const) docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
+    this.docs = docs;
+    await this.commit();
+  }
+
+  /** Gives a paper its number once; a reprint gets the same number and uses none up. */
+  async issueDocNumber(kind: string, recordUid: string): Promise<string> {
+    this.ensureUids();
+    const before = this.docs.issued[`${kind}:${recordUid}`];
+    const no = issueNumber(this.docs, kind, recordUid);
+    if (before !== no) await this.commit();
+    return no;
   }
 
   /** The backup text of the current state, photos inline. */
@@ -726,13 +773,12 @@ export class MotorStore {
     vehicle.photo_uids.push(uid);
   }
 
-  /** Removes the photo at a position; its bytes go with the next save. */
-  async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<void> {
+  /** Removes the photo at a position; its bytes leave the device with the save, unless Undo puts it back first. */
+  async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<Undo> {
     this.ensureUids();
-    if (Number.isInteger(index) && index >= 0 && index < vehicle.photo_uids.length) {
-      vehicle.photo_uids.splice(index, 1);
-    }
-    await this.commitChanged([vehicle]);
+    const r = new Removal();
+    r.takeAt(vehicle.photo_uids, index);
+    return commitRemoval(this, r);
   }
 
   /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
@@ -797,9 +843,10 @@ export class MotorStore {
     await this.commit();
   }
 
-  async deletePayment(id: number): Promise<void> {
-    removeWhere(this.payments, (p) => p.id === id);
-    await this.commit();
+  async deletePayment(id: number): Promise<Undo> {
+    const r = new Removal();
+    r.takeOut(this.payments, (p) => p.id === id);
+    return commitRemoval(this, r);
   }
 
   /** The vehicle's payments, oldest first; an undated one counts as 1 January 2000. */
@@ -868,12 +915,13 @@ export class MotorStore {
   }
 
   /** Removes the vehicle with its sales, payments and enquiries; harvested parts, appointments and care entries stay. */
-  async deleteVehicle(id: number): Promise<void> {
-    removeWhere(this.vehicles, (v) => v.id === id);
-    removeWhere(this.sales, (s) => s.vehicle_id === id);
-    removeWhere(this.payments, (p) => p.vehicle_id === id);
-    removeWhere(this.enquiries, (e) => e.vehicle_id === id);
-    await this.commit();
+  async deleteVehicle(id: number): Promise<Undo> {
+    const r = new Removal();
+    r.takeOut(this.vehicles, (v) => v.id === id);
+    r.takeOut(this.sales, (s) => s.vehicle_id === id);
+    r.takeOut(this.payments, (p) => p.vehicle_id === id);
+    r.takeOut(this.enquiries, (e) => e.vehicle_id === id);
+    return commitRemoval(this, r);
   }
 
   // ---- workshop, parts, purchase and care operations ----

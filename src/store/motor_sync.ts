@@ -4,6 +4,7 @@
 // one request, the server's changes come back and are applied to the store,
 // photos travel one request each. A sync runs by itself 6 seconds after the
 // last local change once the first sync has set a cursor.
+import { docProfileJson, mergeDocProfiles, readDocProfile } from '../documents/doc_profile';
 import { KIND_ORDER } from '../models/sync_kinds';
 import {
   Appointment,
@@ -521,7 +522,7 @@ export class MotorSync {
 
   profileJson(): string {
     const s = this.store;
-    return JSON.stringify({ name: s.shopName, tagline: s.shopTagline, phone: s.shopPhone, address: s.shopAddress });
+    return JSON.stringify({ name: s.shopName, tagline: s.shopTagline, phone: s.shopPhone, address: s.shopAddress, docs: docProfileJson(s.docs, false) });
   }
 
   async applyIncoming(answer: JsonMap): Promise<void> {
@@ -568,7 +569,14 @@ export class MotorSync {
       this.store.shopTagline = take(pr.tagline) ?? this.store.shopTagline;
       this.store.shopPhone = take(pr.phone) ?? this.store.shopPhone;
       this.store.shopAddress = take(pr.address) ?? this.store.shopAddress;
-      this.profilePrint = fingerprint(this.profileJson());
+      let docsAhead = false;
+      if (isObj(pr.docs)) {
+        const theirs = readDocProfile(pr.docs);
+        this.store.docs = mergeDocProfiles(this.store.docs, theirs);
+        // Papers numbered here that the website has not heard of yet still go up next time.
+        docsAhead = JSON.stringify(docProfileJson(this.store.docs, false)) !== JSON.stringify(docProfileJson(theirs, false));
+      }
+      this.profilePrint = docsAhead ? '' : fingerprint(this.profileJson());
     }
     if (isObj(answer.showroom)) this.showroom = answer.showroom;
     if (isObj(answer.care)) this.careSettings = answer.care;

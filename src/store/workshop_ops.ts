@@ -11,6 +11,7 @@ import type {
 import { isLowStock, jobProfitOf, jobTotalOf, poTotalOf } from '../utils/kpi';
 import { careFromJob } from './care';
 import { removeWhere } from './list_ops';
+import { commitRemoval, Removal, type Undo } from './undo';
 import type { MotorStore } from './motor_store';
 
 /** "JOB-0007": the id padded to at least four digits. */
@@ -41,10 +42,11 @@ export async function addJob(store: MotorStore, job: Job): Promise<void> {
 }
 
 /** Removes the job and its part lines; stock issued to it stays issued and its movements stay. */
-export async function deleteJob(store: MotorStore, id: number): Promise<void> {
-  removeWhere(store.jobs, (j) => j.id === id);
-  removeWhere(store.jobParts, (jp) => jp.job_id === id);
-  await store.commit();
+export async function deleteJob(store: MotorStore, id: number): Promise<Undo> {
+  const r = new Removal();
+  r.takeOut(store.jobs, (j) => j.id === id);
+  r.takeOut(store.jobParts, (jp) => jp.job_id === id);
+  return commitRemoval(store, r);
 }
 
 export async function deliverJob(store: MotorStore, job: Job): Promise<void> {
@@ -78,9 +80,10 @@ export async function addJobPart(store: MotorStore, jobPart: JobPart, part: Part
 }
 
 /** Removes a job line; its stock is not given back. */
-export async function deleteJobPart(store: MotorStore, id: number): Promise<void> {
-  removeWhere(store.jobParts, (jp) => jp.id === id);
-  await store.commit();
+export async function deleteJobPart(store: MotorStore, id: number): Promise<Undo> {
+  const r = new Removal();
+  r.takeOut(store.jobParts, (jp) => jp.id === id);
+  return commitRemoval(store, r);
 }
 
 // ---- parts ----
@@ -92,9 +95,10 @@ export async function addPart(store: MotorStore, part: Part): Promise<void> {
 }
 
 /** Removes the part; its movements, job lines and order lines stay as history. */
-export async function deletePart(store: MotorStore, id: number): Promise<void> {
-  removeWhere(store.parts, (p) => p.id === id);
-  await store.commit();
+export async function deletePart(store: MotorStore, id: number): Promise<Undo> {
+  const r = new Removal();
+  r.takeOut(store.parts, (p) => p.id === id);
+  return commitRemoval(store, r);
 }
 
 /** Receipts and returns add, everything else takes away; stock never goes below zero here. */
@@ -182,15 +186,17 @@ export async function addPOLine(store: MotorStore, line: POLine): Promise<void> 
   await store.commit();
 }
 
-export async function deletePOLine(store: MotorStore, id: number): Promise<void> {
-  removeWhere(store.poLines, (l) => l.id === id);
-  await store.commit();
+export async function deletePOLine(store: MotorStore, id: number): Promise<Undo> {
+  const r = new Removal();
+  r.takeOut(store.poLines, (l) => l.id === id);
+  return commitRemoval(store, r);
 }
 
-export async function deletePO(store: MotorStore, id: number): Promise<void> {
-  removeWhere(store.purchaseOrders, (o) => o.id === id);
-  removeWhere(store.poLines, (l) => l.po_id === id);
-  await store.commit();
+export async function deletePO(store: MotorStore, id: number): Promise<Undo> {
+  const r = new Removal();
+  r.takeOut(store.purchaseOrders, (o) => o.id === id);
+  r.takeOut(store.poLines, (l) => l.po_id === id);
+  return commitRemoval(store, r);
 }
 
 export function linesForPO(store: MotorStore, orderId: number): POLine[] {
@@ -268,9 +274,10 @@ export async function addExpense(store: MotorStore, expense: Expense): Promise<v
   await store.commit();
 }
 
-export async function deleteExpense(store: MotorStore, id: number): Promise<void> {
-  removeWhere(store.expenses, (e) => e.id === id);
-  await store.commit();
+export async function deleteExpense(store: MotorStore, id: number): Promise<Undo> {
+  const r = new Removal();
+  r.takeOut(store.expenses, (e) => e.id === id);
+  return commitRemoval(store, r);
 }
 
 export async function addAppointment(store: MotorStore, appointment: Appointment): Promise<void> {

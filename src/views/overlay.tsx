@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 
 // Sheets, dialogs and full pages are opened imperatively from anywhere
@@ -98,11 +99,13 @@ export function closeAllOverlays(): void {
 }
 
 // ---- snackbars ----
-type Snack = { id: number; text: string };
+/** A button on a snackbar (its label already translated), such as "Undo". */
+export type SnackAction = { label: string; run: () => void };
+type Snack = { id: number; text: string; action?: SnackAction };
 let snack: Snack | null = null;
 const snackListeners = new Set<() => void>();
-export function showSnack(text: string): void {
-  snack = { id: nextLayer++, text };
+export function showSnack(text: string, action?: SnackAction): void {
+  snack = { id: nextLayer++, text, action };
   for (const l of snackListeners) l();
 }
 function hideSnack(): void {
@@ -128,7 +131,23 @@ export function OverlayHost(): ReactNode {
         key={s?.id}
         open={s !== null}
         message={s?.text}
-        autoHideDuration={4000}
+        // With a button to press, the message stays long enough to reach it.
+        autoHideDuration={s?.action ? 8000 : 4000}
+        action={
+          s?.action ? (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                const run = s.action!.run;
+                hideSnack();
+                run();
+              }}
+            >
+              {s.action.label}
+            </Button>
+          ) : undefined
+        }
         onClose={(_, reason) => {
           if (reason !== 'clickaway') hideSnack();
         }}

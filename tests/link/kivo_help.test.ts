@@ -136,8 +136,8 @@ describe('against the reference server', () => {
     dir = mkdtempSync(join(tmpdir(), 'kivo-help-'));
     suite = await createSuite({ dataDir: dir, demo: false });
   });
-  afterAll(() => {
-    suite.close();
+  afterAll(async () => {
+    await suite.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -189,8 +189,8 @@ describe('against the reference server', () => {
     const n = (s: string) => Number(s.split(' ').pop());
     expect(n(second)).toBe(n(first) + 1);
     expect(sent.at(-2)?.body).toEqual({ app: 'motors', name: 'Ravi', contact: 'ravi@example.com', message: 'The sale sheet froze.' });
-    const row = suite.ctx.db.sql.prepare('SELECT name, contact, message FROM help_tickets WHERE id = ?').get(n(first));
-    expect(row).toEqual({ name: 'Ravi', contact: 'ravi@example.com', message: 'The sale sheet froze.' });
+    const row = (await suite.ctx.db.dump('help_tickets')).find((t) => Number(t.id) === n(first));
+    expect(row).toMatchObject({ name: 'Ravi', contact: 'ravi@example.com', message: 'The sale sheet froze.' });
   });
 
   it('topics from the data folder’s file replace the built-in ones; an app it lacks has none', async () => {

@@ -229,7 +229,7 @@ describe('SharedHistory against the server', () => {
   beforeAll(async () => {
     suite = await startTestSuite();
     await suite.ctx.accounts.add('shop', 'password1', false);
-    importHistory(suite.ctx.db, [
+    await importHistory(suite.ctx.db, [
       {
         reg: 'MH12AB1234',
         care: { insurance_till: '2027-01-10' },

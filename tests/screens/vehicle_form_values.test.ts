@@ -123,6 +123,7 @@ describe('stock list and card menu', () => {
     ['consignment, in stock', v(1, 'available', 'consignment'), false, ['edit', 'sell', 'papers', 'showroom', 'note', 'return', 'delete']],
     ['consignment, sold', v(1, 'sold', 'consignment'), true, ['edit', 'papers', 'payments', 'note', 'delete']],
     ['consignment, returned', v(1, 'returned', 'consignment'), false, ['edit', 'papers', 'note', 'delete']],
+    ['trade-in (from another device), in stock', v(1, 'available', 'trade_in'), false, ['edit', 'sell', 'papers', 'showroom', 'delete']],
   ])('menu of a %s vehicle', (_, vehicle, hasSale, entries) => {
     expect(cardMenuActions(vehicle, hasSale)).toEqual(entries);
   });

@@ -15,8 +15,8 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kivo-routes-'));
   suite = await createSuite({ dataDir: dir, demo: false });
 });
-afterEach(() => {
-  suite.close();
+afterEach(async () => {
+  await suite.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -75,7 +75,7 @@ describe('help input', () => {
   it('a ticket without a contact or a message is refused and not stored', async () => {
     expect((await post('/api/v1/help/ticket', { app: 'motors', name: 'A', contact: '', message: 'x' })).status).toBe(400);
     expect((await post('/api/v1/help/ticket', { app: 'motors', name: 'A', contact: 'a@b.in', message: ' ' })).status).toBe(400);
-    expect(suite.ctx.db.sql.prepare('SELECT COUNT(*) AS n FROM help_tickets').get()).toEqual({ n: 0 });
+    expect(await suite.ctx.db.dump('help_tickets')).toEqual([]);
   });
 });
 

@@ -25,9 +25,9 @@ beforeAll(async () => {
   own = await server(ownDir);
 });
 
-afterAll(() => {
-  suite.close();
-  own.close();
+afterAll(async () => {
+  await suite.close();
+  await own.close();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 

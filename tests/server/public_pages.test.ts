@@ -94,7 +94,7 @@ describe('what buyers see', () => {
   it('a vehicle page shows its photos and details but never costs, floors or the consignor', async () => {
     const { status, body } = await get(vpath('Swift'));
     expect(status).toBe(200);
-    const src = /<img src="(\/motors\/v\/[^"]+\/photo\/[0-9a-f]{32})"/.exec(body)?.[1];
+    const src = /<img src="(\/motors\/v\/[^"]+\/photo\/[0-9a-f]{32}(?:\?w=\d+)?)"/.exec(body)?.[1];
     expect(src).toBeDefined();
     const photo = await fetch(suite.url + src!);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
@@ -143,7 +143,7 @@ describe('what buyers send', () => {
     expect(odd.status).toBe(303);
 
     const swift = phone.store.vehicles.find((v) => v.model === 'Swift')!;
-    const mine = records('enquiry').filter((e) => e.kind === 'enquiry');
+    const mine = (await records('enquiry')).filter((e) => e.kind === 'enquiry');
     expect(mine.map((e) => e.lead_src)).toEqual(['whatsapp', 'direct', 'other']);
     expect(mine[0]).toMatchObject({ vehicle_uid: swift.uid, name: 'Asha', contact: '+91 99887 76655', status: 'new', deposit_paid: false });
 
@@ -167,14 +167,14 @@ describe('what buyers send', () => {
     const without = await post(`${vpath('City')}/booking`, { ...who, kind: 'showroom_visit', pref_date: iso, slot: 'nonsense', deposit: '1' });
     expect(without.location).toContain('sent=booking');
 
-    const bookings = records('enquiry').filter((e) => e.kind === 'booking');
+    const bookings = (await records('enquiry')).filter((e) => e.kind === 'booking');
     // The City asks no deposit, so ticking the box (by hand) records none.
     expect(bookings.map((e) => [e.deposit_amount, e.deposit_paid, e.lead_src])).toEqual([
       [5000, false, 'direct'],
       [0, false, 'direct'],
     ]);
     expect(bookings[0].message).toMatch(/^Test drive · \d+ \w{3} \d{4} · Evening\nAfter 6$/);
-    const visits = records('appointment').filter((a) => a.kind !== 'service');
+    const visits = (await records('appointment')).filter((a) => a.kind !== 'service');
     expect(visits.map((a) => [a.kind, a.pref_date, a.slot, a.lead_src])).toEqual([
       ['test_drive', iso, 'evening', null],
       ['showroom_visit', iso, 'morning', null],
@@ -192,7 +192,7 @@ describe('what buyers send', () => {
     expect(page.body).toContain('max="4"');
     const order = await post(`${partPath}?src=facebook`, { ...who, qty: '2' });
     expect(order.status).toBe(303);
-    expect(records('enquiry').filter((e) => e.kind === 'part_order')).toMatchObject([{ part_uid: partUids['Brake pad set'], qty: 2, lead_src: 'facebook', vehicle_uid: null }]);
+    expect((await records('enquiry')).filter((e) => e.kind === 'part_order')).toMatchObject([{ part_uid: partUids['Brake pad set'], qty: 2, lead_src: 'facebook', vehicle_uid: null }]);
 
     expect(bookUrl).toBe(`${showroomUrl}/book`);
     const bookPath = new URL(bookUrl).pathname;
@@ -202,7 +202,7 @@ describe('what buyers send', () => {
     const iso = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
     const booked = await post(`${bookPath}?src=google`, { ...who, vehicle: 'Activa MH12 XY 1', need: 'repair', pref_date: iso, slot: 'afternoon' });
     expect(booked.status).toBe(303);
-    expect(records('appointment').filter((a) => a.kind === 'service')).toMatchObject([
+    expect((await records('appointment')).filter((a) => a.kind === 'service')).toMatchObject([
       { vehicle_desc: 'Activa MH12 XY 1', need: 'repair', pref_date: iso, slot: 'afternoon', lead_src: 'google', status: 'requested', vehicle_uid: null },
     ]);
   });
@@ -215,12 +215,12 @@ describe('what buyers send', () => {
     ['a day long past', 'booking', { name: 'A', contact: '9876543210', pref_date: '2020-01-01' }, 'Please choose a day'],
     ['a day that does not exist', 'booking', { name: 'A', contact: '9876543210', pref_date: '2031-02-30' }, 'Please choose a day'],
   ])('%s is refused with the form kept', async (_what, form, values: Record<string, string>, error) => {
-    const before = records('enquiry').length + records('appointment').length;
+    const before = (await records('enquiry')).length + (await records('appointment')).length;
     const a = await post(`${vpath('Swift')}/${form}`, { ...values, message: EVIL });
     expect(a.status).toBe(400);
     expect(a.body).toContain(error);
     expectEscaped(a.body);
-    expect(records('enquiry').length + records('appointment').length).toBe(before);
+    expect((await records('enquiry')).length + (await records('appointment')).length).toBe(before);
   });
 
   it.each([
@@ -228,10 +228,10 @@ describe('what buyers send', () => {
     ['no quantity', 'Brake pad set', 'two', 400],
     ['an out-of-stock part', 'Sold-out mirror', '1', 400],
   ])('a part order for %s is refused', async (_what, part, qty, status) => {
-    const before = records('enquiry').length;
+    const before = (await records('enquiry')).length;
     const a = await post(`${new URL(showroomUrl).pathname}/p/${partUids[part]}`, { ...who, qty });
     expect(a.status).toBe(status);
-    expect(records('enquiry').length).toBe(before);
+    expect((await records('enquiry')).length).toBe(before);
   });
 });
 
@@ -244,7 +244,7 @@ describe('limits', () => {
   it('a long message is cut to its limit', async () => {
     const a = await post(`${vpath('City')}/enquiry?src=longtest`, { ...who, message: 'y'.repeat(5000) });
     expect(a.status).toBe(303);
-    expect(String(records('enquiry').find((e) => e.lead_src === 'longtest')!.message)).toHaveLength(1000);
+    expect(String((await records('enquiry')).find((e) => e.lead_src === 'longtest')!.message)).toHaveLength(1000);
   });
 
   it('a closed showroom closes its pages, and one sender cannot flood a shop', async () => {
@@ -260,6 +260,6 @@ describe('limits', () => {
     for (let i = 0; i < 25; i++) statuses.push((await post(`${vpath('City')}/enquiry?src=flood`, who)).status);
     expect(statuses).toContain(429);
     expect(statuses.filter((s) => s === 303).length).toBeLessThanOrEqual(20);
-    expect(records('enquiry').filter((e) => e.lead_src === 'flood').length).toBe(statuses.filter((s) => s === 303).length);
+    expect((await records('enquiry')).filter((e) => e.lead_src === 'flood').length).toBe(statuses.filter((s) => s === 303).length);
   });
 });

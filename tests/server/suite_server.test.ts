@@ -47,7 +47,7 @@ async function call(path: string, opts: { body?: unknown; raw?: string; cookie?:
 async function session(mfa = false): Promise<{ token: string; name: string; id: number; totp: string | null }> {
   const name = `user${++n}`;
   const { id, totpSecret } = await suite.ctx.accounts.add(name, 'password1', mfa);
-  return { token: suite.ctx.accounts.openSession(id), name, id, totp: totpSecret };
+  return { token: await suite.ctx.accounts.openSession(id), name, id, totp: totpSecret };
 }
 
 const uid = (c: string) => c.repeat(32);
@@ -64,7 +64,7 @@ describe('sign-in', () => {
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Strict/i);
     expect(cookie).toMatch(/Path=\//);
-    const dump = JSON.stringify(suite.ctx.db.sql.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(await suite.ctx.db.dump('sessions'));
     expect(dump).not.toContain(token);
     expect((await call('/api/v1/motors/history?reg=KA01', { cookie: token })).status).toBe(200);
 
@@ -155,13 +155,13 @@ describe('bad input gives a 4xx with an error text and changes nothing', () => {
   ];
   it.each(cases)('%s', async (_name, path, opts, status) => {
     const { token, id } = await session();
-    const before = suite.ctx.db.state(id);
+    const before = await suite.ctx.db.state(id);
     const a = await call(path, { ...opts, cookie: token });
     expect(a.status).toBe(status);
     expect(a.body.ok).toBe(false);
     expect(typeof a.body.error).toBe('string');
-    expect(suite.ctx.db.state(id)).toEqual(before);
-    expect(suite.ctx.db.changesSince(id, 0)).toEqual([]);
+    expect(await suite.ctx.db.state(id)).toEqual(before);
+    expect(await suite.ctx.db.changesSince(id, 0)).toEqual([]);
   });
 
   it.each([
@@ -182,7 +182,7 @@ describe('the sync store', () => {
 
   it('answers what others changed since the cursor, not the versions this request sent, and tombstones only to a cursor', async () => {
     const { token, id } = await session();
-    const other = suite.ctx.accounts.openSession(id);
+    const other = await suite.ctx.accounts.openSession(id);
     const v1 = { uid: uid('1'), make: 'Tata', public_on: false };
     const first = await sync(token, { since: null, changes: { vehicle: [v1] }, deleted: [] });
     expect(first.body).toMatchObject({ ok: true, records: {}, deleted: [], showroom: { on: false, url: '', book_url: '' }, care: { auto: false, before: 15, every: 7 } });
@@ -217,7 +217,7 @@ describe('the sync store', () => {
     const c = await sync(token, { since: null });
     const v = (c.body.records as Record<string, Record<string, unknown>[]>).vehicle.find((x) => x.uid === uid('1'))!;
     expect([v.public_token, v.make]).toEqual([pub, 'Kia']);
-    expect(suite.ctx.db.findByField('vehicle', 'public_token', pub as string)?.body.make).toBe('Kia');
+    expect((await suite.ctx.db.byToken('vehicle', pub as string))?.body.make).toBe('Kia');
   });
 
   it('serves a photo to its owner only, and deleting the vehicle removes its photos and papers', async () => {
@@ -237,7 +237,7 @@ describe('the sync store', () => {
     await sync(owner.token, { since: all.body.cursor, deleted: [{ kind: 'vehicle', uid: uid('1') }] });
     const after = await sync(stranger.token, { since: null });
     expect(after.body.records).toEqual({});
-    const gone = await sync(suite.ctx.accounts.openSession(owner.id), { since: all.body.cursor });
+    const gone = await sync(await suite.ctx.accounts.openSession(owner.id), { since: all.body.cursor });
     expect(gone.body.deleted).toEqual([
       { kind: 'vehicle', uid: uid('1') },
       { kind: 'photo', uid: uid('f') },
@@ -266,21 +266,21 @@ describe('the demo account', () => {
     const a = await createSuite({ dataDir: dir });
     const pw = a.demo!.password!;
     expect(pw).toMatch(/^[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}$/);
-    a.close();
+    await a.close();
     expect(readFileSync(join(dir, DEMO_PASSWORD_FILE), 'utf8').trim()).toBe(pw);
     expect(statSync(join(dir, DEMO_PASSWORD_FILE)).mode & 0o077).toBe(0);
     const b = await createSuite({ dataDir: dir });
     expect(b.demo).toEqual({ username: 'demo', password: pw });
     expect((await b.ctx.accounts.signIn('demo', pw)).kind).toBe('session');
-    b.close();
+    await b.close();
     // A setting overrides it; a fresh start forgets everything.
     const c = await createSuite({ dataDir: dir, demo: { password: 'from-the-setting' } });
     expect((await c.ctx.accounts.signIn('demo', pw)).kind).toBe('failed');
     expect((await c.ctx.accounts.signIn('demo', 'from-the-setting')).kind).toBe('session');
-    c.close();
+    await c.close();
     const d = await createSuite({ dataDir: dir, fresh: true });
     expect(d.demo!.password).not.toBe(pw);
-    expect(d.ctx.db.listAccounts()).toEqual([{ username: 'demo', mfa: false }]);
-    d.close();
+    expect(await d.ctx.db.listAccounts()).toEqual([{ username: 'demo', mfa: false }]);
+    await d.close();
   });
 });

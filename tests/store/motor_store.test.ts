@@ -96,6 +96,7 @@ describe('document', () => {
     ]);
     expect(Object.keys((await stored(prefs)).profile as object)).toEqual([
       'shopName', 'shopTagline', 'shopPhone', 'shopAddress', 'shopLogo',
+      'docLegalName', 'docGstin', 'docUpiId', 'docPrefix', 'docGstRate', 'docFooter', 'docNext', 'docIssued', 'docSignature',
     ]);
   });
 

@@ -112,7 +112,7 @@ describe('the record layout', () => {
     const writes = db.writes;
     const s = await started(prefs);
     expect(s.loadError).toMatch(/could not be read/);
-    expect(s.unreadableText).toContain('"photos": 5');
+    expect(JSON.parse(s.unreadableText!).records).toContainEqual({ list: 'vehicles', order: 1, text: '{"id": 1, "photos": 5' });
     await s.saveVehicle();
     expect(db.writes).toBe(writes);
   });
@@ -155,23 +155,22 @@ describe('the record layout', () => {
     const s = await started(prefs, await IdbRecordDb.open(name));
     await s.addVehicle(new Vehicle({ make: 'Tata' }));
     await s.addVehiclePhoto(s.vehicles[5], 'AAAA');
-    let puts = 0;
     const put = IDBObjectStore.prototype.put;
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...a: Parameters<IDBObjectStore['put']>) {
-      // The vehicle row goes in; the photo after it does not fit.
-      if (++puts > 1) throw new DOMException('full', 'QuotaExceededError');
+      // The vehicle's row goes in first; its photo after it does not fit.
+      if (this.name === 'photos') throw new DOMException('full', 'QuotaExceededError');
       return put.apply(this, a);
     });
-    await s.addVehicle(new Vehicle({ make: 'Kia' }));
-    await s.addVehiclePhoto(s.vehicles[6], 'AAAB');
+    await s.addVehiclePhoto(s.vehicles[4], 'AAAB');
     expect(s.saveFailed).toBe(true);
     vi.restoreAllMocks();
 
     const again = await started(new MemoryPrefs(), await IdbRecordDb.open(name));
-    // Only the failed save's change is missing, and only on disk.
-    expect(again.vehicles.map((v) => v.make)).toEqual(s.vehicles.slice(0, 6).map((v) => v.make));
+    // Only the failed save's change is missing, and only on disk: not the row without its photo.
+    expect(again.vehicles.map((v) => v.make)).toEqual(s.vehicles.map((v) => v.make));
+    expect(again.vehicles[4].photo_uids).toEqual([]);
+    expect(s.vehicles[4].photo_uids).toHaveLength(1);
     expect(await again.inlinePhotos(again.vehicles[5])).toEqual(['AAAA']);
-    expect(s.vehicles).toHaveLength(7);
     // The next good save writes what the failed one held.
     expect(await s.trySave()).toBe(true);
     const third = await started(new MemoryPrefs(), await IdbRecordDb.open(name));

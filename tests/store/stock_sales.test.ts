@@ -163,7 +163,7 @@ describe('photos', () => {
     await s.removeVehiclePhoto(v, 1);
     expect(await s.inlinePhotos(v)).toEqual(['p0', 'p2']);
     expect(v.photo_uids).toEqual([u0, u2]);
-    const commit = vi.spyOn(s, 'commitChanged');
+    const commit = vi.spyOn(s, 'commit');
     await s.removeVehiclePhoto(v, 2);
     expect(await s.inlinePhotos(v)).toEqual(['p0', 'p2']);
     expect(commit).toHaveBeenCalledTimes(1);

@@ -164,7 +164,8 @@ describe('deletes and their cascades', () => {
     const { store, commit } = await emptyStore();
     await store.addExpense(new Expense({ amount: 5 }));
     commit.mockClear();
-    for (const del of [store.deleteJob, store.deletePart, store.deletePO, store.deletePOLine, store.deleteExpense, store.deleteAppointment, store.deleteVendor, store.deleteJobPart]) {
+    const dels: ((this: typeof store, id: number) => Promise<unknown>)[] = [store.deleteJob, store.deletePart, store.deletePO, store.deletePOLine, store.deleteExpense, store.deleteAppointment, store.deleteVendor, store.deleteJobPart];
+    for (const del of dels) {
       await del.call(store, 42);
     }
     expect(store.expenses).toHaveLength(1);

@@ -147,7 +147,7 @@ describe('signing in', () => {
     expect(await p.secure.get(KEY_TOKEN)).toBeNull();
     expect(p.prefs.getString(KEY_COOKIE)).toBe('kivo_session');
     expect(p.store.vehicles).toHaveLength(1);
-    expect(suite.ctx.accounts.sessionAccount(token)).toBeUndefined();
+    expect(await suite.ctx.accounts.sessionAccount(token)).toBeUndefined();
   });
 
   it('moves a token found in the plain preferences into protected storage', async () => {
@@ -483,7 +483,7 @@ describe('one sync at a time, and the 401 rule', () => {
     await p.sync.sync();
     const cursor = p.sync.cursor;
     const prints = new Map(p.sync.prints);
-    suite.ctx.accounts.endSession(p.sync.token!);
+    await suite.ctx.accounts.endSession(p.sync.token!);
     const r = await p.sync.sync();
     expect(r.error).toBe(MSG_SIGN_IN);
     expect(p.sync.token).toBeNull();
@@ -540,7 +540,7 @@ describe('server features', () => {
     expect(signedOut.requests).toHaveLength(0);
 
     const { p, name } = await linkedPhone();
-    importHistory(suite.ctx.db, [
+    await importHistory(suite.ctx.db, [
       {
         reg: 'MH12 AB 1234',
         care: { insurance_till: '2026-04-01', puc_till: '2025-12-31', vehicle_desc: 'Honda City' },
@@ -575,7 +575,7 @@ describe('server features', () => {
     expect(p.sync.bookLink()).toMatch(new RegExp(`^${suite.url}/motors/`));
     const old = p.sync.showroom;
     const token = p.sync.token!;
-    suite.ctx.accounts.endSession(token);
+    await suite.ctx.accounts.endSession(token);
     expect(await p.sync.setShowroom(false)).toBe(MSG_SIGN_IN);
     expect(p.sync.showroom).toBe(old);
 
@@ -595,7 +595,7 @@ describe('server features', () => {
     expect(lastBody(p, '/api/v1/motors/care/sms')).toEqual({ care_uid: p.store.cares[0].uid, what: 'insurance', due: '2026-01-15' });
     expect(p.store.reminders).toHaveLength(1);
     expect(p.store.reminders[0]).toMatchObject({ care_id: 4, what: 'insurance', status: 'queued', channel: 'sms' });
-    expect(suite.ctx.db.outbox(suite.ctx.accounts.sessionAccount(p.sync.token!)!)).toHaveLength(1);
+    expect(await suite.ctx.db.outbox((await suite.ctx.accounts.sessionAccount(p.sync.token!))!)).toHaveLength(1);
 
     const running = p.sync.sync();
     expect(await p.sync.careSms(p.store.cares[0], 'service', new Date())).toBe(MSG_BUSY);

@@ -345,7 +345,11 @@ export class MotorStore {
       const back = await records.load();
       const problem = await this.differsFrom(back, sizes);
       if (problem === null) {
-        await this.prefs!.remove(STORE_KEY);
+        // The mark only tells a leftover old document from a newer one while both exist.
+        if (await this.prefs!.remove(STORE_KEY)) {
+          this.movedFrom = null;
+          await this.save();
+        }
         return;
       }
       // Keep the old document as the truth; the next start moves it in again.
@@ -465,9 +469,8 @@ export class MotorStore {
 
   /** Meta rows saved with every commit. */
   private metaJson(): Record<string, unknown> {
-    const meta: Record<string, unknown> = { [LAYOUT_KEY]: LAYOUT_VERSION, profile: this.profileJson() };
-    if (this.movedFrom !== null) meta[MOVED_FROM_KEY] = this.movedFrom;
-    return meta;
+    // The mark goes as soon as the old document has: an undefined row is removed.
+    return { [LAYOUT_KEY]: LAYOUT_VERSION, profile: this.profileJson(), [MOVED_FROM_KEY]: this.movedFrom ?? undefined };
   }
   /** The old document this layout was moved in from, once moved. */
   private movedFrom: string | null = null;

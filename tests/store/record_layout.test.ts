@@ -56,11 +56,12 @@ describe('moving in from the single document of the previous version', () => {
   });
 
   it('after a move-in cut short before the old document went, keeps the newer records and drops the old document', async () => {
-    const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT });
-    const s = await started(prefs);
-    await s.addExpense(new Expense({ category: 'rent', amount: 900 }));
     // As if the app had died between the verified write and removing the old key.
-    await prefs.setString(STORE_KEY, OLD_TEXT);
+    const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT }, { failWrites: true });
+    const s = await started(prefs);
+    expect(prefs.getString(STORE_KEY)).toBe(OLD_TEXT);
+    await s.addExpense(new Expense({ category: 'rent', amount: 900 }));
+    prefs.failWrites = false;
     const again = await started(prefs);
     expect(again.expenses.map((e) => e.amount)).toContain(900);
     expect(prefs.keys()).not.toContain(STORE_KEY);

@@ -1,28 +1,34 @@
-// How long the production build takes, in Chromium, from navigation to the
-// dashboard being drawn: with the demo business and with a large one
-// (hundreds of vehicles with photos, as a dealer has after a few years).
-// Also states what the first screen has to download. Prints figures only.
+// How long the production build takes, in Chromium at phone size, from
+// navigation to the dashboard being drawn: with the demo business and with a
+// large one (hundreds of vehicles with photos, as a dealer has after a few
+// years), at full speed and with the CPU slowed four times (a budget phone).
+// Also what a first visit downloads before the dashboard is drawn, as the
+// browser received it. Prints figures only.
 //
-//   npm run bench:startup     (BENCH_DIST=dist, BENCH_RUNS=5, BENCH_VEHICLES=300, BENCH_PHOTO_B64=160000)
+//   npm run bench:startup     (BENCH_DIST=dist, BENCH_RUNS=5, BENCH_VEHICLES=500,
+//                              BENCH_PHOTOS=4 per vehicle, BENCH_PHOTO_B64=40000,
+//                              BENCH_FIRST_ONLY=1 for the first-visit bytes alone)
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { startPrivateServer } from '../e2e/private_server';
+import { MemoryPrefs } from '../src/platform/prefs';
+import { MotorStore } from '../src/store/motor_store';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 300);
-// Base64 characters per photo: a 1280-pixel phone photo at quality 60 takes
-// 120 to 250 kB. Chromium refuses to store one value over 127 MB, and the
-// whole business is one value, so 300 vehicles with two 250 kB photos
-// (150 MB) could not be saved at all; 160 kB keeps the document under it.
-const PHOTO_B64 = Number(process.env.BENCH_PHOTO_B64 ?? 160_000);
-const DOC_KEY = 'motor_store_v1';
-const SOURCES = ['src', 'public', 'sw', 'index.html', 'vite.config.ts'];
+const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 500);
+const PHOTOS_EACH = Number(process.env.BENCH_PHOTOS ?? 4);
+// Base64 characters per photo: about a 30 kB JPEG, a phone photo the size
+// the app keeps it for a card and a sheet.
+const PHOTO_B64 = Number(process.env.BENCH_PHOTO_B64 ?? 40_000);
+const SLOW = 4;
+const SOURCES = ['src', 'public', 'sw', 'i18n', 'scripts', 'index.html', 'vite.config.ts'];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -40,50 +46,8 @@ function buildIfNeeded(): void {
   if (r.status !== 0) throw new Error('the build failed');
 }
 
-/** Files with everything they import, from the built chunks. */
-function closure(assets: string, starts: string[]): string[] {
-  const seen = new Set<string>();
-  const queue = [...starts];
-  while (queue.length > 0) {
-    const f = queue.shift()!;
-    if (seen.has(f)) continue;
-    seen.add(f);
-    const code = readFileSync(join(assets, f), 'utf8');
-    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) queue.push(m[1]);
-  }
-  return [...seen];
-}
-
-/**
- * What the first frame waits for (the page, the entry chunk and the
- * translation catalog) and what the dashboard adds (its chunk and imports).
- */
-function firstScreenFiles(): { frame: string[]; dashboard: string[] } {
-  const assets = join(DIST, 'assets');
-  const entry = /src="\/assets\/([^"]+\.js)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1];
-  const dash = readdirSync(assets).find((n) => n.startsWith('dashboard_screen-') && n.endsWith('.js'));
-  if (!entry || !dash) throw new Error('the build has no entry or dashboard chunk');
-  const shell = closure(assets, [entry]);
-  const more = closure(assets, [dash]).filter((f) => !shell.includes(f));
-  return {
-    frame: ['index.html', 'assets/i18n.json', ...shell.map((f) => `assets/${f}`)],
-    dashboard: more.map((f) => `assets/${f}`),
-  };
-}
-
-function sizes(files: string[]): string {
-  let raw = 0;
-  let gz = 0;
-  for (const f of files) {
-    const b = readFileSync(join(DIST, f));
-    raw += b.length;
-    gz += gzipSync(b, { level: 9 }).length;
-  }
-  return `${kb(raw)} raw, ${kb(gz)} gzip`;
-}
-
 function kb(n: number): string {
-  return `${(n / 1024).toFixed(1)} kB`;
+  return `${(n / 1000).toFixed(1)} kB`;
 }
 
 function median(xs: number[]): number {
@@ -108,15 +72,23 @@ const MARK_DASHBOARD = () => {
 
 type Timing = { firstPaint: number; dashboard: number };
 
-async function oneStart(context: BrowserContext, url: string): Promise<Timing> {
+async function waitForDashboard(page: Page): Promise<Timing> {
+  await page.waitForFunction(() => ((window as unknown as { __dashAt?: number }).__dashAt ?? 0) > 0, null, { timeout: 180_000 });
+  return page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    dashboard: (window as unknown as { __dashAt: number }).__dashAt,
+  }));
+}
+
+async function oneStart(context: BrowserContext, url: string, cpu: number): Promise<Timing> {
   const page = await context.newPage();
   try {
+    if (cpu > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
     await page.goto(url);
-    await page.waitForFunction(() => ((window as unknown as { __dashAt?: number }).__dashAt ?? 0) > 0, null, { timeout: 120_000 });
-    return await page.evaluate(() => ({
-      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      dashboard: (window as unknown as { __dashAt: number }).__dashAt,
-    }));
+    return await waitForDashboard(page);
   } finally {
     await page.close();
   }
@@ -131,38 +103,67 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** First start (seeds the demo, installs the offline copy), then waits until that copy is complete. */
-async function install(context: BrowserContext, url: string): Promise<Timing> {
-  const cold = await oneStart(context, url);
+async function install(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
-  await page.goto(`${url}/manifest.webmanifest`);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.goto(url);
+  await waitForDashboard(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }));
+    }
+  });
   await page.close();
-  return cold;
 }
 
-/** Puts a business of `count` vehicles with two photos each into the app's storage. Gives its size. */
-async function writeLargeStore(page: Page, count: number): Promise<{ bytes: number; vehicles: number; photos: number }> {
+type Received = { bytes: number; body: number; files: number; encodings: string[]; top: string[]; gzipOfSame: number };
+
+/**
+ * A first visit on an empty device: what the browser received, headers and
+ * bodies as sent, before the dashboard was drawn (from the page's resource
+ * timing, so the offline copy fetched by the service worker is not counted).
+ */
+async function firstVisit(browser: Browser, url: string): Promise<Received & Timing> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const encodings = new Map<string, string>();
+  page.on('response', (r) => encodings.set(new URL(r.url()).pathname, r.headers()['content-encoding'] ?? 'none'));
+  await page.goto(url);
+  const timing = await waitForDashboard(page);
+  const entries = await page.evaluate((until) => {
+    const nav = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return [...nav, ...res]
+      .filter((e) => e.responseEnd <= until && new URL(e.name).origin === location.origin)
+      .map((e) => ({ path: new URL(e.name).pathname, transfer: e.transferSize, body: e.encodedBodySize }));
+  }, timing.dashboard);
+  await context.close();
+  let gzipOfSame = 0;
+  for (const e of entries) {
+    const file = join(DIST, e.path === '/' ? 'index.html' : e.path);
+    if (existsSync(file) && statSync(file).isFile()) {
+      gzipOfSame += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file), { level: 9 }).length;
+    }
+  }
+  const top = [...entries].sort((a, b) => b.transfer - a.transfer).slice(0, 6).map((e) => `${e.path.replace('/assets/', '')} ${kb(e.transfer)}`);
+  return {
+    ...timing,
+    bytes: entries.reduce((n, e) => n + e.transfer, 0),
+    body: entries.reduce((n, e) => n + e.body, 0),
+    files: entries.length,
+    encodings: [...new Set(entries.map((e) => encodings.get(e.path) ?? '?'))],
+    top,
+    gzipOfSame,
+  };
+}
+
+/** Noisy pictures, so each JPEG is as big as a real photo, sized to about `chars` of Base64. */
+async function photos(page: Page, count: number, chars: number): Promise<string[]> {
   return page.evaluate(
-    async ([key, n, photoChars]) => {
-      const idb = <T,>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>) =>
-        new Promise<T>((ok, fail) => {
-          const open = indexedDB.open('vehicles');
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction('prefs', mode);
-            const req = fn(tx.objectStore('prefs'));
-            tx.oncomplete = () => {
-              db.close();
-              ok(req.result);
-            };
-            tx.onerror = () => fail(tx.error);
-          };
-        });
-      // Noisy pictures, so the JPEG is as big as a real photo, sized to about photoChars of Base64.
+    ([n, photoChars]) => {
       const photo = (seed: number) => {
         const c = document.createElement('canvas');
-        let w = 900;
+        let w = 600;
         let b64 = '';
         for (let tries = 0; tries < 8; tries++) {
           c.width = w;
@@ -185,76 +186,104 @@ async function writeLargeStore(page: Page, count: number): Promise<{ bytes: numb
         }
         return b64;
       };
-      const pics = [0, 1, 2, 3].map(photo);
-      const hex = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-      const doc = JSON.parse(String(await idb('readonly', (s) => s.get(key)))) as { vehicles: Record<string, unknown>[] };
-      const base = doc.vehicles;
-      const makes = ['Maruti', 'Hyundai', 'Honda', 'Tata', 'Mahindra', 'Toyota', 'Kia'];
-      const vehicles: Record<string, unknown>[] = [];
-      for (let i = 0; i < n; i++) {
-        const v = { ...base[i % base.length] };
-        v.id = i + 1;
-        v.uid = hex();
-        v.reg_no = `MH${String(10 + (i % 40)).padStart(2, '0')}AB${String(1000 + i)}`;
-        v.make = makes[i % makes.length];
-        v.photos = [pics[i % 4], pics[(i + 1) % 4]];
-        v.photo_uids = [hex(), hex()];
-        vehicles.push(v);
-      }
-      doc.vehicles = vehicles;
-      const text = JSON.stringify(doc);
-      await idb('readwrite', (s) => s.put(text, key));
-      return { bytes: text.length, vehicles: n, photos: n * 2 };
+      return Array.from({ length: n }, (_, i) => photo(i));
     },
-    [DOC_KEY, count, PHOTO_B64] as const,
+    [count, chars] as const,
   );
 }
 
-async function series(context: BrowserContext, url: string): Promise<Timing[]> {
+const hex = (i: number, salt: number) => (salt.toString(16).padStart(8, '0') + i.toString(16).padStart(24, '0')).slice(0, 32);
+
+/** A backup file of the demo business grown to `n` vehicles with photos; the app restores it as a user would. */
+async function largeBackup(pics: string[], n: number): Promise<{ text: string; vehicles: number; photos: number }> {
+  const store = new MotorStore(new MemoryPrefs());
+  await store.init();
+  const backup = JSON.parse(await store.exportBackup()) as { data: { vehicles: Record<string, unknown>[] } };
+  const base = backup.data.vehicles;
+  const makes = ['Maruti', 'Hyundai', 'Honda', 'Tata', 'Mahindra', 'Toyota', 'Kia'];
+  const vehicles: Record<string, unknown>[] = [];
+  let photoCount = 0;
+  for (let i = 0; i < n; i++) {
+    const v = { ...base[i % base.length] };
+    v.id = i + 1;
+    v.uid = hex(i, 1);
+    v.reg_no = `MH${String(10 + (i % 40)).padStart(2, '0')}AB${String(1000 + i)}`;
+    v.make = makes[i % makes.length];
+    v.photos = Array.from({ length: PHOTOS_EACH }, (_, k) => pics[(i + k) % pics.length]);
+    v.photo_uids = Array.from({ length: PHOTOS_EACH }, (_, k) => hex(i * PHOTOS_EACH + k, 2));
+    photoCount += PHOTOS_EACH;
+    vehicles.push(v);
+  }
+  backup.data.vehicles = vehicles;
+  return { text: JSON.stringify(backup), vehicles: n, photos: photoCount };
+}
+
+/** Restores a backup file through the menu, as a user does. */
+async function restore(page: Page, file: string): Promise<void> {
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Restore from backup' }).click();
+  await (await chooser).setFiles(file);
+  await page.getByRole('button', { name: 'Restore', exact: true }).click();
+  await page.getByText('Backup restored').waitFor({ timeout: 300_000 });
+}
+
+async function series(context: BrowserContext, url: string, cpu: number): Promise<Timing[]> {
   const out: Timing[] = [];
-  for (let i = 0; i < RUNS; i++) out.push(await oneStart(context, url));
+  for (let i = 0; i < RUNS; i++) out.push(await oneStart(context, url, cpu));
   return out;
 }
 
-function line(name: string, runs: Timing[]): string {
+function cell(runs: Timing[]): string {
   const d = runs.map((r) => r.dashboard);
-  const p = runs.map((r) => r.firstPaint);
-  return (
-    `${name.padEnd(44)} dashboard drawn ${median(d).toFixed(0).padStart(6)} ms` +
-    `  (min ${Math.min(...d).toFixed(0)}, max ${Math.max(...d).toFixed(0)})` +
-    `   first paint ${median(p).toFixed(0)} ms`
-  );
+  return `${median(d).toFixed(0).padStart(6)} ms (${Math.min(...d).toFixed(0)}–${Math.max(...d).toFixed(0)})`.padEnd(26);
 }
 
 async function main(): Promise<void> {
   buildIfNeeded();
-  const files = firstScreenFiles();
-  console.log(`first frame waits for ${sizes(files.frame)}: ${files.frame.join(', ')}`);
-  console.log(`the dashboard adds ${sizes(files.dashboard)} in ${files.dashboard.length} chunks`);
-  console.log(`drawn dashboard in all: ${sizes([...files.frame, ...files.dashboard])}`);
-
   const server = await startPrivateServer({ dist: DIST });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const tmp = mkdtempSync(join(tmpdir(), 'bench-startup-'));
   try {
+    const first = await firstVisit(browser, server.url);
+    if (process.env.BENCH_FIRST_ONLY) {
+      console.log(`first visit: ${kb(first.bytes)} received (${first.encodings.join('/')}), ${kb(first.gzipOfSame)} as gzip, ${first.files} files, dashboard at ${first.dashboard.toFixed(0)} ms`);
+      console.log(`  ${first.top.join(', ')}`);
+      return;
+    }
+
     const demo = await newContext(browser);
-    const cold = await install(demo, server.url);
-    const demoRuns = await series(demo, server.url);
+    await install(demo, server.url);
+    const demoFast = await series(demo, server.url, 1);
+    const demoSlow = await series(demo, server.url, SLOW);
 
     const large = await newContext(browser);
     await install(large, server.url);
     const page = await large.newPage();
-    await page.goto(`${server.url}/manifest.webmanifest`);
-    const size = await writeLargeStore(page, VEHICLES);
+    await page.goto(server.url);
+    await waitForDashboard(page);
+    const backup = await largeBackup(await photos(page, 8, PHOTO_B64), VEHICLES);
+    const file = join(tmp, 'large-backup.json');
+    writeFileSync(file, backup.text);
+    await restore(page, file);
     await page.close();
-    const largeRuns = await series(large, server.url);
+    const largeFast = await series(large, server.url, 1);
+    const largeSlow = await series(large, server.url, SLOW);
 
-    console.log(`\nstartup in Chromium at 390×844, app files from the offline copy, median of ${RUNS} starts`);
-    console.log(`${'first start ever (empty device, demo seeded)'.padEnd(44)} dashboard drawn ${cold.dashboard.toFixed(0).padStart(6)} ms   first paint ${cold.firstPaint.toFixed(0)} ms`);
-    console.log(line('demo store', demoRuns));
-    console.log(line(`large store (${size.vehicles} vehicles, ${size.photos} photos, ${(size.bytes / 1048576).toFixed(0)} MB)`, largeRuns));
+    const mb = (backup.text.length / 1e6).toFixed(0);
+    console.log(`\nfirst visit, empty device: ${kb(first.bytes)} received (${kb(first.body)} of bodies, encoding ${first.encodings.join('/')}) in ${first.files} files before the dashboard was drawn`);
+    console.log(`  the same files as gzip: ${kb(first.gzipOfSame)}; largest: ${first.top.join(', ')}`);
+    console.log(`  dashboard drawn at ${first.dashboard.toFixed(0)} ms, first paint ${first.firstPaint.toFixed(0)} ms (local server, no network delay)`);
+    console.log(`\nstart to the drawn dashboard in Chromium at 390×844, app from the offline copy, median of ${RUNS} (min–max)`);
+    console.log(`${'store'.padEnd(52)}${'full speed'.padEnd(26)}${`${SLOW}× CPU slow-down`.padEnd(26)}`);
+    console.log(`${'demo'.padEnd(52)}${cell(demoFast)}${cell(demoSlow)}`);
+    console.log(`${`large: ${backup.vehicles} vehicles, ${backup.photos} photos (${mb} MB backup)`.padEnd(52)}${cell(largeFast)}${cell(largeSlow)}`);
+    const ratio = (a: Timing[], b: Timing[]) => (median(a.map((r) => r.dashboard)) / median(b.map((r) => r.dashboard))).toFixed(2);
+    console.log(`${'large ÷ demo'.padEnd(52)}${`${ratio(largeFast, demoFast)}×`.padEnd(26)}${ratio(largeSlow, demoSlow)}×`);
   } finally {
     await browser.close();
     await server.stop();
+    rmSync(tmp, { recursive: true, force: true });
   }
 }
 

@@ -257,7 +257,8 @@ test.describe('keyboard on a tablet', () => {
     await tabTo(page, 'Vehicles');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('shell-title')).toHaveText(/· Vehicles$/);
-    await tabTo(page, 'Add vehicle');
+    // The search field and filter chips come before the cards, the add button after them.
+    await tabTo(page, 'Add vehicle', 100);
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Add vehicle' });
     await expect(sheet).toBeVisible();

@@ -173,6 +173,9 @@ test('a job card from intake to delivery', async ({ page }) => {
   s = sheet(page, 'Record payment');
   await expect(s.getByLabel('Amount received')).toHaveValue('2250');
   await save(s);
+  // A delivered job leaves the working list; the Delivered filter shows it.
+  await expect(job).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Delivered' }).click();
   await expect(job.getByText('Delivered', { exact: true })).toBeVisible();
   await expect(job.getByText('Balance due')).toHaveCount(0);
   await expect(moneyLine(job, 'Paid')).toHaveText('₹4,250');
@@ -277,6 +280,9 @@ test('auto-POs from low stock, sending, receiving and a deleted vendor', async (
   dialog = page.getByRole('dialog', { name: 'Receive order?' });
   await dialog.getByRole('button', { name: 'Receive' }).click();
   await expect(dialog).toBeHidden();
+  // A received order leaves the open orders; the Received filter shows it.
+  await expect(po1).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Received', exact: true }).click();
   await expect(po1.getByText('Received', { exact: true })).toBeVisible();
   await expect.poll(async () => (await storedDoc(page)).parts.find((p) => p.name === 'Brake Pad')?.stock).toBe(8);
   await expect(po1.getByRole('button', { name: /^Remove/ })).toHaveCount(0);
@@ -289,6 +295,7 @@ test('auto-POs from low stock, sending, receiving and a deleted vendor', async (
   await cardAction(page, 'Bharat Parts Depot', 'Delete');
   await expect(card(page, 'Bharat Parts Depot')).toHaveCount(0);
   await gotoTab(page, 'Purchase');
+  await page.getByRole('radio', { name: 'Not received' }).click();
   await expect(card(page, 'PO-0002')).toContainText('(no vendor)');
   const d = await storedDoc(page);
   expect(d.purchaseOrders.find((p) => p.po_no === 'PO-0002')?.vendor_id).toBe(2);

@@ -14,7 +14,7 @@ export const bookPath = (token: string) => `/motors/s/${token}/book`;
 
 export async function showroomJson(c: Context, suite: SuiteContext, accountId: number): Promise<JsonObject> {
   const s = await suite.db.state(accountId);
-  const origin = originOf(c, suite);
+  const origin = originOf(suite);
   return {
     on: s.showroom_on === 1,
     url: s.showroom_token ? origin + showroomPath(s.showroom_token) : '',

@@ -7,6 +7,7 @@ import { HTTPException } from 'hono/http-exception';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { Accounts, DEFAULT_LIMITS, verifyPassword, type SignInLimits } from './accounts';
 import { BadRequest, fail, type SuiteContext, type SuiteEnv } from './context';
@@ -14,6 +15,7 @@ import { DB_FILE } from './db';
 import { openBlobs, openStore } from './storage/open';
 import { routeModules } from './routes';
 import { serveApp } from './static';
+import { guardCalls, securityHeaders } from './web_safety';
 
 export type SuiteOptions = {
   dataDir: string;
@@ -25,6 +27,8 @@ export type SuiteOptions = {
   demo?: { username?: string; password?: string } | false;
   limits?: Partial<SignInLimits>;
   publicOrigin?: string;
+  /** Behind a proxy: take the client's address from X-Forwarded-For. */
+  trustProxy?: boolean;
   /** A postgres:// address for PostgreSQL; the SQLite file in the data folder without one. */
   databaseUrl?: string;
   /** A folder for photo bytes instead of the database. */
@@ -56,13 +60,19 @@ function randomPassword(): string {
 async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?: string; password?: string }): Promise<Suite['demo']> {
   const username = opt.username ?? 'demo';
   const file = join(dataDir, DEMO_PASSWORD_FILE);
-  const existing = await accounts.db.accountByName(username);
+  let existing = await accounts.db.accountByName(username);
   if (!existing) {
     const password = opt.password ?? randomPassword();
-    await accounts.add(username, password, false);
-    // Kept so the next start can print it again; only the owner of the data folder can read it.
-    if (opt.password === undefined) writeFileSync(file, `${password}\n`, { mode: 0o600 });
-    return { username, password };
+    try {
+      await accounts.add(username, password, false);
+      // Kept so the next start can print it again; only the owner of the data folder can read it.
+      if (opt.password === undefined) writeFileSync(file, `${password}\n`, { mode: 0o600 });
+      return { username, password };
+    } catch (e) {
+      // Another server process on the same database made it a moment ago.
+      existing = await accounts.db.accountByName(username);
+      if (!existing) throw e;
+    }
   }
   if (opt.password !== undefined) {
     if (!(await verifyPassword(opt.password, existing.pw))) await accounts.setPassword(username, opt.password);
@@ -74,9 +84,17 @@ async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?:
 
 export async function createSuite(opts: SuiteOptions): Promise<Suite> {
   if (opts.fresh) wipe(opts.dataDir);
-  const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
+  const db = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl ?? process.env.DATABASE_URL });
   const accounts = new Accounts(db, { ...DEFAULT_LIMITS, ...opts.limits });
-  const ctx: SuiteContext = { db, blobs: openBlobs(db, opts.photosDir), accounts, publicOrigin: opts.publicOrigin ?? '', dataDir: opts.dataDir };
+  const ctx: SuiteContext = {
+    db,
+    blobs: openBlobs(db, opts.photosDir ?? (process.env.SUITE_PHOTOS_DIR || undefined)),
+    accounts,
+    publicOrigin: opts.publicOrigin ?? '',
+    listenOrigin: '',
+    trustProxy: opts.trustProxy ?? false,
+    dataDir: opts.dataDir,
+  };
   const demo = opts.demo === false ? null : await ensureDemo(accounts, opts.dataDir, opts.demo ?? {});
 
   const app = new Hono<SuiteEnv>();
@@ -86,10 +104,24 @@ export async function createSuite(opts: SuiteOptions): Promise<Suite> {
     console.error('suite server error:', err instanceof Error ? err.message : err);
     return fail(c, 500, 'Something went wrong on the server.');
   });
+  app.use('*', securityHeaders());
+  app.use('/api/*', guardCalls(ctx));
   for (const register of routeModules) register(app, ctx);
   if (opts.dist) serveApp(app, opts.dist);
   else app.all('/api/*', (c) => fail(c, 404, 'There is no such call.'));
   return { app, ctx, demo, close: () => db.close() };
+}
+
+/** The origin a server listening on host:port is reached at; for every interface, this machine's first outside address. */
+export function listeningOrigin(host: string, port: number): string {
+  let name = host;
+  if (host === '0.0.0.0' || host === '::' || host === '') {
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i !== undefined && i.family === 'IPv4' && !i.internal);
+    name = outside?.address ?? '127.0.0.1';
+  }
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
 export type RunningSuite = Suite & { url: string; port: number; stop(): Promise<void> };
@@ -102,6 +134,7 @@ export async function startSuite(opts: SuiteOptions & { host?: string; port?: nu
     const s = serve({ fetch: suite.app.fetch, hostname: host, port: opts.port ?? 0 }, () => resolve(s));
   });
   const port = (server.address() as AddressInfo).port;
+  suite.ctx.listenOrigin = listeningOrigin(host, port);
   return {
     ...suite,
     url: `http://${host}:${port}`,

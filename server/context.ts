@@ -1,6 +1,7 @@
 // What every route module gets: the database, the accounts, the settings,
 // and the small helpers for JSON answers, bodies and the session check.
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { getCookie } from 'hono/cookie';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -16,8 +17,12 @@ export type SuiteContext = {
   /** Photo bytes. */
   blobs: BlobStore;
   accounts: Accounts;
-  /** The origin put in front of public links; the request's own origin when empty. */
+  /** The origin put in front of public links (SUITE_ORIGIN); the listening origin when empty. */
   publicOrigin: string;
+  /** The origin the server listens on, set once it listens; links never take the Host a request names. */
+  listenOrigin: string;
+  /** Behind a proxy: the client's address is the last one in X-Forwarded-For. */
+  trustProxy: boolean;
   /** The data folder, for files an operator may edit (help topics, placements). */
   dataDir: string;
 };
@@ -89,7 +94,27 @@ export function requireSession(suite: SuiteContext): MiddlewareHandler<SuiteEnv>
   };
 }
 
-export function originOf(c: Context, suite: SuiteContext): string {
+/** The origin of public links: the configured one, else the one the server listens on. */
+export function originOf(suite: SuiteContext): string {
   if (suite.publicOrigin) return suite.publicOrigin.replace(/\/+$/, '');
-  return new URL(c.req.url).origin;
+  return suite.listenOrigin || 'http://localhost';
+}
+
+/** Whether the browser reached the server over https, directly or through a proxy with an https SUITE_ORIGIN. */
+export function reachedOverHttps(c: Context, suite: SuiteContext): boolean {
+  return new URL(c.req.url).protocol === 'https:' || /^https:/i.test(suite.publicOrigin);
+}
+
+/** The caller's address: the socket's, or behind a trusted proxy the last hop it recorded. */
+export function clientAddress(c: Context, suite: SuiteContext): string {
+  if (suite.trustProxy) {
+    const hops = (c.req.header('x-forwarded-for') ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+    if (hops.length > 0) return hops[hops.length - 1].slice(0, 64);
+  }
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    // In-process requests (tests) have no socket.
+    return 'local';
+  }
 }

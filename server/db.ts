@@ -3,19 +3,21 @@
 // the shared vehicle histories, the SMS outbox and the rate-limit counters,
 // all in one file of the data folder.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   recordKeys,
   TABLE_NAME,
   type AccountRow,
   type AccountState,
+  type AttemptKey,
   type Failures,
   type HistoryEntry,
   type JsonObject,
   type OutboxRow,
   type RecordRow,
   type RecordWrite,
+  type Reservation,
   type SuiteStore,
 } from './storage/types';
 
@@ -149,9 +151,45 @@ const MIGRATIONS: ((sql: Database.Database) => void)[] = [
       CREATE TABLE IF NOT EXISTS rate_hits(key TEXT NOT NULL, bucket INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY(key, bucket));
     `);
   },
+  // 3: devices and addresses accounts signed in from; indexes to prune sessions and attempt counters.
+  (sql) =>
+    sql.exec(`
+      CREATE TABLE IF NOT EXISTS sign_in_known(
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        what TEXT NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY(account_id, what)
+      );
+      CREATE INDEX IF NOT EXISTS sign_in_known_by_time ON sign_in_known(last_at);
+      CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id, expires_at);
+      CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(last_at);
+    `),
+  // 4: a vehicle's photos and a job's parts are found by an index that also gives their order.
+  (sql) =>
+    sql.exec(`
+      DROP INDEX IF EXISTS records_by_parent;
+      CREATE INDEX IF NOT EXISTS records_by_parent_seq ON records(account_id, kind, parent, seq);
+    `),
 ];
 
 export const DB_FILE = 'suite.sqlite';
+
+/**
+ * The data folder is made readable by its owner only, and so is the database:
+ * SQLite gives its -wal and -shm files the mode of the database file, so it is
+ * created 0600 before SQLite opens it. A folder that exists already is left as
+ * it is (it may be shared on purpose), with a warning when others can read it.
+ */
+function prepareFiles(dataDir: string, file: string): void {
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  } else if (process.platform !== 'win32' && (statSync(dataDir).mode & 0o077) !== 0) {
+    console.warn(`The data folder ${dataDir} can be read by other users; "chmod 700" it to keep the accounts private.`);
+  }
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
 
 function migrate(sql: Database.Database): void {
   const at = sql.pragma('user_version', { simple: true }) as number;
@@ -172,11 +210,17 @@ export class SuiteDb implements SuiteStore {
   private inTx = false;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const sql = new Database(join(dataDir, DB_FILE));
+    const file = join(dataDir, DB_FILE);
+    prepareFiles(dataDir, file);
+    const sql = new Database(file);
     sql.pragma('journal_mode = WAL');
     sql.pragma('foreign_keys = ON');
-    sql.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before the answer goes out, so an
+    // acknowledged sync or account change survives a power cut, not only a
+    // killed process.
+    sql.pragma('synchronous = FULL');
+    // Another process (the account tool) may hold the write lock for a moment.
+    sql.pragma('busy_timeout = 5000');
     migrate(sql);
     this.shared = { sql, statements: new Map(), active: null };
   }
@@ -273,11 +317,16 @@ export class SuiteDb implements SuiteStore {
     return this.atomically(() => {
       this.st('UPDATE accounts SET pw = ? WHERE id = ?').run(pw, id);
       this.st('DELETE FROM sessions WHERE account_id = ?').run(id);
+      this.st('DELETE FROM mfa_pending WHERE account_id = ?').run(id);
     });
   }
 
   setTotp(id: number, secret: string | null): Promise<void> {
-    return this.run(() => void this.st('UPDATE accounts SET totp_secret = ?, totp_step = 0 WHERE id = ?').run(secret, id));
+    return this.atomically(() => {
+      this.st('UPDATE accounts SET totp_secret = ?, totp_step = 0 WHERE id = ?').run(secret, id);
+      if (secret !== null) this.st('DELETE FROM sessions WHERE account_id = ?').run(id);
+      this.st('DELETE FROM mfa_pending WHERE account_id = ?').run(id);
+    });
   }
 
   useTotpStep(id: number, step: number): Promise<boolean> {
@@ -290,8 +339,15 @@ export class SuiteDb implements SuiteStore {
 
   // ---- sessions and pending second factors ----
 
-  insertSession(tokenHash: string, accountId: number, expiresAt: number): Promise<void> {
-    return this.run(() => void this.st('INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt));
+  insertSession(tokenHash: string, accountId: number, expiresAt: number, keep: number): Promise<void> {
+    return this.atomically(() => {
+      this.st('INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt);
+      this.st('DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY expires_at DESC LIMIT ?)').run(
+        accountId,
+        accountId,
+        keep,
+      );
+    });
   }
 
   sessionAccount(tokenHash: string, now: number): Promise<number | undefined> {
@@ -313,9 +369,9 @@ export class SuiteDb implements SuiteStore {
     return this.run(() => void this.st('INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt));
   }
 
-  tryMfa(tokenHash: string, now: number): Promise<{ accountId: number; tries: number } | undefined> {
+  tryMfa(tokenHash: string, now: number, maxTries: number): Promise<{ accountId: number; tries: number } | undefined> {
     return this.run(() => {
-      const row = this.st('UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ? AND expires_at > ? RETURNING account_id, tries').get(tokenHash, now) as
+      const row = this.st('UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ? AND expires_at > ? AND tries < ? RETURNING account_id, tries').get(tokenHash, now, maxTries) as
         | { account_id: number; tries: number }
         | undefined;
       return row ? { accountId: row.account_id, tries: row.tries } : undefined;
@@ -326,23 +382,59 @@ export class SuiteDb implements SuiteStore {
     return this.run(() => void this.st('DELETE FROM mfa_pending WHERE token_hash = ?').run(tokenHash));
   }
 
-  // ---- failed sign-ins ----
+  // ---- sign-in attempt counters ----
 
-  failures(name: string): Promise<Failures | undefined> {
-    return this.run(() => this.st('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(name) as Failures | undefined);
+  failures(key: string): Promise<Failures | undefined> {
+    return this.run(() => this.st('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(key) as Failures | undefined);
   }
 
-  setFailures(name: string, count: number, lastAt: number, lockedUntil: number): Promise<void> {
-    return this.run(
-      () =>
-        void this.st(
-          'INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until',
-        ).run(name, count, lastAt, lockedUntil),
-    );
+  reserveAttempt(keys: AttemptKey[], now: number, windowMs: number, lockMs: number): Promise<Reservation> {
+    return this.atomically((): Reservation => {
+      const counts: number[] = [];
+      for (const k of keys) {
+        const row = this.st('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(k.key) as Failures | undefined;
+        if (row && row.locked_until > now) return { ok: false, lockedUntil: row.locked_until };
+        // A lock that has run out, like a quiet window, starts the count again.
+        const fresh = !row || now - row.last_at >= windowMs || (row.locked_until !== 0 && row.locked_until <= now);
+        const count = fresh ? 0 : row.count;
+        if (count >= k.lockAfter) return { ok: false, lockedUntil: now + lockMs };
+        counts.push(count + 1);
+      }
+      const put = this.st(
+        'INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until',
+      );
+      keys.forEach((k, i) => put.run(k.key, counts[i], now, counts[i] >= k.lockAfter ? now + lockMs : 0));
+      return { ok: true, counts };
+    });
   }
 
-  clearFailures(name: string): Promise<void> {
-    return this.run(() => void this.st('DELETE FROM sign_in_failures WHERE name = ?').run(name));
+  releaseAttempt(keys: AttemptKey[]): Promise<void> {
+    return this.atomically(() => {
+      const put = this.st('UPDATE sign_in_failures SET count = MAX(count - 1, 0), locked_until = CASE WHEN count - 1 < ? THEN 0 ELSE locked_until END WHERE name = ?');
+      const drop = this.st('DELETE FROM sign_in_failures WHERE name = ? AND count = 0 AND locked_until = 0');
+      for (const k of keys) {
+        put.run(k.lockAfter, k.key);
+        drop.run(k.key);
+      }
+    });
+  }
+
+  markKnown(accountId: number, what: string[], now: number): Promise<void> {
+    return this.atomically(() => {
+      const put = this.st('INSERT INTO sign_in_known(account_id, what, last_at) VALUES (?, ?, ?) ON CONFLICT(account_id, what) DO UPDATE SET last_at = excluded.last_at');
+      for (const w of what) put.run(accountId, w, now);
+    });
+  }
+
+  isKnown(accountId: number, what: string, since: number): Promise<boolean> {
+    return this.run(() => this.st('SELECT 1 FROM sign_in_known WHERE account_id = ? AND what = ? AND last_at >= ?').get(accountId, what, since) !== undefined);
+  }
+
+  pruneSignIns(now: number, idleBefore: number, knownBefore: number): Promise<void> {
+    return this.atomically(() => {
+      this.st('DELETE FROM sign_in_failures WHERE last_at < ? AND locked_until <= ?').run(idleBefore, now);
+      this.st('DELETE FROM sign_in_known WHERE last_at < ?').run(knownBefore);
+    });
   }
 
   // ---- rate limits ----

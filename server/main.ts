@@ -1,7 +1,9 @@
 // Runs the reference suite server with the built app on one origin.
 // Settings: HOST, PORT, SUITE_DIST, SUITE_DATA, SUITE_FRESH=1,
 // SUITE_DEMO_PASSWORD (fixes the demo account's password), SUITE_ORIGIN
-// (the origin put in public links when the server sits behind a proxy).
+// (the origin put in public links when the server sits behind a proxy; when
+// unset, the one it listens on), SUITE_TRUST_PROXY=1 (behind a proxy: the
+// caller's address is the last one in X-Forwarded-For).
 import { startSuite } from './app';
 
 const host = process.env.HOST ?? '127.0.0.1';
@@ -16,6 +18,7 @@ const suite = await startSuite({
   fresh: process.env.SUITE_FRESH === '1',
   demo: { password: process.env.SUITE_DEMO_PASSWORD || undefined },
   publicOrigin: process.env.SUITE_ORIGIN ?? '',
+  trustProxy: process.env.SUITE_TRUST_PROXY === '1',
 });
 
 const shown = host === '127.0.0.1' ? 'localhost' : host;

@@ -2,7 +2,6 @@
 // formats are checked here, and a small limiter keeps one sender (or a
 // flood at one shop) from filling an account with records.
 import type { Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 
 /** A form of these pages is a few hundred bytes; this leaves room for a long message in any script. */
 export const FORM_BODY_LIMIT = 16 * 1024;
@@ -92,15 +91,6 @@ export function srcQuery(src: string): string {
 export function withQuery(path: string, ...parts: string[]): string {
   const q = parts.filter((p) => p !== '').join('&');
   return q ? `${path}?${q}` : path;
-}
-
-/** The sender's address as the socket sees it (no forwarded headers: those are the sender's to choose). */
-export function senderOf(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
 }
 
 export const RATE = {

@@ -8,7 +8,8 @@
 // the file the built-in topics of the Vehicles app are served.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fail, isObject, jsonBody, limitBody, type RouteModule, type SuiteContext } from '../context';
+import type { Context } from 'hono';
+import { clientAddress, fail, isObject, jsonBody, limitBody, type RouteModule, type SuiteContext } from '../context';
 import type { Json, JsonObject } from '../db';
 import { DEFAULT_MOTORS_TOPICS } from '../help_topics';
 import { rateLimit } from './kivo_rate';
@@ -102,9 +103,10 @@ function textField(body: JsonObject, key: string, max: number): string | null {
 }
 
 export const helpRoutes: RouteModule = (app, suite: SuiteContext) => {
-  const topicsBrake = rateLimit(LIMITS.topics);
-  const askBrake = rateLimit(LIMITS.ask);
-  const ticketBrake = rateLimit(LIMITS.ticket);
+  const brake = (name: string) => ({ store: suite.db, name, address: (c: Context) => clientAddress(c, suite) });
+  const topicsBrake = rateLimit(LIMITS.topics, Date.now, brake('help-topics'));
+  const askBrake = rateLimit(LIMITS.ask, Date.now, brake('help-ask'));
+  const ticketBrake = rateLimit(LIMITS.ticket, Date.now, brake('help-ticket'));
 
   app.get('/api/v1/help/app/:app', topicsBrake, (c) => {
     const id = c.req.param('app');

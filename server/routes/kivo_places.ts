@@ -6,7 +6,7 @@
 // are none. The file is read on every call, so an edit shows at once.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fail, isObject, type RouteModule } from '../context';
+import { clientAddress, fail, isObject, type RouteModule } from '../context';
 import type { JsonObject } from '../db';
 import { rateLimit } from './kivo_rate';
 
@@ -33,7 +33,7 @@ export function placementsFor(dataDir: string, app: string, lang: string): JsonO
 }
 
 export const placesRoutes: RouteModule = (app, suite) => {
-  const brake = rateLimit(PLACES_LIMIT);
+  const brake = rateLimit(PLACES_LIMIT, Date.now, { store: suite.db, name: 'placements', address: (c) => clientAddress(c, suite) });
   app.get('/api/v1/apps/placements', brake, (c) => {
     const appId = c.req.query('app') ?? '';
     const lang = c.req.query('lang') ?? 'en';

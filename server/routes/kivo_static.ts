@@ -128,7 +128,7 @@ export const kivoStaticRoutes: RouteModule = (app, suite) => {
     noStore(c);
     const file = join(dataDir, 'kivo-apps.json');
     if (existsSync(file)) return c.body(readFileSync(file, 'utf8'), 200, { 'Content-Type': 'application/json; charset=utf-8' });
-    return c.json(defaultRegistry(originOf(c, suite), dataDir));
+    return c.json(defaultRegistry(originOf(suite), dataDir));
   });
 
   app.get('/static/app-content/:app/*', (c) => {

@@ -7,7 +7,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { RouteModule, SuiteContext } from '../context';
+import { clientAddress, type RouteModule, type SuiteContext } from '../context';
 import type { JsonObject } from '../db';
 import { isUid } from '../kinds';
 import {
@@ -21,7 +21,6 @@ import {
   prefDateOf,
   RATE,
   readForm,
-  senderOf,
   srcQuery,
   withQuery,
   type FormValues,
@@ -113,13 +112,13 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
 
   /** Counts one post; false (and nothing may be stored) when the sender or the shop is over its limit. */
   const allow = async (c: Context, accountId: number): Promise<boolean> =>
-    (await suite.db.rateTake(`post:${senderOf(c)}`, RATE.perSender.limit, RATE.perSender.windowMs, Date.now())) &&
+    (await suite.db.rateTake(`post:${clientAddress(c, suite)}`, RATE.perSender.limit, RATE.perSender.windowMs, Date.now())) &&
     (await suite.db.rateTake(`shop:${accountId}`, RATE.perShop.limit, RATE.perShop.windowMs, Date.now()));
 
   /** Page views and photos from one address; past its limit an address gets 429 until the window ends. */
   const viewLimit = (what: 'page' | 'photo'): MiddlewareHandler => async (c, next) => {
     const r = what === 'page' ? RATE.pageViews : RATE.photoViews;
-    if (!(await suite.db.rateTake(`${what}:${senderOf(c)}`, r.limit, r.windowMs, Date.now()))) {
+    if (!(await suite.db.rateTake(`${what}:${clientAddress(c, suite)}`, r.limit, r.windowMs, Date.now()))) {
       return what === 'page' ? htmlAnswer(c, TOO_MANY(), 429) : c.body('Too many requests', 429, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '60' });
     }
     await next();

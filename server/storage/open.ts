@@ -17,7 +17,8 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 
 export async function openStore(opts: StorageOptions): Promise<SuiteStore> {
   if (isPostgresUrl(opts.databaseUrl)) {
-    throw new Error('This build of the server has no PostgreSQL engine yet.');
+    const { PgStore } = await import('./postgres');
+    return PgStore.open(opts.databaseUrl);
   }
   if (opts.databaseUrl) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in the data folder).');
   return new SuiteDb(opts.dataDir);

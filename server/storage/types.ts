@@ -13,6 +13,11 @@ export type Failures = { count: number; last_at: number; locked_until: number };
 export type HistoryEntry = { kind: string; date: string | null; provider_name: string | null; km: number | null; work: string | null };
 export type OutboxRow = { care_uid: string; what: string; due: string; reminder_uid: string; status: string };
 
+/** A counter of sign-in attempts: its key, and the count at which it locks. */
+export type AttemptKey = { key: string; lockAfter: number };
+/** A counted attempt (with each key's count now), or the end of the lock that refused it. */
+export type Reservation = { ok: true; counts: number[] } | { ok: false; lockedUntil: number };
+
 /** One record to store: its body, or null for its tombstone. */
 export type RecordWrite = { kind: string; uid: string; body: JsonObject | null };
 
@@ -30,27 +35,50 @@ export interface SuiteStore {
   accountById(id: number): Promise<AccountRow | undefined>;
   listAccounts(): Promise<{ username: string; mfa: boolean }[]>;
   insertAccount(username: string, pw: string, totpSecret: string | null): Promise<number>;
-  /** Sets the password hash and ends the account's sessions. */
+  /** Sets the password hash; ends the account's sessions and its sign-ins waiting for a code. */
   setPassword(id: number, pw: string): Promise<void>;
+  /** Sets or clears the second factor; switching it on ends the sessions, and any change the sign-ins waiting for a code. */
   setTotp(id: number, secret: string | null): Promise<void>;
   /** Records the time step of an accepted code; false when it (or a later one) was used already. */
   useTotpStep(id: number, step: number): Promise<boolean>;
   deleteAccount(id: number): Promise<void>;
 
   // ---- sessions and pending second factors (tokens are stored hashed) ----
-  insertSession(tokenHash: string, accountId: number, expiresAt: number): Promise<void>;
+  /** Opens a session; beyond `keep` sessions of the account those that expire first end. */
+  insertSession(tokenHash: string, accountId: number, expiresAt: number, keep: number): Promise<void>;
   sessionAccount(tokenHash: string, now: number): Promise<number | undefined>;
   deleteSession(tokenHash: string): Promise<void>;
   pruneExpired(now: number): Promise<void>;
   insertMfa(tokenHash: string, accountId: number, expiresAt: number): Promise<void>;
-  /** Counts one try of a pending second factor and gives its account, or undefined when unknown or expired. */
-  tryMfa(tokenHash: string, now: number): Promise<{ accountId: number; tries: number } | undefined>;
+  /**
+   * Counts one try of a pending second factor before its code is checked and
+   * gives its account; undefined when unknown, expired or out of its
+   * `maxTries`, so concurrent tries never check more codes than that.
+   */
+  tryMfa(tokenHash: string, now: number, maxTries: number): Promise<{ accountId: number; tries: number } | undefined>;
   deleteMfa(tokenHash: string): Promise<void>;
 
-  // ---- failed sign-ins, by lower-cased user name (known or not) ----
-  failures(name: string): Promise<Failures | undefined>;
-  setFailures(name: string, count: number, lastAt: number, lockedUntil: number): Promise<void>;
-  clearFailures(name: string): Promise<void>;
+  // ---- sign-in attempt counters, shared by every server process on the database ----
+  // One row per key in sign_in_failures ("name:" + lower-cased user name, known
+  // or not, with a trusted device or address after it; "addr:" + a caller's
+  // address; "code:" + an account id for second-factor codes). An attempt is
+  // counted before its password or code is checked and given back only when
+  // it was right, so whatever the concurrency no key sees more checks than
+  // its limit.
+  failures(key: string): Promise<Failures | undefined>;
+  /**
+   * Atomically counts one attempt against every key, or none when any key is
+   * locked. A count idle for windowMs, or whose lock has run out, starts again;
+   * a key whose count reaches its lockAfter is locked for lockMs.
+   */
+  reserveAttempt(keys: AttemptKey[], now: number, windowMs: number, lockMs: number): Promise<Reservation>;
+  /** Gives back the attempt of a right password or code: count − 1, lifting a lock the count no longer reaches; a row at 0 goes. */
+  releaseAttempt(keys: AttemptKey[]): Promise<void>;
+  /** Remembers devices ("device:" + token hash) and addresses ("addr:" + address) an account completed a sign-in from. */
+  markKnown(accountId: number, what: string[], now: number): Promise<void>;
+  isKnown(accountId: number, what: string, since: number): Promise<boolean>;
+  /** Deletes counters idle since idleBefore and not locked, and devices and addresses not used since knownBefore. */
+  pruneSignIns(now: number, idleBefore: number, knownBefore: number): Promise<void>;
 
   // ---- rate limits shared by every server process on the database ----
   /** Counts one hit of key in the current window of windowMs; false (and not counted) once limit hits were counted. */

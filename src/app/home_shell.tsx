@@ -18,7 +18,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -37,6 +36,11 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
+import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
+import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
+import { goToTab, useCurrentTab } from './shell_nav';
 import { useSyncExternalStore } from 'react';
 import { useStore, useSync } from './app_context';
 import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
@@ -49,7 +53,9 @@ import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
-import { KivoZoom } from '../link/kivo_zoom';
+import { LateFrame } from './late_frame';
+import { firstScreenDrawn } from './first_screen';
+import { LateTooltip } from '../views/late_tooltip';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
@@ -104,6 +110,20 @@ const CustodyScreen = lazyScreen(() => import('../screens/custody_screens').then
 const GuideScreen = lazyScreen(() => import('../screens/guide_screen').then((m) => m.GuideScreen));
 const MENU_PAGES = [LinkScreen, CareScreen, EnquiriesScreen, CalendarScreen, CustodyScreen, GuideScreen];
 
+/** A screen beyond the tabs that the phone's drawer lists, below the tabs. */
+type DrawerPage = { key: string; label: string; icon: ComponentType; screen: ComponentType };
+
+/** The drawer's pages in order; Outstanding goes after Custody. */
+function drawerPages(store: MotorStore): DrawerPage[] {
+  const hasNew = store.enquiries.some((e) => e.status === 'new');
+  return [
+    { key: 'enquiries', label: t('Enquiries') + (hasNew ? ' •' : ''), icon: MarkEmailUnreadRounded, screen: EnquiriesScreen },
+    { key: 'calendar', label: t('Calendar'), icon: CalendarMonthRounded, screen: CalendarScreen },
+    { key: 'care', label: t('Customer care'), icon: HealthAndSafetyRounded, screen: CareScreen },
+    { key: 'custody', label: t('Custody register'), icon: HandshakeRounded, screen: CustodyScreen },
+  ];
+}
+
 function openPage(Screen: ComponentType): void {
   void pushPage(() => (
     <Suspense fallback={<FullPageProgress />}>
@@ -117,12 +137,18 @@ function openPage(Screen: ComponentType): void {
  * drawn inside it. The suite's zoom layer and placements host mount here.
  */
 export function PageFrame({ children }: { children: ReactNode }): ReactNode {
-  return KivoZoom.builder(children);
+  return <LateFrame>{children}</LateFrame>;
 }
 
 /** Slot for the suite's apps button in the app bar; filled by the suite layer. */
 function KivoAppsButtonSlot(): ReactNode {
   return <KivoAppsButton />;
+}
+
+/** Drawn beside the first screen, once that screen has everything it waited for. */
+function FirstScreenMark(): ReactNode {
+  useEffect(() => firstScreenDrawn(), []);
+  return null;
 }
 
 function FullPageProgress(): ReactNode {
@@ -158,7 +184,7 @@ export type HomeShellProps = { themeMode: HudMode; onThemeMode: (mode: HudMode) 
 /** The main screen: app bar, the nine tabs (rail from 800 px wide, else a drawer), the overflow menu. */
 export function HomeShell(props: HomeShellProps): ReactNode {
   const store = useStore();
-  const [tab, setTab] = useState(0);
+  const tab = useCurrentTab();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
   const pageOpen = usePageOpen();
@@ -166,14 +192,31 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   useEffect(() => {
     if (!store.loaded) return;
     // Soon after the first screen, the other tabs are made ready (from the
-    // offline copy), so switching tabs never waits.
-    const timer = setTimeout(() => {
-      for (const m of MOTOR_TABS) void m.screen.preload().catch(() => {});
-    }, 1500);
-    return () => clearTimeout(timer);
+    // offline copy), so switching tabs never waits: one at a time while the
+    // phone is idle, so no long pause holds up a tap meanwhile.
+    let stopped = false;
+    const queue = MOTOR_TABS.map((m) => m.screen);
+    const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
+    const next = () => {
+      const screen = queue.shift();
+      if (stopped || !screen) return;
+      void screen.preload().catch(() => {}).finally(() => idle(next));
+    };
+    const timer = setTimeout(() => idle(next), 1500);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
   }, [store.loaded]);
 
-  if (store.loadError) return <RecoveryPage store={store} />;
+  if (store.loadError) {
+    return (
+      <>
+        <RecoveryPage store={store} />
+        <FirstScreenMark />
+      </>
+    );
+  }
   if (!store.loaded) {
     return (
       <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
@@ -183,7 +226,8 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   }
 
   const title = store.shopName ? store.shopName : t('Vehicles');
-  const barTitle = wide ? `${title} · ${tabLabel(tab)}` : title;
+  // A phone's bar has room for one name: the shop's on the dashboard, the screen's elsewhere.
+  const barTitle = wide ? `${title} · ${tabLabel(tab)}` : tab === 0 ? title : tabLabel(tab);
   const Screen = MOTOR_TABS[tab].screen;
 
   return (
@@ -198,21 +242,38 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
             <ShopMark logo={store.shopLogo} size="bar" />
-            <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, minWidth: 0, fontSize: { xs: 17, sm: 20 } }} data-testid="shell-title">
+            <Typography
+              variant="h6"
+              component="h1"
+              data-testid="shell-title"
+              sx={{
+                ml: 1,
+                minWidth: 0,
+                // Beats the toolbar's title size in the theme, so a long name can shrink on a phone.
+                '&&&': { fontSize: { xs: barTitle.length > 22 ? 13.5 : barTitle.length > 10 ? 15 : 17, sm: 20 }, letterSpacing: { xs: 0.3, sm: 1.2 } },
+                lineHeight: 1.2,
+                // A long shop name takes two lines on a phone rather than losing its end.
+                display: '-webkit-box',
+                WebkitLineClamp: { xs: 2, sm: 1 },
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'break-word',
+              }}
+            >
               {barTitle}
             </Typography>
           </Box>
           <SyncButton />
           <KivoAppsButtonSlot />
           <LanguageMenu />
-          <Tooltip title={t('Toggle theme')}>
+          <LateTooltip title={t('Toggle theme')}>
             <IconButton
               aria-label={t('Toggle theme')}
               onClick={() => props.onThemeMode(props.themeMode === 'dark' ? 'light' : 'dark')}
             >
               <Brightness6Rounded />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
           <OverflowMenu store={store} />
         </Toolbar>
       </AppBar>
@@ -221,7 +282,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wide && (
           <>
-            <NavRail tab={tab} onTab={setTab} />
+            <NavRail tab={tab} onTab={goToTab} />
             <Divider orientation="vertical" flexItem />
           </>
         )}
@@ -229,6 +290,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <HudBackground>
             <Suspense fallback={<BodyProgress />}>
               <Screen key={tab} />
+              <FirstScreenMark />
             </Suspense>
           </HudBackground>
         </Box>
@@ -257,7 +319,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
                   selected={i === tab}
                   aria-current={i === tab ? 'page' : undefined}
                   onClick={() => {
-                    setTab(i);
+                    goToTab(i);
                     setDrawerOpen(false);
                   }}
                 >
@@ -265,6 +327,23 @@ export function HomeShell(props: HomeShellProps): ReactNode {
                     <m.icon />
                   </ListItemIcon>
                   <ListItemText primary={tabLabel(i)} />
+                </ListItemButton>
+              ))}
+            </List>
+            <Divider />
+            <List>
+              {drawerPages(store).map((p) => (
+                <ListItemButton
+                  key={p.key}
+                  onClick={() => {
+                    setDrawerOpen(false);
+                    openPage(p.screen);
+                  }}
+                >
+                  <ListItemIcon>
+                    <p.icon />
+                  </ListItemIcon>
+                  <ListItemText primary={p.label} />
                 </ListItemButton>
               ))}
             </List>
@@ -371,7 +450,7 @@ function LanguageMenu(): ReactNode {
   };
   return (
     <>
-      <Tooltip title={t('Language')}>
+      <LateTooltip title={t('Language')}>
         <Button
           color="inherit"
           aria-label={t('Language')}
@@ -384,7 +463,7 @@ function LanguageMenu(): ReactNode {
             {langShort(lang)}
           </Box>
         </Button>
-      </Tooltip>
+      </LateTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {LANGS.map((l) => (
           <MenuItem
@@ -408,6 +487,7 @@ function LanguageMenu(): ReactNode {
 }
 
 function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
+  const sync = useSync();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const hasNew = store.enquiries.some((e) => e.status === 'new');
   const linked = useSync().signedIn;
@@ -418,7 +498,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const item = { minHeight: 48 };
   return (
     <>
-      <Tooltip title={t('More')}>
+      <LateTooltip title={t('More')}>
         <IconButton
           edge="end"
           aria-label={t('More')}
@@ -430,7 +510,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         >
           <MoreVertRounded />
         </IconButton>
-      </Tooltip>
+      </LateTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>{'☁️ ' + t('Website link')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>{'🛡️ ' + t('Customer care')}</MenuItem>
@@ -442,7 +522,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void store.exportBackup().then(exportBackupFile))}>{t('Export backup')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void restoreBackupFile((text: string) => store.restoreBackup(text)))}>
+        <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />

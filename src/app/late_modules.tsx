@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { MotorStore } from '../store/motor_store';
+import type { MotorSync } from '../store/motor_sync';
+import { afterFirstScreen } from './first_screen';
 
 // Modules of the menu and the app bar, loaded on first use so the first
 // paint carries only the shell.
@@ -39,8 +41,13 @@ export async function exportBackupFile(text: string): Promise<void> {
   await (await import('../utils/backup')).exportBackupFile(text);
 }
 
-export async function restoreBackupFile(restore: (text: string) => Promise<unknown>): Promise<void> {
-  await (await import('../utils/backup')).restoreBackupFile(restore);
+/** Picks a backup, asks, and restores it; a linked phone's next sync then adds it to the website and deletes nothing there. */
+export async function restoreBackupFile(store: MotorStore, sync: MotorSync): Promise<void> {
+  const restore = async (text: string) => {
+    await store.restoreBackup(text);
+    await sync.restored();
+  };
+  await (await import('../utils/backup')).restoreBackupFile(restore, sync.linked);
 }
 
 export async function showShopSettings(store: MotorStore): Promise<void> {
@@ -51,7 +58,7 @@ export async function showShopSettings(store: MotorStore): Promise<void> {
 // shows no button until its module is there.
 type SyncModule = { SyncButton: ComponentType };
 const syncLoader = Object.values(import.meta.glob<SyncModule>('../screens/sync_button.tsx'))[0];
-const LazySync = syncLoader ? lazy(() => syncLoader().then((m) => ({ default: m.SyncButton }))) : null;
+const LazySync = syncLoader ? lazy(() => afterFirstScreen(syncLoader).then((m) => ({ default: m.SyncButton }))) : null;
 
 /** The sync action of the app bar. */
 export function SyncButton(): ReactNode {
@@ -64,8 +71,8 @@ export function SyncButton(): ReactNode {
 }
 
 // The suite's apps button carries the apps page and the help centre with it;
-// they are not needed to draw the first screen.
-const LazyKivoApps = lazy(() => import('../link/kivo_apps_page').then((m) => ({ default: m.KivoAppsButton })));
+// they are not needed to draw the first screen, so the button joins after it.
+const LazyKivoApps = lazy(() => afterFirstScreen(() => import('../link/kivo_apps_page')).then((m) => ({ default: m.KivoAppsButton })));
 
 /** The suite's apps button of the app bar, drawn once its module is there. */
 export function KivoAppsButton(): ReactNode {

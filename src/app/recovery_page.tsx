@@ -13,6 +13,7 @@ import { HudBackground, hudPanel } from '../views/hud';
 import { showSnack } from '../views/overlay';
 import { confirmDialog } from '../views/confirm_dialog';
 import { restoreBackupFile } from './late_modules';
+import { useSync } from './app_context';
 
 function stamp(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -58,6 +59,7 @@ async function startOver(store: MotorStore, demo: boolean): Promise<void> {
  */
 export function RecoveryPage({ store }: { store: MotorStore }): ReactNode {
   const theme = useTheme();
+  const sync = useSync();
   const text = store.unreadableText;
   return (
     <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -84,7 +86,7 @@ export function RecoveryPage({ store }: { store: MotorStore }): ReactNode {
                   {t('Save the unreadable data to a file')}
                 </Button>
               )}
-              <Button variant="outlined" onClick={() => void restoreBackupFile((b: string) => store.restoreBackup(b))}>
+              <Button variant="outlined" onClick={() => void restoreBackupFile(store, sync)}>
                 {t('Restore from a backup file')}
               </Button>
               <Button variant="outlined" color="error" onClick={() => void startOver(store, false)}>

@@ -10,6 +10,7 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -32,6 +33,16 @@ import { ResponsiveGrid, SectionCard, StatCard } from '../views/display';
 import { glowText, mixOver, neonGlow } from '../views/hud';
 import type { MotorStore } from '../store/motor_store';
 import { showShopSettings } from '../app/late_modules';
+import { goToTab, TAB } from '../app/shell_nav';
+import { showList, type ListName } from './list_views';
+
+/** Opens a tab, with its list set to the filter a figure counts. */
+function open(tab: number, list?: ListName, filter?: string): () => void {
+  return () => {
+    if (list && filter) showList(list, filter);
+    goToTab(tab);
+  };
+}
 
 /** The first tab: the shop, this month's net profit, the figures and what needs attention. */
 export function DashboardScreen(): ReactNode {
@@ -170,15 +181,30 @@ function FigureTiles({ k }: { k: MotorKpis }): ReactNode {
         sub={`${num0(k.consignmentCount)} ${t('on consignment')}`}
         icon={DirectionsCarRounded}
         accent={ACCENT}
+        onClick={open(TAB.vehicles, 'vehicles', 'available')}
       />
-      <StatCard label={t('Stock value (owned)')} value={moneyShort(k.stockValue)} icon={AccountBalanceWalletRounded} accent={GOLD} />
-      <StatCard label={t('Sold this month')} value={num0(k.soldCount)} sub={moneyShort(k.salesRevenue)} icon={SellRounded} accent={GREEN} />
+      <StatCard
+        label={t('Stock value (owned)')}
+        value={moneyShort(k.stockValue)}
+        icon={AccountBalanceWalletRounded}
+        accent={GOLD}
+        onClick={open(TAB.vehicles, 'vehicles', 'available')}
+      />
+      <StatCard
+        label={t('Sold this month')}
+        value={num0(k.soldCount)}
+        sub={moneyShort(k.salesRevenue)}
+        icon={SellRounded}
+        accent={GREEN}
+        onClick={open(TAB.sales, 'sales', 'all')}
+      />
       <StatCard
         label={t('Vehicle profit (mo)')}
         value={moneyShort(k.vehicleProfit)}
         icon={TrendingUpRounded}
         accent={profitColor}
         valueColor={profitColor}
+        onClick={open(TAB.books)}
       />
       <StatCard
         label={t('Open service jobs')}
@@ -186,16 +212,25 @@ function FigureTiles({ k }: { k: MotorKpis }): ReactNode {
         sub={`${num0(k.readyJobs)} ${t('ready')}`}
         icon={BuildRounded}
         accent={AMBER}
+        onClick={open(TAB.service, 'jobs', 'open')}
       />
-      <StatCard label={t('Service profit (mo)')} value={moneyShort(k.serviceProfit)} icon={HandymanRounded} accent={GREEN} />
+      <StatCard label={t('Service profit (mo)')} value={moneyShort(k.serviceProfit)} icon={HandymanRounded} accent={GREEN} onClick={open(TAB.books)} />
       <StatCard
         label={t('Parts stock value')}
         value={moneyShort(k.partsValue)}
         sub={low ? `${num0(k.lowStockParts)} ${t('low')}` : t('all stocked')}
         icon={Inventory2Rounded}
         accent={low ? RED : ACCENT}
+        onClick={open(TAB.parts, 'parts', low ? 'low' : 'all')}
       />
-      <StatCard label={t('Appointments')} value={num0(k.pendingAppointments)} sub={t('pending')} icon={EventRounded} accent={GOLD} />
+      <StatCard
+        label={t('Appointments')}
+        value={num0(k.pendingAppointments)}
+        sub={t('pending')}
+        icon={EventRounded}
+        accent={GOLD}
+        onClick={open(TAB.appointments)}
+      />
     </ResponsiveGrid>
   );
 }
@@ -228,20 +263,36 @@ function ProfitCard({ k }: { k: MotorKpis }): ReactNode {
 }
 
 function AttentionCard({ k, consignmentToSell }: { k: MotorKpis; consignmentToSell: number }): ReactNode {
-  const lines: [SvgIconComponent, string, string][] = [];
-  if (k.readyJobs > 0) lines.push([CheckCircleRounded, GREEN, `${num0(k.readyJobs)} ${t('job(s) ready for delivery')}`]);
-  if (k.lowStockParts > 0) lines.push([WarningAmberRounded, RED, `${num0(k.lowStockParts)} ${t('part(s) below reorder level')}`]);
-  if (k.pendingAppointments > 0) lines.push([EventRounded, GOLD, `${num0(k.pendingAppointments)} ${t('appointment(s) to action')}`]);
+  const lines: [SvgIconComponent, string, string, (() => void)?][] = [];
+  if (k.readyJobs > 0) lines.push([CheckCircleRounded, GREEN, `${num0(k.readyJobs)} ${t('job(s) ready for delivery')}`, open(TAB.service, 'jobs', 'ready')]);
+  if (k.lowStockParts > 0) lines.push([WarningAmberRounded, RED, `${num0(k.lowStockParts)} ${t('part(s) below reorder level')}`, open(TAB.parts, 'parts', 'low')]);
+  if (k.pendingAppointments > 0)
+    lines.push([EventRounded, GOLD, `${num0(k.pendingAppointments)} ${t('appointment(s) to action')}`, open(TAB.appointments)]);
   if (consignmentToSell > 0)
-    lines.push([AssignmentReturnRounded, AMBER, `${num0(consignmentToSell)} ${t('consignment vehicle(s) to sell or return')}`]);
+    lines.push([
+      AssignmentReturnRounded,
+      AMBER,
+      `${num0(consignmentToSell)} ${t('consignment vehicle(s) to sell or return')}`,
+      open(TAB.vehicles, 'vehicles', 'consignment'),
+    ]);
   if (lines.length === 0) lines.push([ThumbUpRounded, GREEN, t('All clear — nothing needs attention.')]);
   return (
     <SectionCard title={t('Needs attention')} icon={NotificationsActiveRounded}>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {lines.map(([Icon, color, text]) => (
-          <Box component="li" key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
-            <Icon aria-hidden sx={{ fontSize: 20, color }} />
-            <Typography variant="body2">{text}</Typography>
+        {lines.map(([Icon, color, text, onClick]) => (
+          <Box component="li" key={text}>
+            <ButtonBase
+              component={onClick ? 'button' : 'div'}
+              disabled={!onClick}
+              onClick={onClick}
+              sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, py: 0.75, px: 0.5, mx: -0.5, borderRadius: '8px', minHeight: 40, '&.Mui-disabled': { opacity: 1 } }}
+            >
+              <Icon aria-hidden sx={{ fontSize: 20, color }} />
+              <Typography variant="body2" sx={{ flex: 1 }}>
+                {text}
+              </Typography>
+              {onClick && <ChevronRightRounded aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />}
+            </ButtonBase>
           </Box>
         ))}
       </Box>

@@ -66,7 +66,8 @@ type Message = { text: string; failed: boolean };
 /** The first sync after linking: asks first when the phone already holds records. Gives the message to show. */
 export async function firstSync(store: MotorStore, sync: MotorSync): Promise<Message> {
   const hasRecords = store.vehicles.length > 0 || store.jobs.length > 0 || store.parts.length > 0;
-  const replace = hasRecords ? await askReplace() : false;
+  // Linked to this account before: the sync continues from where it left off, and there is nothing to choose.
+  const replace = hasRecords && !sync.linked ? await askReplace() : false;
   const r = await sync.sync(replace);
   return r.ok
     ? { text: t('Linked — this phone and the website now share one set of books.'), failed: false }

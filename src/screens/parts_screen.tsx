@@ -15,6 +15,8 @@ import { money, moneyShort, num0 } from '../utils/format';
 import { isLowStock } from '../utils/kpi';
 import { ACCENT, GOLD, GREEN, RED, ink } from '../theme';
 import { t } from '../i18n/i18n';
+import { findParts, PART_FILTERS, type PartFilter } from './list_find';
+import { emptyText, ListBar, useListState } from './list_bar';
 import { removeWithUndo } from '../views/guarded';
 import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard } from './workshop_common';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue, wholeText } from './workshop_rules';
@@ -22,14 +24,20 @@ import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFi
 /** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
   const store = useStore();
-  const parts = sortPartsLowFirst(store.parts);
-  const low = parts.filter(isLowStock).length;
+  const all = sortPartsLowFirst(store.parts);
+  const low = all.filter(isLowStock).length;
+  const { filter, query, typed } = useListState('parts', PART_FILTERS, 'all');
+  const parts = findParts(all, filter, query);
+  const chips: [PartFilter, string][] = [
+    ['all', t('All')],
+    ['low', t('Low stock')],
+  ];
   return (
     <TabPage fab={<AddFab label={t('Add part')} onClick={() => void showPartForm(store, null)} />}>
       <ListColumn label={t('Parts')}>
         <ResponsiveGrid>
-          <StatCard label={t('Part types')} value={String(parts.length)} icon={SettingsRounded} accent={ACCENT} />
-          <StatCard label={t('Stock value')} value={moneyShort(stockValue(parts))} icon={Inventory2Rounded} accent={GOLD} />
+          <StatCard label={t('Part types')} value={String(all.length)} icon={SettingsRounded} accent={ACCENT} />
+          <StatCard label={t('Stock value')} value={moneyShort(stockValue(all))} icon={Inventory2Rounded} accent={GOLD} />
           <StatCard
             label={t('Low stock')}
             value={String(low)}
@@ -38,8 +46,9 @@ export function PartsScreen(): ReactNode {
             valueColor={low === 0 ? GREEN : RED}
           />
         </ResponsiveGrid>
+        <ListBar list="parts" placeholder={t('Search name, part number')} typed={typed} filter={filter} chips={chips} />
         {parts.length === 0 ? (
-          <EmptyState icon={SettingsRounded} message={t('No parts in stock yet.')} />
+          <EmptyState icon={SettingsRounded} message={emptyText(all.length > 0, t('No parts in stock yet.'))} />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             {parts.map((p) => (

@@ -36,17 +36,28 @@ import {
   type MenuEntry,
 } from './workshop_common';
 import { lineQty, poStatusRank, sortByStatusRank, wholeText } from './workshop_rules';
+import { findPOs, PO_FILTERS, type POFilter } from './list_find';
+import { emptyText, ListBar, useListState } from './list_bar';
 
 /** Purchase orders from draft to received, with the automatic reorder on top. */
 export function PurchaseScreen(): ReactNode {
   const store = useStore();
-  const orders = sortByStatusRank(store.purchaseOrders, poStatusRank);
+  const { filter, query, typed } = useListState('purchase', PO_FILTERS, 'open');
+  const orders = findPOs(sortByStatusRank(store.purchaseOrders, poStatusRank), filter, query, (id) => store.vendorName(id));
+  const chips: [POFilter, string][] = [
+    ['open', t('Not received')],
+    ['draft', t('Draft')],
+    ['sent', t('Sent')],
+    ['received', t('Received')],
+    ['all', t('All')],
+  ];
   return (
     <TabPage fab={<AddFab label={t('New PO')} onClick={() => void showNewPOSheet(store)} />}>
       <ListColumn label={t('Purchase')}>
         <AutoPOPanel store={store} />
+        <ListBar list="purchase" placeholder={t('Search PO number, vendor')} typed={typed} filter={filter} chips={chips} />
         {orders.length === 0 ? (
-          <EmptyState icon={ReceiptLongRounded} message={t('No purchase orders yet.')} />
+          <EmptyState icon={ReceiptLongRounded} message={emptyText(store.purchaseOrders.length > 0, t('No purchase orders yet.'))} />
         ) : (
           orders.map((po) => <POCard key={po.id} po={po} store={store} />)
         )}

@@ -19,11 +19,15 @@ import { ACCENT, GOLD, GREEN, RED, ink } from '../theme';
 import { dateShort, money, moneyShort } from '../utils/format';
 import { EmptyState, ResponsiveGrid, SectionCard, StatCard } from '../views/common';
 import { salesLedger } from './agenda';
+import { findSales } from './list_find';
+import { emptyText, ListBar, useListState } from './list_bar';
 
 /** A read-only ledger of every vehicle sale, newest first. */
 export function SalesScreen(): ReactNode {
   const store = useStore();
-  const { rows, count, revenue, profit } = salesLedger(store.sales, store.vehicles);
+  const { rows: all, count, revenue, profit } = salesLedger(store.sales, store.vehicles);
+  const { query, typed } = useListState('sales', [], '');
+  const rows = findSales(all, query);
   return (
     <Box sx={{ p: 2, pb: '40px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <ResponsiveGrid>
@@ -32,8 +36,9 @@ export function SalesScreen(): ReactNode {
         <StatCard label={t('Gross profit')} value={moneyShort(profit)} icon={TrendingUpRounded} accent={GREEN} valueColor={GREEN} />
       </ResponsiveGrid>
       <SectionCard title={t('Sales history')} icon={HistoryRounded}>
+        <ListBar list="sales" placeholder={t('Search buyer, registration')} typed={typed} />
         {rows.length === 0 ? (
-          <EmptyState icon={SellRounded} message={t('No sales recorded yet.')} />
+          <EmptyState icon={SellRounded} message={emptyText(all.length > 0, t('No sales recorded yet.'))} />
         ) : (
           <List disablePadding aria-label={t('Sales history')}>
             {rows.map((r) => (

@@ -28,17 +28,28 @@ import {
   sortByStatusRank,
   wholeText,
 } from './workshop_rules';
+import { findJobs, JOB_FILTERS, type JobFilter } from './list_find';
+import { emptyText, ListBar, useListState } from './list_bar';
 
 /** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
   const store = useStore();
   const sync = useSync();
-  const jobs = sortByStatusRank(store.jobs, jobStatusRank);
+  const { filter, query, typed } = useListState('jobs', JOB_FILTERS, 'working');
+  const jobs = findJobs(sortByStatusRank(store.jobs, jobStatusRank), filter, query);
+  const chips: [JobFilter, string][] = [
+    ['working', t('In the workshop')],
+    ['open', t('Open')],
+    ['ready', t('Ready')],
+    ['delivered', t('Delivered')],
+    ['all', t('All')],
+  ];
   return (
     <TabPage fab={<AddFab label={t('New job card')} onClick={() => void showNewJobSheet(store)} />}>
       <ListColumn label={t('Service')}>
+        <ListBar list="jobs" placeholder={t('Search registration, customer, job number')} typed={typed} filter={filter} chips={chips} />
         {jobs.length === 0 ? (
-          <EmptyState icon={BuildRounded} message={t('No service jobs yet.')} />
+          <EmptyState icon={BuildRounded} message={emptyText(store.jobs.length > 0, t('No service jobs yet.'))} />
         ) : (
           jobs.map((job) => <JobCard key={job.id} job={job} store={store} sync={sync} />)
         )}

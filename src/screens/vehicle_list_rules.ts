@@ -3,17 +3,9 @@
 import type { Vehicle } from '../models/motor_models';
 import { ACCENT, AMBER, GREEN, RED } from '../theme';
 
-export type VehicleFilter = 'available' | 'sold' | 'all';
-
 /** "Reserved" only arrives from the server or a backup; the screens treat it as in stock. */
 export function inStock(v: Pick<Vehicle, 'status'>): boolean {
   return v.status === 'available' || v.status === 'reserved';
-}
-
-/** The vehicles a filter lets through, newest (highest id) first. */
-export function filterVehicles(vehicles: readonly Vehicle[], filter: VehicleFilter): Vehicle[] {
-  const pass = (v: Vehicle): boolean => (filter === 'all' ? true : filter === 'sold' ? v.status === 'sold' : inStock(v));
-  return vehicles.filter(pass).sort((a, b) => b.id - a.id);
 }
 
 export function statusColor(status: string): string {

@@ -2,7 +2,6 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -11,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AddRounded from '@mui/icons-material/AddRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import ElectricRickshawRounded from '@mui/icons-material/ElectricRickshawRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
@@ -34,7 +32,9 @@ import { PhotoStrip } from './photo_strip';
 import { showHarvest, showPapers } from './vehicle_extras';
 import { addEdit } from './vehicle_form';
 import { ink } from './ink';
-import { cardMenuActions, filterVehicles, statusColor, type CardAction, type VehicleFilter } from './vehicle_list_rules';
+import { cardMenuActions, statusColor, type CardAction } from './vehicle_list_rules';
+import { findVehicles, VEHICLE_FILTERS, type VehicleFilter } from './list_find';
+import { emptyText, ListBar, useListState } from './list_bar';
 import { sell, showPayments } from './vehicle_sale';
 import { showShowroom } from './showroom';
 
@@ -106,45 +106,24 @@ async function askDismantle(store: MotorStore, v: Vehicle): Promise<void> {
   if (await askFirst(t('Dismantle {vehicle}?', { vehicle: v.title }), text, t('Dismantle'))) await store.dismantle(v);
 }
 
-/** The Vehicles tab: the stock book, filtered by chips, newest first. */
+/** The Vehicles tab: the stock book, searched and filtered, newest first. */
 export function VehiclesScreen(): ReactNode {
   const store = useStore();
-  const [filter, setFilter] = useState<VehicleFilter>('available');
-  const list = filterVehicles(store.vehicles, filter);
+  const { filter, query, typed } = useListState('vehicles', VEHICLE_FILTERS, 'available');
+  const list = findVehicles(store.vehicles, store.sales, filter, query);
   const chips: [VehicleFilter, string][] = [
     ['available', t('In stock')],
+    ['consignment', t('Consignment')],
     ['sold', t('Sold')],
+    ['dismantled', t('Dismantled')],
     ['all', t('All')],
   ];
   return (
     <Box sx={{ bgcolor: 'background.default', flex: '1 0 auto', position: 'relative' }}>
       <Box sx={{ p: 1.5, pb: '90px', maxWidth: 1400, mx: 'auto' }}>
-        <Box role="radiogroup" aria-label={t('Show')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
-          {chips.map(([value, label]) => (
-            <Chip
-              key={value}
-              role="radio"
-              aria-checked={filter === value}
-              label={label}
-              icon={filter === value ? <CheckRounded /> : undefined}
-              onClick={() => setFilter(value)}
-              sx={
-                filter === value
-                  ? (th) => ({
-                      color: th.palette.primary.main,
-                      bgcolor: alpha(th.palette.primary.main, 0.18),
-                      borderColor: alpha(th.palette.primary.main, 0.5),
-                      fontWeight: 700,
-                      '&:hover': { bgcolor: alpha(th.palette.primary.main, 0.26) },
-                      '& .MuiChip-icon': { color: 'inherit', fontSize: 18 },
-                    })
-                  : undefined
-              }
-            />
-          ))}
-        </Box>
+        <ListBar list="vehicles" placeholder={t('Search make, model, registration, buyer')} typed={typed} filter={filter} chips={chips} />
         {list.length === 0 ? (
-          <EmptyState icon={DirectionsCarRounded} message={t('No vehicles here yet.')} />
+          <EmptyState icon={DirectionsCarRounded} message={emptyText(store.vehicles.length > 0, t('No vehicles here yet.'))} />
         ) : (
           <Box sx={{ display: 'grid', gap: '12px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 380px), 1fr))', alignItems: 'start' }}>
             {list.map((v) => (

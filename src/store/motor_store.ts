@@ -29,12 +29,13 @@ import {
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { base64ToBlob, blobToBase64, makeThumb } from '../utils/photos';
 import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from './record_db';
-import { LIST_KEYS, LISTS, listByKey, type ListKey } from './record_lists';
+import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup } from './backup_doc';
 import { seedDemo } from './demo';
+import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
@@ -146,6 +147,7 @@ export async function storedDocument(db: RecordDb): Promise<JsonMap> {
   for (const key of LIST_KEYS) doc[key] = [];
   for (const r of back.records) (doc[r.list] as unknown[] | undefined)?.push(JSON.parse(r.text));
   doc.profile = back.meta.get('profile') ?? {};
+  doc[ID_MARKS_KEY] = back.meta.get(ID_MARKS_KEY) ?? {};
   return doc;
 }
 
@@ -176,6 +178,9 @@ export class MotorStore {
   shopLogo = '';
   /** The shop's details for papers and the numbers of papers issued. */
   docs: DocProfile = emptyDocProfile();
+
+  /** The highest id each list has handed out; ids are never given twice. */
+  idMarks: IdMarks = new Map();
 
   /** False until init() has finished; the shell waits for it. */
   loaded = false;
@@ -326,6 +331,7 @@ export class MotorStore {
     }
     const raw = stored.meta.get('profile');
     this.readProfile(raw === null || raw === undefined ? {} : asMap(raw, '"profile"'));
+    this.readIdMarks(stored.meta.get(ID_MARKS_KEY));
     for (const [k, v] of stored.meta) this.saved.adoptMeta(k, v);
     this.changed = new Set();
   }
@@ -402,6 +408,12 @@ export class MotorStore {
     this.docs = readDocProfile(profile);
   }
 
+  /** Takes the stored id marks (absent in older data) and raises them to the ids in the lists. */
+  private readIdMarks(raw: unknown): void {
+    this.idMarks = readIdMarks(raw);
+    raiseIdMarks(this.idMarks, (k) => this[k]);
+  }
+
   /**
    * Replaces the whole state from a document; throws part-way on a list or
    * profile of the wrong kind. With `photosInline` (a backup file, the old
@@ -421,6 +433,7 @@ export class MotorStore {
     }
     const raw = doc['profile'];
     this.readProfile(raw === null || raw === undefined ? {} : asMap(raw, '"profile"'));
+    this.readIdMarks(doc[ID_MARKS_KEY]);
     this.takeInlinePhotos(photosInline);
   }
 
@@ -446,6 +459,7 @@ export class MotorStore {
     const lists = this as unknown as Lists;
     for (const def of LISTS) out[def.key] = lists[def.key].map((r) => r.toJson());
     out.profile = this.profileJson();
+    out[ID_MARKS_KEY] = raiseIdMarks(this.idMarks, (k) => this[k]);
     return out;
   }
 
@@ -470,7 +484,13 @@ export class MotorStore {
   /** Meta rows saved with every commit. */
   private metaJson(): Record<string, unknown> {
     // The mark goes as soon as the old document has: an undefined row is removed.
-    return { [LAYOUT_KEY]: LAYOUT_VERSION, profile: this.profileJson(), [MOVED_FROM_KEY]: this.movedFrom ?? undefined };
+    // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
+    return {
+      [LAYOUT_KEY]: LAYOUT_VERSION,
+      profile: this.profileJson(),
+      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
+      [MOVED_FROM_KEY]: this.movedFrom ?? undefined,
+    };
   }
   /** The old document this layout was moved in from, once moved. */
   private movedFrom: string | null = null;
@@ -625,15 +645,22 @@ export class MotorStore {
 
   // ---- identifiers ----
 
-  /** 1 + the largest id in the list, 1 for an empty list. */
+  /**
+   * The id for a record about to be added to one of the store's lists: above
+   * every id the list holds or has ever handed out, so a deleted record's id
+   * is never given again. Other lists get 1 + their largest id.
+   */
   nextId(list: readonly { id: number }[]): number {
-    let max = 0;
-    let any = false;
-    for (const r of list) {
-      if (!any || r.id > max) max = r.id;
-      any = true;
-    }
-    return any ? max + 1 : 1;
+    const key = LIST_KEYS.find((k) => this[k] === list);
+    if (key === undefined) return maxId(list) + 1;
+    const next = Math.max(this.idMarks.get(key) ?? 0, maxId(list)) + 1;
+    this.idMarks.set(key, next);
+    return next;
+  }
+
+  /** The store's list under a document key. */
+  listOf(key: ListKey): MotorRecord[] {
+    return this[key];
   }
 
   /** 32 lower-case hex digits from 16 secure random bytes. */
@@ -662,6 +689,8 @@ export class MotorStore {
   /** Empties every list and the profile; saves nothing. */
   clear(): void {
     for (const list of this.lists()) list.length = 0;
+    // With every list empty no reference is left that an old id could meet.
+    this.idMarks = new Map();
     this.shopName = '';
     this.shopTagline = '';
     this.shopPhone = '';

@@ -20,6 +20,9 @@ import {
   Vendor,
   type MotorRecord,
 } from '../models/motor_models';
+import { LIST_KEYS, type ListKey } from './id_marks';
+
+export { LIST_KEYS, type ListKey };
 
 export type ListDef = {
   /** The document key and the store member holding the list. */
@@ -32,23 +35,6 @@ export type ListDef = {
   /** local key → wire key */
   aliases: Readonly<Record<string, string>>;
 };
-
-export type ListKey =
-  | 'vehicles'
-  | 'sales'
-  | 'parts'
-  | 'partMoves'
-  | 'jobs'
-  | 'jobParts'
-  | 'appointments'
-  | 'expenses'
-  | 'vendors'
-  | 'purchaseOrders'
-  | 'poLines'
-  | 'enquiries'
-  | 'payments'
-  | 'cares'
-  | 'reminders';
 
 const def = (key: ListKey, read: ListDef['read'], kind: string, refs: ListDef['refs'] = {}, aliases: ListDef['aliases'] = {}): ListDef => ({
   key,
@@ -76,5 +62,4 @@ export const LISTS: readonly ListDef[] = [
   def('reminders', Reminder.fromJson, 'reminder', { care_id: 'care' }),
 ];
 
-export const LIST_KEYS: readonly ListKey[] = LISTS.map((l) => l.key);
 export const listByKey: ReadonlyMap<string, ListDef> = new Map(LISTS.map((l) => [l.key, l]));

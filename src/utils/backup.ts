@@ -34,8 +34,11 @@ export async function exportBackupFile(text: string): Promise<void> {
   }
 }
 
-/** Lets the user pick a backup, asks before replacing everything, and restores it. */
-export async function restoreBackupFile(restore: (text: string) => Promise<unknown>): Promise<void> {
+/**
+ * Lets the user pick a backup, asks before replacing everything, and restores it.
+ * `linked`: the phone is linked to the website, and the question says what its next sync does.
+ */
+export async function restoreBackupFile(restore: (text: string) => Promise<unknown>, linked = false): Promise<void> {
   let file;
   try {
     file = await pickFile('.json,application/json');
@@ -47,7 +50,9 @@ export async function restoreBackupFile(restore: (text: string) => Promise<unkno
 
   const go = await confirmDialog({
     title: t('Restore from backup'),
-    text: t('This replaces ALL data in the app with the backup. Continue?'),
+    text: linked
+      ? t('This replaces ALL data in the app with the backup. The phone stays linked: its next sync adds the backup’s records to the website’s, and nothing on the website is deleted. Continue?')
+      : t('This replaces ALL data in the app with the backup. Continue?'),
     cancel: t('Cancel'),
     confirm: t('Restore'),
   });

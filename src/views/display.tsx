@@ -1,5 +1,6 @@
 import { Children, cloneElement, isValidElement, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -30,13 +31,15 @@ export type StatCardProps = {
   icon: IconLike;
   accent: string;
   valueColor?: string;
+  /** Opens what the figure counts; the card is then a button. */
+  onClick?: () => void;
 };
 
 /** A key figure: icon and label on top, the value in glowing type, an optional second line. */
-export function StatCard({ label, value, sub, icon, accent, valueColor }: StatCardProps): ReactNode {
+export function StatCard({ label, value, sub, icon, accent, valueColor, onClick }: StatCardProps): ReactNode {
   const theme = useTheme();
   return (
-    <Box role="group" aria-label={label} style={hudPanel(theme, 0.5, accent)} sx={{ p: 2, height: '100%', boxSizing: 'border-box', minWidth: 0 }}>
+    <Box role="group" aria-label={label} style={hudPanel(theme, 0.5, accent)} sx={{ position: 'relative', p: 2, height: '100%', boxSizing: 'border-box', minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         <Box
           sx={{
@@ -66,6 +69,14 @@ export function StatCard({ label, value, sub, icon, accent, valueColor }: StatCa
         <Typography variant="body2" sx={{ mt: '2px', fontSize: 12, color: 'text.secondary' }}>
           {sub}
         </Typography>
+      )}
+      {onClick && (
+        // The whole tile is the button; the figure stays readable as the group's text.
+        <ButtonBase
+          onClick={onClick}
+          aria-label={sub ? `${label}: ${value}, ${sub}` : `${label}: ${value}`}
+          sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }}
+        />
       )}
     </Box>
   );

@@ -60,10 +60,16 @@ function open<T>(render: (close: Close<T>) => ReactNode, page: boolean): Promise
     if (typeof history !== 'undefined') {
       // A back still on its way would land on this entry and close the new layer.
       if (ownBacks > 0) deferredPush.push(id);
-      else history.pushState({ layer: id }, '');
+      else history.pushState(layerState(id), '');
     }
     emit();
   });
+}
+
+// A layer's entry keeps the tab it was opened over, so a reload under a sheet still knows the tab.
+function layerState(id: number): { layer: number; tab?: unknown } {
+  const tab = (history.state as { tab?: unknown } | null)?.tab;
+  return tab === undefined ? { layer: id } : { layer: id, tab };
 }
 
 const finishers = new Map<number, (value?: unknown) => void>();
@@ -88,7 +94,7 @@ if (typeof window !== 'undefined') {
     }
     if (ownBacks > 0) return;
     for (const id of deferredPush.splice(0)) {
-      if (layers.some((l) => l.id === id)) history.pushState({ layer: id }, '');
+      if (layers.some((l) => l.id === id)) history.pushState(layerState(id), '');
     }
   });
 }

@@ -9,7 +9,7 @@ beforeAll(async () => {
   suite = await startTestSuite();
 });
 afterAll(async () => {
-  for (const p of phones) if (p.sync.pushTimer) clearTimeout(p.sync.pushTimer);
+  for (const p of phones) p.sync.cancelTimer();
   await suite.shutdown();
 });
 

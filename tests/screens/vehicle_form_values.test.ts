@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Vehicle } from '../../src/models/motor_models';
 import { applyFormValues, canSaveVehicle, formValuesFor, newVehicleFrom, wholeOrNull } from '../../src/screens/vehicle_form_values';
-import { cardMenuActions, filterVehicles } from '../../src/screens/vehicle_list_rules';
+import { cardMenuActions } from '../../src/screens/vehicle_list_rules';
+import { findVehicles } from '../../src/screens/list_find';
 import { paidNow } from '../../src/screens/vehicle_sale';
 import { harvestQty } from '../../src/screens/vehicle_extras';
 
@@ -110,9 +111,11 @@ describe('stock list and card menu', () => {
   it.each([
     ['available', [3, 1]],
     ['sold', [2]],
+    ['consignment', []],
+    ['dismantled', [5]],
     ['all', [5, 4, 3, 2, 1]],
   ] as const)('filter %s passes %j, newest first', (filter, ids) => {
-    expect(filterVehicles(all, filter).map((x) => x.id)).toEqual(ids);
+    expect(findVehicles(all, [], filter, '').map((x) => x.id)).toEqual(ids);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // before they reach the database, the size of one sync request, deletions of
 // what does not exist, public lookups that stay within one shop, photos
 // resized for the public pages, and the limit on public page views.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -13,10 +13,10 @@ import { MAX_SYNC_RECORDS, TOO_MANY_RECORDS } from '../../server/routes/sync';
 
 const dirs: string[] = [];
 const suites: Suite[] = [];
-async function newSuite(): Promise<Suite> {
+async function newSuite(opts: { photosDir?: string } = {}): Promise<Suite> {
   const d = mkdtempSync(join(tmpdir(), 'suite-storage-'));
   dirs.push(d);
-  const s = await createSuite({ dataDir: d, demo: false });
+  const s = await createSuite({ dataDir: d, demo: false, ...opts });
   suites.push(s);
   return s;
 }
@@ -197,7 +197,28 @@ describe('public lookups and photos', () => {
   });
 });
 
-describe('a data file from before the indexed columns', () => {
+describe('photos in a folder instead of the database', () => {
+  it('keeps each photo as a file only its owner reads, serves it, and removes it with its vehicle', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'suite-photos-'));
+    dirs.push(folder);
+    const s = await newSuite({ photosDir: folder });
+    const { token, id } = await account(s);
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x03, 0x42, 0xff, 0xd9]);
+    await sync(s, token, { since: null, changes: { vehicle: [{ uid: uid('v') }] } });
+    const up = await call(s, '/api/v1/motors/photo', { body: { uid: uid('f'), vehicle_uid: uid('v'), data: bytes.toString('base64') }, cookie: token });
+    expect(up.status).toBe(200);
+    const file = join(folder, String(id), uid('f'));
+    expect(readFileSync(file)).toEqual(bytes);
+    expect(statSync(file).mode & 0o077).toBe(0);
+    expect(await s.ctx.db.blob(id, uid('f'))).toBeUndefined();
+    const got = await s.app.request(up.body.url as string, { headers: { Cookie: `kivo_session=${token}` } });
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
+    await sync(s, token, { since: null, deleted: [{ kind: 'vehicle', uid: uid('v') }] });
+    expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe.skipIf(!!process.env.DATABASE_URL)('a data file from before the indexed columns', () => {
   it('is brought up to date on start: public tokens and photo links are found again', async () => {
     const Database = (await import('better-sqlite3')).default;
     const d = mkdtempSync(join(tmpdir(), 'suite-old-'));

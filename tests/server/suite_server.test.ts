@@ -260,7 +260,8 @@ describe('the served app', () => {
   });
 });
 
-describe('the demo account', () => {
+// Restarts on one data folder: its SQLite file (a test run on PostgreSQL gives every start a fresh schema).
+describe.skipIf(!!process.env.DATABASE_URL)('the demo account', () => {
   it('gets a random password on first start, kept for the next start in a file only its owner reads', async () => {
     const dir = tempDir();
     const a = await createSuite({ dataDir: dir });

@@ -70,7 +70,7 @@ describe('demo data', () => {
     await s.init();
     const doc = JSON.parse(prefs.getString('motor_store_v1') ?? '{}') as Record<string, unknown>;
     for (const [key, list] of Object.entries(doc)) {
-      if (key === 'profile') continue;
+      if (!Array.isArray(list)) continue;
       for (const r of list as { uid: string }[]) expect(r.uid).toMatch(/^[0-9a-f]{32}$/);
     }
   });

@@ -26,12 +26,28 @@ describe('identifiers', () => {
     expect(s.nextId(ids.map((id) => ({ id })))).toBe(want);
   });
 
-  it('gives the id of a deleted last record again', async () => {
-    const s = await emptyStore();
+  it('never gives a deleted record’s id again, also after a restart', async () => {
+    const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
+    const s = await emptyStore(prefs);
     for (let i = 0; i < 3; i++) await s.addVehicle(new Vehicle());
     await s.deleteVehicle(3);
     await s.addVehicle(new Vehicle());
-    expect(s.vehicles.map((v) => v.id)).toEqual([1, 2, 3]);
+    expect(s.vehicles.map((v) => v.id)).toEqual([1, 2, 4]);
+    await s.deleteVehicle(4);
+    const again = await emptyStore(prefs);
+    await again.addVehicle(new Vehicle());
+    expect(again.vehicles.map((v) => v.id)).toEqual([1, 2, 5]);
+  });
+
+  it.each([
+    ['no marks (an older document)', undefined, 8],
+    ['marks above the records', { parts: 20 }, 21],
+    ['marks that are not whole numbers', { parts: 'x' }, 8],
+    ['marks that are not an object', [1, 2], 8],
+  ])('reads %s tolerantly', (_what, marks, want) => {
+    const s = new MotorStore();
+    s.fromJson({ parts: [{ id: 3 }, { id: 7 }], ...(marks === undefined ? {} : { idMarks: marks }) });
+    expect(s.nextId(s.parts)).toBe(want);
   });
 
   it('makes 32-digit lower-case hex uids that differ', () => {
@@ -92,7 +108,7 @@ describe('document', () => {
     await s.saveProfile('Shop');
     expect(Object.keys(await stored(prefs))).toEqual([
       'vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses', 'vendors',
-      'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders', 'profile',
+      'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders', 'profile', 'idMarks',
     ]);
     expect(Object.keys((await stored(prefs)).profile as object)).toEqual([
       'shopName', 'shopTagline', 'shopPhone', 'shopAddress', 'shopLogo',

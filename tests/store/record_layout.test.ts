@@ -12,6 +12,12 @@ import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/store/record_
 const OLD_TEXT = readFileSync(new URL('./fixtures/document_v1.json', import.meta.url), 'utf8');
 const OLD = JSON.parse(OLD_TEXT) as { vehicles: { photos: string[]; photo_uids: string[] }[] };
 
+/** The document without the id marks, which the previous version did not keep. */
+function unmarked(doc: Record<string, unknown>): Record<string, unknown> {
+  const { idMarks: _, ...rest } = doc;
+  return rest;
+}
+
 let n = 0;
 const freshName = () => `layout-test-${++n}-${Date.now()}`;
 
@@ -32,10 +38,10 @@ describe('moving in from the single document of the previous version', () => {
     expect(s.loadError).toBeNull();
     expect(prefs.keys()).not.toContain(STORE_KEY);
     // The same business, photos included, as the backup form shows it.
-    expect(await s.documentWithPhotos()).toEqual(OLD);
+    expect(unmarked(await s.documentWithPhotos())).toEqual(OLD);
     expect(s.vehicles.every((v) => v.photos.length === 0)).toBe(true);
     const again = await started(prefs);
-    expect(await again.documentWithPhotos()).toEqual(OLD);
+    expect(unmarked(await again.documentWithPhotos())).toEqual(OLD);
     expect((await recordsFor(prefs).photoUids()).sort()).toEqual(OLD.vehicles.flatMap((v) => v.photo_uids).sort());
   });
 
@@ -48,11 +54,11 @@ describe('moving in from the single document of the previous version', () => {
     const db = await IdbRecordDb.open(`${name}-records`);
     const s = await started(prefs, db);
     expect(s.loadError).toBeNull();
-    expect(await s.documentWithPhotos()).toEqual(OLD);
+    expect(unmarked(await s.documentWithPhotos())).toEqual(OLD);
     const reopened = await IdbPrefs.open(name, 'prefs', 10000, 1000);
     expect(reopened.keys()).toEqual([]);
     const again = await started(reopened, await IdbRecordDb.open(`${name}-records`));
-    expect(await again.documentWithPhotos()).toEqual(OLD);
+    expect(unmarked(await again.documentWithPhotos())).toEqual(OLD);
   });
 
   it('after a move-in cut short before the old document went, keeps the newer records and drops the old document', async () => {
@@ -87,7 +93,7 @@ describe('moving in from the single document of the previous version', () => {
     expect(prefs.getString(STORE_KEY)).toBe(OLD_TEXT);
     recordsFor(prefs).failWrites = false;
     const again = await started(prefs);
-    expect(await again.documentWithPhotos()).toEqual(OLD);
+    expect(unmarked(await again.documentWithPhotos())).toEqual(OLD);
     expect(prefs.keys()).not.toContain(STORE_KEY);
   });
 

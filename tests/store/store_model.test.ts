@@ -23,6 +23,7 @@ import {
 import { MemoryPrefs } from '../../src/platform/prefs';
 import type { MemoryRecordDb } from '../../src/store/record_db';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
+import { kinds } from '../../src/store/sync/wire';
 
 const UID = /^[0-9a-f]{32}$/;
 
@@ -48,6 +49,8 @@ interface Real {
   checks: Promise<void>[];
   /** The uid each record object was first saved with, to prove none ever changes. */
   seen: WeakMap<object, string>;
+  /** When each record was first seen (a running count), to prove no reference points at a younger record. */
+  born: WeakMap<object, number>;
   problems: string[];
   commits: number;
 }
@@ -86,10 +89,30 @@ function checkUids(r: Real): void {
       else if (before !== rec.uid) problems.push(`${name} uid changed from ${before} to ${rec.uid}`);
     }
   }
+  checkReferences(r);
   for (const v of store.vehicles) {
     for (const p of v.papers) take(p.uid, 'paper');
     for (const u of v.photo_uids) take(u, 'photo');
     if (v.photos.length !== 0) problems.push(`vehicle ${v.id} keeps ${v.photos.length} photos in memory`);
+  }
+}
+
+/** Every local reference: record list, key, and the list it points into. */
+const REFERENCES = kinds.flatMap((k) => Object.entries(k.refs).map(([key, to]) => ({ from: k.listKey, key, to: kinds.find((x) => x.name === to)!.listKey })));
+
+/**
+ * A reference may point at a record or at nothing, but never at a record made
+ * after the referring one: that would be a new record taking a deleted one's id.
+ */
+function checkReferences(r: Real): void {
+  for (const name of LISTS) for (const rec of r.store[name]) if (!r.born.has(rec)) r.born.set(rec, r.commits);
+  for (const { from, key, to } of REFERENCES) {
+    for (const rec of r.store[from]) {
+      const id = (rec as unknown as Record<string, unknown>)[key];
+      if (typeof id !== 'number') continue;
+      const target = r.store[to].find((x) => x.id === id);
+      if (target && r.born.get(target)! > r.born.get(rec)!) r.problems.push(`${from}.${key} ${id} points at a ${to} record made after it`);
+    }
   }
 }
 
@@ -207,7 +230,8 @@ const commands: fc.Arbitrary<Cmd>[] = [
   ),
   fc.record({ stock: qty, level: qty, vendor: fc.option(fc.nat(4), { nil: null }), cost: money }).map((a) =>
     op(`addPart ${JSON.stringify(a)}`, async (m, r) => {
-      const p = new Part({ name: 'P', stock: a.stock, reorder_level: a.level, vendor_id: a.vendor, cost_price: a.cost, sell_price: a.cost + 10 });
+      const vendor = a.vendor === null ? null : (pick(r.store.vendors, a.vendor)?.id ?? null);
+      const p = new Part({ name: 'P', stock: a.stock, reorder_level: a.level, vendor_id: vendor, cost_price: a.cost, sell_price: a.cost + 10 });
       await r.store.addPart(p);
       m.sizes.parts++;
       m.stock.set(p, a.stock);
@@ -287,7 +311,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
   ),
   fc.tuple(fc.option(fc.nat(4), { nil: null }), fc.array(fc.tuple(idx, qty, fc.boolean()), { maxLength: 3 })).map(([vendor, lines]) =>
     op(`addPO ${vendor} ${JSON.stringify(lines)}`, async (m, r) => {
-      const po = await r.store.addPO(new PurchaseOrder({ vendor_id: vendor }));
+      const po = await r.store.addPO(new PurchaseOrder({ vendor_id: vendor === null ? null : (pick(r.store.vendors, vendor)?.id ?? null) }));
       m.sizes.purchaseOrders++;
       for (const [k, q, adHoc] of lines) {
         const p = adHoc ? undefined : pick(r.store.parts, k);
@@ -431,7 +455,11 @@ const commands: fc.Arbitrary<Cmd>[] = [
       for (const i of at) {
         const v = pick(r.store.vehicles, i);
         if (!v) continue;
-        r.store.vehicles[r.store.vehicles.indexOf(v)] = Vehicle.fromJson({ ...v.toJson(), make });
+        const copy = Vehicle.fromJson({ ...v.toJson(), make });
+        r.store.vehicles[r.store.vehicles.indexOf(v)] = copy;
+        // The same record as far as the references are concerned.
+        if (r.born.has(v)) r.born.set(copy, r.born.get(v)!);
+        r.seen.set(copy, v.uid);
       }
       expect(await r.store.commitFromSync()).toBe(true);
       r.checks.push(checkSaved(r));
@@ -453,11 +481,102 @@ const commands: fc.Arbitrary<Cmd>[] = [
   ),
 ];
 
+/**
+ * Deleting the newest record of a list and adding another right after: the
+ * one moment an id could be handed out twice. Each row: what the delete takes
+ * with it (for the model) and how to add a fresh record.
+ */
+const newestThenNew: { list: ListName; del: (r: Real, id: number) => Promise<unknown>; cascade: (m: Model, r: Real, id: number) => void; add: (m: Model, r: Real) => Promise<void> }[] = [
+  {
+    list: 'vehicles',
+    del: (r, id) => r.store.deleteVehicle(id),
+    cascade: (m, r, id) => {
+      for (const name of ['sales', 'payments', 'enquiries'] as const) m.sizes[name] -= r.store[name].filter((x) => x.vehicle_id === id).length;
+    },
+    add: async (m, r) => {
+      await r.store.addVehicle(new Vehicle({ make: 'Next' }));
+      m.sizes.vehicles++;
+    },
+  },
+  {
+    list: 'parts',
+    del: (r, id) => r.store.deletePart(id),
+    cascade: (m, r, id) => {
+      for (const x of r.store.parts.filter((x) => x.id === id)) m.stock.delete(x);
+    },
+    add: async (m, r) => {
+      const p = new Part({ name: 'Next', stock: 1 });
+      await r.store.addPart(p);
+      m.stock.set(p, 1);
+      m.sizes.parts++;
+    },
+  },
+  {
+    list: 'jobs',
+    del: (r, id) => r.store.deleteJob(id),
+    cascade: (m, r, id) => {
+      m.sizes.jobParts -= r.store.jobParts.filter((x) => x.job_id === id).length;
+    },
+    add: async (m, r) => {
+      await r.store.addJob(new Job({ customer_name: 'Next' }));
+      m.sizes.jobs++;
+    },
+  },
+  {
+    list: 'purchaseOrders',
+    del: (r, id) => r.store.deletePO(id),
+    cascade: (m, r, id) => {
+      m.sizes.poLines -= r.store.poLines.filter((x) => x.po_id === id).length;
+    },
+    add: async (m, r) => {
+      await r.store.addPO(new PurchaseOrder({}));
+      m.sizes.purchaseOrders++;
+    },
+  },
+  {
+    list: 'cares',
+    del: (r, id) => r.store.deleteCare(id),
+    cascade: (m, r, id) => {
+      m.sizes.reminders -= r.store.reminders.filter((x) => x.care_id === id).length;
+    },
+    add: async (m, r) => {
+      await r.store.addCare(new CareVehicle({ customer_name: 'Next' }));
+      m.sizes.cares++;
+    },
+  },
+  {
+    list: 'vendors',
+    del: (r, id) => r.store.deleteVendor(id),
+    cascade: () => undefined,
+    add: async (m, r) => {
+      await r.store.addVendor(new Vendor({ name: 'Next' }));
+      m.sizes.vendors++;
+    },
+  },
+];
+
+commands.push(
+  fc.constantFrom(...newestThenNew).map((row) =>
+    op(`delete newest of ${row.list}, then add one`, async (m, r) => {
+      const list = r.store[row.list];
+      if (list.length === 0) return;
+      const newest = Math.max(...list.map((x) => x.id));
+      row.cascade(m, r, newest);
+      m.sizes[row.list] -= list.filter((x) => x.id === newest).length;
+      if (row.list === 'parts') m.sizes.parts = m.stock.size;
+      await row.del(r, newest);
+      await row.add(m, r);
+      if (row.list === 'parts') m.sizes.parts = m.stock.size;
+      expect(Math.max(...r.store[row.list].map((x) => x.id))).toBeGreaterThan(newest);
+    }),
+  ),
+);
+
 async function setup(demo: boolean): Promise<{ model: Model; real: Real }> {
   const prefs = new MemoryPrefs(demo ? {} : { [STORE_KEY]: '{}' });
   const store = new MotorStore(prefs);
   await store.init();
-  const real: Real = { store, prefs, db: recordsFor(prefs), checks: [], seen: new WeakMap(), problems: [], commits: 0 };
+  const real: Real = { store, prefs, db: recordsFor(prefs), checks: [], seen: new WeakMap(), born: new WeakMap(), problems: [], commits: 0 };
   store.changeHook = () => void real.checks.push(checkSaved(real));
   const sizes = Object.fromEntries(LISTS.map((n) => [n, store[n].length])) as Record<ListName, number>;
   const stock = new Map(store.parts.map((p) => [p, p.stock] as const));

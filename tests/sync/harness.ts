@@ -8,7 +8,9 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { HttpClient, type FetchLike } from '../../src/platform/http';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { vi } from 'vitest';
 import { MotorSync, type MotorSyncOptions } from '../../src/store/motor_sync';
+import type { Scheduler, Timer } from '../../src/store/sync/scheduler';
 
 export type TestSuite = RunningSuite & { dir: string; shutdown(): Promise<void> };
 
@@ -28,7 +30,7 @@ export async function startTestSuite(opts: Partial<SuiteOptions> = {}): Promise<
 export type Phone = { store: MotorStore; sync: MotorSync; prefs: MemoryPrefs; secure: MemorySecureStore; requests: { path: string; body: unknown }[] };
 
 /** A phone with an empty store (or the demo business), not yet signed in. */
-export async function newPhone(baseUrl: string, opts: { demo?: boolean } & MotorSyncOptions = {}): Promise<Phone> {
+export async function newPhone(baseUrl: string, opts: { demo?: boolean; wire?: Wire } & MotorSyncOptions = {}): Promise<Phone> {
   const prefs = opts.prefs instanceof MemoryPrefs ? opts.prefs : new MemoryPrefs(opts.demo ? {} : { [STORE_KEY]: '{}' });
   const secure = opts.secure instanceof MemorySecureStore ? opts.secure : new MemorySecureStore();
   const store = new MotorStore(prefs);
@@ -37,9 +39,9 @@ export async function newPhone(baseUrl: string, opts: { demo?: boolean } & Motor
   const spy: FetchLike = (url, init) => {
     const path = url.slice(baseUrl.length);
     requests.push({ path, body: typeof init.body === 'string' && init.body !== '' ? JSON.parse(init.body) : undefined });
-    return fetch(url, init);
+    return opts.wire ? opts.wire.fetch(url, init) : fetch(url, init);
   };
-  const sync = new MotorSync(store, { prefs, secure, http: opts.http ?? new HttpClient(spy), baseUrl, autoSyncMs: opts.autoSyncMs });
+  const sync = new MotorSync(store, { prefs, secure, http: opts.http ?? new HttpClient(spy), baseUrl, autoSyncMs: opts.autoSyncMs, scheduler: opts.scheduler });
   await sync.init();
   return { store, sync, prefs, secure, requests };
 }
@@ -62,4 +64,68 @@ export function lastBody(phone: Phone, path: string): Record<string, unknown> {
 /** A tiny valid JPEG (SOI, a comment, EOI) with a distinguishing byte. */
 export function jpeg(tag: number): string {
   return Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x03, tag, 0xff, 0xd9]).toString('base64');
+}
+
+/** Timers that run only when the test says so. */
+export class ManualScheduler implements Scheduler {
+  private pending = new Map<number, () => void>();
+  private n = 0;
+  after(_ms: number, fn: () => void): Timer {
+    const handle = ++this.n;
+    this.pending.set(handle, fn);
+    return { handle };
+  }
+  cancel(timer: Timer): void {
+    this.pending.delete(timer.handle as number);
+  }
+  get size(): number {
+    return this.pending.size;
+  }
+  /** Runs every timer due now. */
+  fire(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const fn of due) fn();
+  }
+}
+
+/**
+ * A fetch that can hold the server's answers to one path (after the server
+ * handled the request) until released, fail the requests to some paths, or
+ * change answers on their way back.
+ */
+export class Wire {
+  private holding: Promise<void> | null = null;
+  private release: () => void = () => {};
+  /** Requests whose path matches fail as a dropped connection would. */
+  failing: RegExp | null = null;
+  /** Rewrites a sync answer before the phone reads it. */
+  tamper: ((answer: Record<string, unknown>) => void) | null = null;
+
+  hold(): void {
+    this.holding = new Promise((r) => (this.release = r));
+  }
+  letGo(): void {
+    this.holding = null;
+    this.release();
+  }
+  fetch: FetchLike = async (url, init) => {
+    if (this.failing?.test(url)) throw new TypeError('network down');
+    const held = url.endsWith('/api/v1/motors/sync') ? this.holding : null;
+    let res = await fetch(url, init);
+    if (this.tamper && url.endsWith('/api/v1/motors/sync')) {
+      const answer = (await res.json()) as Record<string, unknown>;
+      this.tamper(answer);
+      res = new Response(JSON.stringify(answer), { status: res.status });
+    }
+    if (held) await held;
+    return res;
+  };
+}
+
+/** Waits until the phone's running sync (one started at start-up, say) has ended. */
+export async function settle(phone: Phone): Promise<void> {
+  await vi.waitFor(() => {
+    if (phone.sync.busy) throw new Error('still syncing');
+  });
 }

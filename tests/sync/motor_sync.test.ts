@@ -3,9 +3,9 @@ import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CareVehicle, Enquiry, Expense, Job, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore } from '../../src/store/motor_store';
+import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
 import { HttpClient, type FetchLike } from '../../src/platform/http';
-import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WRONG, MotorSync, fingerprint } from '../../src/store/motor_sync';
+import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WRONG, MotorSync, fingerprint } from '../../src/store/motor_sync';
 import { importHistory } from '../../server/history_import';
 import { jpeg, lastBody, link, newPhone, startTestSuite, type Phone, type TestSuite } from './harness';
 
@@ -20,7 +20,7 @@ afterAll(async () => {
   await suite.shutdown();
 });
 afterEach(() => {
-  for (const p of phones) if (p.sync.pushTimer) clearTimeout(p.sync.pushTimer);
+  for (const p of phones) p.sync.cancelTimer();
   phones = [];
 });
 
@@ -410,12 +410,33 @@ describe('applying what the server sends', () => {
     expect(p.sync.prints.get('vehicle:v1')).toBeTruthy();
   });
 
-  it('a record that cannot be read fails the sync with the connection message and keeps the cursor', async () => {
-    const p = await cannedPhone([{ cursor: '9', records: { vehicle: [{ uid: 'v', photos: 'not a list' }] } }]);
+  it.each([
+    ['a record that is not an object', { records: { vehicle: ['x'] } }],
+    ['a kind that is not a list', { records: { vehicle: { uid: 'v' } } }],
+    ['records that are not an object', { records: 'x' }],
+    ['deletions that are not a list', { deleted: 5 }],
+    ['a cursor that is an object', { cursor: { at: 9 } }],
+  ])('an answer with %s fails with its own message and leaves memory, storage and cursor as they were', async (_what, answer) => {
+    const p = await cannedPhone([{ cursor: '9', records: { vehicle: [{ uid: 'new', make: 'New' }] }, ...answer }]);
+    p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', make: 'Mine' }));
+    await p.store.save();
     p.sync.cursor = '3';
-    const r = await p.sync.sync();
-    expect(r).toEqual({ ok: false, error: MSG_OFFLINE, mfaToken: null });
+    const doc = p.prefs.getString(STORE_KEY);
+    const memory = JSON.stringify(p.store.toJson());
+    expect(await p.sync.sync()).toEqual({ ok: false, error: MSG_BAD_RECORD, mfaToken: null });
     expect(p.sync.cursor).toBe('3');
+    expect(JSON.stringify(p.store.toJson())).toBe(memory);
+    expect(p.prefs.getString(STORE_KEY)).toBe(doc);
+    expect(p.prefs.getString(KEY_CURSOR)).toBeNull();
+  });
+
+  it('a record with an odd field type is read tolerantly: keys only this phone keeps are never taken from it', async () => {
+    const p = await cannedPhone([{ cursor: '9', records: { vehicle: [{ uid: 'v', make: 'Kia', papers: 'not a list', photos: 7, photo_uids: null, id: 99 }] } }]);
+    p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', make: 'Old', photos: [jpeg(1)], photo_uids: ['ph'], papers: [{ uid: 'a', item: 'RC' }] }));
+    expect((await p.sync.sync()).ok).toBe(true);
+    const v = p.store.vehicles[0];
+    expect([v.id, v.make, await p.store.inlinePhotos(v), v.photo_uids, v.papers]).toEqual([1, 'Kia', [jpeg(1)], ['ph'], [{ uid: 'a', item: 'RC' }]]);
+    expect(p.sync.cursor).toBe('9');
   });
 
   it('deletes what the server deleted, by kind', async () => {

@@ -84,6 +84,17 @@ describe('restoreBackupFile', () => {
     expect(snacks).toEqual([message]);
   });
 
+  it('on a linked phone the question says the website keeps its records', async () => {
+    files.pickFile.mockResolvedValue(picked(utf8('{}')));
+    const restore = vi.fn(async () => undefined);
+    const done = restoreBackupFile(restore, true);
+    await screen.findByRole('dialog', { name: 'Restore from backup' });
+    expect(screen.getByText(/nothing on the website is deleted/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Restore' }));
+    await done;
+    expect(restore).toHaveBeenCalled();
+  });
+
   it('bytes that are not UTF-8 are not a backup, and restore is never called', async () => {
     files.pickFile.mockResolvedValue(picked(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])));
     const restore = vi.fn(async () => undefined);

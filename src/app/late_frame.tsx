@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import Box from '@mui/material/Box';
+import { afterFirstScreen } from './first_screen';
+
+// The app-wide page frame. The suite's pinch-zoom layer and placements host
+// wrap every page, but the first screen does not need them, so they arrive
+// after it. The page is drawn into one element of its own that moves into
+// the layer when it is there: what the page holds (its state, what was
+// typed) stays as it was.
+
+type Builder = (page: ReactNode) => ReactNode;
+
+/** Holds the page's element in place in whichever frame is drawn. */
+function Slot({ host }: { host: HTMLElement }): ReactNode {
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    if (el && host.parentElement !== el) el.appendChild(host);
+  }, [host]);
+  return <div ref={attach} style={{ flex: '1 1 auto', minHeight: 0, width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }} />;
+}
+
+export function LateFrame({ children }: { children: ReactNode }): ReactNode {
+  const [host] = useState(() => {
+    const el = document.createElement('div');
+    el.style.cssText = 'flex:1 1 auto;min-height:0;width:100%;height:100%;display:flex;flex-direction:column';
+    return el;
+  });
+  const [builder, setBuilder] = useState<Builder | null>(null);
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen(() => import('../link/kivo_zoom'))
+      .then((m) => {
+        if (live) setBuilder(() => m.KivoZoom.builder);
+      })
+      .catch(() => {
+        // Without the layer the app works as it is; the next start tries again.
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const slot = <Slot host={host} />;
+  return (
+    <>
+      {builder ? builder(slot) : <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>{slot}</Box>}
+      {createPortal(children, host)}
+    </>
+  );
+}

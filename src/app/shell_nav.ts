@@ -1,0 +1,64 @@
+// The shell's current tab, with a browser history entry for every change, so
+// the phone's Back goes to the tab seen before, then the dashboard, and only
+// then leaves the app. Sheets and pages push their own entries on top of the
+// tab's (see overlay.ts) and leave the tab alone when they close.
+import { useSyncExternalStore } from 'react';
+
+/** The tabs by name, in the shell's order. */
+export const TAB = { dashboard: 0, vehicles: 1, sales: 2, service: 3, parts: 4, vendors: 5, purchase: 6, appointments: 7, books: 8 } as const;
+
+type TabState = { tab: number };
+
+function tabIn(state: unknown): number | null {
+  const tab = (state as Partial<TabState> | null)?.tab;
+  return typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 ? tab : null;
+}
+
+function isLayer(state: unknown): boolean {
+  return typeof (state as { layer?: unknown } | null)?.layer === 'number';
+}
+
+// A reload keeps the tab the entry was made for, so Back still walks the same way.
+let current = typeof history !== 'undefined' ? (tabIn(history.state) ?? 0) : 0;
+const listeners = new Set<() => void>();
+
+function set(tab: number): void {
+  if (tab === current) return;
+  current = tab;
+  for (const l of listeners) l();
+}
+
+export function currentTab(): number {
+  return current;
+}
+
+/** Makes a tab current, as the rail, the drawer and the dashboard's figures do. */
+export function goToTab(tab: number): void {
+  if (tab === current) return;
+  if (typeof history !== 'undefined') history.pushState({ tab } satisfies TabState, '');
+  set(tab);
+}
+
+export function useCurrentTab(): number {
+  return useSyncExternalStore(
+    (fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    () => current,
+  );
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (e) => {
+    // Back onto a sheet's or page's entry: the tab under it has not changed.
+    if (isLayer(e.state)) return;
+    // The first entry of the app has no tab: it is the dashboard.
+    set(tabIn(e.state) ?? 0);
+  });
+}
+
+/** Back to the first tab with no history (tests). */
+export function resetShellNav(): void {
+  set(0);
+}

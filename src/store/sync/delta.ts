@@ -1,0 +1,309 @@
+// The delta sync: send every record whose fingerprint differs from its print,
+// the keys of records deleted here and, when changed, the shop profile; apply
+// what the server changed since the cursor; then save, and only after the
+// save keep the new prints and cursor. Large changes go in batches of at most
+// MAX_RECORDS_PER_REQUEST records, each batch one request of the same form.
+import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../documents/doc_profile';
+import { asS, type JsonMap, type Vehicle } from '../../models/motor_models';
+import { Draft, applyPaper, applyRecord, attachPhoto, deleteLocal } from './apply';
+import { downloadPhotos, photoRef, pushPhotos, type PhotoRef } from './photos';
+import { failed, isObj, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, okResult, SyncError, TIMEOUTS, type SyncResult } from './request';
+import { dropToken, persistLinkState } from './session';
+import {
+  KIND_ORDER,
+  WireBuilder,
+  fingerprint,
+  keyOf,
+  kindByName,
+  photoKeys,
+  profileText,
+  rank,
+  splitKey,
+  storeLists,
+  storeProfile,
+  wirePrint,
+  type Outgoing,
+} from './wire';
+import type { MotorSync } from '../motor_sync';
+
+/** The server refuses larger requests; upserts and deletions count together. */
+export const MAX_RECORDS_PER_REQUEST = 2000;
+
+type Up = { key: string; kind: string; wire: JsonMap; fp: string };
+type Gone = { key: string; kind: string; uid: string };
+type Batch = { ups: Up[]; gone: Gone[] };
+
+/** Upserts first (kind order, papers last), then deletions; at most `max` records a batch, and always one batch. */
+export function batches(ups: Up[], gone: Gone[], max = MAX_RECORDS_PER_REQUEST): Batch[] {
+  const out: Batch[] = [];
+  let cur: Batch = { ups: [], gone: [] };
+  const room = () => cur.ups.length + cur.gone.length < max || (out.push(cur), (cur = { ups: [], gone: [] }), true);
+  for (const u of ups) room() && cur.ups.push(u);
+  for (const g of gone) room() && cur.gone.push(g);
+  out.push(cur);
+  return out;
+}
+
+/** What the phone knew when it sent: the basis for telling a local edit made while the sync waited. */
+type Sent = {
+  replace: boolean;
+  /** Record key → fingerprint of the phone's copy when the request was built. */
+  basis: Map<string, string>;
+  profile: string;
+};
+
+export async function runSync(s: MotorSync, replaceLocal: boolean): Promise<SyncResult> {
+  if (s.token === null) return failed(MSG_SIGN_IN);
+  if (s.busy) return failed(MSG_BUSY);
+  if (s.store.loadError !== null) return failed(MSG_UNREADABLE);
+  const session = s.token;
+  s.busy = true;
+  s.lastError = null;
+  s.changedDuringSync = false;
+  s.notify();
+  try {
+    await exchange(s, replaceLocal, session);
+    return okResult;
+  } catch (e) {
+    s.lastError = e instanceof SyncError ? e.message : MSG_OFFLINE;
+    if (e instanceof SyncError && e.status === 401 && s.token === session) {
+      s.cancelTimer();
+      await dropToken(s);
+    }
+    return failed(s.lastError);
+  } finally {
+    s.busy = false;
+    s.notify();
+    // Edits made while this sync ran may not have gone up with it.
+    if (s.changedDuringSync) s.changed();
+  }
+}
+
+async function exchange(s: MotorSync, replaceLocal: boolean, session: string): Promise<void> {
+  // Replacing the phone's records waits for the server's answer, so a failed
+  // first sync leaves them as they were; until then nothing local is sent.
+  const replace = replaceLocal && s.cursor === null;
+  // After a restore the prints describe data that is gone: send everything, report nothing deleted.
+  const join = !replace && s.joinNext;
+  if (replace || join) s.prints = new Map();
+  const store = s.store;
+  store.ensureUids();
+  const live = storeLists(store);
+  const out: Outgoing = replace ? new Map() : new WireBuilder(live).outgoing();
+  const basis = new Map<string, string>();
+  const ups: Up[] = [];
+  for (const [key, { kind, wire }] of out) {
+    const fp = wirePrint(wire);
+    basis.set(key, fp);
+    if (s.prints.get(key) !== fp) ups.push({ key, kind, wire, fp });
+  }
+  const photos = replace ? new Set<string>() : photoKeys(live);
+  const gone: Gone[] = [...s.prints.keys()]
+    .filter((key) => (key.startsWith('photo:') ? !photos.has(key) : !out.has(key)))
+    .sort((a, b) => rank(splitKey(a).kind) - rank(splitKey(b).kind))
+    .map((key) => ({ key, ...splitKey(key) }));
+  const profile = profileText(storeProfile(store));
+  // When the website's records replace the phone's, the emptied profile must not overwrite the website's.
+  const sendProfile = !replace && fingerprint(profile) !== s.profilePrint;
+
+  let since: string | null = replace || join ? null : s.cursor;
+  let cursor: string | null = null;
+  const answers: JsonMap[] = [];
+  for (const [i, b] of batches(ups, gone).entries()) {
+    const changes: Record<string, JsonMap[]> = {};
+    for (const u of b.ups) (changes[u.kind] ??= []).push(u.wire);
+    const body: JsonMap = { since, changes, deleted: b.gone.map((g) => ({ kind: g.kind, uid: g.uid })) };
+    if (i === 0 && sendProfile) body.profile = JSON.parse(profile) as JsonMap;
+    const answer = await s.requests.post('/api/v1/motors/sync', body, TIMEOUTS.sync);
+    // Signed out (or in as someone else) meanwhile: this answer belongs to a link that is gone.
+    if (s.token !== session) throw new SyncError(MSG_SIGN_IN, 401);
+    for (const u of b.ups) s.prints.set(u.key, u.fp);
+    for (const g of b.gone) s.prints.delete(g.key);
+    if (i === 0 && sendProfile) s.profilePrint = fingerprint(profile);
+    const c = answer.cursor;
+    if (c !== undefined && c !== null) {
+      // A cursor that is neither text nor number is never kept.
+      if (typeof c !== 'string' && !(typeof c === 'number' && Number.isFinite(c))) throw new SyncError(MSG_BAD_RECORD, 200);
+      since = cursor = String(c);
+    }
+    answers.push(answer);
+  }
+
+  const data = await downloadPhotos(s.requests, wantedPhotos(s, answers));
+  if (s.token !== session) throw new SyncError(MSG_SIGN_IN, 401);
+
+  // From here to the swap nothing waits, so no edit can slip in between.
+  let applied: Applied;
+  try {
+    applied = applyAnswers(s, answers, data, { replace, basis, profile });
+  } catch {
+    throw new SyncError(MSG_BAD_RECORD, 200);
+  }
+  applied.draft.swap();
+  s.missingPhotos = applied.missing;
+  printReceived(s, applied);
+  if (applied.showroom) s.showroom = applied.showroom;
+  if (applied.care) s.careSettings = applied.care;
+
+  await pushPhotos(s.requests, store.vehicles, s.prints, () => s.token === session, (uid) => store.photoBlob(uid));
+  if (s.token !== session) {
+    // Sign-out during the photo uploads: keep none of this link's state.
+    s.prints = new Map();
+    s.profilePrint = '';
+    throw new SyncError(MSG_SIGN_IN, 401);
+  }
+  // The records first: prints and cursor that got ahead of them would report them deleted.
+  if (!(await store.commitFromSync())) throw new SyncError(MSG_NOT_SAVED, 0);
+  if (cursor !== null) s.cursor = cursor;
+  s.joinNext = false;
+  s.lastSyncAt = new Date();
+  if (!(await persistLinkState(s))) throw new SyncError(MSG_NOT_SAVED, 0);
+}
+
+/** The photos to fetch: those the answers name and the ones still missing from earlier syncs, minus those already here. */
+function wantedPhotos(s: MotorSync, answers: JsonMap[]): PhotoRef[] {
+  const wanted = new Map(s.missingPhotos);
+  for (const a of answers) {
+    const list = isObj(a.records) ? a.records.photo : undefined;
+    if (Array.isArray(list)) {
+      for (const r of list) {
+        const ref = isObj(r) ? photoRef(r) : null;
+        if (ref) wanted.set(ref.uid, ref);
+      }
+    }
+    if (Array.isArray(a.deleted)) for (const d of a.deleted) if (isObj(d) && d.kind === 'photo') wanted.delete(asS(d.uid));
+  }
+  const held = photoKeys(storeLists(s.store));
+  return [...wanted.values()].filter((r) => !held.has(keyOf('photo', r.uid)));
+}
+
+type Applied = {
+  draft: Draft;
+  /** Keys whose incoming version was taken: printed, so they are not sent back. */
+  received: string[];
+  deleted: string[];
+  /** The profile came in and was taken. */
+  profileTaken: boolean;
+  /** Papers were numbered here that the website has not heard of yet: the profile goes up again. */
+  docsAhead: boolean;
+  missing: Map<string, PhotoRef>;
+  showroom: JsonMap | null;
+  care: JsonMap | null;
+};
+
+function listOf(records: JsonMap | null, name: string): unknown[] {
+  const list = records?.[name];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError(`"${name}" is not a list`);
+  return list;
+}
+
+/**
+ * Applies the answers, in order, into a draft. An incoming record replaces the
+ * phone's copy only while that copy is as it was when the request went out;
+ * one edited meanwhile keeps the edit (it goes up next time) and takes only
+ * the tokens the server makes. Throws on an answer that cannot be read.
+ */
+function applyAnswers(s: MotorSync, answers: JsonMap[], photoData: Map<string, Uint8Array>, sent: Sent): Applied {
+  const d = new Draft(s.store, sent.replace);
+  const incoming = new Set<string>();
+  for (const a of answers) {
+    const records = a.records;
+    if (records !== undefined && records !== null && !isObj(records)) throw new TypeError('"records" is not an object');
+    for (const name of KIND_ORDER) for (const r of listOf(isObj(records) ? records : null, name)) if (isObj(r)) incoming.add(keyOf(name, asS(r.uid)));
+  }
+  const now = sent.replace ? new Map() : new WireBuilder(storeLists(s.store)).outgoing(incoming);
+  const result: Applied = { draft: d, received: [], deleted: [], profileTaken: false, docsAhead: false, missing: new Map(s.missingPhotos), showroom: null, care: null };
+
+  for (const a of answers) {
+    const records = isObj(a.records) ? a.records : null;
+    for (const name of KIND_ORDER) {
+      for (const rec of listOf(records, name)) {
+        if (!isObj(rec)) throw new TypeError(`a ${name} record is not an object`);
+        const uid = asS(rec.uid);
+        if (uid === '') continue;
+        const key = keyOf(name, uid);
+        if (name === 'photo') continue; // attached below, once downloaded
+        const before = sent.basis.get(key);
+        const current = now.get(key);
+        const untouched = before === undefined ? current === undefined : current !== undefined && wirePrint(current.wire) === before;
+        if (name === 'paper') {
+          if (!untouched) continue;
+          applyPaper(d, rec);
+        } else {
+          // Deleted here while the sync waited: it stays deleted, and its deletion goes up next time.
+          if (before !== undefined && current === undefined) continue;
+          applyRecord(d, kindByName.get(name)!, rec, !untouched);
+          if (!untouched) continue;
+        }
+        result.received.push(key);
+      }
+    }
+    for (const rec of listOf(records, 'photo')) {
+      const ref = isObj(rec) ? photoRef(rec) : null;
+      if (ref && !result.missing.has(ref.uid)) result.missing.set(ref.uid, ref);
+    }
+    if (a.deleted !== undefined && a.deleted !== null && !Array.isArray(a.deleted)) throw new TypeError('"deleted" is not a list');
+    for (const del of (a.deleted as unknown[] | undefined) ?? []) {
+      if (!isObj(del)) continue;
+      const kind = asS(del.kind);
+      const uid = asS(del.uid);
+      deleteLocal(d, kind, uid);
+      result.deleted.push(keyOf(kind, uid));
+      if (kind === 'photo') result.missing.delete(uid);
+    }
+    if (isObj(a.profile) && takeProfile(s, d, a.profile, sent, result)) result.profileTaken = true;
+    if (isObj(a.showroom)) result.showroom = a.showroom;
+    if (isObj(a.care)) result.care = a.care;
+  }
+
+  // Every photo to fetch, new or still missing: attach what arrived, remember what did not.
+  for (const [uid, ref] of [...result.missing]) {
+    const data = photoData.get(uid);
+    const vehicle = (d.peek('vehicles') as Vehicle[]).find((v) => v.uid === ref.vehicle_uid);
+    if (!vehicle || vehicle.photo_uids.includes(uid)) {
+      // Its vehicle is not on this phone (it never gets a print, so it is never reported deleted), or it is here already.
+      result.missing.delete(uid);
+    } else if (data !== undefined) {
+      attachPhoto(d, uid, ref.vehicle_uid, data);
+      result.missing.delete(uid);
+      result.received.push(keyOf('photo', uid));
+    }
+  }
+  return result;
+}
+
+/**
+ * Takes the server's profile unless the phone's was edited while the sync
+ * waited; empty texts keep the phone's. The paper numbers of both sides merge.
+ */
+function takeProfile(s: MotorSync, d: Draft, pr: JsonMap, sent: Sent, result: Applied): boolean {
+  if (!sent.replace && profileText(storeProfile(s.store)) !== sent.profile) return false;
+  const base = d.profile ?? storeProfile(s.store);
+  const take = (v: unknown, old: string): string => (typeof v === 'string' && v !== '' ? v : old);
+  let docs = base.docs;
+  if (isObj(pr.docs)) {
+    const theirs = readDocProfile(pr.docs);
+    docs = mergeDocProfiles(base.docs, theirs);
+    result.docsAhead = JSON.stringify(docProfileJson(docs, false)) !== JSON.stringify(docProfileJson(theirs, false));
+  }
+  d.profile = { name: take(pr.name, base.name), tagline: take(pr.tagline, base.tagline), phone: take(pr.phone, base.phone), address: take(pr.address, base.address), docs };
+  return true;
+}
+
+/** What just came from the server is what the server has: print it so it is not sent back. */
+function printReceived(s: MotorSync, a: Applied): void {
+  for (const key of a.deleted) s.prints.delete(key);
+  const live = storeLists(s.store);
+  const out = a.received.length > 0 ? new WireBuilder(live).outgoing(new Set(a.received)) : new Map();
+  const photos = photoKeys(live);
+  for (const key of a.received) {
+    if (key.startsWith('photo:')) {
+      if (photos.has(key)) s.prints.set(key, 'p');
+      continue;
+    }
+    const o = out.get(key);
+    if (o) s.prints.set(key, wirePrint(o.wire));
+  }
+  if (a.profileTaken || a.draft.empty) s.profilePrint = a.docsAhead ? '' : fingerprint(profileText(storeProfile(s.store)));
+}

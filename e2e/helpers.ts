@@ -75,10 +75,11 @@ export async function storedDoc(page: Page): Promise<StoredDoc> {
             all(tx.objectStore('records').getAllKeys()),
             all(tx.objectStore('records').getAll()),
             all(tx.objectStore('meta').get('profile')),
+            all(tx.objectStore('meta').get('idMarks')),
             all(tx.objectStore('photos').getAllKeys()),
             all(tx.objectStore('photos').getAll()),
           ])
-            .then(async ([keys, texts, profile, photoKeys, blobs]) => {
+            .then(async ([keys, texts, profile, idMarks, photoKeys, blobs]) => {
               db.close();
               const doc: Record<string, unknown[]> = {};
               for (const k of ['vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses', 'vendors', 'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders'])
@@ -93,7 +94,7 @@ export async function storedDoc(page: Page): Promise<StoredDoc> {
                   if (b) v.photos.push(await base64(b));
                 }
               }
-              resolve({ ...doc, profile } as unknown as StoredDoc);
+              resolve({ ...doc, profile, ...(idMarks === undefined ? {} : { idMarks }) } as unknown as StoredDoc);
             })
             .catch(reject);
         };

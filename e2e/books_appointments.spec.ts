@@ -123,7 +123,7 @@ test('a service appointment becomes a job card that the Service tab lists', asyn
   await expect(card).toContainText('Sunil Rao · Service');
   await card.getByRole('button', { name: 'Status: Requested' }).click();
   const menu = page.getByRole('menu');
-  await expect(menu.getByRole('menuitem')).toHaveText(['Mark: Requested', 'Mark: Confirmed', 'Mark: Done', 'Mark: Cancelled', '🛠️ Open a job card', 'Delete']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['Mark: Requested', 'Mark: Confirmed', 'Mark: Done', 'Mark: Cancelled', '🛠️ Open a job card', 'Change date or time', 'Delete']);
   await menu.getByRole('menuitem', { name: 'Open a job card' }).click();
 
   await expect(page.getByRole('alert')).toContainText('Job card opened: JOB-0001');

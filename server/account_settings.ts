@@ -18,7 +18,8 @@ export async function showroomJson(c: Context, suite: SuiteContext, accountId: n
   return {
     on: s.showroom_on === 1,
     url: s.showroom_token ? origin + showroomPath(s.showroom_token) : '',
-    book_url: s.showroom_token ? origin + bookPath(s.showroom_token) : '',
+    // Reminders carry the booking link, so a closed showroom gives none rather than a dead one.
+    book_url: s.showroom_on === 1 && s.showroom_token ? origin + bookPath(s.showroom_token) : '',
   };
 }
 

@@ -152,7 +152,13 @@ export function statusText(status: string): string {
 }
 
 /** A slot shown in the appointments list: capitalised, then translated. */
+/** A time of day as a slot holds it when one was set: "10:30". */
+export function isClockTime(slot: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(slot);
+}
+
 export function slotText(slot: string): string {
+  if (isClockTime(slot)) return slot;
   switch (slot) {
     case 'morning':
       return t('Morning');

@@ -11,6 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -21,7 +22,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { useStore } from '../app/app_context';
 import { t } from '../i18n/i18n';
-import { Appointment } from '../models/motor_models';
+import { Appointment, dayOf } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT, AMBER, GREEN, RED, ink } from '../theme';
 import { dateShort } from '../utils/format';
@@ -33,6 +34,7 @@ import {
   APPOINTMENT_STATUSES,
   appointmentsInOrder,
   canOpenJob,
+  isClockTime,
   kindText,
   needText,
   SLOTS,
@@ -167,12 +169,55 @@ function AppointmentCard({ store, appointment: a }: { store: MotorStore; appoint
           </MenuItem>
         ))}
         {canOpenJob(a) && <MenuItem onClick={() => void openJob()}>{'🛠️ ' + t('Open a job card')}</MenuItem>}
+        <MenuItem
+          onClick={() => {
+            close();
+            void editAppointment(store, a);
+          }}
+        >
+          {t('Change date or time')}
+        </MenuItem>
         <Divider />
         <MenuItem onClick={remove} sx={{ color: RED }}>
           {t('Delete')}
         </MenuItem>
       </Menu>
     </Card>
+  );
+}
+
+/**
+ * Moves an appointment: its day, and a time of day or a slot. A day already
+ * past is allowed (the visit may be logged late) but said so.
+ */
+export function editAppointment(store: MotorStore, a: Appointment): Promise<void> {
+  let date = a.pref_date ?? new Date();
+  const time = new TextController(a.slot && isClockTime(a.slot) ? a.slot : '');
+  let slot = a.slot && !isClockTime(a.slot) ? a.slot : 'morning';
+  return showFormSheet(
+    (refresh) => [
+      <DatePickRow key="date" label={t('Date')} date={date} onPick={(d) => ((date = d), refresh())} />,
+      dayOf(date).getTime() < dayOf(new Date()).getTime() ? (
+        <Typography key="past" role="status" sx={{ fontSize: 13, color: (th) => ink(th, AMBER) }}>
+          {t('This date is already past.')}
+        </Typography>
+      ) : null,
+      <CtlField key="time" ctl={time} label={t('Time (optional)')} type="time" slotProps={{ inputLabel: { shrink: true } }} onText={() => refresh()} />,
+      time.text === '' ? (
+        <TextField key="slot" select fullWidth size="small" label={t('Slot')} value={slot} onChange={(e) => ((slot = e.target.value || 'morning'), refresh())}>
+          {SLOTS.map((s) => (
+            <MenuItem key={s} value={s}>
+              {slotText(s)}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : null,
+    ].filter((f) => f !== null),
+    async () => {
+      await store.updateAppointment(a.id, { pref_date: date, slot: isClockTime(time.text) ? time.text : slot });
+      return true;
+    },
+    t('Change date or time'),
   );
 }
 

@@ -38,15 +38,23 @@ import {
 } from '../views/common';
 import { removeWithUndo } from '../views/guarded';
 import { categoryLabel, EXPENSE_CATEGORIES, expensesNewestFirst } from './agenda';
+import { financialYearOf, inPeriod, monthOf, samePeriod, shiftPeriod, type Period } from '../utils/periods';
+import { periodLabel, setBooksPeriod, useBooksPeriod } from './books_view';
+import { FilterChips } from './list_bar';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 
-/** The business's small P&L book: this month's result and every expense. */
+/** The business's small P&L book: the result of a month or a financial year, and its expenses. */
 export function BooksScreen(): ReactNode {
   const store = useStore();
-  const k = computeKpis(store);
-  const expenses = expensesNewestFirst(store.expenses);
+  const period = useBooksPeriod();
+  const k = computeKpis(store, period);
+  const expenses = expensesNewestFirst(store.expenses.filter((e) => inPeriod(e.on_date, period)));
   return (
     <Box sx={{ px: 2, pt: 2, pb: '90px', display: 'flex', flexDirection: 'column', gap: '12px', width: '100%', maxWidth: 960, mx: 'auto', boxSizing: 'border-box' }}>
-      <SectionCard title={t('Profit & Loss (this month)')} icon={ShowChartRounded}>
+      <PeriodBar period={period} />
+      <SectionCard title={t('Profit & Loss') + ' · ' + periodLabel(period)} icon={ShowChartRounded}>
         <SummaryRow label={t('Vehicle gross profit')} value={money(k.vehicleProfit)} color={GREEN} />
         <SummaryRow label={t('Service gross profit')} value={money(k.serviceProfit)} color={GREEN} />
         <SummaryRow label={t('Business expenses')} value={`- ${money(k.monthExpenses)}`} color={RED} />
@@ -55,14 +63,14 @@ export function BooksScreen(): ReactNode {
       </SectionCard>
       <SectionCard title={t('Expenses')} icon={ReceiptLongRounded}>
         {expenses.length === 0 ? (
-          <EmptyState icon={ReceiptLongRounded} message={t('No expenses logged yet.')} />
+          <EmptyState icon={ReceiptLongRounded} message={store.expenses.length === 0 ? t('No expenses logged yet.') : t('No expenses in this period.')} />
         ) : (
           <List disablePadding aria-label={t('Expenses')}>
             {expenses.map((e) => {
               const remove = () => void removeWithUndo(t('Expense deleted'), () => store.deleteExpense(e.id));
               return (
                 <SwipeToDelete key={'exp' + e.id} onDelete={remove}>
-                  <ExpenseTile expense={e} onDelete={remove} />
+                  <ExpenseTile expense={e} onDelete={remove} onEdit={() => void openExpenseSheet(store, e)} />
                 </SwipeToDelete>
               );
             })}
@@ -82,6 +90,32 @@ export function BooksScreen(): ReactNode {
   );
 }
 
+/** Earlier and later months (or years), and the choice between a month and the financial year. */
+function PeriodBar({ period }: { period: Period }): ReactNode {
+  const now = new Date();
+  const atNow = samePeriod(period, period.kind === 'fy' ? financialYearOf(now) : monthOf(now));
+  const chips: [Period['kind'], string][] = [
+    ['month', t('Month')],
+    ['fy', t('Financial year')],
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <IconButton aria-label={period.kind === 'fy' ? t('Previous year') : t('Previous month')} onClick={() => setBooksPeriod(shiftPeriod(period, -1))}>
+          <ChevronLeftRounded />
+        </IconButton>
+        <Typography component="h2" data-testid="books-period" aria-live="polite" sx={{ fontWeight: 800, fontSize: 16, minWidth: 130, textAlign: 'center' }}>
+          {periodLabel(period)}
+        </Typography>
+        <IconButton aria-label={period.kind === 'fy' ? t('Next year') : t('Next month')} disabled={atNow} onClick={() => setBooksPeriod(shiftPeriod(period, 1))}>
+          <ChevronRightRounded />
+        </IconButton>
+      </Box>
+      <FilterChips chips={chips} value={period.kind} onChange={(kind) => setBooksPeriod(kind === 'fy' ? financialYearOf(now) : null)} />
+    </Box>
+  );
+}
+
 /** One line of the summary: the label at the start, the value in bold colour at the end. */
 export function SummaryRow({ label, value, color, bold = false }: { label: string; value: string; color: string; bold?: boolean }): ReactNode {
   return (
@@ -94,7 +128,7 @@ export function SummaryRow({ label, value, color, bold = false }: { label: strin
   );
 }
 
-function ExpenseTile({ expense: e, onDelete }: { expense: Expense; onDelete: () => void }): ReactNode {
+function ExpenseTile({ expense: e, onDelete, onEdit }: { expense: Expense; onDelete: () => void; onEdit: () => void }): ReactNode {
   const date = dateShort(e.on_date);
   return (
     <ListItem component="div" disableGutters sx={{ gap: 1, px: 0.5 }} data-testid="expense-row">
@@ -110,6 +144,9 @@ function ExpenseTile({ expense: e, onDelete }: { expense: Expense; onDelete: () 
         slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
       <Typography sx={{ fontWeight: 700, color: (th) => ink(th, RED), flexShrink: 0 }}>{money(e.amount)}</Typography>
+      <IconButton size="small" aria-label={t('Edit expense')} onClick={onEdit}>
+        <EditRounded sx={{ fontSize: 18 }} />
+      </IconButton>
       {/* The swipe is not the only way: the bin says a row can be deleted at all. */}
       <IconButton size="small" edge="end" aria-label={t('Delete expense')} onClick={onDelete}>
         <DeleteOutlineRounded sx={{ fontSize: 18 }} />
@@ -205,10 +242,15 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children:
 
 /** The "Add expense" sheet; Save needs an amount above zero. */
 export function openAddExpense(store: MotorStore): Promise<void> {
-  let category = 'rent';
-  let date = new Date();
-  const amount = new TextController('');
-  const note = new TextController('');
+  return openExpenseSheet(store, null);
+}
+
+/** The expense sheet, empty to add one or filled to correct one; Save needs an amount above zero. */
+export function openExpenseSheet(store: MotorStore, existing: Expense | null): Promise<void> {
+  let category = existing?.category ?? 'rent';
+  let date = existing?.on_date ?? new Date();
+  const amount = new TextController(existing ? String(existing.amount) : '');
+  const note = new TextController(existing?.note ?? '');
   return showFormSheet(
     (refresh) => [
       <TextField
@@ -244,9 +286,11 @@ export function openAddExpense(store: MotorStore): Promise<void> {
     () => {
       const value = parseNum(amount);
       if (!(value > 0)) return false;
-      void store.addExpense(new Expense({ id: 0, uid: '', category, amount: value, on_date: date, note: note.text.trim() || null }));
+      const fields = { category, amount: value, on_date: date, note: note.text.trim() || null };
+      if (existing) void store.updateExpense(existing.id, fields);
+      else void store.addExpense(new Expense({ id: 0, uid: '', ...fields }));
       return true;
     },
-    t('Add expense'),
+    existing ? t('Edit expense') : t('Add expense'),
   );
 }

@@ -140,9 +140,12 @@ function DueCard({ store, sync, item }: { store: MotorStore; sync: MotorSync; it
 
   const whatsapp = async () => {
     const link = waLink(phone, message);
-    if (link === '') return;
+    // Marked as reminded only once WhatsApp has the message.
+    if (link === '' || !(await openUrl(link))) {
+      showSnack(t('Could not open WhatsApp for this number.'));
+      return;
+    }
     await store.logReminder(care, what, date, 'whatsapp');
-    await openUrl(link);
   };
 
   const sms = async () => {

@@ -35,11 +35,15 @@ import type { MotorStore } from '../store/motor_store';
 import { showShopSettings } from '../app/late_modules';
 import { goToTab, TAB } from '../app/shell_nav';
 import { showList, type ListName } from './list_views';
+import { periodLabel, setBooksPeriod } from './books_view';
+import { monthOf } from '../utils/periods';
 
 /** Opens a tab, with its list set to the filter a figure counts. */
 function open(tab: number, list?: ListName, filter?: string): () => void {
   return () => {
     if (list && filter) showList(list, filter);
+    // The month figures open the books at this month.
+    if (tab === TAB.books) setBooksPeriod(null);
     goToTab(tab);
   };
 }
@@ -139,6 +143,9 @@ function HeroCard({ k }: { k: MotorKpis }): ReactNode {
     >
       <Typography sx={{ fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase', fontWeight: 700, color: HERO_SOFT }}>
         {t('Net profit this month')}
+      </Typography>
+      <Typography data-testid="hero-period" sx={{ fontSize: 12, color: HERO_SOFT }}>
+        {periodLabel(monthOf(new Date()))}
       </Typography>
       <Box data-testid="hero-net" sx={{ mt: 0.5, overflowWrap: 'anywhere' }} style={glowText(NIGHT.text, 34)}>
         {money(k.netProfit)}

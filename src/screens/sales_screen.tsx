@@ -19,6 +19,10 @@ import { ACCENT, GOLD, GREEN, RED, ink } from '../theme';
 import { dateShort, money, moneyShort } from '../utils/format';
 import { EmptyState, ResponsiveGrid, SectionCard, StatCard } from '../views/common';
 import { salesLedger } from './agenda';
+import { editSale } from './vehicle_sale';
+import type { MotorStore } from '../store/motor_store';
+import IconButton from '@mui/material/IconButton';
+import EditRounded from '@mui/icons-material/EditRounded';
 import { findSales } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 
@@ -42,7 +46,7 @@ export function SalesScreen(): ReactNode {
         ) : (
           <List disablePadding aria-label={t('Sales history')}>
             {rows.map((r) => (
-              <SaleRow key={r.sale.id + ':' + r.sale.uid} sale={r.sale} vehicle={r.vehicle} profit={r.profit} />
+              <SaleRow key={r.sale.id + ':' + r.sale.uid} sale={r.sale} vehicle={r.vehicle} profit={r.profit} store={store} />
             ))}
           </List>
         )}
@@ -51,7 +55,7 @@ export function SalesScreen(): ReactNode {
   );
 }
 
-function SaleRow({ sale, vehicle, profit }: { sale: Sale; vehicle: Vehicle | null; profit: number }): ReactNode {
+function SaleRow({ sale, vehicle, profit, store }: { sale: Sale; vehicle: Vehicle | null; profit: number; store: MotorStore }): ReactNode {
   let sub = `${sale.buyer_name || t('Buyer')} · ${dateShort(sale.sale_date)}`;
   if (vehicle?.acq_mode === 'consignment') sub += ` · ${t('consignment')}`;
   return (
@@ -73,6 +77,11 @@ function SaleRow({ sale, vehicle, profit }: { sale: Sale; vehicle: Vehicle | nul
           {t('profit')} {moneyShort(profit)}
         </Typography>
       </Box>
+      {vehicle && (
+        <IconButton aria-label={t('Edit sale') + ': ' + vehicle.title} onClick={() => void editSale(store, vehicle, sale)} sx={{ flexShrink: 0, mr: -1 }}>
+          <EditRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      )}
     </ListItem>
   );
 }

@@ -15,7 +15,8 @@ import { Payment, Sale, type Vehicle } from '../models/motor_models';
 import { commissionSplit, type MotorStore } from '../store/motor_store';
 import { AMBER, GREEN } from '../theme';
 import { dateShort, money } from '../utils/format';
-import { CtlField, MoneyField, parseNum, showFormSheet, TextController } from '../views/common';
+import { CtlField, DatePickRow, MoneyField, parseNum, showFormSheet, TextController } from '../views/common';
+import EditRounded from '@mui/icons-material/EditRounded';
 import { openOverlay } from '../views/overlay';
 import { removeWithUndo } from '../views/guarded';
 import { ChoiceField, PAY_MODE_CHOICES } from './choice_field';
@@ -38,9 +39,11 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
   const contact = new TextController();
   const paid = new TextController();
   let mode = 'cash';
-  const buildFields = (): ReactNode[] => {
+  let date = new Date();
+  const buildFields = (refresh: () => void): ReactNode[] => {
     const fields: ReactNode[] = [
       <MoneyField key="price" ctl={price} label={t('Sale price')} autoFocus />,
+      <DatePickRow key="date" label={t('Sale date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
       <CtlField key="buyer" ctl={buyer} label={t('Buyer name')} keyboard="name" />,
       <CtlField key="contact" ctl={contact} label={t('Buyer contact')} keyboard="phone" />,
       <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={PAY_MODE_CHOICES} onChoose={(m) => (mode = m || 'cash')} />,
@@ -62,7 +65,7 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
       vehicle_id: vehicle.id,
       buyer_name: orNull(buyer.text),
       buyer_contact: orNull(contact.text),
-      sale_date: new Date(),
+      sale_date: notAfterToday(date),
       sale_price: p,
       pay_mode: mode,
       ...commissionSplit(vehicle, p),
@@ -73,23 +76,67 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
   return showFormSheet(buildFields, onSave, t('Record sale') + ' · ' + vehicle.title);
 }
 
+/** A date of something that has happened: a date after today is taken as today. */
+export function notAfterToday(d: Date, now: Date = new Date()): Date {
+  return d.getTime() > now.getTime() ? now : d;
+}
+
 /** The payment sheet: one payment from the buyer, pre-filled with what is due. */
 export function addPayment(store: MotorStore, vehicle: Vehicle, suggested: number): Promise<void> {
-  const amount = new TextController(suggested > 0 ? String(Math.round(suggested)) : '');
-  const note = new TextController();
-  let mode = 'cash';
-  const buildFields = (): ReactNode[] => [
+  return paymentSheet(store, vehicle, null, suggested);
+}
+
+/** The payment sheet, empty to take a payment or filled to correct one. */
+function paymentSheet(store: MotorStore, vehicle: Vehicle, existing: Payment | null, suggested: number): Promise<void> {
+  const start = existing ? existing.amount : suggested;
+  const amount = new TextController(start > 0 ? String(existing ? start : Math.round(start)) : '');
+  const note = new TextController(existing?.note ?? '');
+  let mode = existing?.mode ?? 'cash';
+  let date = existing?.on_date ?? new Date();
+  const buildFields = (refresh: () => void): ReactNode[] => [
     <MoneyField key="amount" ctl={amount} label={t('Amount received')} autoFocus />,
+    <DatePickRow key="date" label={t('Payment date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
     <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={PAY_MODE_CHOICES} onChoose={(m) => (mode = m || 'cash')} />,
     <CtlField key="note" ctl={note} label={t('Note (optional)')} />,
   ];
   const onSave = async (): Promise<boolean> => {
     const a = parseNum(amount);
     if (a <= 0) return false;
-    await store.addPayment(new Payment({ vehicle_id: vehicle.id, amount: a, mode, on_date: new Date(), note: orNull(note.text) }));
+    const fields = { amount: a, mode, on_date: notAfterToday(date), note: orNull(note.text) };
+    if (existing) await store.updatePayment(existing.id, fields);
+    else await store.addPayment(new Payment({ vehicle_id: vehicle.id, ...fields }));
     return true;
   };
-  return showFormSheet(buildFields, onSave, t('Record a payment'));
+  return showFormSheet(buildFields, onSave, existing ? t('Edit payment') : t('Record a payment'));
+}
+
+/** Corrects a sale: price, buyer and date; the figures follow from the record. */
+export function editSale(store: MotorStore, vehicle: Vehicle, sale: Sale): Promise<void> {
+  const price = new TextController(String(sale.sale_price));
+  const buyer = new TextController(sale.buyer_name ?? '');
+  const contact = new TextController(sale.buyer_contact ?? '');
+  let mode = sale.pay_mode ?? 'cash';
+  let date = sale.sale_date ?? new Date();
+  const buildFields = (refresh: () => void): ReactNode[] => [
+    <MoneyField key="price" ctl={price} label={t('Sale price')} autoFocus />,
+    <DatePickRow key="date" label={t('Sale date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
+    <CtlField key="buyer" ctl={buyer} label={t('Buyer name')} keyboard="name" />,
+    <CtlField key="contact" ctl={contact} label={t('Buyer contact')} keyboard="phone" />,
+    <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={PAY_MODE_CHOICES} onChoose={(m) => (mode = m || 'cash')} />,
+  ];
+  const onSave = async (): Promise<boolean> => {
+    const p = parseNum(price);
+    if (p <= 0) return false;
+    await store.updateSale(sale.id, {
+      sale_price: p,
+      sale_date: notAfterToday(date),
+      buyer_name: orNull(buyer.text),
+      buyer_contact: orNull(contact.text),
+      pay_mode: mode,
+    });
+    return true;
+  };
+  return showFormSheet(buildFields, onSave, t('Edit sale') + ' · ' + vehicle.title);
 }
 
 /** The payments of a sold vehicle; follows the store while open. */
@@ -148,6 +195,9 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
                 </IconButton>
               }
             >
+              <IconButton aria-label={t('Edit payment')} onClick={() => void paymentSheet(store, vehicle, p, 0)} sx={{ mr: 0.5 }}>
+                <EditRounded sx={{ fontSize: 18 }} />
+              </IconButton>
               <ListItemText
                 primary={money(p.amount) + ' · ' + (p.mode ?? '').toUpperCase()}
                 secondary={dateShort(p.on_date) + (p.note ? ' · ' + p.note : '')}
@@ -155,6 +205,11 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
             </ListItem>
           ))}
         </List>
+        {sale && (
+          <Button variant="outlined" startIcon={<EditRounded />} sx={{ mt: 1.5, mr: 1 }} onClick={() => void editSale(store, vehicle, sale)}>
+            {t('Edit sale')}
+          </Button>
+        )}
         <Button
           variant="contained"
           startIcon={<AddRounded />}

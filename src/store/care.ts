@@ -143,6 +143,8 @@ export function careMessage(care: CareVehicle, what: string, date: Date, shopNam
 /** WhatsApp click-to-chat link; empty when the number cannot be a full mobile number. */
 export function waLink(phone: string | null | undefined, text: string): string {
   let digits = (phone ?? '').replace(/\D/g, '');
+  // A number written with the trunk 0 (098…) is the same mobile as 98…; the chat needs the country code instead.
+  if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
   if (digits.length === 10) digits = '91' + digits;
   if (digits.length < 11) return '';
   return `${WA_BASE}/${digits}?text=${encodeURIComponent(text)}`;

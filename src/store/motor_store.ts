@@ -40,6 +40,7 @@ import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
 import * as careOps from './care';
+import * as edits from './edit_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 
 /** The arguments of an operation after the store it takes first. */
@@ -994,4 +995,8 @@ export class MotorStore {
   logReminder(...a: Tail<Parameters<typeof careOps.logReminder>>) { return careOps.logReminder(this, ...a); }
   addCare(...a: Tail<Parameters<typeof careOps.addCare>>) { return careOps.addCare(this, ...a); }
   deleteCare(...a: Tail<Parameters<typeof careOps.deleteCare>>) { return careOps.deleteCare(this, ...a); }
+  updateExpense(...a: Tail<Parameters<typeof edits.updateExpense>>) { return edits.updateExpense(this, ...a); }
+  updatePayment(...a: Tail<Parameters<typeof edits.updatePayment>>) { return edits.updatePayment(this, ...a); }
+  updateSale(...a: Tail<Parameters<typeof edits.updateSale>>) { return edits.updateSale(this, ...a); }
+  updateAppointment(...a: Tail<Parameters<typeof edits.updateAppointment>>) { return edits.updateAppointment(this, ...a); }
 }

@@ -10,6 +10,7 @@
 // (the sync itself), apply (the server's changes into a draft), photos,
 // features (the account features) and scheduler (timers).
 import { type CareVehicle, type JsonMap } from '../models/motor_models';
+import { browserConnectivity, type Connectivity } from '../platform/connectivity';
 import { HttpClient, suiteOrigin, type HttpText } from '../platform/http';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { appSecureStore, type SecureStore } from '../platform/secure_store';
@@ -23,7 +24,7 @@ import { systemScheduler, type Scheduler, type Timer } from './sync/scheduler';
 import * as session from './sync/session';
 import { asS } from '../models/motor_models';
 
-export { SyncError, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WRONG, TIMEOUTS } from './sync/request';
+export { SyncError, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, TIMEOUTS } from './sync/request';
 export type { SyncResult } from './sync/request';
 export { KEY_AT, KEY_COOKIE, KEY_CURSOR, KEY_JOIN, KEY_MISSING, KEY_PARKED, KEY_PRINTS, KEY_PROFILE, KEY_TOKEN, KEY_USER } from './sync/session';
 export { fingerprint, kinds, KIND_ORDER, type Kind } from './sync/wire';
@@ -38,6 +39,7 @@ export type MotorSyncOptions = {
   baseUrl?: string;
   autoSyncMs?: number;
   scheduler?: Scheduler;
+  connectivity?: Connectivity;
 };
 
 export class MotorSync {
@@ -72,6 +74,7 @@ export class MotorSync {
   readonly secure: SecureStore;
   readonly requests: SuiteRequests;
   readonly scheduler: Scheduler;
+  readonly connectivity: Connectivity;
 
   private readonly autoSyncMs: number;
   private readonly listeners = new Set<() => void>();
@@ -85,6 +88,7 @@ export class MotorSync {
     this.secure = options.secure ?? appSecureStore();
     this.autoSyncMs = options.autoSyncMs ?? AUTO_SYNC_MS;
     this.scheduler = options.scheduler ?? systemScheduler;
+    this.connectivity = options.connectivity ?? browserConnectivity;
     this.requests = new SuiteRequests(this.client, this.baseUrl, this);
   }
 
@@ -120,8 +124,16 @@ export class MotorSync {
     }
     await session.loadSession(this);
     this.store.changeHook = () => this.changed();
+    // Work done offline goes up as soon as the connection is back, and a phone
+    // brought back to the foreground fetches what changed meanwhile.
+    this.connectivity.onOnline(() => this.syncWhenLinked());
+    this.connectivity.onResume(() => this.syncWhenLinked());
     this.notify();
-    if (this.token !== null && this.cursor !== null) void this.sync();
+    this.syncWhenLinked();
+  }
+
+  private syncWhenLinked(): void {
+    if (this.token !== null && this.cursor !== null && !this.busy) void this.sync();
   }
 
   /** The store's change hook: one sync a few seconds after the last of a burst of edits. */
@@ -226,8 +238,9 @@ export class MotorSync {
     return features.careSms(this, care, what, due);
   }
 
+  /** The service-booking page, only while the showroom is open (a reminder never carries a dead link). */
   bookLink(): string {
-    return asS(this.showroom.book_url);
+    return this.showroom.on === true ? asS(this.showroom.book_url) : '';
   }
 
   /** The customer's status page of a job, once the server has given it a token; empty before. */

@@ -10,6 +10,7 @@ import type {
   Sale,
   Vehicle,
 } from '../models/motor_models';
+import { inPeriod, monthOf, type Period } from './periods';
 
 /** The lists the figures are made from (the store satisfies it). */
 export interface KpiSource {
@@ -78,10 +79,13 @@ export function poTotalOf(order: PurchaseOrder, poLines: readonly POLine[]): num
   return total;
 }
 
-export function computeKpis(store: KpiSource): MotorKpis {
-  const now = new Date();
-  const inMonth = (d: Date | null | undefined): boolean =>
-    d != null && d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth();
+/**
+ * The figures of the business. Sales, service and expenses count within
+ * `period` (this month unless another is given); stock, open jobs, parts and
+ * appointments are as they stand now.
+ */
+export function computeKpis(store: KpiSource, period: Period = monthOf(new Date())): MotorKpis {
+  const inMonth = (d: Date | null | undefined): boolean => inPeriod(d, period);
 
   let stockCount = 0;
   let consignmentCount = 0;

@@ -84,16 +84,16 @@ export async function pickDate(initial: Date | null, min: Date = DATE_MIN, max: 
   return chosen ?? null;
 }
 
-export type DatePickRowProps = { label: string; date: Date | null; onPick: (d: Date) => void };
+export type DatePickRowProps = { label: string; date: Date | null; onPick: (d: Date) => void; min?: Date; max?: Date };
 
 /** A field-like row: the date as DD/MM/YYYY (or "Select…") and a calendar icon; tapping opens the picker. */
-export function DatePickRow({ label, date, onPick }: DatePickRowProps): ReactNode {
+export function DatePickRow({ label, date, onPick, min, max }: DatePickRowProps): ReactNode {
   const theme = useTheme();
   const shown = date ? dateDmy(date) : 'Select…';
   return (
     <ButtonBase
       onClick={async () => {
-        const d = await pickDate(date);
+        const d = await pickDate(date, min, max);
         if (d) onPick(d);
       }}
       aria-label={`${label}: ${shown}`}

@@ -180,13 +180,25 @@ describe('CareScreen', () => {
     expect(within(card('Karan · Insurance')).getByText('No phone number — add one to remind.')).toBeTruthy();
   });
 
-  it('WhatsApp logs the reminder before it opens the message; the log names unknown vehicles "—"', async () => {
+  it('WhatsApp the phone could not open logs nothing and says so', async () => {
+    const s = await setup();
+    setLauncher({ open: async (url) => (opened.push(url), false) });
+    s.store.cares.push(due({ contact: '098765 43210' }));
+    show(s, <CareScreen />);
+    fireEvent.click(within(card('Meena · Insurance')).getByRole('button', { name: 'WhatsApp' }));
+    expect(await screen.findByText('Could not open WhatsApp for this number.')).toBeTruthy();
+    expect(opened[0]).toMatch(/^https:\/\/wa\.me\/919876543210\?/);
+    expect(s.store.reminders).toHaveLength(0);
+  });
+
+  it('WhatsApp logs the reminder once the message is handed over; the log names unknown vehicles "—"', async () => {
     const s = await setup();
     s.store.cares.push(due({ contact: '98765 43210' }));
     s.store.reminders.push(new Reminder({ id: 1, care_id: 42, what: 'puc', channel: 'sms', status: 'queued', on_date: new Date(2026, 0, 5) }));
     show(s, <CareScreen />);
     fireEvent.click(within(card('Meena · Insurance')).getByRole('button', { name: 'WhatsApp' }));
-    await waitFor(() => expect(opened).toHaveLength(1));
+    await waitFor(() => expect(s.store.reminders).toHaveLength(2));
+    expect(opened).toHaveLength(1);
     expect(s.store.reminders.map((r) => [r.care_id, r.what, r.channel])).toEqual([
       [42, 'puc', 'sms'],
       [1, 'insurance', 'whatsapp'],

@@ -145,7 +145,9 @@ describe('waLink', () => {
   it.each([
     ['10 digits with a space get 91', '98450 12345', 'https://wa.me/919845012345?text=Hi%20%26%20bye'],
     ['+91 and dashes give the same', '+91-98450-12345', 'https://wa.me/919845012345?text=Hi%20%26%20bye'],
-    ['11 digits with a leading 0 kept as is', '09845012345', 'https://wa.me/09845012345?text=Hi%20%26%20bye'],
+    ['11 digits with the trunk 0 drop it for 91', '09845012345', 'https://wa.me/919845012345?text=Hi%20%26%20bye'],
+    ['the trunk 0 with spaces too', '0 98450 12345', 'https://wa.me/919845012345?text=Hi%20%26%20bye'],
+    ['another country’s full number stays', '+44 7911 123456', 'https://wa.me/447911123456?text=Hi%20%26%20bye'],
     ['five digits give nothing', '12345', ''],
     ['no phone gives nothing', null, ''],
   ])('%s', (_name, phone, want) => {

@@ -11,6 +11,7 @@ import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
 import { vi } from 'vitest';
 import { MotorSync, type MotorSyncOptions } from '../../src/store/motor_sync';
 import type { Scheduler, Timer } from '../../src/store/sync/scheduler';
+import type { Connectivity } from '../../src/platform/connectivity';
 
 export type TestSuite = RunningSuite & { dir: string; shutdown(): Promise<void> };
 
@@ -41,7 +42,7 @@ export async function newPhone(baseUrl: string, opts: { demo?: boolean; wire?: W
     requests.push({ path, body: typeof init.body === 'string' && init.body !== '' ? JSON.parse(init.body) : undefined });
     return opts.wire ? opts.wire.fetch(url, init) : fetch(url, init);
   };
-  const sync = new MotorSync(store, { prefs, secure, http: opts.http ?? new HttpClient(spy), baseUrl, autoSyncMs: opts.autoSyncMs, scheduler: opts.scheduler });
+  const sync = new MotorSync(store, { prefs, secure, http: opts.http ?? new HttpClient(spy), baseUrl, autoSyncMs: opts.autoSyncMs, scheduler: opts.scheduler, connectivity: opts.connectivity });
   await sync.init();
   return { store, sync, prefs, secure, requests };
 }
@@ -66,13 +67,14 @@ export function jpeg(tag: number): string {
   return Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x03, tag, 0xff, 0xd9]).toString('base64');
 }
 
-/** Timers that run only when the test says so. */
+/** Timers on a clock that moves only when the test says so. */
 export class ManualScheduler implements Scheduler {
-  private pending = new Map<number, () => void>();
+  private pending = new Map<number, { due: number; fn: () => void }>();
   private n = 0;
-  after(_ms: number, fn: () => void): Timer {
+  private now = 0;
+  after(ms: number, fn: () => void): Timer {
     const handle = ++this.n;
-    this.pending.set(handle, fn);
+    this.pending.set(handle, { due: this.now + ms, fn });
     return { handle };
   }
   cancel(timer: Timer): void {
@@ -81,11 +83,21 @@ export class ManualScheduler implements Scheduler {
   get size(): number {
     return this.pending.size;
   }
-  /** Runs every timer due now. */
+  /** Moves the clock on, running the timers that fall due. */
+  advance(ms: number): void {
+    this.now += ms;
+    for (const [h, t] of [...this.pending]) {
+      if (t.due > this.now) continue;
+      this.pending.delete(h);
+      t.fn();
+    }
+  }
+  /** Runs every pending timer now. */
   fire(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const fn of due) fn();
+    for (const [h, t] of [...this.pending]) {
+      this.pending.delete(h);
+      t.fn();
+    }
   }
 }
 
@@ -128,4 +140,29 @@ export async function settle(phone: Phone): Promise<void> {
   await vi.waitFor(() => {
     if (phone.sync.busy) throw new Error('still syncing');
   });
+}
+
+/** A connection the test switches off and on, and an app it sends to the background and back. */
+export class FakeConnectivity implements Connectivity {
+  up = true;
+  private onlines = new Set<() => void>();
+  private resumes = new Set<() => void>();
+  online(): boolean {
+    return this.up;
+  }
+  onOnline(fn: () => void): () => void {
+    this.onlines.add(fn);
+    return () => this.onlines.delete(fn);
+  }
+  onResume(fn: () => void): () => void {
+    this.resumes.add(fn);
+    return () => this.resumes.delete(fn);
+  }
+  goOnline(): void {
+    this.up = true;
+    for (const fn of this.onlines) fn();
+  }
+  resume(): void {
+    for (const fn of this.resumes) fn();
+  }
 }

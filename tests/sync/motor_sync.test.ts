@@ -5,9 +5,9 @@ import { CareVehicle, Enquiry, Expense, Job, Part, Payment, POLine, PurchaseOrde
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
 import { HttpClient, type FetchLike } from '../../src/platform/http';
-import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WRONG, MotorSync, fingerprint } from '../../src/store/motor_sync';
+import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, MotorSync, AUTO_SYNC_MS, fingerprint } from '../../src/store/motor_sync';
 import { importHistory } from '../../server/history_import';
-import { jpeg, lastBody, link, newPhone, startTestSuite, type Phone, type TestSuite } from './harness';
+import { FakeConnectivity, jpeg, lastBody, link, ManualScheduler, newPhone, settle, startTestSuite, type Phone, type TestSuite } from './harness';
 
 let suite: TestSuite;
 let phones: Phone[] = [];
@@ -308,6 +308,38 @@ describe('two phones on one account', () => {
     expect(a.store.vehicles).toHaveLength(1);
   });
 
+  it('a big change goes up in requests of at most 2000 records, deletions counted in, and reaches the other phone whole', async () => {
+    const { name } = await account();
+    const a = await phone();
+    const b = await phone();
+    await link(a, name, 'password1');
+    await link(b, name, 'password1');
+    const sizes = () =>
+      a.requests
+        .filter((q) => q.path === '/api/v1/motors/sync')
+        .map((q) => q.body as { changes: Record<string, unknown[]>; deleted: unknown[] })
+        .map((body) => Object.values(body.changes).reduce((n, l) => n + l.length, 0) + body.deleted.length);
+    for (let i = 0; i < 4100; i++) a.store.expenses.push(new Expense({ id: i + 1, amount: i }));
+    await a.store.save();
+    const before = sizes().length;
+    expect((await a.sync.sync()).ok).toBe(true);
+    expect(sizes().slice(before)).toEqual([2000, 2000, 100]);
+    expect((await b.sync.sync()).ok).toBe(true);
+    expect(b.store.expenses).toHaveLength(4100);
+
+    // 1500 deletions and 600 edits: edits first, then deletions, 2000 to a request.
+    a.store.expenses.splice(0, 1500);
+    for (const e of a.store.expenses.slice(0, 600)) e.amount += 1;
+    await a.store.save();
+    const mark = sizes().length;
+    expect((await a.sync.sync()).ok).toBe(true);
+    expect(sizes().slice(mark)).toEqual([2000, 100]);
+    expect((await b.sync.sync()).ok).toBe(true);
+    expect(b.store.expenses).toHaveLength(2600);
+    const amounts = (p: Phone) => new Map(p.store.expenses.map((e) => [e.uid, e.amount]));
+    expect(amounts(b)).toEqual(amounts(a));
+  });
+
   it('a failed first sync that was to replace the phone’s records leaves them in place', async () => {
     const { name } = await account();
     const p = await phone({ demo: true });
@@ -519,28 +551,59 @@ describe('one sync at a time, and the 401 rule', () => {
 });
 
 describe('automatic sync', () => {
-  it('five quick edits lead to one sync after the quiet time; none before the first sync', async () => {
+  it('five quick edits lead to one sync six seconds after the last; none before the first sync', async () => {
     const { name } = await account();
-    const p = await phone({ autoSyncMs: 120 });
+    const timers = new ManualScheduler();
+    const p = await phone({ autoSyncMs: AUTO_SYNC_MS, scheduler: timers });
     await p.sync.signIn(name, 'password1');
     for (let i = 0; i < 3; i++) await p.store.saveVehicle();
-    await new Promise((r) => setTimeout(r, 250));
-    expect(p.requests.filter((q) => q.path === '/api/v1/motors/sync')).toHaveLength(0);
+    expect(timers.size).toBe(0);
 
     await p.sync.sync();
     const syncs = () => p.requests.filter((q) => q.path === '/api/v1/motors/sync').length;
     const start = syncs();
     for (let i = 0; i < 5; i++) {
       await p.store.addVehicle(new Vehicle({ make: `Edit ${i}` }));
-      await new Promise((r) => setTimeout(r, 40));
+      timers.advance(1000);
     }
+    timers.advance(AUTO_SYNC_MS - 1000 - 1);
     expect(syncs()).toBe(start);
-    await new Promise((r) => setTimeout(r, 300));
+    timers.advance(1);
     expect(syncs()).toBe(start + 1);
+    await settle(p);
     expect(changesOf(p).vehicle).toHaveLength(5);
     // The sync's own save does not schedule another.
-    await new Promise((r) => setTimeout(r, 250));
-    expect(syncs()).toBe(start + 1);
+    expect(timers.size).toBe(0);
+  });
+
+  it('offline it waits for the connection, sends nothing, and syncs when the connection returns or the app comes back', async () => {
+    const { name } = await account();
+    const net = new FakeConnectivity();
+    const timers = new ManualScheduler();
+    const a = await phone({ connectivity: net, scheduler: timers });
+    await link(a, name, 'password1');
+    const b = await phone({ connectivity: new FakeConnectivity() });
+    await link(b, name, 'password1');
+    const bNet = new FakeConnectivity();
+    const bAgain = await phone({ prefs: b.prefs, secure: b.secure, connectivity: bNet });
+    await settle(bAgain);
+
+    net.up = false;
+    await a.store.addVehicle(new Vehicle({ make: 'Sold offline' }));
+    const sent = a.requests.length;
+    timers.fire();
+    await settle(a);
+    expect([a.sync.lastError, a.requests.length]).toEqual([MSG_WAITING, sent]);
+    expect(await a.sync.sync()).toEqual({ ok: false, error: MSG_WAITING, mfaToken: null });
+
+    net.goOnline();
+    await settle(a);
+    expect(a.sync.lastError).toBeNull();
+    expect(changesOf(a).vehicle?.map((v) => v.make)).toEqual(['Sold offline']);
+
+    bNet.resume();
+    await settle(bAgain);
+    expect(bAgain.store.vehicles.map((v) => v.make)).toEqual(['Sold offline']);
   });
 
   it('a linked phone syncs at start', async () => {
@@ -548,8 +611,7 @@ describe('automatic sync', () => {
     const again = new MotorSync(p.store, { prefs: p.prefs, secure: p.secure, baseUrl: suite.url });
     await again.init();
     expect(again.busy).toBe(true);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(again.busy).toBe(false);
+    await settle({ ...p, sync: again });
     expect(again.lastSyncAt).not.toBeNull();
   });
 });
@@ -594,6 +656,12 @@ describe('server features', () => {
     expect(await p.sync.setShowroom(true)).toBeNull();
     expect(p.sync.showroom).toMatchObject({ on: true });
     expect(p.sync.bookLink()).toMatch(new RegExp(`^${suite.url}/motors/`));
+    // A closed showroom gives reminders no booking link, from the server or from what the phone kept.
+    expect(await p.sync.setShowroom(false)).toBeNull();
+    expect([p.sync.showroom.book_url, p.sync.bookLink()]).toEqual(['', '']);
+    p.sync.showroom = { on: false, book_url: `${suite.url}/motors/s/old/book` };
+    expect(p.sync.bookLink()).toBe('');
+    expect(await p.sync.setShowroom(true)).toBeNull();
     const old = p.sync.showroom;
     const token = p.sync.token!;
     await suite.ctx.accounts.endSession(token);

@@ -7,7 +7,7 @@ import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../document
 import { asS, type JsonMap, type Vehicle } from '../../models/motor_models';
 import { Draft, applyPaper, applyRecord, attachPhoto, deleteLocal } from './apply';
 import { downloadPhotos, photoRef, pushPhotos, type PhotoRef } from './photos';
-import { failed, isObj, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, okResult, SyncError, TIMEOUTS, type SyncResult } from './request';
+import { failed, isObj, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, okResult, SyncError, TIMEOUTS, type SyncResult } from './request';
 import { dropToken, persistLinkState } from './session';
 import {
   KIND_ORDER,
@@ -56,6 +56,12 @@ export async function runSync(s: MotorSync, replaceLocal: boolean): Promise<Sync
   if (s.token === null) return failed(MSG_SIGN_IN);
   if (s.busy) return failed(MSG_BUSY);
   if (s.store.loadError !== null) return failed(MSG_UNREADABLE);
+  if (!s.connectivity.online()) {
+    // Nothing is tried; the edits stay unsent and go up when the connection returns.
+    s.lastError = MSG_WAITING;
+    s.notify();
+    return failed(MSG_WAITING);
+  }
   const session = s.token;
   s.busy = true;
   s.lastError = null;
@@ -65,7 +71,7 @@ export async function runSync(s: MotorSync, replaceLocal: boolean): Promise<Sync
     await exchange(s, replaceLocal, session);
     return okResult;
   } catch (e) {
-    s.lastError = e instanceof SyncError ? e.message : MSG_OFFLINE;
+    s.lastError = e instanceof SyncError ? e.message : s.connectivity.online() ? MSG_OFFLINE : MSG_WAITING;
     if (e instanceof SyncError && e.status === 401 && s.token === session) {
       s.cancelTimer();
       await dropToken(s);

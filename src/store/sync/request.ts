@@ -25,6 +25,8 @@ export const MSG_WRONG = tx('Something went wrong.');
 export const MSG_OFFLINE = tx('Could not reach the server. Check your internet connection.');
 /** While the stored business could not be read the lists are empty: a sync would delete everything on the website. */
 export const MSG_UNREADABLE = tx('This phone’s records could not be read, so nothing is synced until they are restored.');
+/** The device has no connection: the sync runs when it returns. */
+export const MSG_WAITING = tx('Waiting for the connection');
 /** The answer arrived but could not be applied; nothing of it was kept. */
 export const MSG_BAD_RECORD = tx('The website sent a record this phone cannot read.');
 /** What a sync brought could not be saved on the phone; it is fetched again next time. */

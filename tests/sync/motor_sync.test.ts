@@ -3,7 +3,7 @@ import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CareVehicle, Enquiry, Expense, Job, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { HttpClient, type FetchLike } from '../../src/platform/http';
 import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, MotorSync, AUTO_SYNC_MS, fingerprint } from '../../src/store/motor_sync';
 import { importHistory } from '../../server/history_import';
@@ -453,12 +453,13 @@ describe('applying what the server sends', () => {
     p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', make: 'Mine' }));
     await p.store.save();
     p.sync.cursor = '3';
-    const doc = p.prefs.getString(STORE_KEY);
+    const held = async () => JSON.stringify(await storedDocument(recordsFor(p.prefs)));
+    const doc = await held();
     const memory = JSON.stringify(p.store.toJson());
     expect(await p.sync.sync()).toEqual({ ok: false, error: MSG_BAD_RECORD, mfaToken: null });
     expect(p.sync.cursor).toBe('3');
     expect(JSON.stringify(p.store.toJson())).toBe(memory);
-    expect(p.prefs.getString(STORE_KEY)).toBe(doc);
+    expect(await held()).toBe(doc);
     expect(p.prefs.getString(KEY_CURSOR)).toBeNull();
   });
 

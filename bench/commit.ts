@@ -16,6 +16,7 @@ const PHOTO_KB = Number(process.env.BENCH_PHOTO_KB ?? 150);
 const MAX_PHOTOS = Number(process.env.BENCH_MAX_PHOTOS ?? 10000);
 const OLD_MAX = Number(process.env.BENCH_OLD_MAX_PHOTOS ?? 2000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 5000);
 const SIZES = [100, 500, 1000, 2000, 5000, 10000].filter((n) => n <= MAX_PHOTOS);
 
 type Api = {
@@ -65,10 +66,13 @@ async function main(): Promise<void> {
     let at2000: number | null = null;
     for (const photos of SIZES) {
       await page.evaluate((n) => bench.grow(n), photos);
+      // Let the disk take in what growing wrote before timing anything.
+      await new Promise((r) => setTimeout(r, SETTLE_MS));
       const fresh = await page.evaluate((r) => bench.commitNew(r), RUNS);
       let old: { p50: number | null; failure: string | null; mb: number } = { p50: null, failure: null, mb: 0 };
       if (oldAlive && photos <= OLD_MAX) {
         old = await page.evaluate(() => bench.commitOld(5));
+        await new Promise((r) => setTimeout(r, SETTLE_MS));
         if (old.failure) {
           console.log(`  the whole-document layout fails at ${photos} photos: ${old.failure}`);
           oldAlive = false;

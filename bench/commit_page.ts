@@ -62,9 +62,15 @@ async function grow(photos: number): Promise<void> {
     }
     inline.set(v, texts);
     have += PHOTOS_PER_VEHICLE;
-    if (++k % 50 === 0 && !(await store.commitFromSync())) throw new Error('could not store the photos');
+    if (++k % 50 === 0) await saveGrown();
   }
-  if (!(await store.commitFromSync())) throw new Error('could not store the photos');
+  await saveGrown();
+}
+
+async function saveGrown(): Promise<void> {
+  if (await store.commitFromSync()) return;
+  const quota = await navigator.storage?.estimate?.();
+  throw new Error(`could not store the photos (${quota ? `${(quota.usage ?? 0) / 1e6 | 0} MB used of ${(quota.quota ?? 0) / 1e6 | 0} MB` : 'no estimate'})`);
 }
 
 /** The small edit: one paper of one vehicle changes its status. */

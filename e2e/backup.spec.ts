@@ -126,8 +126,9 @@ test('where the browser has a save dialog the backup is written there; cancellin
           createWritable: async () => {
             let text = '';
             return {
-              write: async (b: Blob) => {
-                text = await b.text();
+              // As the real file stream: each write appends a text or a Blob.
+              write: async (b: Blob | string) => {
+                text += typeof b === 'string' ? b : await b.text();
               },
               close: async () => {
                 w.__saved.push({ name, text });

@@ -521,7 +521,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}>{'🤝 ' + t('Custody register')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void store.exportBackup().then(exportBackupFile))}>{t('Export backup')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}>{t('Export backup')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
           {t('Restore from backup')}
         </MenuItem>

@@ -215,8 +215,10 @@ export class MotorStore {
   private readonly removedPhotos = new Map<string, Blob>();
   /** Records changed in place since the last save; 'all' when a change did not say which. */
   private changed: Set<object> | 'all' = 'all';
-  /** Saves run one after another, each writing what changed since the one before. */
+  /** Saves (and reading in another window's saves) run one after another. */
   private saving: Promise<unknown> = Promise.resolve();
+  /** Another window has saved since this one last read the device. */
+  private stale = false;
 
   constructor(prefs?: Prefs, records?: RecordDb) {
     this.givenPrefs = prefs ?? null;
@@ -316,17 +318,69 @@ export class MotorStore {
 
   private finishLoad(): void {
     this.loaded = true;
+    if (this.loadError === null && this.records) this.records.watch(() => this.otherWindowWrote());
     this.notify();
   }
 
-  /** Takes the records and meta rows as loaded; raises on a record that cannot be read. */
-  private adopt(stored: Loaded): void {
-    this.clear();
+  /** Another window of the app saved: its changes are read in once this one has none of its own unsaved. */
+  private otherWindowWrote(): void {
+    this.stale = true;
+    this.queueRefresh();
+  }
+
+  private queueRefresh(): void {
+    this.saving = this.saving.then(() => this.refreshNow());
+  }
+
+  /** Reads the business again from the device, keeping the record objects screens hold. Never throws. */
+  private async refreshNow(): Promise<void> {
+    const unsaved = () => this.changed === 'all' || this.changed.size > 0;
+    if (!this.stale || !this.records || this.loadError !== null || unsaved()) return;
+    this.stale = false;
+    try {
+      const stored = await this.records.load();
+      const photos = await this.records.photoUids();
+      // A change made meanwhile is saved first; the save after it reads again.
+      if (unsaved()) {
+        this.stale = true;
+        return;
+      }
+      this.adopt(stored, true);
+      this.saved.adoptPhotos(photos);
+    } catch {
+      this.stale = true;
+      return;
+    }
+    this.notify();
+  }
+
+  /**
+   * Takes the records and meta rows as loaded; raises on a record that cannot
+   * be read. With `reuse`, a record already in memory under the same uid keeps
+   * its object (taking the stored values), so a screen holding it stays on it.
+   */
+  private adopt(stored: Loaded, reuse = false): void {
     const lists = this as unknown as Lists;
+    const mine = new Map<string, Map<string, MotorRecord>>();
+    if (reuse) {
+      for (const def of LISTS) {
+        const m = new Map<string, MotorRecord>();
+        for (const r of lists[def.key]) if (!m.has(r.uid)) m.set(r.uid, r);
+        mine.set(def.key, m);
+      }
+    }
+    this.clear();
+    this.saved.reset();
     for (const rec of stored.records) {
       const def = listByKey.get(rec.list);
       if (!def) continue;
-      const r = def.read(JSON.parse(rec.text) as unknown);
+      let r = def.read(JSON.parse(rec.text) as unknown);
+      const held = mine.get(def.key)?.get(r.uid);
+      if (held && held.constructor === r.constructor) {
+        Object.assign(held, r);
+        mine.get(def.key)!.delete(r.uid);
+        r = held;
+      }
       lists[def.key].push(r);
       this.saved.adopt(def.key, r, rec);
     }
@@ -466,13 +520,10 @@ export class MotorStore {
 
   /** The document with every photo inline as Base64 text, the form of backups and of the older stored document. */
   async documentWithPhotos(): Promise<JsonMap> {
-    const doc = this.toJson();
-    const vehicles = doc.vehicles as JsonMap[];
-    for (let i = 0; i < vehicles.length; i++) vehicles[i].photos = await this.inlinePhotos(this.vehicles[i]);
-    return doc;
+    return (JSON.parse(await this.exportBackup()) as { data: JsonMap }).data;
   }
 
-  /** A vehicle's photos as Base64 texts; one whose bytes are missing is left out together with its uid. */
+  /** A vehicle's photos as Base64 texts; one whose bytes are missing is left out. */
   async inlinePhotos(v: Vehicle): Promise<string[]> {
     const out: string[] = [];
     for (const uid of v.photo_uids) {
@@ -535,7 +586,8 @@ export class MotorStore {
         const lists = this as unknown as Lists;
         const write = this.saved.diff((k) => lists[k], this.metaJson(), changed, uids, this.newPhotos, replace);
         await this.keepRemovedPhotos(write.batch.photoDeletes);
-        if (!batchIsEmpty(write.batch)) await this.records.write(write.batch);
+        const records = this.records;
+        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
         write.landed();
         for (const uid of [...this.newPhotos.keys()]) {
           if (!uids.has(uid) || this.saved.hasPhoto(uid)) this.newPhotos.delete(uid);
@@ -556,6 +608,7 @@ export class MotorStore {
       this.saveFailed = !ok;
       this.notify();
     }
+    if (ok && this.stale) this.queueRefresh();
     return ok;
   }
 

@@ -4,14 +4,17 @@
 // transaction holding only what changed, so an interrupted save leaves either
 // the old state or the new one.
 
-/** Where a record sits: its list and its place in that list. */
-export type RecordKey = [list: string, order: number];
+/**
+ * Where a record sits: its list, its place in that list, and its uid, so two
+ * windows that each add a record at the end never write over each other.
+ */
+export type RecordKey = [list: string, order: number, uid: string];
 
 /** One save: everything in it lands together or not at all. */
 export interface Batch {
   /** Remove every record and meta row first (a restore, a move-in, a start over); photos go by uid as always. */
   replace?: boolean;
-  puts: Array<[list: string, order: number, text: string]>;
+  puts: Array<[list: string, order: number, uid: string, text: string]>;
   deletes: RecordKey[];
   /** Meta rows to write; undefined removes the row. */
   meta: Array<[key: string, value: unknown]>;
@@ -20,7 +23,7 @@ export interface Batch {
   photoDeletes: string[];
 }
 
-export type StoredRecord = { list: string; order: number; text: string };
+export type StoredRecord = { list: string; order: number; uid: string; text: string };
 
 export interface Loaded {
   meta: Map<string, unknown>;
@@ -37,6 +40,10 @@ export interface RecordDb {
   /** Stores a thumbnail made later, outside a commit; a photo removed meanwhile gets none. */
   putThumb(uid: string, blob: Blob): Promise<void>;
   photoUids(): Promise<string[]>;
+  /** Calls `changed` whenever another window of the app has written; gives the way to stop. */
+  watch(changed: () => void): () => void;
+  /** Runs `work` while no other window of the app runs its own. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /** The meta row that says the records here are a complete business. */
@@ -56,7 +63,14 @@ export function batchIsEmpty(b: Batch): boolean {
 
 type Snapshot = { records: Map<string, StoredRecord>; meta: Map<string, unknown>; photos: Map<string, Blob>; thumbs: Map<string, Blob> };
 
-const keyText = (list: string, order: number) => `${list}\u0000${order}`;
+const keyText = (list: string, order: number, uid: string) => `${list}\u0000${order}\u0000${uid}`;
+
+/** IndexedDB's order of record keys: by list, then place, then uid. */
+function compareKeys(a: StoredRecord, b: StoredRecord): number {
+  if (a.list !== b.list) return a.list < b.list ? -1 : 1;
+  if (a.order !== b.order) return a.order - b.order;
+  return a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0;
+}
 
 /** Holds a database in memory; can be told to fail or to stop half-way through a write, like a crash. */
 export class MemoryRecordDb implements RecordDb {
@@ -72,11 +86,15 @@ export class MemoryRecordDb implements RecordDb {
   crashAfterSteps: number | null = null;
 
   async load(): Promise<Loaded> {
-    const records = [...this.state.records.values()].sort((a, b) => (a.list < b.list ? -1 : a.list > b.list ? 1 : a.order - b.order));
+    const records = [...this.state.records.values()].sort(compareKeys);
     return { meta: new Map(this.state.meta), records: records.map((r) => ({ ...r })) };
   }
 
-  async write(batch: Batch): Promise<void> {
+  write(batch: Batch): Promise<void> {
+    return this.writeAs(batch, this);
+  }
+
+  private async writeAs(batch: Batch, writer: object): Promise<void> {
     this.writes++;
     if (this.failWrites) throw new Error('storage is full');
     // Work on a copy and swap it in only at the end: a transaction.
@@ -94,13 +112,13 @@ export class MemoryRecordDb implements RecordDb {
         throw new Error('the app was killed during a save');
       }
     };
-    for (const [list, order] of batch.deletes) {
+    for (const [list, order, uid] of batch.deletes) {
       step();
-      next.records.delete(keyText(list, order));
+      next.records.delete(keyText(list, order, uid));
     }
-    for (const [list, order, text] of batch.puts) {
+    for (const [list, order, uid, text] of batch.puts) {
       step();
-      next.records.set(keyText(list, order), { list, order, text });
+      next.records.set(keyText(list, order, uid), { list, order, uid, text });
     }
     for (const uid of batch.photoDeletes) {
       step();
@@ -122,6 +140,45 @@ export class MemoryRecordDb implements RecordDb {
     }
     step();
     this.state = next;
+    for (const w of [...this.watchers]) if (w.by !== writer) w.changed();
+  }
+
+  private readonly watchers = new Set<{ by: object; changed: () => void }>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * A view of this database as another window sees it: its writes tell the
+   * other views, as the app's windows tell each other.
+   */
+  window(): RecordDb {
+    const me = {};
+    const view: RecordDb = {
+      load: () => this.load(),
+      write: (b) => this.writeAs(b, me),
+      photo: (u) => this.photo(u),
+      thumb: (u) => this.thumb(u),
+      putThumb: (u, b) => this.putThumb(u, b),
+      photoUids: () => this.photoUids(),
+      watch: (changed) => {
+        const w = { by: me, changed };
+        this.watchers.add(w);
+        return () => this.watchers.delete(w);
+      },
+      exclusive: (work) => this.exclusive(work),
+    };
+    return view;
+  }
+
+  watch(changed: () => void): () => void {
+    const w = { by: this, changed };
+    this.watchers.add(w);
+    return () => this.watchers.delete(w);
+  }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   async photo(uid: string): Promise<Blob | null> {
@@ -165,7 +222,17 @@ function done(tx: IDBTransaction): Promise<void> {
 
 /** The business in its own IndexedDB database. */
 export class IdbRecordDb implements RecordDb {
-  private constructor(private readonly db: IDBDatabase) {}
+  /** Tells the app's other windows (tabs, the installed app) that this one wrote. */
+  private readonly channel: BroadcastChannel | null;
+
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly name: string,
+  ) {
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}.writes`) : null;
+    // In Node (tests) an open channel must not keep the process alive.
+    (this.channel as unknown as { unref?: () => void } | null)?.unref?.();
+  }
 
   static readonly NAME = 'vehicles-records';
 
@@ -193,7 +260,7 @@ export class IdbRecordDb implements RecordDb {
     });
     // A newer version in another tab wants to upgrade: let it, this page reloads.
     db.onversionchange = () => db.close();
-    return new IdbRecordDb(db);
+    return new IdbRecordDb(db, name);
   }
 
   async load(): Promise<Loaded> {
@@ -206,8 +273,8 @@ export class IdbRecordDb implements RecordDb {
     ]);
     const records: StoredRecord[] = [];
     keys.forEach((k, i) => {
-      const [list, order] = k as RecordKey;
-      records.push({ list, order, text: values[i] as string });
+      const [list, order, uid] = k as RecordKey;
+      records.push({ list, order, uid: uid ?? '', text: values[i] as string });
     });
     const meta = new Map<string, unknown>();
     metaKeys.forEach((k, i) => meta.set(String(k), metaValues[i]));
@@ -215,22 +282,26 @@ export class IdbRecordDb implements RecordDb {
   }
 
   async write(batch: Batch): Promise<void> {
-    const tx = this.db.transaction(ALL, 'readwrite');
+    // Only the stores the save touches: an edit of a record never waits on the photos.
+    const photoWork = batch.photoPuts.length > 0 || batch.photoDeletes.length > 0 || (batch.thumbPuts?.length ?? 0) > 0;
+    const tx = this.db.transaction(photoWork ? ALL : [RECORDS, META], 'readwrite');
     const finished = done(tx);
     try {
       const records = tx.objectStore(RECORDS);
       const meta = tx.objectStore(META);
-      const photos = tx.objectStore(PHOTOS);
-      const thumbs = tx.objectStore(THUMBS);
+      const photos = photoWork ? tx.objectStore(PHOTOS) : null;
+      const thumbs = photoWork ? tx.objectStore(THUMBS) : null;
       if (batch.replace) for (const s of [records, meta]) s.clear();
       for (const k of batch.deletes) records.delete(k);
-      for (const [list, order, text] of batch.puts) records.put(text, [list, order]);
-      for (const uid of batch.photoDeletes) {
-        photos.delete(uid);
-        thumbs.delete(uid);
+      for (const [list, order, uid, text] of batch.puts) records.put(text, [list, order, uid]);
+      if (photos && thumbs) {
+        for (const uid of batch.photoDeletes) {
+          photos.delete(uid);
+          thumbs.delete(uid);
+        }
+        for (const p of batch.photoPuts) photos.put(p.blob, p.uid);
+        for (const p of batch.thumbPuts ?? []) thumbs.put(p.blob, p.uid);
       }
-      for (const p of batch.photoPuts) photos.put(p.blob, p.uid);
-      for (const p of batch.thumbPuts ?? []) thumbs.put(p.blob, p.uid);
       for (const [k, v] of batch.meta) {
         if (v === undefined) meta.delete(k);
         else meta.put(v, k);
@@ -246,6 +317,21 @@ export class IdbRecordDb implements RecordDb {
       throw e;
     }
     await finished;
+    this.channel?.postMessage('wrote');
+  }
+
+  watch(changed: () => void): () => void {
+    const ch = this.channel;
+    if (!ch) return () => undefined;
+    const on = () => changed();
+    ch.addEventListener('message', on);
+    return () => ch.removeEventListener('message', on);
+  }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return work();
+    return locks.request(`${this.name}.save`, work) as Promise<T>;
   }
 
   async photo(uid: string): Promise<Blob | null> {

@@ -7,7 +7,7 @@ import type { MotorRecord } from '../models/motor_models';
 import { emptyBatch, type Batch, type StoredRecord } from './record_db';
 import { LISTS, type ListKey } from './record_lists';
 
-type Entry = { order: number; text: string; seen: number };
+type Entry = { order: number; uid: string; text: string; seen: number };
 
 /** A computed write and what the saved state becomes once it has landed. */
 export type PendingWrite = { batch: Batch; landed(): void };
@@ -34,7 +34,7 @@ export class SavedState {
 
   /** A record as it was loaded from storage. */
   adopt(list: ListKey, record: object, stored: StoredRecord): void {
-    this.lists.get(list)!.set(record, { order: stored.order, text: stored.text, seen: 0 });
+    this.lists.get(list)!.set(record, { order: stored.order, uid: stored.uid, text: stored.text, seen: 0 });
     this.max.set(list, Math.max(this.max.get(list) ?? 0, stored.order));
   }
 
@@ -42,7 +42,9 @@ export class SavedState {
     this.meta.set(key, JSON.stringify(value));
   }
 
+  /** The photos the device holds, as read from it. */
   adoptPhotos(uids: Iterable<string>): void {
+    this.photos.clear();
     for (const u of uids) this.photos.add(u);
   }
 
@@ -126,8 +128,8 @@ export class SavedState {
         if (all || changed.has(r)) {
           const text = encode(r);
           if (text !== e.text) {
-            batch.puts.push([key, e.order, text]);
-            staged.push([r, { order: e.order, text, seen: 0 }]);
+            batch.puts.push([key, e.order, e.uid, text]);
+            staged.push([r, { order: e.order, uid: e.uid, text, seen: 0 }]);
           }
         }
         prev = e.order;
@@ -157,11 +159,11 @@ export class SavedState {
         if (old && old.seen !== stamp) {
           // Moved: its old place goes.
           old.seen = stamp;
-          batch.deletes.push([key, old.order]);
+          batch.deletes.push([key, old.order, old.uid]);
         }
         const text = encode(rec);
-        batch.puts.push([key, orders[k], text]);
-        staged.push([rec, { order: orders[k], text, seen: 0 }]);
+        batch.puts.push([key, orders[k], rec.uid, text]);
+        staged.push([rec, { order: orders[k], uid: rec.uid, text, seen: 0 }]);
       }
       prev = orders[n - 1];
       max = Math.max(max, prev);
@@ -171,7 +173,7 @@ export class SavedState {
     if (!replace) {
       for (const [r, e] of map) {
         if (e.seen === stamp) continue;
-        batch.deletes.push([key, e.order]);
+        batch.deletes.push([key, e.order, e.uid]);
         removed.push(r);
       }
     }
@@ -188,14 +190,14 @@ export class SavedState {
     // Drop what this pass queued for the list so far, then write every record afresh.
     batch.puts = batch.puts.filter(([l]) => l !== key);
     batch.deletes = batch.deletes.filter(([l]) => l !== key);
-    if (!replace) for (const e of map.values()) batch.deletes.push([key, e.order]);
+    if (!replace) for (const e of map.values()) batch.deletes.push([key, e.order, e.uid]);
     const staged: Array<[object, Entry]> = [];
     let top = replace ? 0 : Math.max(0, ...[...map.values()].map((e) => e.order));
     top = Math.floor(top) + 1;
     list.forEach((r, i) => {
       const text = JSON.stringify(r.toJson());
-      batch.puts.push([key, top + i, text]);
-      staged.push([r, { order: top + i, text, seen: 0 }]);
+      batch.puts.push([key, top + i, r.uid, text]);
+      staged.push([r, { order: top + i, uid: r.uid, text, seen: 0 }]);
     });
     return () => {
       const target = this.lists.get(key)!;

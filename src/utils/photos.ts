@@ -44,10 +44,22 @@ export function base64ToBlob(text: string): Blob {
   return new Blob([text], { type: 'application/octet-stream' });
 }
 
+/** A Blob's bytes, also where Blobs lack arrayBuffer() (older WebViews). */
+function blobBytes(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => resolve(r.result as ArrayBuffer);
+    r.onerror = () => reject(r.error ?? new Error('the photo could not be read'));
+    r.readAsArrayBuffer(blob);
+  });
+}
+
 /** The Base64 form of a stored photo, as backups and the sync wire carry it. */
 export async function blobToBase64(blob: Blob): Promise<string> {
-  if (blob.type === 'application/octet-stream') return await blob.text();
-  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+  const bytes = new Uint8Array(await blobBytes(blob));
+  if (blob.type === 'application/octet-stream') return new TextDecoder().decode(bytes);
+  return bytesToBase64(bytes);
 }
 
 /**

@@ -115,11 +115,11 @@ describe('the record layout', () => {
     const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
     const db = recordsFor(prefs);
     await started(prefs);
-    await db.write({ puts: [['vehicles', 1, '{"id": 1, "photos": 5']], deletes: [], meta: [], photoPuts: [], photoDeletes: [] });
+    await db.write({ puts: [['vehicles', 1, 'x', '{"id": 1, "photos": 5']], deletes: [], meta: [], photoPuts: [], photoDeletes: [] });
     const writes = db.writes;
     const s = await started(prefs);
     expect(s.loadError).toMatch(/could not be read/);
-    expect(JSON.parse(s.unreadableText!).records).toContainEqual({ list: 'vehicles', order: 1, text: '{"id": 1, "photos": 5' });
+    expect(JSON.parse(s.unreadableText!).records).toContainEqual({ list: 'vehicles', order: 1, uid: 'x', text: '{"id": 1, "photos": 5' });
     await s.saveVehicle();
     expect(db.writes).toBe(writes);
   });
@@ -191,5 +191,38 @@ describe('the record layout', () => {
     await s.addVehicle(new Vehicle({ make: 'Own' }));
     const back = await storedDocument(await IdbRecordDb.open());
     expect(back).toEqual(s.toJson());
+  });
+});
+
+describe('two windows of the app on one device', () => {
+  async function twoWindows() {
+    const db = new MemoryRecordDb();
+    const a = await started(new MemoryPrefs(), db.window() as MemoryRecordDb);
+    const b = await started(new MemoryPrefs(), db.window() as MemoryRecordDb);
+    return { db, a, b };
+  }
+
+  it('each keeps what the other saved, and sees it without a restart, on the record objects it already holds', async () => {
+    const { db, a, b } = await twoWindows();
+    const heldByB = b.vehicles[0];
+    await a.addVehicle(new Vehicle({ make: 'From A' }));
+    await vi.waitFor(() => expect(b.vehicles.map((v) => v.make)).toContain('From A'));
+    await b.addVehicle(new Vehicle({ make: 'From B' }));
+    await a.setPaperStatus(a.vehicles[0], 0, 'done').catch(() => undefined);
+    await a.saveProfile('Renamed in A');
+    await vi.waitFor(() => expect([a.vehicles.map((v) => v.make), b.shopName]).toEqual([b.vehicles.map((v) => v.make), 'Renamed in A']));
+    expect(a.vehicles.map((v) => v.make)).toEqual(expect.arrayContaining(['From A', 'From B']));
+    expect(b.vehicles[0]).toBe(heldByB);
+    const restarted = await started(new MemoryPrefs(), db.window() as MemoryRecordDb);
+    expect(JSON.stringify(restarted.toJson())).toBe(JSON.stringify(a.toJson()));
+  });
+
+  it('a window with a change of its own saves it before taking in the other’s', async () => {
+    const { a, b } = await twoWindows();
+    b.vehicles[1].notes = 'typed in B';
+    await Promise.all([b.saveVehicle(), a.addExpense(new Expense({ amount: 700 }))]);
+    await vi.waitFor(() => expect(b.expenses.map((e) => e.amount)).toContain(700));
+    await vi.waitFor(() => expect(a.vehicles[1].notes).toBe('typed in B'));
+    expect(b.vehicles[1].notes).toBe('typed in B');
   });
 });

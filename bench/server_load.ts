@@ -11,10 +11,13 @@
 // at the end every phone's view is compared with the server's: "lost" counts
 // records acknowledged to a phone that the server or another phone of the
 // account does not have, "duplicated" records listed twice in one answer.
+// Last, the cost of committing every sync to the disk (synchronous=FULL)
+// against NORMAL, on the SQLite engine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Accounts } from '../server/accounts';
+import { durabilityFigures, printDurability } from './durability_cost';
 import { openStore } from '../server/storage/open';
 import { startCluster } from '../scripts/pg-test-cluster.mjs';
 import { freshDatabase, startServerProcess, type ServerProcess } from '../tests/server/server_process';
@@ -222,6 +225,7 @@ const w0 = Math.max(...rows.map(([n]) => n.length));
 const widths = results.map((r) => Math.max(r.target.length, ...rows.map(([, f]) => f(r).length)));
 console.log(['', ...results.map((r, i) => r.target.padStart(widths[i]))].join(' | ').replace(/^/, ' '.repeat(w0)));
 for (const [name, f] of rows) console.log([name.padEnd(w0), ...results.map((r, i) => f(r).padStart(widths[i]))].join(' | '));
+printDurability(await durabilityFigures());
 if (results.some((r) => r.lost > 0 || r.duplicated > 0)) {
   console.error('Records were lost or duplicated.');
   process.exitCode = 1;

@@ -47,12 +47,14 @@ test('the demo dashboard shows the figures of the stored business', async ({ pag
     ['Service profit (mo)', moneyShort(k.serviceProfit), null],
     ['Parts stock value', moneyShort(k.partsValue), k.lowStockParts < 1 ? 'all stocked' : `${k.lowStockParts} low`],
     ['Appointments', String(k.pendingAppointments), 'pending'],
+    // The demo's ready job still owes its bill; its one sale has no payments tracked.
+    ['Money due', '₹930', 'Bills with a balance: 1'],
   ];
   for (const [label, value, sub] of tiles) await expect(tile(page, label)).toHaveText(`${label}${value}${sub ?? ''}`);
-  // Eight tiles, four to a row at this width.
-  await expect(page.getByRole('group')).toHaveCount(8);
+  // Nine tiles, four to a row at this width.
+  await expect(page.getByRole('group')).toHaveCount(9);
   const tops = await page.getByRole('group').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
-  expect(new Set(tops).size).toBe(2);
+  expect(new Set(tops).size).toBe(3);
 
   const glance = page.getByRole('region', { name: 'This month at a glance' });
   for (const text of [

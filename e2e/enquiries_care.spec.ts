@@ -349,7 +349,13 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   await save(s);
   await card(p, 'JOB-0001').getByRole('button', { name: /^Actions: / }).click();
   await p.getByRole('menuitem', { name: 'Set: Delivered' }).click();
+  // Handed over with the bill still open: that is asked, not assumed.
+  await p.getByRole('dialog', { name: 'Money still due' }).getByRole('button', { name: 'Mark delivered' }).click();
+  // A delivered job leaves the working list; the Delivered filter shows it.
+  await p.getByRole('radio', { name: 'Delivered' }).click();
   await syncNow(p);
+  // A delivered job leaves the workshop's working list.
+  await p.getByRole('radio', { name: 'Delivered', exact: true }).click();
   await card(p, 'JOB-0001').getByRole('button', { name: /^Actions: / }).click();
   await p.getByRole('menuitem', { name: /Send status to customer/ }).click();
   const sent = await p.evaluate(() => (window as unknown as { __openedUrls: () => string[] }).__openedUrls().at(-1) ?? '');

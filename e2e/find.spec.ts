@@ -24,7 +24,7 @@ test.describe('search and filters', () => {
     const search = page.getByRole('searchbox', { name: /Search make, model/ });
     await search.fill('mh 12');
     await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first()).toHaveAccessibleName('MH12AB1234');
+    await expect(cards(page).first()).toHaveAccessibleName('MH12 AB 1234');
     await search.fill('hr26 ab');
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first()).toContainText('Swift');
@@ -99,4 +99,57 @@ test.describe('navigation', () => {
     await expect(chip(page, 'Ready')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('region', { name: 'Service' }).getByRole('article')).toHaveCount(1);
   });
+});
+
+test('a hand-added enquiry appears on the calendar at its follow-up', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 11, 10, 11, 0));
+  await openApp(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: /^Enquiries/ }).click();
+  await page.getByRole('button', { name: 'Add enquiry' }).click();
+  const s = page.getByRole('dialog', { name: 'Add enquiry' });
+  // Neither a name nor a number: nothing to save.
+  await s.getByRole('button', { name: 'Save' }).click();
+  await expect(s).toBeVisible();
+  await s.getByLabel('Name').fill('Kavita Rao');
+  await s.getByLabel('Contact').fill('98100 00000');
+  await s.getByLabel('Source').click();
+  await page.getByRole('option', { name: 'Phone call' }).click();
+  await s.getByLabel('Vehicle', { exact: true }).click();
+  await page.getByRole('option', { name: /Tata Nexon/ }).click();
+  await s.getByLabel('Budget (optional)').fill('900000');
+  await s.getByRole('button', { name: /^Follow up on:/ }).click();
+  const picker = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+  await picker.getByRole('gridcell', { name: '14', exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(s.getByRole('button', { name: 'Follow up on: 14/12/2026' })).toBeVisible();
+  await s.getByRole('button', { name: 'Save' }).click();
+  await expect(s).toHaveCount(0);
+  const card = page.getByRole('main').filter({ hasText: 'Kavita Rao' });
+  await expect(card).toContainText('Budget: ₹9,00,000');
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Calendar' }).click();
+  const day = page.getByRole('region', { name: '14 Dec 2026' });
+  await expect(day).toContainText('Follow-up · Kavita Rao');
+});
+
+test('tapping a vehicle opens its page with everything about it and the card’s actions', async ({ page }) => {
+  await openApp(page);
+  await drawerTab(page, 'Vehicles');
+  await chip(page, 'Sold').click();
+  await page.getByRole('article').getByRole('button', { name: /Baleno/ }).click();
+  const main = page.getByRole('main').last();
+  await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toBeVisible();
+  for (const section of ['Photos', 'Details', 'Costs', 'Papers', 'Sale and payments', 'Enquiries', 'History'])
+    await expect(main.getByRole('region', { name: section, exact: true })).toBeVisible();
+  await expect(main.getByRole('region', { name: 'Details' })).toContainText('HR26 JK 7788');
+  await expect(main.getByRole('region', { name: 'History' })).toContainText('Added to stock');
+  await page.getByRole('button', { name: 'Vehicle menu' }).last().click();
+  await expect(page.getByRole('menuitem', { name: '💳 Payments' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toHaveCount(0);
+  await expect(title(page)).toHaveText('Vehicles');
 });

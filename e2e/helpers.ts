@@ -142,7 +142,8 @@ export async function testPng(page: Page, width: number, height: number): Promis
 /** The pixel size of a stored Base64 image, decoded in the page. */
 export async function imageSize(page: Page, base64: string): Promise<{ width: number; height: number }> {
   return page.evaluate(async (b) => {
-    const blob = await (await fetch(`data:image/jpeg;base64,${b}`)).blob();
+    // Decoded here rather than fetched: the app's content policy allows no data: fetches.
+    const blob = new Blob([Uint8Array.from(atob(b), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
     const bmp = await createImageBitmap(blob);
     return { width: bmp.width, height: bmp.height };
   }, base64);

@@ -1,8 +1,7 @@
-// The server's content policy must let the built app do everything it does:
-// every tab, the offline service worker, the apps page and the help centre,
-// signing in and syncing. Any request or style the policy blocks fails here.
+// The server's content policy must let the built app do what it does: every
+// tab, the offline service worker, the apps page and a sign-in. Any request,
+// script or style the policy blocks fails here.
 import { expect, test, type Page } from '@playwright/test';
-import { menu } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -37,7 +36,7 @@ test('nothing the app loads or does is blocked by the page policy', async ({ pag
   await page.getByRole('button', { name: 'VELORA apps' }).click();
   await expect(page.getByText('Loan Book')).toBeVisible();
   await page.goto('/');
-  await menu(page, 'Website link');
+  await page.getByRole('banner').getByRole('button', { name: 'Website link' }).click();
   await expect(page.getByRole('heading', { name: 'Website link' })).toBeVisible();
   await page.getByLabel('Username').fill('demo');
   await page.getByLabel('Password').fill('wrong-password');

@@ -161,6 +161,11 @@ test.describe('linking a phone', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(syncButton(page)).toHaveAttribute('data-sync-state', 'signed-out');
     await page.screenshot({ path: '/tmp/shots/sync/after-sign-out.png' });
+
+    // The same account again: the phone continues where it left off, so there is nothing to ask.
+    await signIn(page, 'demo', demoPassword);
+    await expect(page.getByText(LINKED)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'This phone already has records' })).toHaveCount(0);
   });
 
   test('an account with a second factor, taking the website’s records', async ({ page }) => {
@@ -215,6 +220,30 @@ test.describe('two phones on one account', () => {
     await syncNow(b);
     await syncNow(a);
     await expect(a.getByText('No vehicles here yet.')).toBeVisible();
+    await ctxA.close();
+    await ctxB.close();
+  });
+
+  test('offline the phone waits for the connection; when it returns the edits go up by themselves', async ({ browser }) => {
+    const { name, password } = addAccount(dataDir);
+    const [ctxA, a, ctxB, b] = await twoPhones(browser);
+    await startEmpty(a);
+    await startEmpty(b);
+    await linkEmptyPhone(a, name, password);
+    await linkEmptyPhone(b, name, password);
+
+    await ctxA.setOffline(true);
+    await addVehicle(a, 'Tata', 'Punch');
+    await syncButton(a).click();
+    await expect(syncButton(a)).toHaveAccessibleName('Waiting for the connection');
+    await expect(syncButton(a)).toHaveAttribute('data-sync-state', 'error');
+
+    const answered = a.waitForResponse((r) => r.url().endsWith('/api/v1/motors/sync'));
+    await ctxA.setOffline(false);
+    expect((await answered).ok()).toBe(true);
+    await expect(syncButton(a)).toHaveAttribute('data-sync-state', 'done');
+    await syncNow(b);
+    await expect(card(b, 'Tata Punch')).toBeVisible();
     await ctxA.close();
     await ctxB.close();
   });

@@ -134,8 +134,8 @@ test.describe('a dealer takes vehicles in', () => {
     await s.getByRole('button', { name: 'Save' }).click();
     await expect(s).toHaveCount(0);
 
-    const bought = card(page, 'MH12AB1234');
-    await expect(bought.getByRole('heading')).toHaveText('MH12AB1234');
+    const bought = card(page, 'MH12 AB 1234');
+    await expect(bought.getByRole('heading')).toHaveText('MH12 AB 1234');
     await expect(bought).toContainText('Available');
     await expect(bought).toContainText('Invested₹0');
     await expect(bought).toContainText('Ask₹0');
@@ -158,14 +158,14 @@ test.describe('a dealer takes vehicles in', () => {
       '15',
     );
     const cons = card(page, '2019 Honda City');
-    await expect(cons).toContainText('KA01AB9999  ·  45,210 km');
+    await expect(cons).toContainText('KA01 AB 9999  ·  45,210 km');
     await expect(cons).toContainText('Consignment10% fee');
     await expect(cons).toContainText('Ask₹5.25 L');
     // Newest first.
-    await expect(page.getByRole('article')).toHaveText([/Honda City/, /MH12AB1234/]);
+    await expect(page.getByRole('article')).toHaveText([/Honda City/, /MH12 AB 1234/]);
 
     await expectStored(page, (doc) => {
-      const v = doc.vehicles.find((x) => x.reg_no === 'KA01AB9999')!;
+      const v = doc.vehicles.find((x) => x.reg_no === 'KA01 AB 9999')!;
       expect([v.acq_mode, v.acq_cost, v.commission_pct, v.price_floor, v.source_name, v.source_contact]).toEqual([
         'consignment',
         0,
@@ -246,7 +246,7 @@ test.describe('photo viewer on a touch screen', () => {
   test('swipes between photos and zooms with two fingers', async ({ page }) => {
     await startEmpty(page);
     await addBought(page, { 'Registration no.': 'HR26GH3456' });
-    const c = card(page, 'HR26GH3456');
+    const c = card(page, 'HR26 GH 3456');
     for (const color of ['#d03030', '#3050d0', '#30a050']) {
       await c.getByRole('button', { name: 'Add photo' }).click();
       const chooser = page.waitForEvent('filechooser');
@@ -256,7 +256,7 @@ test.describe('photo viewer on a touch screen', () => {
     await expect(c).toContainText('Photos (3)');
     await c.getByRole('button', { name: 'View photo 1' }).click();
     const viewer = page.getByRole('dialog', { name: 'Photos' });
-    await expect(viewer.getByText('Vehicle: HR26GH3456')).toBeVisible();
+    await expect(viewer.getByText('Vehicle: HR26 GH 3456')).toBeVisible();
     const pager = viewer.getByTestId('photo-pager');
     const at = () => pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
     const scale = (i: number) =>
@@ -288,8 +288,8 @@ test.describe('photo viewer on a touch screen', () => {
 test('papers: statuses set in the checklist are there when it is opened again', async ({ page }) => {
   await startEmpty(page);
   await addBought(page, { 'Registration no.': 'MH01ZZ0007' });
-  await cardMenu(page, 'MH01ZZ0007', '📄 Papers checklist');
-  let papers = sheet(page, 'Papers · MH01ZZ0007');
+  await cardMenu(page, 'MH01 ZZ 0007', '📄 Papers checklist');
+  let papers = sheet(page, 'Papers · MH01 ZZ 0007');
   await expect(papers.getByRole('combobox')).toHaveCount(10);
   const set = async (item: string, status: string) => {
     await papers.getByRole('combobox', { name: item }).click();
@@ -301,8 +301,8 @@ test('papers: statuses set in the checklist are there when it is opened again', 
   await page.keyboard.press('Escape');
   await expect(papers).toHaveCount(0);
 
-  await cardMenu(page, 'MH01ZZ0007', '📄 Papers checklist');
-  papers = sheet(page, 'Papers · MH01ZZ0007');
+  await cardMenu(page, 'MH01 ZZ 0007', '📄 Papers checklist');
+  papers = sheet(page, 'Papers · MH01 ZZ 0007');
   await expect(papers.getByRole('combobox')).toHaveCount(10);
   await expect(papers.getByRole('combobox', { name: 'Valid PUC (pollution) certificate' })).toHaveText('Done');
   await expect(papers.getByRole('combobox', { name: 'RC transfer application (Form 29 & 30)' })).toHaveText('In progress');
@@ -313,7 +313,7 @@ test('papers: statuses set in the checklist are there when it is opened again', 
 });
 
 test.describe('sales and payments', () => {
-  test('a sale with "Paid now" left empty is paid in full; one with 0 is owed until paid', async ({ page }) => {
+  test('"Paid now" starts as the price; a sale with 0 paid is owed until paid, and more than is due is asked about', async ({ page }) => {
     await startEmpty(page);
     await addBought(page, { Make: 'Hyundai', Model: 'i20', 'Registration no.': 'TN09AA1111', 'Purchase cost': '300000', 'Refurb / prep cost': '25000', 'Ask price': '380000' });
     await addConsignment(page, { Make: 'Honda', Model: 'City', 'Registration no.': 'KA01AB9999', 'Commission %': '10', 'Ask price': '500000' });
@@ -324,6 +324,8 @@ test.describe('sales and payments', () => {
     await expect(s.getByLabel('Sale price')).toHaveValue('380000');
     await expect(s.getByText('Consignment: commission is kept; the rest is paid to the owner.')).toHaveCount(0);
     await s.getByLabel('Sale price').fill('360000');
+    // "Paid now" follows the price until it is typed in itself.
+    await expect(s.getByLabel('Paid now (rest can be paid later)')).toHaveValue('360000');
     await s.getByRole('button', { name: 'Save' }).click();
     await expect(s).toHaveCount(0);
 
@@ -346,7 +348,7 @@ test.describe('sales and payments', () => {
     await page.keyboard.press('Escape');
     await expect(pay).toHaveCount(0);
 
-    // Consignment sold with 0 paid now: no payment and no Balance on the card.
+    // Consignment sold with 0 paid now: no payment, and the whole price shows as Balance.
     await filter(page, 'In stock');
     await cardMenu(page, 'Honda City', 'Record sale');
     await expect(sheet(page, 'Record sale · Honda City').getByText('Consignment: commission is kept; the rest is paid to the owner.')).toBeVisible();
@@ -355,9 +357,9 @@ test.describe('sales and payments', () => {
     await filter(page, 'Sold');
     const city = card(page, 'Honda City');
     await expect(city).toContainText('Profit₹50.0 K');
-    await expect(city).not.toContainText('Balance');
+    await expect(city).toContainText('Balance₹5.00 L');
     await expectStored(page, (doc) => {
-      const v = doc.vehicles.find((x) => x.reg_no === 'KA01AB9999')!;
+      const v = doc.vehicles.find((x) => x.reg_no === 'KA01 AB 9999')!;
       const sale = doc.sales.find((x) => x.vehicle_id === v.id)!;
       expect([sale.sale_price, sale.commission, sale.owner_payout]).toEqual([500000, 50000, 450000]);
       expect(doc.payments.filter((p) => p.vehicle_id === v.id)).toEqual([]);
@@ -391,15 +393,20 @@ test.describe('sales and payments', () => {
     await p.getByLabel('Amount received').fill('0');
     await p.getByRole('button', { name: 'Save' }).click();
     await expect(p).toBeVisible();
+    await expect(p.getByText('Enter an amount above 0.')).toBeVisible();
     await p.getByLabel('Amount received').fill('350000');
     await p.getByRole('button', { name: 'Save' }).click();
+    // More than the balance is asked about, and the excess shows rather than hiding.
+    const ask = page.getByRole('dialog', { name: 'More than is due' });
+    await expect(ask).toContainText('This is ₹50,000 more than is due.');
+    await ask.getByRole('button', { name: 'Record it' }).click();
     await expect(p).toHaveCount(0);
-    // More than the balance is accepted; the balance stops at 0.
-    await expect(figures).toHaveText(/Received: ₹5,50,000.*Balance: ₹0/);
+    await expect(figures).toHaveText(/Received: ₹5,50,000.*Balance: ₹0.*Advance \/ refund due: ₹50,000/);
     await expect(pay.getByRole('listitem')).toHaveCount(2);
 
     await pay.getByRole('listitem').filter({ hasText: '₹3,50,000' }).getByRole('button', { name: 'Delete payment' }).click();
     await expect(pay.getByRole('listitem')).toHaveCount(1);
+    await expect(page.getByText('Payment deleted')).toBeVisible();
     await expect(figures).toHaveText(/Received: ₹2,00,000.*Balance: ₹3,00,000/);
     await page.keyboard.press('Escape');
     await expect(pay).toHaveCount(0);
@@ -410,8 +417,11 @@ test.describe('sales and payments', () => {
     pay = sheet(page, /^Payments · Honda City$/);
     await pay.getByRole('button', { name: 'Delete payment' }).click();
     await expect(pay.getByTestId('payment-figures')).toHaveText(/Balance: ₹5,00,000/);
+    // Undo puts the payment back, figures and all.
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(pay.getByTestId('payment-figures')).toHaveText(/Balance: ₹3,00,000/);
     await page.keyboard.press('Escape');
-    await expect(city).not.toContainText('Balance');
+    await expect(city).toContainText('Balance₹3.00 L');
   });
 
   test('deleting a sold vehicle takes its sale and payments with it', async ({ page }) => {
@@ -456,7 +466,7 @@ test('custody: the note is copied, and returning a vehicle takes it out of stock
   const register = page.getByRole('heading', { name: 'Custody register' });
   await expect(register).toBeVisible();
   const entry = page.getByTestId('custody-list').getByRole('article', { name: 'Royal Enfield Classic' });
-  await expect(entry).toContainText('Royal Enfield Classic · KA05XY7777');
+  await expect(entry).toContainText('Royal Enfield Classic · KA05 XY 7777');
   await expect(entry).toContainText('Owner: Anil');
   await expect(entry).toContainText('0 days in custody');
   await entry.click();
@@ -466,7 +476,7 @@ test('custody: the note is copied, and returning a vehicle takes it out of stock
   await expect(page.getByText('Copied — paste it in WhatsApp or a document to print.')).toBeVisible();
   await expect(dialog).toHaveCount(0);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied.split('\n')).toContain('Reg. no.: KA05XY7777');
+  expect(copied.split('\n')).toContain('Reg. no.: KA05 XY 7777');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(register).toHaveCount(0);
 
@@ -509,10 +519,15 @@ test('a bought vehicle is dismantled and a part harvested from it', async ({ pag
   await expect(s.getByLabel('Quantity')).toHaveValue('1');
   await s.getByRole('button', { name: 'Save' }).click();
   await expect(s).toBeVisible(); // no part name yet
+  await expect(s.getByText('Enter the part name.')).toBeVisible();
   await s.getByLabel('Part name').fill('  Headlamp left ');
   await s.getByLabel('Quantity').fill('0');
   await s.getByLabel('Cost value').fill('800');
   await s.getByLabel('Selling price').fill('1500');
+  await s.getByRole('button', { name: 'Save' }).click();
+  // A quantity of 0 is refused and said so, not silently made 1.
+  await expect(s.getByText('The quantity must be more than 0.')).toBeVisible();
+  await s.getByLabel('Quantity').fill('1');
   await s.getByRole('button', { name: 'Save' }).click();
   await expect(s).toHaveCount(0);
 
@@ -521,7 +536,7 @@ test('a bought vehicle is dismantled and a part harvested from it', async ({ pag
     const part = doc.parts[0];
     expect([part.name, part.condition, part.fits, part.stock, part.source_vehicle_id]).toEqual(['Headlamp left', 'used', 'Maruti Alto', 1, doc.vehicles[0].id]);
     expect(doc.partMoves.map((m) => [m.part_id, m.mtype, m.qty, m.party, m.note])).toEqual([
-      [part.id, 'receipt', 1, 'Dismantled: UP32AA0001', 'Harvested used part'],
+      [part.id, 'receipt', 1, 'Dismantled: UP32 AA 0001', 'Harvested used part'],
     ]);
   });
   await openTab(page, 'Parts');

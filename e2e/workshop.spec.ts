@@ -219,18 +219,22 @@ test('receiving and selling over the counter', async ({ page }) => {
   await expect(filter.getByText('LOW', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('article')).toHaveText([/Air Filter/, /Wiper Blade/]);
 
-  // Selling more than is on the shelf leaves nothing, and is recorded as sold.
+  // Selling more than is on the shelf is refused and says how many there are; the whole shelf can go.
   await cardAction(page, 'Air Filter', 'Sell (counter)');
   s = sheet(page, 'Sell (counter) · Air Filter');
   await expect(s.getByLabel('Unit price')).toHaveValue('420');
   await s.getByLabel('Quantity').fill('20');
+  await s.getByRole('button', { name: 'Save' }).click();
+  await expect(s.getByText('Only 13 pcs in stock. Receive stock first or lower the quantity.')).toBeVisible();
+  await expect(s.getByLabel('Quantity')).toHaveAttribute('aria-invalid', 'true');
+  await s.getByLabel('Quantity').fill('13');
   await save(s);
   await expect(filter.getByLabel('Stock: 0')).toBeVisible();
   await expect(filter.getByText('LOW', { exact: true })).toBeVisible();
   const d = await storedDoc(page);
   expect(d.partMoves.map((m) => [m.mtype, m.qty])).toEqual([
     ['receipt', 10],
-    ['sale', 20],
+    ['sale', 13],
   ]);
   expect(d.parts.find((p) => p.name === 'Air Filter')?.stock).toBe(0);
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // A throw-away PostgreSQL cluster for the tests and benchmarks: installs
-// Debian's postgresql when its programs are missing (as root), makes a
+// Debian's postgresql when its programs are missing (as root, or with sudo
+// that needs no password), makes a
 // cluster in a temporary folder owned by an unprivileged user, starts it on a
 // free loopback port, waits until it answers, and removes it afterwards.
 //
@@ -36,16 +37,19 @@ function run(cmd, args, opts = {}) {
 
 /** Installs Debian's postgresql. apt may be slow: no time limit, and a few tries with a fresh package list. */
 function install() {
-  if (!isRoot) {
+  // Not root: sudo, when it works without asking for a password.
+  const sudo = !isRoot && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  if (!isRoot && !sudo) {
     throw new Error('PostgreSQL is not installed. Install it once with "sudo apt-get install postgresql" (or run the tests as root), then run the tests again.');
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const aptGet = (args, opts) => (sudo ? run('sudo', ['-n', '--preserve-env=DEBIAN_FRONTEND', 'apt-get', ...args], opts) : run('apt-get', args, opts));
   const apt = ['-y', '-q', '-o', 'Acquire::Retries=5', '-o', 'Dpkg::Options::=--force-confdef', '-o', 'Dpkg::Options::=--force-confold'];
   for (let attempt = 1; attempt <= 3; attempt++) {
     log(`installing Debian's postgresql (try ${attempt} of 3)…`);
-    run('apt-get', ['update', '-q', '-o', 'Acquire::Retries=5'], { env });
+    aptGet(['update', '-q', '-o', 'Acquire::Retries=5'], { env });
     // The package may make and start a cluster of its own; the tests never use it.
-    if (run('apt-get', ['install', ...apt, '--no-install-recommends', 'postgresql'], { env }) && binDir()) return;
+    if (aptGet(['install', ...apt, '--no-install-recommends', 'postgresql'], { env }) && binDir()) return;
   }
   throw new Error('Could not install postgresql with apt-get.');
 }

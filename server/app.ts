@@ -15,6 +15,9 @@ import { DB_FILE } from './db';
 import { openBlobs, openStore } from './storage/open';
 import { routeModules } from './routes';
 import { serveApp } from './static';
+import { DailyReminders } from './sms/daily';
+import type { SmsGateway } from './sms/gateways';
+import { SmsSender } from './sms/sender';
 import { guardCalls, securityHeaders } from './web_safety';
 
 export type SuiteOptions = {
@@ -33,6 +36,16 @@ export type SuiteOptions = {
   databaseUrl?: string;
   /** A folder for photo bytes instead of the database. */
   photosDir?: string;
+  /** The reminder SMS sender and the daily reminder job; a listening server runs them only when given. */
+  sms?: SmsOptions;
+};
+
+export type SmsOptions = {
+  gateway: SmsGateway;
+  /** How often the sender looks for queued SMS. */
+  intervalMs?: number;
+  /** The hour (server time) from which the daily reminders are prepared. */
+  dailyHour?: number;
 };
 
 export type Suite = {
@@ -135,12 +148,18 @@ export async function startSuite(opts: SuiteOptions & { host?: string; port?: nu
   });
   const port = (server.address() as AddressInfo).port;
   suite.ctx.listenOrigin = listeningOrigin(host, port);
+  const sender = opts.sms ? new SmsSender(suite.ctx, opts.sms.gateway) : null;
+  const daily = opts.sms ? new DailyReminders(suite.ctx, opts.sms.dailyHour ?? 9) : null;
+  sender?.start(opts.sms?.intervalMs ?? 10_000);
+  daily?.start();
   return {
     ...suite,
     url: `http://${host}:${port}`,
     port,
     stop: () =>
       new Promise<void>((resolve) => {
+        daily?.stop();
+        void sender?.stop();
         if ('closeAllConnections' in server) server.closeAllConnections();
         server.close(() => void suite.close().then(resolve, resolve));
       }),

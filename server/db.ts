@@ -18,6 +18,7 @@ import {
   type RecordRow,
   type RecordWrite,
   type Reservation,
+  type SmsJob,
   type SuiteStore,
 } from './storage/types';
 
@@ -170,6 +171,23 @@ const MIGRATIONS: ((sql: Database.Database) => void)[] = [
       DROP INDEX IF EXISTS records_by_parent;
       CREATE INDEX IF NOT EXISTS records_by_parent_seq ON records(account_id, kind, parent, seq);
     `),
+  // 5: the SMS sender's tries, and the days the daily jobs ran.
+  (sql) => {
+    const cols = new Set((sql.prepare('PRAGMA table_info(sms_outbox)').all() as { name: string }[]).map((c) => c.name));
+    if (!cols.has('attempts')) sql.exec('ALTER TABLE sms_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0');
+    if (!cols.has('next_at')) sql.exec('ALTER TABLE sms_outbox ADD COLUMN next_at INTEGER NOT NULL DEFAULT 0');
+    if (!cols.has('error')) sql.exec('ALTER TABLE sms_outbox ADD COLUMN error TEXT');
+    sql.exec(`
+      CREATE INDEX IF NOT EXISTS sms_outbox_due ON sms_outbox(status, next_at);
+      CREATE TABLE IF NOT EXISTS job_runs(name TEXT PRIMARY KEY, last_day TEXT NOT NULL);
+    `);
+  },
+  // 6: each rate-limit window knows when it ends, so ended windows of callers who never come back are deleted too.
+  (sql) => {
+    const cols = new Set((sql.prepare('PRAGMA table_info(rate_hits)').all() as { name: string }[]).map((c) => c.name));
+    if (!cols.has('ends_at')) sql.exec('ALTER TABLE rate_hits ADD COLUMN ends_at INTEGER NOT NULL DEFAULT 0');
+    sql.exec('CREATE INDEX IF NOT EXISTS rate_hits_by_end ON rate_hits(ends_at)');
+  },
 ];
 
 export const DB_FILE = 'suite.sqlite';
@@ -444,9 +462,9 @@ export class SuiteDb implements SuiteStore {
     return this.atomically(() => {
       const n = (this.st('SELECT n FROM rate_hits WHERE key = ? AND bucket = ?').get(key, bucket) as { n: number } | undefined)?.n ?? 0;
       if (n >= limit) return false;
-      this.st('INSERT INTO rate_hits(key, bucket, n) VALUES (?, ?, 1) ON CONFLICT(key, bucket) DO UPDATE SET n = n + 1').run(key, bucket);
-      // Old windows are of no further use; a new window is the moment to forget them.
-      if (n === 0) this.st('DELETE FROM rate_hits WHERE key = ? AND bucket < ?').run(key, bucket);
+      this.st('INSERT INTO rate_hits(key, bucket, n, ends_at) VALUES (?, ?, 1, ?) ON CONFLICT(key, bucket) DO UPDATE SET n = n + 1').run(key, bucket, (bucket + 1) * windowMs);
+      // Ended windows are of no further use; a new window is the moment to forget them, everyone's.
+      if (n === 0) this.st('DELETE FROM rate_hits WHERE ends_at <= ?').run(now);
       return true;
     });
   }
@@ -631,6 +649,31 @@ export class SuiteDb implements SuiteStore {
 
   outbox(accountId: number): Promise<OutboxRow[]> {
     return this.run(() => this.st('SELECT care_uid, what, due, reminder_uid, status FROM sms_outbox WHERE account_id = ? ORDER BY id').all(accountId) as OutboxRow[]);
+  }
+
+  claimSms(now: number, leaseMs: number, limit: number): Promise<SmsJob[]> {
+    return this.atomically(
+      () =>
+        this.st(
+          `UPDATE sms_outbox SET status = 'sending', next_at = ?, attempts = attempts + 1 WHERE id IN (
+             SELECT id FROM sms_outbox WHERE status IN ('queued', 'sending') AND next_at <= ? ORDER BY next_at, id LIMIT ?
+           ) RETURNING id, account_id, care_uid, what, due, reminder_uid, attempts`,
+        ).all(now + leaseMs, now, limit) as SmsJob[],
+    );
+  }
+
+  settleSms(id: number, status: 'sent' | 'failed' | 'queued', nextAt: number, error: string | null): Promise<void> {
+    return this.run(() => void this.st('UPDATE sms_outbox SET status = ?, next_at = ?, error = ? WHERE id = ?').run(status, nextAt, error, id));
+  }
+
+  careSettings(): Promise<{ accountId: number; care: string }[]> {
+    return this.run(() => this.st('SELECT account_id AS accountId, care FROM account_state WHERE care IS NOT NULL ORDER BY account_id').all() as { accountId: number; care: string }[]);
+  }
+
+  claimDailyRun(job: string, day: string): Promise<boolean> {
+    return this.run(
+      () => this.st('INSERT INTO job_runs(name, last_day) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET last_day = excluded.last_day WHERE job_runs.last_day < excluded.last_day').run(job, day).changes === 1,
+    );
   }
 
   addHelpTicket(app: string, name: string, contact: string, message: string): Promise<number> {

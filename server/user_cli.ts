@@ -54,8 +54,10 @@ async function main(argv: string[]): Promise<number> {
         if (!a || (rest[0] !== 'on' && rest[0] !== 'off')) break;
         const secret = rest[0] === 'on' ? newTotpSecret() : null;
         await db.setTotp(a.id, secret);
-        if (secret) printTotp(a.username, secret);
-        else console.log(`Second factor of ${a.username} turned off.`);
+        if (secret) {
+          printTotp(a.username, secret);
+          console.log(`Its sessions were ended: every phone signs in again with the code.`);
+        } else console.log(`Second factor of ${a.username} turned off.`);
         return 0;
       }
       case 'list':

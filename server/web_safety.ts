@@ -55,8 +55,9 @@ export const APP_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  // Update packages may come from any https address the registry lists, or over plain http from this machine.
-  "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
+  // Update packages may come from any https address the registry lists, or over plain http from this
+  // machine; data and blob addresses are the page's own bytes.
+  "connect-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:*",
   "worker-src 'self'",
   "manifest-src 'self'",
   "frame-src 'self' blob:",

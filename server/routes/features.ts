@@ -6,6 +6,7 @@ import { careJson, setShowroom, showroomJson } from '../account_settings';
 import { fail, field, isBool, isText, isWhole, jsonBody, limitBody, requireSession, type RouteModule, type SuiteContext } from '../context';
 import { normReg, type JsonObject } from '../db';
 import { CARE_WHATS, isUid } from '../kinds';
+import { queueReminder } from '../sms/queue';
 
 const SMALL = 64 * 1024;
 const NOT_SHARED = 'The owner has not shared this vehicle with you.';
@@ -20,11 +21,6 @@ function isIsoDate(v: unknown): v is string {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
   const d = new Date(`${v}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
-}
-
-function localDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 function addMonths(iso: string, months: number): string {
@@ -143,20 +139,7 @@ export const featureRoutes: RouteModule = (app, suite) => {
     if (!isIsoDate(due)) return fail(c, 400, '"due" must be a date as YYYY-MM-DD.');
     const accountId = c.get('accountId');
     if (!isUid(careUid) || !(await suite.db.getRecord(accountId, 'care', careUid))) return fail(c, 404, 'This customer vehicle is not on the website yet. Sync first.');
-    const reminderUid = newUid();
-    await suite.db.tx(async (db) => {
-      await db.queueSms(accountId, careUid, what, due, reminderUid);
-      await db.putRecords(accountId, [{ kind: 'reminder', uid: reminderUid, body: {
-        uid: reminderUid,
-        care_uid: careUid,
-        what,
-        due_date: due,
-        channel: 'sms',
-        status: 'queued',
-        on_date: localDate(new Date()),
-        note: null,
-      } }]);
-    });
+    const reminderUid = await queueReminder(suite.db, accountId, careUid, what, due);
     return c.json({ ok: true, status: 'queued', reminder_uid: reminderUid });
   });
 };

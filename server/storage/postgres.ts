@@ -27,6 +27,7 @@ import {
   type RecordRow,
   type RecordWrite,
   type Reservation,
+  type SmsJob,
   type SuiteStore,
 } from './types';
 
@@ -139,6 +140,19 @@ const MIGRATIONS: string[] = [
   DROP INDEX IF EXISTS sessions_by_account;
   CREATE INDEX IF NOT EXISTS sessions_by_account_expiry ON sessions(account_id, expires_at);
   CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(last_at);
+  `,
+  // 3: the SMS sender's tries, and the days the daily jobs ran.
+  `
+  ALTER TABLE sms_outbox ADD COLUMN IF NOT EXISTS attempts integer NOT NULL DEFAULT 0;
+  ALTER TABLE sms_outbox ADD COLUMN IF NOT EXISTS next_at bigint NOT NULL DEFAULT 0;
+  ALTER TABLE sms_outbox ADD COLUMN IF NOT EXISTS error text;
+  CREATE INDEX IF NOT EXISTS sms_outbox_due ON sms_outbox(status, next_at);
+  CREATE TABLE IF NOT EXISTS job_runs(name text PRIMARY KEY, last_day text NOT NULL);
+  `,
+  // 4: each rate-limit window knows when it ends, so ended windows of callers who never come back are deleted too.
+  `
+  ALTER TABLE rate_hits ADD COLUMN IF NOT EXISTS ends_at bigint NOT NULL DEFAULT 0;
+  CREATE INDEX IF NOT EXISTS rate_hits_by_end ON rate_hits(ends_at);
   `,
 ];
 
@@ -364,10 +378,11 @@ export class PgStore implements SuiteStore {
     const bucket = Math.floor(now / windowMs);
     // One statement: the row lock of the upsert makes concurrent takes (from any process) count one by one.
     const [row] = await this.sql<{ n: number }[]>`
-      INSERT INTO rate_hits(key, bucket, n) VALUES (${key}, ${bucket}, 1)
+      INSERT INTO rate_hits(key, bucket, n, ends_at) VALUES (${key}, ${bucket}, 1, ${(bucket + 1) * windowMs})
       ON CONFLICT(key, bucket) DO UPDATE SET n = rate_hits.n + 1 WHERE rate_hits.n < ${limit}
       RETURNING n`;
-    if (row?.n === 1) await this.sql`DELETE FROM rate_hits WHERE key = ${key} AND bucket < ${bucket}`;
+    // Ended windows are of no further use; a new window is the moment to forget them, everyone's.
+    if (row?.n === 1) await this.sql`DELETE FROM rate_hits WHERE ends_at <= ${now}`;
     return row !== undefined;
   }
 
@@ -543,6 +558,29 @@ export class PgStore implements SuiteStore {
 
   async outbox(accountId: number): Promise<OutboxRow[]> {
     return await this.sql<OutboxRow[]>`SELECT care_uid, what, due, reminder_uid, status FROM sms_outbox WHERE account_id = ${accountId} ORDER BY id`;
+  }
+
+  async claimSms(now: number, leaseMs: number, limit: number): Promise<SmsJob[]> {
+    // SKIP LOCKED: senders in other processes take other rows instead of waiting for these.
+    return await this.sql<SmsJob[]>`
+      UPDATE sms_outbox SET status = 'sending', next_at = ${now + leaseMs}, attempts = attempts + 1 WHERE id IN (
+        SELECT id FROM sms_outbox WHERE status IN ('queued', 'sending') AND next_at <= ${now} ORDER BY next_at, id LIMIT ${limit} FOR UPDATE SKIP LOCKED
+      ) RETURNING id, account_id, care_uid, what, due, reminder_uid, attempts`;
+  }
+
+  async settleSms(id: number, status: 'sent' | 'failed' | 'queued', nextAt: number, error: string | null): Promise<void> {
+    await this.sql`UPDATE sms_outbox SET status = ${status}, next_at = ${nextAt}, error = ${error} WHERE id = ${id}`;
+  }
+
+  async careSettings(): Promise<{ accountId: number; care: string }[]> {
+    return await this.sql<{ accountId: number; care: string }[]>`SELECT account_id AS "accountId", care FROM account_state WHERE care IS NOT NULL ORDER BY account_id`;
+  }
+
+  async claimDailyRun(job: string, day: string): Promise<boolean> {
+    const r = await this.sql`
+      INSERT INTO job_runs(name, last_day) VALUES (${job}, ${day})
+      ON CONFLICT(name) DO UPDATE SET last_day = excluded.last_day WHERE job_runs.last_day < excluded.last_day`;
+    return r.count === 1;
   }
 
   async addHelpTicket(app: string, name: string, contact: string, message: string): Promise<number> {

@@ -12,6 +12,8 @@ export type AccountState = { seq: number; profile: string | null; showroom_on: n
 export type Failures = { count: number; last_at: number; locked_until: number };
 export type HistoryEntry = { kind: string; date: string | null; provider_name: string | null; km: number | null; work: string | null };
 export type OutboxRow = { care_uid: string; what: string; due: string; reminder_uid: string; status: string };
+/** A queued SMS taken for sending; attempts counts this one. */
+export type SmsJob = { id: number; account_id: number; care_uid: string; what: string; due: string; reminder_uid: string; attempts: number };
 
 /** A counter of sign-in attempts: its key, and the count at which it locks. */
 export type AttemptKey = { key: string; lockAfter: number };
@@ -124,6 +126,19 @@ export interface SuiteStore {
   // ---- SMS outbox and help tickets ----
   queueSms(accountId: number, careUid: string, what: string, due: string, reminderUid: string): Promise<number>;
   outbox(accountId: number): Promise<OutboxRow[]>;
+  /**
+   * Takes up to `limit` SMS for sending: queued ones whose next try is due, and
+   * ones a stopped sender left "sending" past their lease. Marks them "sending"
+   * until now + leaseMs and counts the attempt, atomically, so two senders
+   * never take the same SMS.
+   */
+  claimSms(now: number, leaseMs: number, limit: number): Promise<SmsJob[]>;
+  /** Settles a taken SMS: "sent" or "failed" for good, or "queued" again for a try at nextAt. */
+  settleSms(id: number, status: 'sent' | 'failed' | 'queued', nextAt: number, error: string | null): Promise<void>;
+  /** Every account's stored reminder settings (JSON text). */
+  careSettings(): Promise<{ accountId: number; care: string }[]>;
+  /** True for the first caller to ask for this job on this day (YYYY-MM-DD), false for every later one. */
+  claimDailyRun(job: string, day: string): Promise<boolean>;
   addHelpTicket(app: string, name: string, contact: string, message: string): Promise<number>;
 
   /** Every row of one table, for tests and checks. */

@@ -39,6 +39,7 @@ import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
+import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import { goToTab, useCurrentTab } from './shell_nav';
 import { useSyncExternalStore } from 'react';
@@ -53,6 +54,7 @@ import { RecoveryPage } from './recovery_page';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
+import { openExports } from '../documents/open_papers';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn } from './first_screen';
 import { LateTooltip } from '../views/late_tooltip';
@@ -108,6 +110,7 @@ const EnquiriesScreen = lazyScreen(() => import('../screens/enquiries_screen').t
 const CalendarScreen = lazyScreen(() => import('../screens/calendar_screen').then((m) => m.CalendarScreen));
 const CustodyScreen = lazyScreen(() => import('../screens/custody_screens').then((m) => m.CustodyScreen));
 const GuideScreen = lazyScreen(() => import('../screens/guide_screen').then((m) => m.GuideScreen));
+const OutstandingScreen = lazyScreen(() => import('../documents/outstanding_screen').then((m) => m.OutstandingScreen));
 const MENU_PAGES = [LinkScreen, CareScreen, EnquiriesScreen, CalendarScreen, CustodyScreen, GuideScreen];
 
 /** A screen beyond the tabs that the phone's drawer lists, below the tabs. */
@@ -121,6 +124,7 @@ function drawerPages(store: MotorStore): DrawerPage[] {
     { key: 'calendar', label: t('Calendar'), icon: CalendarMonthRounded, screen: CalendarScreen },
     { key: 'care', label: t('Customer care'), icon: HealthAndSafetyRounded, screen: CareScreen },
     { key: 'custody', label: t('Custody register'), icon: HandshakeRounded, screen: CustodyScreen },
+    { key: 'outstanding', label: t('Money due'), icon: CurrencyRupeeRounded, screen: OutstandingScreen },
   ];
 }
 
@@ -519,8 +523,10 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         </MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}>{'📅 ' + t('Calendar')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}>{'🤝 ' + t('Custody register')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(OutstandingScreen))}>{'💰 ' + t('Money due')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void openExports(store))}>{t('Exports for the accountant')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}>{t('Export backup')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
           {t('Restore from backup')}

@@ -110,6 +110,8 @@ export function kindText(kind: string): string {
       return t('Inspection');
     case 'service':
       return t('Service');
+    case 'follow_up':
+      return t('Follow-up');
     default:
       return t(kindLabel(kind));
   }
@@ -208,7 +210,7 @@ function slotStored(slot: string): string {
     case 'evening':
       return t('evening');
     default:
-      return t(slot);
+      return isClockTime(slot) ? slot : t(slot);
   }
 }
 
@@ -243,7 +245,7 @@ export function buildAgenda(
 
   for (const a of src.appointments) {
     if (a.status !== 'requested' && a.status !== 'confirmed') continue;
-    let text = `${t(cap(a.kind.replaceAll('_', ' ')))} · ${a.name ?? ''}`;
+    let text = `${kindText(a.kind)} · ${a.name ?? ''}`;
     if (a.slot) text += ` · ${slotStored(a.slot)}`;
     add(a.pref_date, 'appointment', text);
   }

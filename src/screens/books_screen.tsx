@@ -31,12 +31,12 @@ import {
   deleteBackground,
   EmptyState,
   MoneyField,
-  parseNum,
   SectionCard,
   showFormSheet,
   TextController,
 } from '../views/common';
 import { removeWithUndo } from '../views/guarded';
+import { readMoney } from '../utils/entry_checks';
 import { categoryLabel, EXPENSE_CATEGORIES, expensesNewestFirst } from './agenda';
 import { financialYearOf, inPeriod, monthOf, samePeriod, shiftPeriod, type Period } from '../utils/periods';
 import { periodLabel, setBooksPeriod, useBooksPeriod } from './books_view';
@@ -284,8 +284,9 @@ export function openExpenseSheet(store: MotorStore, existing: Expense | null): P
       <CtlField key="note" ctl={note} label={t('Note (optional)')} />,
     ],
     () => {
-      const value = parseNum(amount);
-      if (!(value > 0)) return false;
+      const value = amount.take(readMoney(amount.text));
+      if (value === null) return false;
+      if (!(value > 0)) return amount.refuse(t('Enter an amount above 0.'));
       const fields = { category, amount: value, on_date: date, note: note.text.trim() || null };
       if (existing) void store.updateExpense(existing.id, fields);
       else void store.addExpense(new Expense({ id: 0, uid: '', ...fields }));

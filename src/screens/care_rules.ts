@@ -36,14 +36,28 @@ export function careTypeLabel(vtype: string): string {
 }
 
 /** Matches on the lower-cased name, phone, registration and description; sorted by name. */
+/** The register sorted by customer name once, with each entry's search text made once. */
+export type CareIndex = { match(query: string): CareVehicle[] };
+
+export function careIndex(cares: readonly CareVehicle[]): CareIndex {
+  const byName = new Intl.Collator(undefined);
+  const entries = cares
+    .map((c) => ({
+      c,
+      name: (c.customer_name ?? '').toLowerCase(),
+      hay: [c.customer_name, c.contact, c.reg_no, c.vehicle_desc].filter((s): s is string => s != null).join(' ').toLowerCase(),
+    }))
+    .sort((a, b) => byName.compare(a.name, b.name));
+  return {
+    match(query) {
+      const q = query.trim().toLowerCase();
+      return entries.filter((e) => q === '' || e.hay.includes(q)).map((e) => e.c);
+    },
+  };
+}
+
 export function matchCares(cares: readonly CareVehicle[], query: string): CareVehicle[] {
-  const q = query.trim().toLowerCase();
-  const hits = cares.filter((c) => {
-    if (q === '') return true;
-    const hay = [c.customer_name, c.contact, c.reg_no, c.vehicle_desc].filter((s): s is string => s != null).join(' ').toLowerCase();
-    return hay.includes(q);
-  });
-  return hits.sort((a, b) => (a.customer_name ?? '').toLowerCase().localeCompare((b.customer_name ?? '').toLowerCase()));
+  return careIndex(cares).match(query);
 }
 
 export type DueTone = 'red' | 'amber' | 'blue';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -45,8 +45,9 @@ import { capWord, CtlField, DatePickRow, EmptyState, showFormSheet, TextControll
 import { hudPanel } from '../views/hud';
 import { openOverlay, showSnack } from '../views/overlay';
 import { PageScaffold } from '../views/page';
-import { applyCareForm, CARE_TYPES, careTypeLabel, careFormOf, careSubline, dueHeadline, dueTone, matchCares, relativeText, wholeOrNull, type DueTone } from './care_rules';
+import { applyCareForm, CARE_TYPES, careTypeLabel, careFormOf, careSubline, dueHeadline, dueTone, careIndex, relativeText, wholeOrNull, type DueTone } from './care_rules';
 import { ink } from './ink';
+import { VirtualGrid } from '../views/virtual_grid';
 
 export { CareAuto } from './care_auto';
 
@@ -228,7 +229,12 @@ function servicedToday(store: MotorStore, care: CareVehicle): Promise<void> {
 function RegisterTab({ store }: { store: MotorStore }): ReactNode {
   const theme = useTheme();
   const [query, setQuery] = useState('');
-  const list = matchCares(store.cares, query);
+  // The search text of each entry is made once per change, and the list
+  // follows the typing when the phone has time: the field never waits for it.
+  const version = store.version;
+  const index = useMemo(() => careIndex(store.cares), [store.cares, version]);
+  const shown = useDeferredValue(query);
+  const list = useMemo(() => index.match(shown), [index, shown]);
   return (
     <>
       <TextField
@@ -242,31 +248,37 @@ function RegisterTab({ store }: { store: MotorStore }): ReactNode {
       {list.length === 0 ? (
         <EmptyState icon={NotificationsNoneRounded} message={t('No customer vehicles yet. Sell a vehicle or deliver a job card, or add one here.')} />
       ) : (
-        list.map((c) => {
-          const title = `${c.customer_name || '—'} · ${c.vehicle_desc ?? ''}`;
-          return (
-            <Card key={`${c.id}:${c.uid}`} elevation={0} style={hudPanel(theme, 0.2)} sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }} role="article" aria-label={title} data-testid="care-card">
-              <CardActionArea onClick={() => void editCare(store, c)} sx={{ flex: 1, minWidth: 0, p: 2 }}>
-                <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
-                <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>
-                  {careSubline(c)}
-                </Typography>
-              </CardActionArea>
-              <Box sx={{ display: 'flex', pr: 1, flexShrink: 0 }}>
-                {c.reg_no && (
-                  <Tooltip title={t('Earlier history (shared by the owner)')}>
-                    <IconButton aria-label={t('Earlier history (shared by the owner)')} onClick={() => void showSharedHistory(c.reg_no!)}>
-                      <HistoryRounded />
-                    </IconButton>
-                  </Tooltip>
-                )}
-                <IconButton aria-label={t('Edit')} onClick={() => void editCare(store, c)}>
-                  <EditRounded />
-                </IconButton>
-              </Box>
-            </Card>
-          );
-        })
+        <VirtualGrid
+          items={list}
+          itemKey={(c) => `${c.id}:${c.uid}`}
+          minColumn={Infinity}
+          estimate={76}
+          render={(c) => {
+            const title = `${c.customer_name || '—'} · ${c.vehicle_desc ?? ''}`;
+            return (
+              <Card key={`${c.id}:${c.uid}`} elevation={0} style={hudPanel(theme, 0.2)} sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }} role="article" aria-label={title} data-testid="care-card">
+                <CardActionArea onClick={() => void editCare(store, c)} sx={{ flex: 1, minWidth: 0, p: 2 }}>
+                  <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+                  <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>
+                    {careSubline(c)}
+                  </Typography>
+                </CardActionArea>
+                <Box sx={{ display: 'flex', pr: 1, flexShrink: 0 }}>
+                  {c.reg_no && (
+                    <Tooltip title={t('Earlier history (shared by the owner)')}>
+                      <IconButton aria-label={t('Earlier history (shared by the owner)')} onClick={() => void showSharedHistory(c.reg_no!)}>
+                        <HistoryRounded />
+                      </IconButton>
+                    </Tooltip>
+                  )}
+                  <IconButton aria-label={t('Edit')} onClick={() => void editCare(store, c)}>
+                    <EditRounded />
+                  </IconButton>
+                </Box>
+              </Card>
+            );
+          }}
+        />
       )}
     </>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,6 +9,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
+import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
@@ -33,6 +34,8 @@ import { ResponsiveGrid, SectionCard, StatCard } from '../views/display';
 import { glowText, mixOver, neonGlow } from '../views/hud';
 import type { MotorStore } from '../store/motor_store';
 import { showShopSettings } from '../app/late_modules';
+import { outstanding, owedTotal, type Owed } from '../documents/outstanding';
+import { openOutstanding } from '../documents/open_papers';
 import { goToTab, TAB } from '../app/shell_nav';
 import { showList, type ListName } from './list_views';
 import { periodLabel, setBooksPeriod } from './books_view';
@@ -51,13 +54,16 @@ function open(tab: number, list?: ListName, filter?: string): () => void {
 /** The first tab: the shop, this month's net profit, the figures and what needs attention. */
 export function DashboardScreen(): ReactNode {
   const store = useStore();
-  // Recomputed on every draw: the hook redraws this screen on each store change.
-  const k = computeKpis(store);
+  // Computed once per change of the business (and of the day, for "this
+  // month"), not at every draw.
+  const day = new Date().toDateString();
+  const version = store.version;
+  const k = useMemo(() => computeKpis(store), [store, version, day]);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1200, mx: 'auto', boxSizing: 'border-box', flexShrink: 0 }}>
       <BrandHeader store={store} />
       <HeroCard k={k} />
-      <FigureTiles k={k} />
+      <FigureTiles k={k} owed={outstanding(store)} />
       <ProfitCard k={k} />
       <AttentionCard k={k} consignmentToSell={consignmentAvailable(store)} />
     </Box>
@@ -177,7 +183,7 @@ function HeroCard({ k }: { k: MotorKpis }): ReactNode {
   );
 }
 
-function FigureTiles({ k }: { k: MotorKpis }): ReactNode {
+function FigureTiles({ k, owed }: { k: MotorKpis; owed: readonly Owed[] }): ReactNode {
   const profitColor = k.vehicleProfit >= 0 ? GREEN : RED;
   const low = k.lowStockParts >= 1;
   return (
@@ -237,6 +243,14 @@ function FigureTiles({ k }: { k: MotorKpis }): ReactNode {
         icon={EventRounded}
         accent={GOLD}
         onClick={open(TAB.appointments)}
+      />
+      <StatCard
+        label={t('Money due')}
+        value={moneyShort(owedTotal(owed))}
+        sub={t('Bills with a balance: {n}', { n: owed.length })}
+        icon={CurrencyRupeeRounded}
+        accent={owed.length > 0 ? AMBER : GREEN}
+        onClick={openOutstanding}
       />
     </ResponsiveGrid>
   );

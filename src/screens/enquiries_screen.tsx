@@ -14,6 +14,8 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import { openPaper } from '../documents/open_papers';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useStore, useSync } from '../app/app_context';
 import { t } from '../i18n/i18n';
@@ -23,12 +25,18 @@ import { waLink } from '../store/care';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT, AMBER, GREEN } from '../theme';
 import { dateShort, money } from '../utils/format';
-import { EmptyState, SectionCard } from '../views/common';
+import { CtlField, DatePickRow, EmptyState, MoneyField, parseNum, SectionCard, showFormSheet, TextController } from '../views/common';
+import Fab from '@mui/material/Fab';
+import AddRounded from '@mui/icons-material/AddRounded';
+import { dayOf } from '../models/motor_models';
+import { ChoiceField } from './choice_field';
+import { inStock } from './vehicle_list_rules';
 import { hudPanel } from '../views/hud';
 import { PageScaffold } from '../views/page';
 import { enquiriesInOrder, enquiryTitle, enquiryWaText, ENQUIRY_STATUSES, leadCounts, leadLabel, partLine, shownStatus, statusLabel } from './enquiry_rules';
 import { ink } from './ink';
 import { PullToRefresh } from './pull_refresh';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** Buyers' enquiries, bookings and part orders from the online showroom, newest first. */
 export function EnquiriesScreen(): ReactNode {
@@ -56,9 +64,17 @@ export function EnquiriesScreen(): ReactNode {
   };
 
   return (
-    <PageScaffold title={t('Enquiries')}>
+    <PageScaffold
+      title={t('Enquiries')}
+      fab={
+        <Fab variant="extended" color="primary" onClick={() => void addEnquirySheet(store)} sx={{ position: 'fixed', right: 16, bottom: 16, gap: 1 }}>
+          <AddRounded />
+          {t('Add enquiry')}
+        </Fab>
+      }
+    >
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}>
+        <Box sx={{ p: 2, pb: '90px', display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}>
           {!signedIn && (
             <Card elevation={0} sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }} data-testid="enquiries-signed-out">
               <CloudOffRounded sx={{ color: 'text.secondary', mt: '2px' }} />
@@ -82,11 +98,63 @@ export function EnquiriesScreen(): ReactNode {
           {list.length === 0 ? (
             <EmptyState icon={MailOutlineRounded} message={t('No enquiries yet.')} />
           ) : (
-            list.map((e) => <EnquiryCard key={`${e.id}:${e.uid}`} store={store} enquiry={e} />)
+            <VirtualGrid items={list} itemKey={(e) => `${e.id}:${e.uid}`} minColumn={Infinity} estimate={170} render={(e) => <EnquiryCard store={store} enquiry={e} />} />
           )}
         </Box>
       </PullToRefresh>
     </PageScaffold>
+  );
+}
+
+/** Where a hand-entered enquiry came from, as the lead sources count it. */
+const HAND_SOURCES = ['walk_in', 'phone', 'whatsapp', 'other'] as const;
+
+/**
+ * A walk-in or phone enquiry typed in: who, from where, which vehicle of the
+ * stock, the budget and when to call back. Save needs a name or a number.
+ */
+export function addEnquirySheet(store: MotorStore): Promise<void> {
+  const name = new TextController();
+  const contact = new TextController();
+  const budget = new TextController();
+  const note = new TextController();
+  let source: string = 'walk_in';
+  let vehicleId = '';
+  let followUp: Date | null = null;
+  const stock = store.vehicles.filter(inStock).sort((a, b) => a.title.localeCompare(b.title));
+  return showFormSheet(
+    (refresh) => [
+      <CtlField key="name" ctl={name} label={t('Name')} keyboard="name" autoFocus />,
+      <CtlField key="contact" ctl={contact} label={t('Contact')} keyboard="phone" />,
+      <ChoiceField key="src" label={t('Source')} value={source} choices={HAND_SOURCES.map((s) => ({ value: s, label: leadLabel(s) }))} onChoose={(v) => (source = v || 'walk_in')} />,
+      <ChoiceField
+        key="vehicle"
+        label={t('Vehicle')}
+        value={vehicleId}
+        choices={[{ value: '', label: t('No particular vehicle') }, ...stock.map((v) => ({ value: String(v.id), label: v.reg_no ? `${v.title} · ${v.reg_no}` : v.title }))]}
+        onChoose={(v) => (vehicleId = v)}
+      />,
+      <MoneyField key="budget" ctl={budget} label={t('Budget (optional)')} />,
+      <CtlField key="note" ctl={note} label={t('Note (optional)')} multiline minRows={2} />,
+      <DatePickRow key="follow" label={t('Follow up on')} date={followUp} min={dayOf(new Date())} onPick={(d) => ((followUp = d), refresh())} />,
+    ],
+    async () => {
+      const who = name.text.trim();
+      const phone = contact.text.trim();
+      if (who === '' && phone === '') return false;
+      const amount = parseNum(budget);
+      const text = [amount > 0 ? `${t('Budget')}: ${money(amount)}` : '', note.text.trim()].filter((x) => x !== '').join('\n');
+      await store.addHandEnquiry({
+        name: who || phone,
+        contact: phone || null,
+        lead_src: source,
+        vehicle_id: vehicleId === '' ? null : Number(vehicleId),
+        message: text || null,
+        follow_up: followUp,
+      });
+      return true;
+    },
+    t('Add enquiry'),
   );
 }
 
@@ -184,6 +252,11 @@ function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquir
             <Box component="span" sx={{ color: ink(theme, AMBER), fontWeight: 600 }}>{'· ' + t('not paid')}</Box>
           )}
         </Typography>
+      )}
+      {e.deposit_amount > 0 && (
+        <Button size="small" variant="text" startIcon={<ReceiptRounded />} sx={{ mt: 0.5 }} onClick={() => void openPaper(store, { kind: 'booking_receipt', record: e })}>
+          {t('Booking receipt')}
+        </Button>
       )}
       <Typography variant="body2" sx={{ mt: 0.5, color: 'text.secondary', fontSize: 12 }}>
         {`${dateShort(e.created_at)} · ${leadLabel(e.lead_src)}`}

@@ -41,6 +41,10 @@ export function leadLabel(src: string | null | undefined): string {
       return t('Instagram');
     case 'google':
       return t('Google');
+    case 'walk_in':
+      return t('Walk-in');
+    case 'phone':
+      return t('Phone call');
     case 'other':
       return t('Other');
     default:

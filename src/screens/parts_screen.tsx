@@ -1,3 +1,4 @@
+import { openCounterBills } from '../documents/open_papers';
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -10,7 +11,8 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useStore } from '../app/app_context';
 import { Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
-import { CtlField, EmptyState, MoneyField, ResponsiveGrid, StatCard, TextController, capWord, parseNum, showFormSheet } from '../views/common';
+import { CtlField, EmptyState, MoneyField, ResponsiveGrid, StatCard, TextController, capWord, showFormSheet } from '../views/common';
+import { amountText, readMoney } from '../utils/entry_checks';
 import { money, moneyShort, num0 } from '../utils/format';
 import { isLowStock } from '../utils/kpi';
 import { ACCENT, GOLD, GREEN, RED, ink } from '../theme';
@@ -18,8 +20,10 @@ import { t } from '../i18n/i18n';
 import { findParts, PART_FILTERS, type PartFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { removeWithUndo } from '../views/guarded';
-import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard } from './workshop_common';
-import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue, wholeText } from './workshop_rules';
+import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard, stockShort } from './workshop_common';
+import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue } from './workshop_rules';
+import { readCount, readQty } from '../utils/entry_checks';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
@@ -50,11 +54,7 @@ export function PartsScreen(): ReactNode {
         {parts.length === 0 ? (
           <EmptyState icon={SettingsRounded} message={emptyText(all.length > 0, t('No parts in stock yet.'))} />
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {parts.map((p) => (
-              <PartCard key={p.id} part={p} store={store} onEdit={() => void showPartForm(store, p)} />
-            ))}
-          </Box>
+          <VirtualGrid items={parts} itemKey={(p) => p.id} minColumn={Infinity} gap={10} estimate={120} render={(p) => <PartCard part={p} store={store} onEdit={() => void showPartForm(store, p)} />} />
         )}
       </ListColumn>
     </TabPage>
@@ -105,6 +105,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
   const onPick = (value: string) => {
     if (value === 'receive') void showMoveSheet(store, part, 'receipt', t('Receive stock'));
     else if (value === 'sell') void showMoveSheet(store, part, 'sale', t('Sell (counter)'));
+    else if (value === 'bills') void openCounterBills(store, part);
     else if (value === 'edit') props.onEdit();
     else if (value === 'delete') void removeWithUndo(t('Part deleted'), () => store.deletePart(part.id));
   };
@@ -144,6 +145,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
           entries={[
             { value: 'receive', label: t('Receive stock') },
             { value: 'sell', label: t('Sell (counter)') },
+            ...(store.partMoves.some((m) => m.part_id === part.id && m.mtype === 'sale') ? [{ value: 'bills', label: '🧾 ' + t('Counter bills') }] : []),
             { value: 'edit', label: t('Edit') },
             { value: 'delete', label: t('Delete') },
           ]}
@@ -158,7 +160,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
 export function showMoveSheet(store: MotorStore, part: Part, kind: 'receipt' | 'sale', title: string): Promise<void> {
   const receipt = kind === 'receipt';
   const qty = new TextController('1');
-  const rate = new TextController(wholeText(receipt ? part.cost_price : part.sell_price));
+  const rate = new TextController(amountText(receipt ? part.cost_price : part.sell_price));
   const party = new TextController();
   return showFormSheet(
     () => [
@@ -167,9 +169,11 @@ export function showMoveSheet(store: MotorStore, part: Part, kind: 'receipt' | '
       <CtlField ctl={party} label={receipt ? t('Supplier (optional)') : t('Customer (optional)')} keyboard="name" />,
     ],
     async () => {
-      const q = parseNum(qty);
-      if (q <= 0) return false;
-      await store.movePart(part, kind, q, parseNum(rate), optText(party.text));
+      const q = qty.take(readQty(qty.text));
+      const r = rate.take(readMoney(rate.text, { empty: 0 }));
+      if (q !== null && !receipt && q > part.stock) return qty.refuse(stockShort(part));
+      if (q === null || r === null) return false;
+      await store.movePart(part, kind, q, r, optText(party.text));
       return true;
     },
     title + ' · ' + part.name,
@@ -183,8 +187,9 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
   const fits = new TextController(part?.fits ?? '');
   const stock = new TextController(part ? stockText(part.stock) : '');
   const reorder = new TextController(part ? stockText(part.reorder_level) : '');
-  const cost = new TextController(part ? wholeText(part.cost_price) : '');
-  const sell = new TextController(part ? wholeText(part.sell_price) : '');
+  const initialStock = stock.text;
+  const cost = new TextController(part ? amountText(part.cost_price) : '');
+  const sell = new TextController(part ? amountText(part.sell_price) : '');
   const location = new TextController(part?.location ?? '');
   let condition = part && (PART_CONDITIONS as readonly string[]).includes(part.condition) ? part.condition : 'new';
   let category = formCategory(part ? part.category : null);
@@ -214,7 +219,7 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
       <ChoiceField
         label={t('Category')}
         value={category}
-        choices={PART_CATEGORIES.map((c) => ({ value: c, label: categoryLabel(c) }))}
+        choices={[...PART_CATEGORIES, ...((PART_CATEGORIES as readonly string[]).includes(category) ? [] : [category])].map((c) => ({ value: c, label: categoryLabel(c) }))}
         onChange={(v) => {
           category = v;
           refresh();
@@ -264,17 +269,21 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
     ],
     async () => {
       const partName = name.text.trim();
-      if (partName === '') return false;
+      if (partName === '') name.refuse(t('Enter the part name.'));
+      const counted = stock.take(readCount(stock.text));
+      const level = reorder.take(readCount(reorder.text));
+      const costPrice = cost.take(readMoney(cost.text, { empty: 0 }));
+      const sellPrice = sell.take(readMoney(sell.text, { empty: 0 }));
+      if (name.error !== null || counted === null || level === null || costPrice === null || sellPrice === null) return false;
       const values = {
         name: partName,
         part_no: optText(partNo.text),
         condition,
         category,
         fits: optText(fits.text),
-        stock: parseNum(stock),
-        reorder_level: parseNum(reorder),
-        cost_price: parseNum(cost),
-        sell_price: parseNum(sell),
+        reorder_level: level,
+        cost_price: costPrice,
+        sell_price: sellPrice,
         location: optText(location.text),
         vendor_id: vendorId,
         public_on: publicOn,
@@ -282,9 +291,11 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
       };
       if (part) {
         Object.assign(part, values);
+        // A changed count is a stock adjustment, so the moves still explain the shelf.
+        if (stock.text !== initialStock) store.adjustStock(part, counted, 'Stock count corrected');
         await store.saveVehicle();
       } else {
-        await store.addPart(new Part({ id: 0, uid: '', unit: 'pcs', ...values }));
+        await store.addPart(new Part({ id: 0, uid: '', unit: 'pcs', stock: counted, ...values }));
       }
       return true;
     },

@@ -13,10 +13,10 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useStore } from '../app/app_context';
 import { POLine, PurchaseOrder, type Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
-import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, showFormSheet } from '../views/common';
+import { CtlField, EmptyState, MoneyField, TextController, capWord, showFormSheet } from '../views/common';
+import { amountText, readMoney, readQty } from '../utils/entry_checks';
 import { openOverlay, showSnack } from '../views/overlay';
 import { dateShort, money, num0 } from '../utils/format';
-import { isLowStock } from '../utils/kpi';
 import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
 import { t } from '../i18n/i18n';
 import { askFirst, removeWithUndo } from '../views/guarded';
@@ -35,9 +35,10 @@ import {
   WorkshopCard,
   type MenuEntry,
 } from './workshop_common';
-import { lineQty, poStatusRank, sortByStatusRank, wholeText } from './workshop_rules';
+import { poStatusRank, sortByStatusRank } from './workshop_rules';
 import { findPOs, PO_FILTERS, type POFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** Purchase orders from draft to received, with the automatic reorder on top. */
 export function PurchaseScreen(): ReactNode {
@@ -59,7 +60,7 @@ export function PurchaseScreen(): ReactNode {
         {orders.length === 0 ? (
           <EmptyState icon={ReceiptLongRounded} message={emptyText(store.purchaseOrders.length > 0, t('No purchase orders yet.'))} />
         ) : (
-          orders.map((po) => <POCard key={po.id} po={po} store={store} />)
+          <VirtualGrid items={orders} itemKey={(po) => po.id} minColumn={Infinity} estimate={150} render={(po) => <POCard po={po} store={store} />} />
         )}
       </ListColumn>
     </TabPage>
@@ -69,7 +70,10 @@ export function PurchaseScreen(): ReactNode {
 /** Turns every low part into draft orders, one per vendor. */
 function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
   const [busy, setBusy] = useState(false);
-  const low = store.parts.filter(isLowStock).length;
+  // Parts already on an open order count as coming: only the rest is ordered again.
+  const needs = store.reorderNeeds();
+  const low = needs.length;
+  const coming = store.parts.filter((p) => p.reorder_level > 0 && p.stock <= p.reorder_level).length - low;
   const generate = async () => {
     // One run at a time: a second tap while the first is saving would draft every order twice.
     if (busy) return;
@@ -90,8 +94,13 @@ function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
             {t('Auto-PO')}
           </Typography>
           <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {low === 0 ? t('All parts are above reorder level.') : low + ' ' + t('parts below reorder — generate draft POs by vendor')}
+            {low === 0 && coming === 0 ? t('All parts are above reorder level.') : low > 0 ? low + ' ' + t('parts below reorder — generate draft POs by vendor') : t('Nothing more to order.')}
           </Typography>
+          {coming > 0 && (
+            <Typography variant="body2" data-testid="auto-po-coming" sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {t('Already on order (open draft or sent POs): {n}', { n: coming })}
+            </Typography>
+          )}
         </Box>
         <Button variant="contained" disabled={low === 0 || busy} onClick={() => void generate()} sx={{ flexShrink: 0 }}>
           {t('Generate')}
@@ -272,7 +281,7 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
           chosen = p;
           if (p) {
             name.text = p.name;
-            rate.text = wholeText(p.cost_price);
+            rate.text = amountText(p.cost_price);
           }
           refresh();
         }}
@@ -282,7 +291,10 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
     ],
     async () => {
       const itemName = name.text.trim();
-      if (itemName === '') return false;
+      if (itemName === '') name.refuse(t('Enter the item name.'));
+      const q = qty.take(readQty(qty.text));
+      const r = rate.take(readMoney(rate.text, { empty: 0 }));
+      if (name.error !== null || q === null || r === null) return false;
       await store.addPOLine(
         new POLine({
           id: 0,
@@ -290,8 +302,8 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
           po_id: po.id,
           part_id: chosen?.id ?? null,
           name: itemName,
-          qty: lineQty(parseNum(qty)),
-          rate: parseNum(rate),
+          qty: q,
+          rate: r,
         }),
       );
       return true;

@@ -8,28 +8,30 @@ import { Job, JobPart, dayOf, type Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import type { MotorSync } from '../store/motor_sync';
 import { waLink } from '../store/care';
+import { askForPayment, openPaper } from '../documents/open_papers';
+import { balanceRequest } from '../documents/reminder';
 import { openUrl } from '../platform/launcher';
-import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, showFormSheet } from '../views/common';
+import { CtlField, EmptyState, MoneyField, TextController, capWord, showFormSheet } from '../views/common';
+import { amountText, normaliseReg, readMoney, readPhone, readQty, readWhole } from '../utils/entry_checks';
+import { askOverpaid } from './vehicle_sale';
 import { money } from '../utils/format';
 import { ACCENT, AMBER, GREEN, RED } from '../theme';
 import { t } from '../i18n/i18n';
 import { askFirst, removeWithUndo } from '../views/guarded';
-import { AddFab, CardMenu, FieldPair, ItemLine, ListColumn, MoneyRow, PartPicker, StatusChip, TabPage, WorkshopCard, type MenuEntry } from './workshop_common';
+import { AddFab, CardMenu, FieldPair, ItemLine, ListColumn, MoneyRow, PartPicker, StatusChip, TabPage, WorkshopCard, stockShort, type MenuEntry } from './workshop_common';
 import {
   JOB_STATUSES,
   balanceDue,
   fillTemplate,
   jobStatusRank,
-  lineQty,
-  optInt,
   optText,
   paymentPrefill,
   qtyLabel,
   sortByStatusRank,
-  wholeText,
 } from './workshop_rules';
 import { findJobs, JOB_FILTERS, type JobFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
@@ -51,7 +53,7 @@ export function ServiceScreen(): ReactNode {
         {jobs.length === 0 ? (
           <EmptyState icon={BuildRounded} message={emptyText(store.jobs.length > 0, t('No service jobs yet.'))} />
         ) : (
-          jobs.map((job) => <JobCard key={job.id} job={job} store={store} sync={sync} />)
+          <VirtualGrid items={jobs} itemKey={(job) => job.id} minColumn={Infinity} estimate={170} render={(job) => <JobCard job={job} store={store} sync={sync} />} />
         )}
       </ListColumn>
     </TabPage>
@@ -111,6 +113,8 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     { value: 'pay', label: t('Record payment') },
   ];
   if (canShare) entries.push({ value: 'share', label: '💬 ' + t('Send status to customer') });
+  entries.push({ value: 'bill', label: '🧾 ' + t('Job bill') });
+  if (due !== null) entries.push({ value: 'remind', label: '💰 ' + t('Ask for payment') });
   entries.push('divider');
   for (const s of JOB_STATUSES) entries.push({ value: 'st:' + s, label: t('Set') + ': ' + statusLabel(s) });
   entries.push('divider', { value: 'delete', label: t('Delete') });
@@ -120,10 +124,14 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value === 'labour') void showLabourSheet(store, job);
     else if (value === 'pay') void showPaymentSheet(store, job, total);
     else if (value === 'share') void sendStatus(store, job, link);
-    else if (value === 'delete') void askDeleteJob(store, job);
+    else if (value === 'bill') void openPaper(store, { kind: 'job_bill', record: job });
+    else if (value === 'remind' && due !== null) {
+      const what = [job.job_no, job.vehicle_reg].filter(Boolean).join(' · ');
+      void askForPayment(store, balanceRequest(store, { kind: 'job_bill', uid: job.uid }, { balance: due, what, contact: job.contact, name: job.customer_name }));
+    } else if (value === 'delete') void askDeleteJob(store, job);
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
-      if (status === 'delivered') void store.deliverJob(job);
+      if (status === 'delivered') void askDeliver(store, job);
       else {
         job.status = status;
         void store.saveVehicle();
@@ -166,8 +174,19 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
       <MoneyRow label={t('Total bill')} amount={money(total)} bold />
       {job.paid > 0 && <MoneyRow label={t('Paid')} amount={money(job.paid)} color={GREEN} />}
       {due !== null && <MoneyRow label={t('Balance due')} amount={money(due)} bold color={RED} />}
+      {job.paid - total > 0.5 && <MoneyRow label={t('Advance / refund due')} amount={money(job.paid - total)} bold color={AMBER} />}
     </WorkshopCard>
   );
+}
+
+/** Handing a vehicle over with money still due is allowed, but only when asked for. */
+async function askDeliver(store: MotorStore, job: Job): Promise<void> {
+  const due = balanceDue(store.jobTotal(job), job.paid);
+  if (due !== null) {
+    const yes = await askFirst(t('Money still due'), t('{due} is still due on this job. Mark it delivered anyway?', { due: money(due) }), t('Mark delivered'));
+    if (!yes) return;
+  }
+  await store.deliverJob(job);
 }
 
 /** A job card goes with all its items: ask first. */
@@ -210,20 +229,24 @@ export function showNewJobSheet(store: MotorStore): Promise<void> {
     ],
     async () => {
       const customerName = optText(customer.text);
-      const vehicleReg = optText(reg.text);
-      if (customerName === null && vehicleReg === null) return false;
+      const vehicleReg = optText(normaliseReg(reg.text));
+      const phone = contact.take(readPhone(contact.text));
+      const km = odometer.take(readWhole(odometer.text, 0, 9_999_999));
+      const labourCharge = labour.take(readMoney(labour.text, { empty: 0 }));
+      if (customerName === null && vehicleReg === null) customer.refuse(t('Enter the customer name or the vehicle registration.'));
+      if (customer.error !== null || contact.error !== null || odometer.error !== null || labourCharge === null) return false;
       await store.addJob(
         new Job({
           id: 0,
           uid: '',
           customer_name: customerName,
-          contact: optText(contact.text),
+          contact: phone,
           vehicle_reg: vehicleReg,
           vehicle_desc: optText(desc.text),
-          odometer: optInt(odometer.text),
+          odometer: km,
           complaints: optText(complaints.text),
           status: 'open',
-          labour_charge: parseNum(labour),
+          labour_charge: labourCharge,
           discount: 0,
           paid: 0,
           in_date: dayOf(new Date()),
@@ -252,8 +275,8 @@ export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
           chosen = p;
           if (p) {
             name.text = p.name;
-            rate.text = wholeText(p.sell_price);
-            cost.text = wholeText(p.cost_price);
+            rate.text = amountText(p.sell_price);
+            cost.text = amountText(p.cost_price);
           }
           refresh();
         }}
@@ -264,9 +287,14 @@ export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
     ],
     async () => {
       const itemName = name.text.trim();
-      if (itemName === '') return false;
+      if (itemName === '') name.refuse(t('Enter the item name.'));
+      const q = qty.take(readQty(qty.text));
+      const r = rate.take(readMoney(rate.text, { empty: 0 }));
+      const c = cost.take(readMoney(cost.text, { empty: 0 }));
       // The part may have gone while the sheet was open; then the line is billed without an issue.
       const part = chosen ? (store.parts.find((p) => p.id === chosen!.id) ?? null) : null;
+      if (part && q !== null && q > part.stock) qty.refuse(stockShort(part));
+      if (name.error !== null || qty.error !== null || r === null || c === null || q === null) return false;
       await store.addJobPart(
         new JobPart({
           id: 0,
@@ -274,9 +302,9 @@ export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
           job_id: job.id,
           part_id: part?.id ?? null,
           name: itemName,
-          qty: lineQty(parseNum(qty)),
-          rate: parseNum(rate),
-          cost: parseNum(cost),
+          qty: q,
+          rate: r,
+          cost: c,
         }),
         part,
       );
@@ -288,13 +316,19 @@ export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
 
 /** The labour sheet: labour charge and discount. */
 export function showLabourSheet(store: MotorStore, job: Job): Promise<void> {
-  const labour = new TextController(wholeText(job.labour_charge));
-  const discount = new TextController(wholeText(job.discount));
+  const labour = new TextController(amountText(job.labour_charge));
+  const discount = new TextController(amountText(job.discount));
   return showFormSheet(
     () => [<MoneyField ctl={labour} label={t('Labour charge')} />, <MoneyField ctl={discount} label={t('Discount')} />],
     async () => {
-      job.labour_charge = parseNum(labour);
-      job.discount = parseNum(discount);
+      const l = labour.take(readMoney(labour.text, { empty: 0 }));
+      const d = discount.take(readMoney(discount.text, { empty: 0 }));
+      if (l === null || d === null) return false;
+      // A discount past the bill would make the customer owed money for the work.
+      const bill = store.jobTotal(job) + job.discount - job.labour_charge + l;
+      if (d > bill + 0.005) return discount.refuse(t('The discount cannot be more than the bill ({bill}).', { bill: money(bill) }));
+      job.labour_charge = l;
+      job.discount = d;
       await store.saveVehicle();
       return true;
     },
@@ -302,14 +336,20 @@ export function showLabourSheet(store: MotorStore, job: Job): Promise<void> {
   );
 }
 
-/** The payment sheet; paying a job that is ready hands it over. */
+/** The payment sheet; a payment that settles a job that is ready hands it over. */
 export function showPaymentSheet(store: MotorStore, job: Job, total: number): Promise<void> {
-  const amount = new TextController(String(paymentPrefill(total, job.paid)));
+  const amount = new TextController(amountText(paymentPrefill(total, job.paid)));
   return showFormSheet(
     () => [<MoneyField ctl={amount} label={t('Amount received')} autoFocus />],
     async () => {
-      job.paid += parseNum(amount);
-      if (job.status === 'ready') await store.deliverJob(job);
+      const a = amount.take(readMoney(amount.text));
+      if (a === null) return false;
+      if (a <= 0) return amount.refuse(t('Enter an amount above 0.'));
+      const bill = store.jobTotal(job);
+      const due = bill - job.paid;
+      if (a > due + 0.5 && !(await askOverpaid(a - Math.max(0, due)))) return false;
+      job.paid += a;
+      if (job.status === 'ready' && balanceDue(bill, job.paid) === null) await store.deliverJob(job);
       else await store.saveVehicle();
       return true;
     },

@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import { t } from '../i18n/i18n';
 import type { Vehicle } from '../models/motor_models';
 import { PAPER_STATUSES, type MotorStore } from '../store/motor_store';
-import { capWord, CtlField, MoneyField, parseNum, showFormSheet, TextController } from '../views/common';
+import { capWord, CtlField, MoneyField, showFormSheet, TextController } from '../views/common';
+import { readMoney, readQty } from '../utils/entry_checks';
 import { openOverlay } from '../views/overlay';
 
 /** "in_progress" → "In progress", translated. */
@@ -22,12 +23,6 @@ export function paperStatusLabel(status: string): string {
     default:
       return t(capWord(status.replace(/_/g, ' ')));
   }
-}
-
-/** The quantity a harvest records: what was typed, or 1 when that is not a positive number. */
-export function harvestQty(typed: string): number {
-  const q = parseNum(typed);
-  return q > 0 ? q : 1;
 }
 
 /** The harvest sheet of a dismantled vehicle: one used part into the parts stock. */
@@ -46,8 +41,12 @@ export function showHarvest(store: MotorStore, vehicle: Vehicle): Promise<void> 
   ];
   const onSave = async (): Promise<boolean> => {
     const n = name.text.trim();
-    if (n === '') return false;
-    await store.harvestPart(vehicle, n, partNo.text.trim(), parseNum(cost), harvestQty(qty.text), parseNum(price));
+    if (n === '') name.refuse(t('Enter the part name.'));
+    const q = qty.take(readQty(qty.text));
+    const c = cost.take(readMoney(cost.text, { empty: 0 }));
+    const p = price.take(readMoney(price.text, { empty: 0 }));
+    if (name.error !== null || q === null || c === null || p === null) return false;
+    await store.harvestPart(vehicle, n, partNo.text.trim(), c, q, p);
     return true;
   };
   return showFormSheet(buildFields, onSave, t('Add a part from this vehicle'));

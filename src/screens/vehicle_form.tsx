@@ -17,7 +17,6 @@ import { capWord, CtlField, DatePickRow, MoneyField, pickDate, showFormSheet, Te
 import { ChoiceField, type Choice } from './choice_field';
 import {
   applyFormValues,
-  canSaveVehicle,
   formValuesFor,
   FUELS,
   INSURANCE_TYPES,
@@ -25,6 +24,7 @@ import {
   MONEY_KEYS,
   newVehicleFrom,
   TEXT_KEYS,
+  vehicleFormErrors,
   VEHICLE_TYPES,
   type TypedKey,
   type VehicleFormValues,
@@ -210,9 +210,15 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
     return fields;
   };
 
+  const initial: VehicleFormValues = { ...f };
   const onSave = async (): Promise<boolean> => {
     const values = read();
-    if (!canSaveVehicle(values)) return false;
+    const errors = vehicleFormErrors(values, initial);
+    for (const k of typed) {
+      const e = errors[k];
+      c[k].error = e ? t(e.error, e.vars) : null;
+    }
+    if (Object.keys(errors).length > 0) return false;
     if (vehicle) {
       applyFormValues(vehicle, values);
       await store.saveVehicle();

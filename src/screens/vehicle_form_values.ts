@@ -2,6 +2,8 @@
 // into the record. Kept free of React so the read-back rules test in Node.
 import { Vehicle } from '../models/motor_models';
 import { parseNum } from '../views/common';
+import { tx } from '../i18n/i18n';
+import { amountText, normaliseReg, readMoney, readPercent, readPhone, readWhole, readYear, type Read } from '../utils/entry_checks';
 
 export const VEHICLE_TYPES = ['car', 'bike', 'scooter', 'auto', 'truck', 'tractor', 'ev', 'cycle', 'other'] as const;
 export const FUELS = ['petrol', 'diesel', 'cng', 'ev', 'hybrid'] as const;
@@ -47,7 +49,8 @@ export function formValuesFor(v: Vehicle | null | undefined): VehicleFormValues 
     const n = v?.[k];
     out[k] = n === null || n === undefined ? '' : String(n);
   }
-  for (const k of MONEY_KEYS) out[k] = v ? String(Math.round(v[k])) : '';
+  // Paise and fractions of a percent are kept: saving the form unchanged changes nothing.
+  for (const k of MONEY_KEYS) out[k] = v ? amountText(v[k]) : '';
   // A fee of 0 means "no fee"; an empty field says so better than a 0.
   if (v && v.custody_fee === 0) out.custody_fee = '';
   for (const k of DATE_KEYS) out[k] = v?.[k] ?? null;
@@ -60,9 +63,34 @@ export function canSaveVehicle(values: Pick<VehicleFormValues, 'make' | 'reg_no'
   return values.make.trim() !== '' || values.reg_no.trim() !== '';
 }
 
-/** A whole number as typed ("12", "+3", "-4"), or null when the text is not one. */
+export type FieldRefusal = { error: string; vars?: Record<string, string | number> };
+
+/**
+ * Why the form cannot be saved, field by field (empty when it can). A field
+ * left as it was is not checked again, so an old record with an odd value
+ * can still be saved for another change.
+ */
+export function vehicleFormErrors(values: VehicleFormValues, initial: VehicleFormValues, now = new Date()): Partial<Record<TypedKey, FieldRefusal>> {
+  const out: Partial<Record<TypedKey, FieldRefusal>> = {};
+  const check = (k: TypedKey, read: (text: string) => Read<unknown>) => {
+    if (values[k] === initial[k] && initial[k] !== '') return;
+    const r = read(values[k]);
+    if (!r.ok) out[k] = { error: r.error, vars: r.vars };
+  };
+  if (!canSaveVehicle(values)) out.make = { error: tx('Enter the make or the registration number.') };
+  check('year', (s) => readYear(s, now));
+  check('km', (s) => readWhole(s, 0, 9_999_999));
+  check('owners_count', (s) => readWhole(s, 0, 99));
+  check('keys_count', (s) => readWhole(s, 0, 99));
+  for (const k of ['acq_cost', 'refurb_cost', 'ask_price', 'price_floor', 'custody_fee'] as const) check(k, (s) => readMoney(s, { empty: 0 }));
+  check('commission_pct', readPercent);
+  check('source_contact', readPhone);
+  return out;
+}
+
+/** A whole number as typed ("12", "+3", "-4", "42,000"), or null when the text is not one. */
 export function wholeOrNull(text: string): number | null {
-  const s = text.trim();
+  const s = text.trim().replace(/,/g, '');
   if (!/^[+-]?\d+$/.test(s)) return null;
   const n = Number(s);
   return Number.isSafeInteger(n) ? n : null;
@@ -83,7 +111,7 @@ export function applyFormValues(v: Vehicle, f: VehicleFormValues): Vehicle {
   v.make = f.make.trim();
   v.model = f.model.trim();
   v.variant = orNull(f.variant);
-  v.reg_no = orNull(f.reg_no);
+  v.reg_no = orNull(normaliseReg(f.reg_no));
   v.source_name = orNull(f.source_name);
   v.source_contact = orNull(f.source_contact);
   v.condition_in = orNull(f.condition_in);

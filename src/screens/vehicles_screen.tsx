@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -21,7 +21,7 @@ import { KIVO_NUMBER_APP_ID, kivoAppById, openKivoApp } from '../link/kivo_apps'
 import { rt } from '../link/kivo_link_text';
 import type { Vehicle } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
-import { ACCENT, AMBER, GOLD, GREEN } from '../theme';
+import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
 import { moneyShort, num0 } from '../utils/format';
 import { vehicleSaleProfit } from '../utils/kpi';
 import { usePhotoUrl } from '../utils/photos';
@@ -37,6 +37,10 @@ import { findVehicles, VEHICLE_FILTERS, type VehicleFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { sell, showPayments } from './vehicle_sale';
 import { showShowroom } from './showroom';
+import { openVehiclePage } from './vehicle_page';
+import ButtonBase from '@mui/material/ButtonBase';
+import { saleLookup, type SaleLookup } from '../store/lookups';
+import { VirtualGrid } from '../views/virtual_grid';
 
 export { addEdit } from './vehicle_form';
 
@@ -111,6 +115,8 @@ export function VehiclesScreen(): ReactNode {
   const store = useStore();
   const { filter, query, typed } = useListState('vehicles', VEHICLE_FILTERS, 'available');
   const list = findVehicles(store.vehicles, store.sales, filter, query);
+  // Each card's sale and payments, looked up once per change rather than by every card.
+  const sales = saleLookup(store);
   const chips: [VehicleFilter, string][] = [
     ['available', t('In stock')],
     ['consignment', t('Consignment')],
@@ -125,11 +131,13 @@ export function VehiclesScreen(): ReactNode {
         {list.length === 0 ? (
           <EmptyState icon={DirectionsCarRounded} message={emptyText(store.vehicles.length > 0, t('No vehicles here yet.'))} />
         ) : (
-          <Box sx={{ display: 'grid', gap: '12px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 380px), 1fr))', alignItems: 'start' }}>
-            {list.map((v) => (
-              <VehicleCard key={v.id} vehicle={v} store={store} onEdit={() => void addEdit(store, v)} />
-            ))}
-          </Box>
+          <VirtualGrid
+            items={list}
+            itemKey={(v) => v.id}
+            minColumn={380}
+            estimate={190}
+            render={(v) => <VehicleCard vehicle={v} store={store} sales={sales} onEdit={() => void addEdit(store, v)} />}
+          />
         )}
       </Box>
       <Fab
@@ -146,81 +154,33 @@ export function VehiclesScreen(): ReactNode {
 }
 
 /** One vehicle of the stock book, with its figures, photos and menu. */
-export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; store: MotorStore; onEdit: () => void }): ReactNode {
+export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Vehicle; store: MotorStore; sales?: SaleLookup; onEdit: () => void }): ReactNode {
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const sale = store.saleForVehicle(v.id);
-  const payments = store.paymentsFor(v.id);
-  const paid = store.paidFor(v.id);
+  const menuUsed = useRef(false);
+  if (menuAt !== null) menuUsed.current = true;
+  const found = sales ? sales.of(v.id) : { sale: store.saleForVehicle(v.id), payments: store.paymentsFor(v.id), paid: store.paidFor(v.id) };
+  const { sale, paid } = found;
   const Icon = iconFor(v.vtype);
   const color = statusColor(v.status);
   const cover = usePhotoUrl(store, v.photo_uids[0], 'thumb');
 
   const figures: ReactNode[] = [];
-  if (v.isConsignment) figures.push(kv(t('Consignment'), Math.round(v.commission_pct) + '% ' + t('fee'), GOLD));
+  if (v.isConsignment) figures.push(kv(t('Consignment'), num0(Math.round(v.commission_pct * 100) / 100) + '% ' + t('fee'), GOLD));
   else figures.push(kv(t('Invested'), moneyShort(v.acq_cost + v.refurb_cost), AMBER));
   figures.push(kv(t('Ask'), moneyShort(v.ask_price), ACCENT));
   if (sale) {
     figures.push(kv(t('Sold for'), moneyShort(sale.sale_price), GREEN));
     figures.push(kv(t('Profit'), moneyShort(vehicleSaleProfit(v, sale)), GREEN));
-    // No payment record at all means payments are not tracked for this sale.
-    if (paid < sale.sale_price && payments.length > 0) figures.push(kv(t('Balance'), moneyShort(sale.sale_price - paid), AMBER));
+    // Whatever is not paid is owed, whether or not any payment was taken yet.
+    if (paid < sale.sale_price - 0.005) figures.push(kv(t('Balance'), moneyShort(sale.sale_price - paid), AMBER));
+    else if (paid > sale.sale_price + 0.005) figures.push(kv(t('Advance / refund due'), moneyShort(paid - sale.sale_price), RED));
   }
   if (v.public_on) figures.push(kv(t('Online'), v.featured ? '★ ' + t('Featured') : t('Listed'), GOLD));
 
-  const numberApp = kivoAppById(KIVO_NUMBER_APP_ID);
-  const actions = cardMenuActions(v, sale !== null, showroomSheet !== null, numberApp !== null);
+  const actions = cardMenuActions(v, sale !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null);
   const run = (a: CardAction) => {
     setMenuAt(null);
-    switch (a) {
-      case 'edit':
-        return onEdit();
-      case 'sell':
-        return void sell(store, v);
-      case 'papers':
-        return void showPapers(store, v);
-      case 'showroom':
-        return void showroomSheet?.(store, v);
-      case 'payments':
-        return void showPayments(store, v);
-      case 'note':
-        return void showCustodyNote(store, v);
-      case 'return':
-        return void askReturnVehicle(store, v);
-      case 'dismantle':
-        return void askDismantle(store, v);
-      case 'harvest':
-        return void showHarvest(store, v);
-      case 'number':
-        return void (numberApp && openKivoApp(numberApp, 'read', { vehicle: (v.reg_no ?? '').trim() }));
-      case 'delete':
-        return void askDeleteVehicle(store, v);
-    }
-  };
-  const label = (a: CardAction): string => {
-    switch (a) {
-      case 'edit':
-        return t('Edit');
-      case 'sell':
-        return t('Record sale');
-      case 'papers':
-        return '📄 ' + t('Papers checklist');
-      case 'showroom':
-        return '🌐 ' + t('Online showroom') + (v.public_on ? ' ✓' : '');
-      case 'payments':
-        return '💳 ' + t('Payments');
-      case 'note':
-        return '🧾 ' + t('Custody note');
-      case 'return':
-        return '↩️ ' + t('Return to owner');
-      case 'dismantle':
-        return '🔧 ' + t('Dismantle for parts');
-      case 'harvest':
-        return '➕ ' + t('Add a part from this vehicle');
-      case 'number':
-        return '🔢 ' + rt('Read the number plate');
-      case 'delete':
-        return t('Delete');
-    }
+    runVehicleAction(store, v, a, onEdit);
   };
 
   return (
@@ -234,8 +194,24 @@ export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; s
           </Avatar>
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontWeight: 800, fontSize: 16 }}>
-            {v.title}
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.3 }}>
+            {/* The title opens the vehicle's page; a long one takes two lines rather than being cut. */}
+            <ButtonBase
+              onClick={() => void openVehiclePage(store, v.id)}
+              sx={{
+                font: 'inherit',
+                textAlign: 'left',
+                borderRadius: '4px',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+                '&:hover': { textDecoration: 'underline' },
+              }}
+            >
+              {v.title}
+            </ButtonBase>
           </Typography>
           <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12.5 }}>
             {(v.reg_no ?? t('No reg')) + '  ·  ' + (v.km !== null ? num0(v.km) + ' km' : '')}
@@ -250,17 +226,82 @@ export function VehicleCard({ vehicle: v, store, onEdit }: { vehicle: Vehicle; s
         <IconButton aria-label={t('Vehicle menu')} aria-haspopup="menu" onClick={(e) => setMenuAt(e.currentTarget)} sx={{ ml: -0.5, mr: -1 }}>
           <MoreVertRounded sx={{ fontSize: 18 }} />
         </IconButton>
-        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-          {menuAt !== null &&
-            actions.map((a) => (
-              <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
-                {label(a)}
-              </MenuItem>
-            ))}
-        </Menu>
+        {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
+        {menuUsed.current && (
+          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+            {menuAt !== null &&
+              actions.map((a) => (
+                <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
+                  {vehicleActionLabel(v, a)}
+                </MenuItem>
+              ))}
+          </Menu>
+        )}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '8px' }}>{figures}</Box>
       <PhotoStrip vehicle={v} store={store} />
     </Card>
   );
+}
+
+/** What a vehicle's menu offers now, on its card and on its page. */
+export function vehicleActions(store: MotorStore, v: Vehicle): CardAction[] {
+  return cardMenuActions(v, store.saleForVehicle(v.id) !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null);
+}
+
+/** Does what a menu entry of a vehicle says. */
+export function runVehicleAction(store: MotorStore, v: Vehicle, a: CardAction, onEdit: () => void = () => void addEdit(store, v)): void {
+  const numberApp = kivoAppById(KIVO_NUMBER_APP_ID);
+  switch (a) {
+    case 'edit':
+      return onEdit();
+    case 'sell':
+      return void sell(store, v);
+    case 'papers':
+      return void showPapers(store, v);
+    case 'showroom':
+      return void showroomSheet?.(store, v);
+    case 'payments':
+      return void showPayments(store, v);
+    case 'note':
+      return void showCustodyNote(store, v);
+    case 'return':
+      return void askReturnVehicle(store, v);
+    case 'dismantle':
+      return void askDismantle(store, v);
+    case 'harvest':
+      return void showHarvest(store, v);
+    case 'number':
+      return void (numberApp && openKivoApp(numberApp, 'read', { vehicle: (v.reg_no ?? '').trim() }));
+    case 'delete':
+      return void askDeleteVehicle(store, v);
+  }
+}
+
+/** The text of a menu entry of a vehicle. */
+export function vehicleActionLabel(v: Vehicle, a: CardAction): string {
+  switch (a) {
+    case 'edit':
+      return t('Edit');
+    case 'sell':
+      return t('Record sale');
+    case 'papers':
+      return '📄 ' + t('Papers checklist');
+    case 'showroom':
+      return '🌐 ' + t('Online showroom') + (v.public_on ? ' ✓' : '');
+    case 'payments':
+      return '💳 ' + t('Payments');
+    case 'note':
+      return '🧾 ' + t('Custody note');
+    case 'return':
+      return '↩️ ' + t('Return to owner');
+    case 'dismantle':
+      return '🔧 ' + t('Dismantle for parts');
+    case 'harvest':
+      return '➕ ' + t('Add a part from this vehicle');
+    case 'number':
+      return '🔢 ' + rt('Read the number plate');
+    case 'delete':
+      return t('Delete');
+  }
 }

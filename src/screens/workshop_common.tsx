@@ -220,3 +220,8 @@ export function FieldPair(props: { left: ReactNode; right: ReactNode }): ReactNo
     </Box>
   );
 }
+
+/** Why more cannot be issued or sold than the shelf holds. */
+export function stockShort(part: Part): string {
+  return t('Only {n} in stock. Receive stock first or lower the quantity.', { n: `${num0(part.stock)} ${part.unit}` });
+}

@@ -48,19 +48,10 @@ export function balanceDue(total: number, paid: number): number | null {
   return due > 0.5 ? due : null;
 }
 
-/** The amount the payment sheet proposes: what is still due, within 0 and the bill, in whole rupees. */
+/** The amount the payment sheet proposes: what is still due, within 0 and the bill, to the paisa. */
 export function paymentPrefill(total: number, paid: number): number {
   if (!(total > 0)) return 0;
-  return Math.round(Math.min(Math.max(total - paid, 0), total));
-}
-
-/**
- * The quantity stored for a typed line. An empty or zero quantity means one;
- * so does a negative one, which would otherwise bill a credit and, for a part
- * issued from stock, put stock back through an issue.
- */
-export function lineQty(parsed: number): number {
-  return parsed > 0 ? parsed : 1;
+  return Math.round(Math.min(Math.max(total - paid, 0), total) * 100) / 100;
 }
 
 /** A job item's quantity: whole numbers plain, others with one decimal. */
@@ -83,10 +74,13 @@ export function stockValue(parts: readonly { stock: number; cost_price: number }
   return parts.reduce((sum, p) => sum + p.stock * p.cost_price, 0);
 }
 
-/** The category the part form starts with: a missing one gives "consumables", an unknown one "other". */
+/**
+ * The category the part form starts with: a missing one gives "consumables";
+ * one outside the list (from another device, a newer version) is kept as it is.
+ */
 export function formCategory(category: string | null | undefined): string {
-  if (category == null) return 'consumables';
-  return (PART_CATEGORIES as readonly string[]).includes(category) ? category : 'other';
+  if (category == null || category === '') return 'consumables';
+  return category;
 }
 
 /**
@@ -108,11 +102,6 @@ export function optInt(text: string): number | null {
   // Grouping commas ("42,000") are how readings are written here; parseNum takes them too.
   const s = text.trim().replace(/,/g, '');
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : null;
-}
-
-/** A stored amount as the text a form field starts with: whole rupees or units. */
-export function wholeText(x: number): string {
-  return String(Math.round(x));
 }
 
 /**

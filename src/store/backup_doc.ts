@@ -2,8 +2,8 @@
 // all or nothing: when the file is refused, damaged, or cannot be saved, the
 // store keeps exactly the data it had, in memory and in storage.
 import { timestampStr } from '../models/motor_models';
+import { LIST_KEYS } from './id_marks';
 import type { MotorStore } from './motor_store';
-import { LIST_KEYS } from './record_lists';
 import { blobToBase64 } from '../utils/photos';
 
 export const BACKUP_APP = 'motors';

@@ -41,6 +41,7 @@ import { movePart } from './workshop_ops';
 import * as workshop from './workshop_ops';
 import * as careOps from './care';
 import * as edits from './edit_ops';
+import * as enquiryOps from './enquiry_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 
 /** The arguments of an operation after the store it takes first. */
@@ -93,6 +94,12 @@ export function commissionSplit(vehicle: Vehicle, price: number): { commission: 
 
 /** Undated payments sort as if received on this day, before any real date. */
 const UNDATED_PAYMENT = new Date(2000, 0, 1).getTime();
+
+/** The order payments are listed in: by their date, undated ones as of 2000. */
+export function byPaymentDate(a: Payment, b: Payment): number {
+  const when = (p: Payment) => (p.on_date ? p.on_date.getTime() : UNDATED_PAYMENT);
+  return when(a) - when(b);
+}
 
 export type ProfileChanges = {
   tagline?: string | null;
@@ -187,6 +194,8 @@ export class MotorStore {
   loaded = false;
   /** Called after every commit (not after commitFromSync); the sync client installs itself here. */
   changeHook: (() => void) | null = null;
+  /** Called when every list is emptied (a reset, a clear, a restore); the sync client installs itself here. */
+  clearHook: (() => void) | null = null;
   /** Increases on every notification, for useSyncExternalStore. */
   version = 0;
 
@@ -742,6 +751,7 @@ export class MotorStore {
 
   /** Empties every list and the profile; saves nothing. */
   clear(): void {
+    this.clearHook?.();
     for (const list of this.lists()) list.length = 0;
     // With every list empty no reference is left that an old id could meet.
     this.idMarks = new Map();
@@ -937,8 +947,7 @@ export class MotorStore {
 
   /** The vehicle's payments, oldest first; an undated one counts as 1 January 2000. */
   paymentsFor(vehicleId: number): Payment[] {
-    const when = (p: Payment) => (p.on_date ? p.on_date.getTime() : UNDATED_PAYMENT);
-    return this.payments.filter((p) => p.vehicle_id === vehicleId).sort((a, b) => when(a) - when(b));
+    return this.payments.filter((p) => p.vehicle_id === vehicleId).sort(byPaymentDate);
   }
 
   paidFor(vehicleId: number): number {
@@ -1035,6 +1044,8 @@ export class MotorStore {
   poTotal(...a: Tail<Parameters<typeof workshop.poTotal>>) { return workshop.poTotal(this, ...a); }
   receivePO(...a: Tail<Parameters<typeof workshop.receivePO>>) { return workshop.receivePO(this, ...a); }
   generateAutoPO(...a: Tail<Parameters<typeof workshop.generateAutoPO>>) { return workshop.generateAutoPO(this, ...a); }
+  reorderNeeds(...a: Tail<Parameters<typeof workshop.reorderNeeds>>) { return workshop.reorderNeeds(this, ...a); }
+  adjustStock(...a: Tail<Parameters<typeof workshop.adjustStock>>) { return workshop.adjustStock(this, ...a); }
   addExpense(...a: Tail<Parameters<typeof workshop.addExpense>>) { return workshop.addExpense(this, ...a); }
   deleteExpense(...a: Tail<Parameters<typeof workshop.deleteExpense>>) { return workshop.deleteExpense(this, ...a); }
   addAppointment(...a: Tail<Parameters<typeof workshop.addAppointment>>) { return workshop.addAppointment(this, ...a); }
@@ -1052,4 +1063,5 @@ export class MotorStore {
   updatePayment(...a: Tail<Parameters<typeof edits.updatePayment>>) { return edits.updatePayment(this, ...a); }
   updateSale(...a: Tail<Parameters<typeof edits.updateSale>>) { return edits.updateSale(this, ...a); }
   updateAppointment(...a: Tail<Parameters<typeof edits.updateAppointment>>) { return edits.updateAppointment(this, ...a); }
+  addHandEnquiry(...a: Tail<Parameters<typeof enquiryOps.addHandEnquiry>>) { return enquiryOps.addHandEnquiry(this, ...a); }
 }

@@ -124,6 +124,8 @@ export class MotorSync {
     }
     await session.loadSession(this);
     this.store.changeHook = () => this.changed();
+    // The link state kept at sign-out describes records that a reset or restore has just replaced.
+    this.store.clearHook = () => void session.forgetParked(this);
     // Work done offline goes up as soon as the connection is back, and a phone
     // brought back to the foreground fetches what changed meanwhile.
     this.connectivity.onOnline(() => this.syncWhenLinked());
@@ -133,7 +135,10 @@ export class MotorSync {
   }
 
   private syncWhenLinked(): void {
-    if (this.token !== null && this.cursor !== null && !this.busy) void this.sync();
+    if (this.token === null || this.cursor === null) return;
+    // A sync still running may have met the connection before it came back: one more follows it.
+    if (this.busy) this.changedDuringSync = true;
+    else void this.sync();
   }
 
   /** The store's change hook: one sync a few seconds after the last of a burst of edits. */

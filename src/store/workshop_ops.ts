@@ -101,7 +101,11 @@ export async function deletePart(store: MotorStore, id: number): Promise<Undo> {
   return commitRemoval(store, r);
 }
 
-/** Receipts and returns add, everything else takes away; stock never goes below zero here. */
+/**
+ * Receipts and returns add, everything else takes away. Stock that goes
+ * below zero stays below zero: the shortfall is a fact to show, not a
+ * difference to drop (the sheets refuse issuing more than is on the shelf).
+ */
 export async function movePart(
   store: MotorStore,
   part: Part,
@@ -125,9 +129,33 @@ export async function movePart(
       note: note ?? null,
     }),
   );
-  const next = mtype === 'receipt' || mtype === 'return' ? part.stock + qty : part.stock - qty;
-  part.stock = next < 0 ? 0 : next;
+  part.stock = mtype === 'receipt' || mtype === 'return' ? part.stock + qty : part.stock - qty;
   await store.commit();
+}
+
+/**
+ * Sets the counted stock of a part and records the difference as an
+ * "adjustment" move (signed: more found is positive), so the movements
+ * still add up to what is on the shelf. Saves nothing; the caller commits.
+ */
+export function adjustStock(store: MotorStore, part: Part, counted: number, note: string | null = null): void {
+  const diff = counted - part.stock;
+  if (diff === 0) return;
+  store.partMoves.push(
+    new PartMove({
+      id: store.nextId(store.partMoves),
+      uid: '',
+      part_id: part.id,
+      mtype: 'adjustment',
+      qty: diff,
+      rate: part.cost_price,
+      party: null,
+      job_id: null,
+      on_date: today(),
+      note,
+    }),
+  );
+  part.stock = counted;
 }
 
 /** Completes a showroom parts order: closes the enquiry and sells the quantity from stock. */
@@ -147,6 +175,31 @@ export function partsForVendor(store: MotorStore, vendorId: number): number {
 
 export function lowParts(store: MotorStore): Part[] {
   return store.parts.filter(isLowStock);
+}
+
+/** Quantities of each part on orders not yet received (drafts and sent orders). */
+export function onOrder(store: MotorStore): Map<number, number> {
+  const open = new Set(store.purchaseOrders.filter((o) => o.status === 'draft' || o.status === 'sent').map((o) => o.id));
+  const out = new Map<number, number>();
+  for (const l of store.poLines) {
+    if (l.part_id == null || !open.has(l.po_id)) continue;
+    out.set(l.part_id, (out.get(l.part_id) ?? 0) + l.qty);
+  }
+  return out;
+}
+
+/** What a reorder would bring in: low parts not already covered by open orders, with the quantity still to order. */
+export function reorderNeeds(store: MotorStore): { part: Part; qty: number; ordered: number }[] {
+  const ordered = onOrder(store);
+  const out: { part: Part; qty: number; ordered: number }[] = [];
+  for (const p of lowParts(store)) {
+    const have = ordered.get(p.id) ?? 0;
+    // Counted as on the shelf already: an open order that lifts it above the level needs nothing more.
+    if (p.stock + have > p.reorder_level) continue;
+    const qty = Math.ceil(2 * p.reorder_level - p.stock - have);
+    if (qty > 0) out.push({ part: p, qty, ordered: have });
+  }
+  return out;
 }
 
 // ---- vendors ----
@@ -237,19 +290,22 @@ export async function receivePO(store: MotorStore, order: PurchaseOrder): Promis
   await store.commit();
 }
 
-/** Drafts one reorder per vendor for the low parts, to twice the reorder level; gives the number of orders. */
+/**
+ * Drafts one reorder per vendor for the low parts, to twice the reorder
+ * level counting what open orders already bring; gives the number of orders.
+ */
 export async function generateAutoPO(store: MotorStore): Promise<number> {
-  const groups = new Map<number | null, Part[]>();
-  for (const p of lowParts(store)) {
-    const key = p.vendor_id ?? null;
+  const groups = new Map<number | null, { part: Part; qty: number }[]>();
+  for (const need of reorderNeeds(store)) {
+    const key = need.part.vendor_id ?? null;
     const g = groups.get(key);
-    if (g) g.push(p);
-    else groups.set(key, [p]);
+    if (g) g.push(need);
+    else groups.set(key, [need]);
   }
   for (const [vendorId, parts] of groups) {
     const order = new PurchaseOrder({ uid: '', vendor_id: vendorId, status: 'draft', auto: true });
     await addPO(store, order);
-    for (const p of parts) {
+    for (const { part: p, qty } of parts) {
       await addPOLine(
         store,
         new POLine({
@@ -257,7 +313,7 @@ export async function generateAutoPO(store: MotorStore): Promise<number> {
           po_id: order.id,
           part_id: p.id,
           name: p.name,
-          qty: Math.ceil(2 * p.reorder_level - p.stock),
+          qty,
           rate: p.cost_price,
         }),
       );

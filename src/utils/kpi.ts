@@ -11,6 +11,7 @@ import type {
   Vehicle,
 } from '../models/motor_models';
 import { inPeriod, monthOf, type Period } from './periods';
+import { groupBy } from '../store/list_ops';
 
 /** The lists the figures are made from (the store satisfies it). */
 export interface KpiSource {
@@ -97,6 +98,11 @@ export function computeKpis(store: KpiSource, period: Period = monthOf(new Date(
     else stockValue += v.acq_cost + v.refurb_cost;
   }
 
+  // Looked up by id from maps made once, not by a search per sale or per job.
+  const vehicleById = new Map<number, Vehicle>();
+  for (const v of store.vehicles) if (!vehicleById.has(v.id)) vehicleById.set(v.id, v);
+  const partsOfJob = groupBy(store.jobParts, (jp) => jp.job_id);
+
   let soldCount = 0;
   let salesRevenue = 0.0;
   let vehicleProfit = 0.0;
@@ -104,7 +110,7 @@ export function computeKpis(store: KpiSource, period: Period = monthOf(new Date(
     if (!inMonth(s.sale_date)) continue;
     soldCount++;
     salesRevenue += s.sale_price;
-    const v = store.vehicles.find((x) => x.id === s.vehicle_id);
+    const v = vehicleById.get(s.vehicle_id);
     if (v) vehicleProfit += vehicleSaleProfit(v, s);
   }
 
@@ -116,8 +122,9 @@ export function computeKpis(store: KpiSource, period: Period = monthOf(new Date(
     if (j.status === 'open' || j.status === 'in_progress') openJobs++;
     else if (j.status === 'ready') readyJobs++;
     if (inMonth(j.in_date) && j.status !== 'cancelled') {
-      serviceRevenue += jobTotalOf(j, store.jobParts);
-      serviceProfit += jobProfitOf(j, store.jobParts);
+      const parts = partsOfJob.get(j.id) ?? [];
+      serviceRevenue += jobTotalOf(j, parts);
+      serviceProfit += jobProfitOf(j, parts);
     }
   }
 

@@ -1,4 +1,4 @@
-import { isValidElement, useId, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { isValidElement, useId, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -15,8 +15,24 @@ import { keyboardInset, subscribeKeyboardInset } from '../platform/keyboard';
  */
 export class TextController {
   text: string;
+  /** Why the last Save refused this field (already translated), or null; cleared when the text changes. */
+  error: string | null = null;
   constructor(text = '') {
     this.text = text;
+  }
+  /** The value of a reader's answer; on a refusal, keeps the reason for the field and gives null. */
+  take<T>(read: { ok: true; value: T } | { ok: false; error: string; vars?: Record<string, string | number> }): T | null {
+    if (read.ok) {
+      this.error = null;
+      return read.value;
+    }
+    this.error = t(read.error, read.vars);
+    return null;
+  }
+  /** Marks the field refused with a reason (already translated); gives false for a sheet's onSave. */
+  refuse(reason: string): false {
+    this.error = reason;
+    return false;
   }
 }
 
@@ -39,7 +55,7 @@ export function withHtmlInput(slotProps: TextFieldProps['slotProps'], attrs: Rec
  * of the text, so a field that moves to another place in a sheet, or whose
  * controller is set by code before a refresh, shows the right value.
  */
-export function CtlField({ ctl, onText, keyboard, slotProps, ...rest }: CtlFieldProps): ReactNode {
+export function CtlField({ ctl, onText, keyboard, slotProps, error, helperText, ...rest }: CtlFieldProps): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const kb: KeyboardType | undefined = keyboard ?? (rest.multiline ? 'multiline' : undefined);
   return (
@@ -48,9 +64,12 @@ export function CtlField({ ctl, onText, keyboard, slotProps, ...rest }: CtlField
       size="small"
       {...rest}
       slotProps={withHtmlInput(slotProps, { spellCheck: kivoSpell(kb), ...kivoKeyboardAttrs(kb) })}
+      error={error || ctl.error !== null}
+      helperText={ctl.error ?? helperText}
       value={ctl.text}
       onChange={(e) => {
         ctl.text = e.target.value;
+        ctl.error = null;
         redraw();
         onText?.(e.target.value);
       }}
@@ -83,12 +102,18 @@ function FormSheet(props: {
   const [busy, setBusy] = useState(false);
   const kbInset = useSyncExternalStore(subscribeKeyboardInset, keyboardInset, () => 0);
   const titleId = useId();
+  const formRef = useRef<HTMLFormElement | null>(null);
   const dismiss = () => setOpen(false);
   const save = async () => {
     if (busy) return;
     setBusy(true);
     try {
       if (await props.onSave()) setOpen(false);
+      // Refused: redraw, so each field shows why, and put the caret in the first one that says so.
+      else {
+        refresh();
+        requestAnimationFrame(() => formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+      }
     } finally {
       setBusy(false);
     }
@@ -118,6 +143,7 @@ function FormSheet(props: {
     >
       <Box
         component="form"
+        ref={formRef}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 
 // Sheets, dialogs and full pages are opened imperatively from anywhere
@@ -133,8 +134,10 @@ export function OverlayHost(): ReactNode {
       {current.map((l, i) => (
         <LayerView key={l.id} layer={l} covered={current.slice(i + 1).some((above) => above.page)} />
       ))}
+      {/* Each message in its own node at the end of the page: a sheet open underneath
+          hides the rest of the page from assistive technology, but not this. */}
+      <Portal key={s?.id}>
       <Snackbar
-        key={s?.id}
         open={s !== null}
         message={s?.text}
         // With a button to press, the message stays long enough to reach it.
@@ -159,6 +162,7 @@ export function OverlayHost(): ReactNode {
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
+      </Portal>
     </>
   );
 }

@@ -5,6 +5,7 @@ import { gstinProblem } from '../../src/documents/gstin';
 import { isVpa, upiLink } from '../../src/documents/upi';
 import { toCsv } from '../../src/documents/csv';
 import { woffToSfnt } from '../../src/documents/woff';
+import { scriptRuns } from '../../src/documents/scripts';
 
 describe('GSTIN check character', () => {
   it.each([
@@ -104,3 +105,18 @@ describe('WOFF fonts', () => {
   });
 });
 
+
+describe('script runs of the text layer', () => {
+  it.each([
+    ['Balance ₹5,50,000', [['Balance', 'latin'], [' ₹', 'deva'], ['5,50,000', 'latin']]],
+    ['मार्जिन पर GST (18%)', [['मार्जिन पर', 'deva'], [' GST (18%)', 'latin']]],
+    ['নমস্কার। Asha', [['নমস্কার।', 'beng'], [' Asha', 'latin']]],
+    ['Namaste राम कुमार', [['Namaste', 'latin'], [' राम कुमार', 'deva']]],
+    ['கி.மீ', [['கி', 'taml'], ['.', 'latin'], ['மீ', 'taml']]],
+    ['। alone ', [['।', 'deva'], [' alone ', 'latin']]],
+  ])('%s', (text, want) => {
+    const runs = scriptRuns(text);
+    expect(runs.map((r) => [r.text, r.script])).toEqual(want);
+    expect(runs.map((r) => r.text).join('')).toBe(text);
+  });
+});

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Vehicle } from '../../src/models/motor_models';
-import { applyFormValues, canSaveVehicle, formValuesFor, newVehicleFrom, wholeOrNull } from '../../src/screens/vehicle_form_values';
+import { applyFormValues, canSaveVehicle, formValuesFor, newVehicleFrom, vehicleFormErrors, wholeOrNull } from '../../src/screens/vehicle_form_values';
 import { cardMenuActions } from '../../src/screens/vehicle_list_rules';
 import { findVehicles } from '../../src/screens/list_find';
 import { paidNow } from '../../src/screens/vehicle_sale';
-import { harvestQty } from '../../src/screens/vehicle_extras';
 
 const stored = () =>
   new Vehicle({
@@ -38,10 +37,10 @@ describe('vehicle form read-back', () => {
 
   it('reads an existing vehicle back as the form shows it', () => {
     const f = formValuesFor(stored());
-    expect(f.commission_pct).toBe('8'); // 7.75 pre-fills a whole number
+    expect(f.commission_pct).toBe('7.75'); // fractions of a percent are kept
     expect(f.custody_fee).toBe(''); // a fee of 0 shows empty
     expect(f.acq_cost).toBe('0'); // other money shows 0 as 0
-    expect(f.price_floor).toBe('60000');
+    expect(f.price_floor).toBe('60000.4'); // and paise
     expect(f.fuel).toBe('petrol'); // missing fuel
     expect(f.year).toBe('2021');
     expect(f.km).toBe('');
@@ -50,7 +49,8 @@ describe('vehicle form read-back', () => {
   it('stores the pre-filled values when saved untouched', () => {
     const v = stored();
     applyFormValues(v, formValuesFor(v));
-    expect(v.commission_pct).toBe(8);
+    expect(v.commission_pct).toBe(7.75);
+    expect(v.price_floor).toBe(60000.4);
     expect(v.custody_fee).toBe(0);
     expect(v.km).toBeNull();
     // What the form does not own stays as it was.
@@ -65,8 +65,8 @@ describe('vehicle form read-back', () => {
 
   it('trims texts: make and model stay empty texts, the others become absent', () => {
     const v = new Vehicle();
-    applyFormValues(v, { ...formValuesFor(null), make: '  ', model: ' Alto ', variant: ' ', reg_no: ' DL3C 0001 ', color: '' });
-    expect([v.make, v.model, v.variant, v.reg_no, v.color]).toEqual(['', 'Alto', null, 'DL3C 0001', null]);
+    applyFormValues(v, { ...formValuesFor(null), make: '  ', model: ' Alto ', variant: ' ', reg_no: ' dl3c 0001 ', color: '' });
+    expect([v.make, v.model, v.variant, v.reg_no, v.color]).toEqual(['', 'Alto', null, 'DL3 C 0001', null]);
   });
 
   it('keeps consignment values across a switch to Bought, and zeroes the purchase cost on consignment', () => {
@@ -81,7 +81,7 @@ describe('vehicle form read-back', () => {
     [' 45000 ', 45000],
     ['+3', 3],
     ['12.5', null],
-    ['45,000', null],
+    ['45,000', 45000],
     ['abc', null],
     ['', null],
   ])('reads the whole number %j as %j', (text, n) => {
@@ -99,8 +99,31 @@ describe('vehicle form read-back', () => {
 
   it('gives a new vehicle id 0, today as its day in, and the record defaults', () => {
     const v = newVehicleFrom({ ...formValuesFor(null), reg_no: 'MH12AB1234' }, new Date(2025, 5, 3, 18, 45));
-    expect([v.id, v.status, v.title, v.photos.length, v.papers.length]).toEqual([0, 'available', 'MH12AB1234', 0, 0]);
+    expect([v.id, v.status, v.title, v.photos.length, v.papers.length]).toEqual([0, 'available', 'MH12 AB 1234', 0, 0]);
     expect(v.acq_date).toEqual(new Date(2025, 5, 3));
+  });
+});
+
+describe('vehicle form checks', () => {
+  const now = new Date(2026, 11, 20);
+  it.each([
+    ['an empty form', {}, { make: 'Enter the make or the registration number.' }],
+    ['year abcd', { make: 'Maruti', year: 'abcd' }, { year: 'Enter the year as four digits, e.g. 2019.' }],
+    ['model year 2035', { make: 'Maruti', year: '2035' }, { year: 'Enter a year from 1950 to {max}.' }],
+    ['km -500', { make: 'Maruti', km: '-500' }, { km: 'Enter a number from {min} to {max}.' }],
+    ['price abc', { make: 'Maruti', ask_price: 'abc' }, { ask_price: 'Enter the amount in digits, e.g. 12,500 or 12500.50.' }],
+    ['price 1e20', { make: 'Maruti', ask_price: '1e20' }, { ask_price: 'Enter the amount in digits, e.g. 12,500 or 12500.50.' }],
+    ['commission 150', { make: 'Maruti', commission_pct: '150' }, { commission_pct: 'Enter a percentage from 0 to 100.' }],
+    ['phone "call me maybe"', { make: 'Maruti', source_contact: 'call me maybe' }, { source_contact: 'Enter a 10-digit phone number, e.g. 98765 43210.' }],
+    ['a sound form', { make: 'Maruti', year: '2019', km: '42,000', ask_price: '5,65,000', commission_pct: '7.75', source_contact: '+91 98765 43210' }, {}],
+  ])('%s', (_what, typed, want) => {
+    const errors = vehicleFormErrors({ ...formValuesFor(null), ...typed }, formValuesFor(null), now);
+    expect(Object.fromEntries(Object.entries(errors).map(([k, e]) => [k, e!.error]))).toEqual(want);
+  });
+
+  it('does not refuse an old value the user left alone', () => {
+    const v = new Vehicle({ make: 'Honda', km: -500, source_contact: '98xxxxxx01' });
+    expect(vehicleFormErrors({ ...formValuesFor(v), model: 'City' }, formValuesFor(v), now)).toEqual({});
   });
 });
 
@@ -134,21 +157,15 @@ describe('stock list and card menu', () => {
 
 describe('amounts typed into the sale and harvest sheets', () => {
   it.each([
-    ['', 500000, 500000],
-    ['   ', 500000, 500000],
-    ['0', 500000, 0],
-    ['1,25,000', 500000, 125000],
-  ])('paid now %j on a sale of %d records %d', (typed, price, paid) => {
-    expect(paidNow(typed, price)).toBe(paid);
+    ['', null],
+    ['   ', null],
+    ['0', 0],
+    ['1,25,000', 125000],
+    ['12500.50', 12500.5],
+    ['-5', null],
+  ])('paid now %j records %s (null: refused)', (typed, paid) => {
+    const read = paidNow(typed);
+    expect(read.ok ? read.value : null).toBe(paid);
   });
 
-  it.each([
-    ['3', 3],
-    ['0', 1],
-    ['-2', 1],
-    ['', 1],
-    ['x', 1],
-  ])('harvest quantity %j records %d', (typed, qty) => {
-    expect(harvestQty(typed)).toBe(qty);
-  });
 });

@@ -5,7 +5,6 @@ import {
   fillTemplate,
   formCategory,
   jobStatusRank,
-  lineQty,
   optInt,
   paymentPrefill,
   poStatusRank,
@@ -63,19 +62,12 @@ describe('money on the job card', () => {
     [2200, -100, 2200],
     [0, 0, 0],
     [-50, 0, 0],
-    [999.6, 0, 1000],
+    [999.6, 0, 999.6],
+    [15400.255, 400, 15000.26],
   ])('payment sheet for bill %d paid %d proposes %d', (total, paid, want) => {
     expect(paymentPrefill(total, paid)).toBe(want);
   });
 
-  it.each([
-    [0, 1],
-    [-2, 1],
-    [3, 3],
-    [0.5, 0.5],
-  ])('a typed quantity of %d is stored as %d', (typed, stored) => {
-    expect(lineQty(typed)).toBe(stored);
-  });
 
   it.each([
     [3, '3'],
@@ -105,8 +97,8 @@ describe('parts counter', () => {
   it.each([
     [null, 'consumables'],
     ['brakes', 'brakes'],
-    ['Brakes', 'other'],
-    ['spare', 'other'],
+    ['Brakes', 'Brakes'],
+    ['spare', 'spare'],
   ])('category %s starts the form as %s', (stored, shown) => {
     expect(formCategory(stored)).toBe(shown);
   });

@@ -36,6 +36,9 @@ export async function startServerProcess(opts: { databaseUrl?: string; dataDir?:
   child.stdout!.on('data', (d) => (out += String(d)));
   child.stderr!.on('data', (d) => (out += String(d)));
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  const cleanup = () => {
+    if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
   await new Promise<void>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`The server did not start:\n${out}`)), 60_000);
     const check = () => {
@@ -49,10 +52,11 @@ export async function startServerProcess(opts: { databaseUrl?: string; dataDir?:
       clearTimeout(timer);
       fail(new Error(`The server stopped at start:\n${out}`));
     });
+  }).catch((e: unknown) => {
+    child.kill('SIGKILL');
+    cleanup();
+    throw e;
   });
-  const cleanup = () => {
-    if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
-  };
   return {
     url: `http://127.0.0.1:${port}`,
     port,

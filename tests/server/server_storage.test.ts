@@ -197,6 +197,24 @@ describe('public lookups and photos', () => {
   });
 });
 
+describe('rate-limit counters', () => {
+  it('take the limit in a window, start again in the next, and forget ended windows of callers who never come back', async () => {
+    const db = suite.ctx.db;
+    const t0 = 1_700_000_000_000;
+    const takes = [];
+    for (let i = 0; i < 4; i++) takes.push(await db.rateTake('rl-caller', 3, 60_000, t0 + i));
+    expect(takes).toEqual([true, true, true, false]);
+    expect(await db.rateTake('rl-caller', 3, 60_000, t0 + 60_000)).toBe(true);
+    await db.rateTake('rl-once', 3, 60_000, t0);
+    // Any new window clears the ended ones.
+    await db.rateTake('rl-later', 3, 60_000, t0 + 10 * 60_000);
+    const keys = (await db.dump('rate_hits')).map((r) => r.key);
+    expect(keys).toContain('rl-later');
+    expect(keys).not.toContain('rl-once');
+    expect(keys).not.toContain('rl-caller');
+  });
+});
+
 describe('photos in a folder instead of the database', () => {
   it('keeps each photo as a file only its owner reads, serves it, and removes it with its vehicle', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'suite-photos-'));

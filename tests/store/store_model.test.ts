@@ -120,7 +120,7 @@ function pick<T>(list: readonly T[], i: number): T | undefined {
   return list.length === 0 ? undefined : list[i % list.length];
 }
 
-const clampAdd = (stock: number, delta: number) => Math.max(0, stock + delta);
+const clampAdd = (stock: number, delta: number) => stock + delta; // stock below 0 stays below 0
 
 function checkModel(m: Model, r: Real): void {
   expect(r.problems).toEqual([]);
@@ -345,7 +345,10 @@ const commands: fc.Arbitrary<Cmd>[] = [
   ),
   fc.constant(
     op('generateAutoPO', async (m, r) => {
-      const low = r.store.parts.filter((p) => p.reorder_level > 0 && p.stock <= p.reorder_level);
+      // What open orders (draft or sent) bring counts as on the shelf already.
+      const open = new Set(r.store.purchaseOrders.filter((o) => o.status === 'draft' || o.status === 'sent').map((o) => o.id));
+      const coming = (id: number) => r.store.poLines.filter((l) => l.part_id === id && open.has(l.po_id)).reduce((n, l) => n + l.qty, 0);
+      const low = r.store.parts.filter((p) => p.reorder_level > 0 && p.stock <= p.reorder_level && p.stock + coming(p.id) <= p.reorder_level);
       const vendors = new Set(low.map((p) => p.vendor_id ?? null));
       const before = r.commits;
       expect(await r.store.generateAutoPO()).toBe(vendors.size);

@@ -53,7 +53,7 @@ describe('numbering', () => {
 
 describe('movePart stock rule', () => {
   it.each([
-    ['issue more than held stops at 0', 'issue', 3, 5, 0],
+    ['issue more than held records the shortfall', 'issue', 3, 5, -2],
     ['sale subtracts', 'sale', 10, 4, 6],
     ['return adds', 'return', 0, 2, 2],
     ['receipt adds', 'receipt', 1.5, 2, 3.5],
@@ -300,5 +300,29 @@ describe('appointmentToJob', () => {
     ]);
     expect(dateStr(job.in_date)).toBe(dateStr(new Date()));
     expect(store.jobs).toContain(job);
+  });
+});
+
+describe('stock counted and reordered', () => {
+  it('a corrected count is recorded as a signed adjustment move', async () => {
+    const { store } = await emptyStore();
+    const part = new Part({ stock: 10, cost_price: 12.5 });
+    await store.addPart(part);
+    store.adjustStock(part, 7, 'Stock count corrected');
+    store.adjustStock(part, 7);
+    expect(part.stock).toBe(7);
+    expect(store.partMoves.map((m) => [m.mtype, m.qty, m.rate])).toEqual([['adjustment', -3, 12.5]]);
+  });
+
+  it('a second Generate orders nothing that the first one already ordered; a sent order counts too', async () => {
+    const { store } = await emptyStore();
+    await store.addPart(new Part({ name: 'Pads', stock: 1, reorder_level: 4, vendor_id: null }));
+    expect(await store.generateAutoPO()).toBe(1);
+    expect(store.poLines.map((l) => l.qty)).toEqual([7]);
+    expect(await store.generateAutoPO()).toBe(0);
+    store.purchaseOrders[0].status = 'sent';
+    expect(await store.generateAutoPO()).toBe(0);
+    store.purchaseOrders[0].status = 'cancelled';
+    expect(await store.generateAutoPO()).toBe(1);
   });
 });

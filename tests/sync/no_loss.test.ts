@@ -5,7 +5,7 @@
 // Afterwards both phones and the server must hold every record with the latest
 // edit, and nothing may have been reported deleted that the user did not delete.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CareVehicle, Job, Part, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
+import { Job, Part, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { KEY_CURSOR, KEY_PRINTS, MSG_BAD_RECORD, MSG_NOT_SAVED, type SyncResult } from '../../src/store/motor_sync';
@@ -174,13 +174,20 @@ describe('nothing is lost between two phones', () => {
     await expectConverged(a, b);
     expect(b.store.vehicles[0].ask_price).toBe(999);
 
+    // Signed out, the phone is reset: linking again must not take the old records for deleted ones.
+    await a.sync.signOut();
+    await a.store.resetAll();
+    await link(a, name, 'password1');
+    expect(sentDeletions(a)).toEqual([]);
+    expect(a.store.vehicles.some((v) => v.make === 'Honda' && v.ask_price === 999)).toBe(true);
+
     await a.sync.signOut();
     const other = `other${++n}`;
     await suite.ctx.accounts.add(other, 'password1', false);
     await link(a, other, 'password1');
     const first = a.requests.filter((q) => q.path === '/api/v1/motors/sync').at(-1)!.body as { since: unknown; changes: { vehicle?: unknown[] } };
     expect(first.since).toBeNull();
-    expect(first.changes.vehicle).toHaveLength(1);
+    expect(first.changes.vehicle).toHaveLength(a.store.vehicles.length);
   });
 
   it('restoring an older backup while linked adds it to the website and deletes nothing there', async () => {
@@ -226,7 +233,8 @@ describe('nothing is lost between two phones', () => {
     const care = b.store.cares[0];
     expect(b.store.vehicleById(care.vehicle_id ?? -1)).toBeNull();
 
-    await expectConverged(a, b, [`part:${filterB.uid}`, `vehicle:${soldB.uid}`, `sale:${b.store.sales[0]?.uid}`, ...deletedWith(a, sold)]);
+    // What B deleted on purpose: the part, and the vehicle with its sale.
+    await expectConverged(a, b, [`part:${filterB.uid}`, `vehicle:${soldB.uid}`, ...deletedWith(a, sold)]);
     // Neither phone lets the old references land on the new records.
     for (const p of [a, b]) {
       expect(p.store.parts.map((x) => [x.name, x.stock])).toEqual([['Brake pad', 0]]);

@@ -6,7 +6,7 @@
 import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../documents/doc_profile';
 import { asS, type JsonMap, type Vehicle } from '../../models/motor_models';
 import { Draft, applyPaper, applyRecord, attachPhoto, deleteLocal } from './apply';
-import { downloadPhotos, photoRef, pushPhotos, type PhotoRef } from './photos';
+import { downloadPhotos, photoRef, pushPhotos, type Downloads, type PhotoRef } from './photos';
 import { failed, isObj, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, okResult, SyncError, TIMEOUTS, type SyncResult } from './request';
 import { dropToken, persistLinkState } from './session';
 import {
@@ -210,7 +210,7 @@ function listOf(records: JsonMap | null, name: string): unknown[] {
  * one edited meanwhile keeps the edit (it goes up next time) and takes only
  * the tokens the server makes. Throws on an answer that cannot be read.
  */
-function applyAnswers(s: MotorSync, answers: JsonMap[], photoData: Map<string, Uint8Array>, sent: Sent): Applied {
+function applyAnswers(s: MotorSync, answers: JsonMap[], photos: Downloads, sent: Sent): Applied {
   const d = new Draft(s.store, sent.replace);
   const incoming = new Set<string>();
   for (const a of answers) {
@@ -265,10 +265,11 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photoData: Map<string, U
 
   // Every photo to fetch, new or still missing: attach what arrived, remember what did not.
   for (const [uid, ref] of [...result.missing]) {
-    const data = photoData.get(uid);
+    const data = photos.got.get(uid);
     const vehicle = (d.peek('vehicles') as Vehicle[]).find((v) => v.uid === ref.vehicle_uid);
-    if (!vehicle || vehicle.photo_uids.includes(uid)) {
-      // Its vehicle is not on this phone (it never gets a print, so it is never reported deleted), or it is here already.
+    if (!vehicle || vehicle.photo_uids.includes(uid) || photos.gone.has(uid)) {
+      // Its vehicle is not on this phone (it never gets a print, so it is never reported deleted),
+      // it is here already, or the server no longer has it.
       result.missing.delete(uid);
     } else if (data !== undefined) {
       attachPhoto(d, uid, ref.vehicle_uid, data);

@@ -34,19 +34,27 @@ export function readMissing(text: string | null): Map<string, PhotoRef> {
 
 export const missingText = (m: Map<string, PhotoRef>): string => JSON.stringify([...m.values()]);
 
-/** Downloads each photo; gives uid → the bytes of those that arrived. A failed one is simply absent. */
-export async function downloadPhotos(req: SuiteRequests, refs: Iterable<PhotoRef>): Promise<Map<string, Uint8Array>> {
-  const got = new Map<string, Uint8Array>();
+export type Downloads = {
+  /** uid → the bytes of the photos that arrived. */
+  got: Map<string, Uint8Array>;
+  /** Photos the server says it does not have (404): not asked for again. */
+  gone: Set<string>;
+};
+
+/** Downloads each photo. One that failed otherwise is simply absent, and tried again at the next sync. */
+export async function downloadPhotos(req: SuiteRequests, refs: Iterable<PhotoRef>): Promise<Downloads> {
+  const out: Downloads = { got: new Map(), gone: new Set() };
   for (const ref of refs) {
-    if (got.has(ref.uid)) continue;
+    if (out.got.has(ref.uid)) continue;
     try {
       const res = await req.bytes(ref.url, TIMEOUTS.photo);
-      if (res.status === 200 && res.bytes.length > 0) got.set(ref.uid, res.bytes);
+      if (res.status === 200 && res.bytes.length > 0) out.got.set(ref.uid, res.bytes);
+      else if (res.status === 404) out.gone.add(ref.uid);
     } catch {
       // Tried again at the next sync.
     }
   }
-  return got;
+  return out;
 }
 
 /** Uploads every photo the server does not have yet; each success is printed "p". Failures wait for the next sync. */

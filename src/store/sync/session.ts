@@ -177,13 +177,18 @@ export async function dropToken(s: MotorSync): Promise<void> {
   await s.secure.remove(KEY_TOKEN);
 }
 
+/** The phone's data was replaced while signed out: linking again must start afresh, or it would report the old records deleted. */
+export async function forgetParked(s: MotorSync): Promise<void> {
+  if (s.prefs?.getString(KEY_PARKED) !== null) await s.prefs?.remove(KEY_PARKED);
+}
+
 /**
  * A backup replaced the phone's data while linked: the prints no longer say
  * what the server has of it. The next sync sends everything, as a first sync
  * that adds the phone's records to the website's, and reports nothing deleted.
  */
 export async function restored(s: MotorSync): Promise<void> {
-  await s.prefs?.remove(KEY_PARKED);
+  await forgetParked(s);
   if (s.cursor === null && s.prints.size === 0) return;
   s.joinNext = true;
   s.prints = new Map();

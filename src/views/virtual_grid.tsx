@@ -1,0 +1,118 @@
+import { Fragment, memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeWidth } from '../platform/resize';
+
+// A long list drawn as cards in columns (one on a phone, more on a tablet)
+// where only the rows on screen, and a few around them, are in the page: a
+// business with a thousand records scrolls as lightly as one with ten. A
+// short list is drawn whole, as are lists where the page has no layout to
+// measure (nothing scrolls then).
+
+/** Up to this many items a list is drawn whole. */
+export const DRAW_WHOLE = 40;
+
+/** Columns that fit `width` at `minColumn` each with `gap` between, as CSS auto-fill counts them. */
+export function columnsFor(width: number, minColumn: number, gap: number): number {
+  if (!Number.isFinite(width) || width <= 0) return 1;
+  return Math.max(1, Math.floor((width + gap) / (Math.min(minColumn, width) + gap)));
+}
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+type RowProps = { items: readonly unknown[]; first: number; cols: number; gap: number; itemKey: (item: never) => string | number; render: (item: never) => ReactNode };
+
+/**
+ * One row's cards. Scrolling only moves rows; a row is drawn again only when
+ * the list, its columns or the way a card is drawn changed.
+ */
+const GridRow = memo(function GridRow({ items, first, cols, gap, itemKey, render }: RowProps): ReactNode {
+  const key = itemKey as (item: unknown) => string | number;
+  const draw = render as (item: unknown) => ReactNode;
+  if (cols === 1) return draw(items[first]);
+  return (
+    <Box sx={{ display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, alignItems: 'start' }}>
+      {items.slice(first, first + cols).map((it) => (
+        <Fragment key={key(it)}>{draw(it)}</Fragment>
+      ))}
+    </Box>
+  );
+});
+
+export type VirtualGridProps<T> = {
+  items: readonly T[];
+  itemKey: (item: T) => string | number;
+  render: (item: T) => ReactNode;
+  /** The narrowest a column may be, in px (one column below it); none: a single column. */
+  minColumn?: number;
+  gap?: number;
+  /** A first guess of a row's height before it is measured. */
+  estimate?: number;
+  /** Test id of the grid. */
+  testId?: string;
+};
+
+export function VirtualGrid<T>({ items, itemKey, render, minColumn = 380, gap = 12, estimate = 180, testId }: VirtualGridProps<T>): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  // undefined until the page has been measured (before the first paint).
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const parent = scrollParent(el);
+    // Without a layout (nothing measured) there is nothing to scroll: draw all.
+    setScroller(parent && parent.clientHeight > 0 ? parent : null);
+    if (parent) setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+    return observeWidth(el, setWidth);
+  }, []);
+  const short = items.length <= DRAW_WHOLE;
+  const whole = short || scroller === null;
+  const cols = columnsFor(width, minColumn, gap);
+  const rowCount = Math.ceil(items.length / cols);
+  const virtualizer = useVirtualizer({
+    count: whole || scroller === undefined ? 0 : rowCount,
+    getScrollElement: () => scroller ?? null,
+    estimateSize: () => estimate + gap,
+    overscan: 3,
+    scrollMargin: margin,
+    getItemKey: (row) => `${cols}:${itemKey(items[row * cols])}`,
+  });
+  const grid: SxProps<Theme> = Number.isFinite(minColumn)
+    ? { display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${minColumn}px), 1fr))`, alignItems: 'start' }
+    : { display: 'flex', flexDirection: 'column', gap: `${gap}px` };
+
+  if (whole) {
+    return (
+      <Box ref={ref} data-testid={testId} sx={grid}>
+        {items.map((it) => (
+          <Fragment key={itemKey(it)}>{render(it)}</Fragment>
+        ))}
+      </Box>
+    );
+  }
+  const rows = virtualizer.getVirtualItems();
+  // Plain elements with inline styles: these are drawn again at every scroll step.
+  return (
+    <div ref={ref} data-testid={testId} data-virtual="" style={{ position: 'relative', height: Math.max(0, virtualizer.getTotalSize() - gap) }}>
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', paddingBottom: gap, boxSizing: 'border-box', transform: `translateY(${row.start - margin}px)` }}
+        >
+          <GridRow items={items} first={row.index * cols} cols={cols} gap={gap} itemKey={itemKey as (item: never) => string | number} render={render as (item: never) => ReactNode} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -237,7 +237,8 @@ test.describe('keyboard on a tablet', () => {
     await tabTo(page, 'More');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('menu')).toBeVisible();
-    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    // Website link, Customer care, Enquiries, Calendar, Custody register, Money due, then Business guide.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { level: 1, name: 'Business guide' })).toBeVisible();
     await expect.poll(async () => (await focused(page)).name).toBe('Back');

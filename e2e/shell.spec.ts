@@ -128,11 +128,12 @@ test.describe('layout by width', () => {
   });
 });
 
-test('the overflow menu holds its twelve entries and opens the about dialog', async ({ page }) => {
+test('the overflow menu holds its fourteen entries and opens the about dialog', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'More' }).click();
   const items = page.getByRole('menuitem');
-  await expect(items).toHaveCount(12);
+  // Money due and the accountant's exports came with the papers.
+  await expect(items).toHaveCount(14);
   await expect(items.first()).toHaveText('☁️ Website link');
   await page.getByRole('menuitem', { name: 'About' }).click();
   const about = page.getByRole('dialog');

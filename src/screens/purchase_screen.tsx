@@ -8,12 +8,13 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import TextField from '@mui/material/TextField';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useStore } from '../app/app_context';
 import { POLine, PurchaseOrder, type Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
-import { CtlField, EmptyState, MoneyField, TextController, capWord, showFormSheet } from '../views/common';
+import { CtlField, EmptyState, MoneyField, TextController, capWord, parseNum, showFormSheet } from '../views/common';
 import { amountText, readMoney, readQty } from '../utils/entry_checks';
 import { openOverlay, showSnack } from '../views/overlay';
 import { dateShort, money, num0 } from '../utils/format';
@@ -212,10 +213,13 @@ export function confirmReceive(store: MotorStore, po: PurchaseOrder): Promise<vo
 function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOrder; close: () => void }): ReactNode {
   const [open, setOpen] = useState(true);
   const [busy, setBusy] = useState(false);
+  const lines = store.linesForPO(po.id);
+  // What arrived of each line, as typed; it starts at the whole quantity.
+  const [arrived, setArrived] = useState<Record<number, string>>(() => Object.fromEntries(lines.map((l) => [l.id, num0(l.qty)])));
   const receive = async () => {
     if (busy) return;
     setBusy(true);
-    if (po.status !== 'received') await store.receivePO(po);
+    if (po.status !== 'received') await store.receivePOPart(po, new Map(lines.map((l) => [l.id, parseNum(arrived[l.id] ?? '')])));
     setOpen(false);
   };
   return (
@@ -223,6 +227,23 @@ function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOr
       <DialogTitle>{t('Receive order?')}</DialogTitle>
       <DialogContent>
         <DialogContentText>{t('This adds each line item quantity to your parts stock.')}</DialogContentText>
+        {lines.length > 1 || (lines.length === 1 && lines[0].qty > 1) ? (
+          <>
+            <DialogContentText sx={{ mt: 1, fontSize: 13 }}>{t('Change a quantity if less arrived; the rest stays on order.')}</DialogContentText>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1.5 }}>
+              {lines.map((l) => (
+                <TextField
+                  key={l.id}
+                  size="small"
+                  label={`${l.name} · ${t('ordered')} ${num0(l.qty)}`}
+                  value={arrived[l.id] ?? ''}
+                  onChange={(e) => setArrived({ ...arrived, [l.id]: e.target.value })}
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `${t('Arrived')}: ${l.name}` } }}
+                />
+              ))}
+            </Box>
+          </>
+        ) : null}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => setOpen(false)}>{t('Cancel')}</Button>

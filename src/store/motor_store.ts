@@ -42,6 +42,7 @@ import * as workshop from './workshop_ops';
 import * as careOps from './care';
 import * as edits from './edit_ops';
 import * as enquiryOps from './enquiry_ops';
+import * as receiptOps from './receipt_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 
 /** The arguments of an operation after the store it takes first. */
@@ -1064,4 +1065,5 @@ export class MotorStore {
   updateSale(...a: Tail<Parameters<typeof edits.updateSale>>) { return edits.updateSale(this, ...a); }
   updateAppointment(...a: Tail<Parameters<typeof edits.updateAppointment>>) { return edits.updateAppointment(this, ...a); }
   addHandEnquiry(...a: Tail<Parameters<typeof enquiryOps.addHandEnquiry>>) { return enquiryOps.addHandEnquiry(this, ...a); }
+  receivePOPart(...a: Tail<Parameters<typeof receiptOps.receivePOPart>>) { return receiptOps.receivePOPart(this, ...a); }
 }

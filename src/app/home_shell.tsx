@@ -18,6 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -57,7 +58,6 @@ import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showSh
 import { openExports } from '../documents/open_papers';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn } from './first_screen';
-import { LateTooltip } from '../views/late_tooltip';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
@@ -270,14 +270,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <SyncButton />
           <KivoAppsButtonSlot />
           <LanguageMenu />
-          <LateTooltip title={t('Toggle theme')}>
+          <Tooltip title={t('Toggle theme')}>
             <IconButton
               aria-label={t('Toggle theme')}
               onClick={() => props.onThemeMode(props.themeMode === 'dark' ? 'light' : 'dark')}
             >
               <Brightness6Rounded />
             </IconButton>
-          </LateTooltip>
+          </Tooltip>
           <OverflowMenu store={store} />
         </Toolbar>
       </AppBar>
@@ -454,7 +454,7 @@ function LanguageMenu(): ReactNode {
   };
   return (
     <>
-      <LateTooltip title={t('Language')}>
+      <Tooltip title={t('Language')}>
         <Button
           color="inherit"
           aria-label={t('Language')}
@@ -467,7 +467,7 @@ function LanguageMenu(): ReactNode {
             {langShort(lang)}
           </Box>
         </Button>
-      </LateTooltip>
+      </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {LANGS.map((l) => (
           <MenuItem
@@ -502,7 +502,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const item = { minHeight: 48 };
   return (
     <>
-      <LateTooltip title={t('More')}>
+      <Tooltip title={t('More')}>
         <IconButton
           edge="end"
           aria-label={t('More')}
@@ -514,7 +514,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         >
           <MoreVertRounded />
         </IconButton>
-      </LateTooltip>
+      </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>{'☁️ ' + t('Website link')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>{'🛡️ ' + t('Customer care')}</MenuItem>

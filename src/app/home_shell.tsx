@@ -52,6 +52,7 @@ import { openOverlay, pushPage, showSnack, usePageOpen } from '../views/overlay'
 import type { MotorStore } from '../store/motor_store';
 import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
+import { ScreenError } from './screen_error';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
@@ -130,9 +131,11 @@ function drawerPages(store: MotorStore): DrawerPage[] {
 
 function openPage(Screen: ComponentType): void {
   void pushPage(() => (
-    <Suspense fallback={<FullPageProgress />}>
-      <Screen />
-    </Suspense>
+    <ScreenError page>
+      <Suspense fallback={<FullPageProgress />}>
+        <Screen />
+      </Suspense>
+    </ScreenError>
   ));
 }
 
@@ -292,10 +295,12 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         )}
         <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <HudBackground>
-            <Suspense fallback={<BodyProgress />}>
-              <Screen key={tab} />
-              <FirstScreenMark />
-            </Suspense>
+            <ScreenError key={tab}>
+              <Suspense fallback={<BodyProgress />}>
+                <Screen />
+                <FirstScreenMark />
+              </Suspense>
+            </ScreenError>
           </HudBackground>
         </Box>
       </Box>

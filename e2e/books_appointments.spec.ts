@@ -123,7 +123,7 @@ test('a service appointment becomes a job card that the Service tab lists', asyn
   await expect(card).toContainText('Sunil Rao · Service');
   await card.getByRole('button', { name: 'Status: Requested' }).click();
   const menu = page.getByRole('menu');
-  await expect(menu.getByRole('menuitem')).toHaveText(['Mark: Requested', 'Mark: Confirmed', 'Mark: Done', 'Mark: Cancelled', '🛠️ Open a job card', 'Change date or time', 'Delete']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['Mark: Requested', 'Mark: Confirmed', 'Mark: Done', 'Mark: Cancelled', 'Open a job card', 'Change date or time', 'Delete']);
   await menu.getByRole('menuitem', { name: 'Open a job card' }).click();
 
   await expect(page.getByRole('alert')).toContainText('Job card opened: JOB-0001');
@@ -156,7 +156,7 @@ test('the calendar files a confirmed appointment of last week under Today as ove
   // Open ones sort first.
   await expect(page.getByTestId('appointment-card').first()).toContainText('Meera');
 
-  await openFromMenu(page, '📅 Calendar');
+  await openFromMenu(page, 'Calendar');
   const days = page.getByTestId('agenda-day');
   await expect(days).toHaveCount(1);
   await expect(days.first().getByRole('heading')).toHaveText(/^Today · /);
@@ -166,7 +166,7 @@ test('the calendar files a confirmed appointment of last week under Today as ove
 
 test('the business guide opens two cards at once', async ({ page }) => {
   await page.goto('/');
-  await openFromMenu(page, '📘 Business guide');
+  await openFromMenu(page, 'Business guide');
   const first = page.getByRole('button', { name: /Used two-wheeler flipping/ });
   const second = page.getByRole('button', { name: /Spare-parts counter/ });
   await expect(page.getByRole('button', { expanded: false })).toHaveCount(8);

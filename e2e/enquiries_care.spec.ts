@@ -187,7 +187,7 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
 
   // Signed out, the sheet says so and still saves on the phone.
   await card(p, 'Maruti Swift').getByRole('button', { name: 'Vehicle menu' }).click();
-  await p.getByRole('menuitem', { name: '🌐 Online showroom' }).click();
+  await p.getByRole('menuitem', { name: 'Online showroom' }).click();
   s = sheet(p, 'Online showroom · 2019 Maruti Swift');
   await expect(s.getByText('Link the app with your website first (menu → Website link).')).toBeVisible();
   await s.getByLabel('List this vehicle in the online showroom').check();
@@ -205,9 +205,9 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   // The switch flips once the server has answered, not on the click itself.
   await open.click();
   await expect(open).toBeChecked();
-  await expect(p.getByText(/^🛠️ Book a service: http/)).toBeVisible();
+  await expect(p.getByText(/^Book a service: http/)).toBeVisible();
   const showroomUrl = (await p.getByText(/^http:\/\/[^ ]+\/motors\/s\/[\w-]+$/).textContent())!;
-  const bookUrl = (await p.getByText(/^🛠️ Book a service: /).textContent())!.replace(/^🛠️ Book a service: /, '');
+  const bookUrl = (await p.getByText(/^Book a service: /).textContent())!.replace(/^Book a service: /, '');
   expect(bookUrl).toBe(`${showroomUrl}/book`);
   await p.getByRole('button', { name: 'Copy link' }).last().click();
   await expect(p.getByText('Link copied')).toBeVisible();
@@ -216,7 +216,7 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
 
   // The token came back with the first sync: the sheet shows the vehicle's link.
   await card(p, 'Maruti Swift').getByRole('button', { name: 'Vehicle menu' }).click();
-  await p.getByRole('menuitem', { name: '🌐 Online showroom ✓' }).click();
+  await p.getByRole('menuitem', { name: 'Online showroom ✓' }).click();
   s = sheet(p, 'Online showroom · 2019 Maruti Swift');
   const vehicleUrl = (await s.getByText(/\/motors\/v\/[\w-]+$/).textContent())!;
   await expect(s.getByText('Link the app with your website first (menu → Website link).')).toHaveCount(0);

@@ -147,7 +147,7 @@ test('tapping a vehicle opens its page with everything about it and the card’s
   await expect(main.getByRole('region', { name: 'Details' })).toContainText('HR26 JK 7788');
   await expect(main.getByRole('region', { name: 'History' })).toContainText('Added to stock');
   await page.getByRole('button', { name: 'Vehicle menu' }).last().click();
-  await expect(page.getByRole('menuitem', { name: '💳 Payments' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Payments' })).toBeVisible();
   await page.keyboard.press('Escape');
   await page.goBack();
   await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toHaveCount(0);

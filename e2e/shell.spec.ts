@@ -147,13 +147,13 @@ test('the overflow menu holds its fourteen entries and opens the about dialog', 
   const items = page.getByRole('menuitem');
   // Money due and the accountant's exports came with the papers.
   await expect(items).toHaveCount(14);
-  await expect(items.first()).toHaveText('☁️ Website link');
+  await expect(items.first()).toHaveText('Website link');
   await page.getByRole('menuitem', { name: 'About' }).click();
   const about = page.getByRole('dialog');
   await expect(about).toContainText('1.0.0');
   await about.getByRole('button', { name: 'Close' }).click();
   await expect(about).toBeHidden();
-  await menu(page, '📘 Business guide');
+  await menu(page, 'Business guide');
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
@@ -163,8 +163,8 @@ test('the Enquiries entry carries a dot only while an enquiry is new', async ({ 
   await page.goto('/');
   await expect(title(page)).toHaveText(DEMO_SHOP);
   for (const [status, text] of [
-    ['new', '📨 Enquiries •'],
-    ['contacted', '📨 Enquiries'],
+    ['new', 'Enquiries •'],
+    ['contacted', 'Enquiries'],
   ] as const) {
     const doc = await storedDoc(page);
     doc.enquiries = [{ id: 1, uid: 'a'.repeat(32), name: 'Asha', status }];

@@ -115,7 +115,7 @@ test.describe('number-reading hand-off', () => {
     const card = page.getByRole('article').filter({ hasText: /[A-Z]{2} ?\d{1,2}/ }).first();
     await card.getByRole('button', { name: 'Vehicle menu' }).click();
     const popup = context.waitForEvent('page');
-    await page.getByRole('menuitem', { name: '🔢 Read the number plate' }).click();
+    await page.getByRole('menuitem', { name: 'Read the number plate' }).click();
     const [uri] = (await hostCalls(page, 'openApp')) as { uri: string }[];
     expect(uri.uri).toMatch(/^kivoplates:\/\/open\/read\?vehicle=[^&]+&from=motors$/);
     const web = await popup;

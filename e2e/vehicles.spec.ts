@@ -288,7 +288,7 @@ test.describe('photo viewer on a touch screen', () => {
 test('papers: statuses set in the checklist are there when it is opened again', async ({ page }) => {
   await startEmpty(page);
   await addBought(page, { 'Registration no.': 'MH01ZZ0007' });
-  await cardMenu(page, 'MH01 ZZ 0007', '📄 Papers checklist');
+  await cardMenu(page, 'MH01 ZZ 0007', 'Papers checklist');
   let papers = sheet(page, 'Papers · MH01 ZZ 0007');
   await expect(papers.getByRole('combobox')).toHaveCount(10);
   const set = async (item: string, status: string) => {
@@ -301,7 +301,7 @@ test('papers: statuses set in the checklist are there when it is opened again', 
   await page.keyboard.press('Escape');
   await expect(papers).toHaveCount(0);
 
-  await cardMenu(page, 'MH01 ZZ 0007', '📄 Papers checklist');
+  await cardMenu(page, 'MH01 ZZ 0007', 'Papers checklist');
   papers = sheet(page, 'Papers · MH01 ZZ 0007');
   await expect(papers.getByRole('combobox')).toHaveCount(10);
   await expect(papers.getByRole('combobox', { name: 'Valid PUC (pollution) certificate' })).toHaveText('Done');
@@ -337,9 +337,9 @@ test.describe('sales and payments', () => {
     await expect(i20).toContainText('Sold for₹3.60 L');
     await expect(i20).toContainText('Profit₹35.0 K');
     await expect(i20).not.toContainText('Balance');
-    expect(await menuEntries(page, 'Hyundai i20')).toEqual(['Edit', '📄 Papers checklist', '💳 Payments', '🔢 Read the number plate', 'Delete']);
+    expect(await menuEntries(page, 'Hyundai i20')).toEqual(['Edit', 'Papers checklist', 'Payments', 'Read the number plate', 'Delete']);
 
-    await cardMenu(page, 'Hyundai i20', '💳 Payments');
+    await cardMenu(page, 'Hyundai i20', 'Payments');
     let pay = sheet(page, /^Payments · Hyundai i20$/);
     await expect(pay.getByTestId('payment-figures')).toHaveText(/Sale price: ₹3,60,000.*Received: ₹3,60,000.*Balance: ₹0/);
     await expect(pay.getByRole('listitem')).toHaveCount(1);
@@ -366,7 +366,7 @@ test.describe('sales and payments', () => {
     });
 
     // The payments sheet follows the store while open.
-    await cardMenu(page, 'Honda City', '💳 Payments');
+    await cardMenu(page, 'Honda City', 'Payments');
     pay = sheet(page, /^Payments · Honda City$/);
     const figures = pay.getByTestId('payment-figures');
     await expect(figures).toHaveText(/Received: ₹0.*Balance: ₹5,00,000/);
@@ -413,7 +413,7 @@ test.describe('sales and payments', () => {
     // Part paid: the card shows what is still due.
     await expect(city).toContainText('Balance₹3.00 L');
 
-    await cardMenu(page, 'Honda City', '💳 Payments');
+    await cardMenu(page, 'Honda City', 'Payments');
     pay = sheet(page, /^Payments · Honda City$/);
     await pay.getByRole('button', { name: 'Delete payment' }).click();
     await expect(pay.getByTestId('payment-figures')).toHaveText(/Balance: ₹5,00,000/);
@@ -481,17 +481,17 @@ test('custody: the note is copied, and returning a vehicle takes it out of stock
   await expect(register).toHaveCount(0);
 
   // Cancel changes nothing; Return with a note closes the custody.
-  await cardMenu(page, 'Royal Enfield Classic', '↩️ Return to owner');
+  await cardMenu(page, 'Royal Enfield Classic', 'Return to owner');
   await page.getByRole('dialog', { name: 'Return to owner' }).getByRole('button', { name: 'Cancel' }).click();
   await expect(card(page, 'Royal Enfield Classic')).toContainText('Available');
-  await cardMenu(page, 'Royal Enfield Classic', '↩️ Return to owner');
+  await cardMenu(page, 'Royal Enfield Classic', 'Return to owner');
   const ret = page.getByRole('dialog', { name: 'Return to owner' });
   await ret.getByLabel('Note (optional)').fill('Owner sold it privately');
   await ret.getByRole('button', { name: 'Return' }).click();
   await expect(card(page, 'Royal Enfield Classic')).toHaveCount(0);
   await filter(page, 'All');
   await expect(card(page, 'Royal Enfield Classic')).toContainText('Returned');
-  expect(await menuEntries(page, 'Royal Enfield Classic')).toEqual(['Edit', '📄 Papers checklist', '🧾 Custody note', '🔢 Read the number plate', 'Delete']);
+  expect(await menuEntries(page, 'Royal Enfield Classic')).toEqual(['Edit', 'Papers checklist', 'Custody note', 'Read the number plate', 'Delete']);
   await expectStored(page, (doc) => {
     expect(doc.vehicles[0].status).toBe('returned');
     expect(doc.vehicles[0].notes).toMatch(/^Returned to owner \d{4}-\d{2}-\d{2}: Owner sold it privately$/);
@@ -505,16 +505,16 @@ test('a bought vehicle is dismantled and a part harvested from it', async ({ pag
   await startEmpty(page);
   await addBought(page, { Make: 'Maruti', Model: 'Alto', 'Registration no.': 'UP32AA0001' });
   const entries = await menuEntries(page, 'Maruti Alto');
-  expect(entries).toEqual(expect.arrayContaining(['Record sale', '🔧 Dismantle for parts']));
-  expect(entries).not.toContain('↩️ Return to owner');
-  expect(entries).not.toContain('🧾 Custody note');
-  await cardMenu(page, 'Maruti Alto', '🔧 Dismantle for parts');
+  expect(entries).toEqual(expect.arrayContaining(['Record sale', 'Dismantle for parts']));
+  expect(entries).not.toContain('Return to owner');
+  expect(entries).not.toContain('Custody note');
+  await cardMenu(page, 'Maruti Alto', 'Dismantle for parts');
   await page.getByRole('dialog', { name: 'Dismantle Maruti Alto?' }).getByRole('button', { name: 'Dismantle' }).click();
   await expect(card(page, 'Maruti Alto')).toHaveCount(0);
   await filter(page, 'All');
   await expect(card(page, 'Maruti Alto')).toContainText('Dismantled');
 
-  await cardMenu(page, 'Maruti Alto', '➕ Add a part from this vehicle');
+  await cardMenu(page, 'Maruti Alto', 'Add a part from this vehicle');
   const s = sheet(page, 'Add a part from this vehicle');
   await expect(s.getByLabel('Quantity')).toHaveValue('1');
   await s.getByRole('button', { name: 'Save' }).click();

@@ -89,7 +89,7 @@ for (const [w, h] of [
       await page.waitForTimeout(300);
 
       await first.getByRole('button', { name: 'Vehicle menu' }).click();
-      await page.getByRole('menuitem', { name: '📄 Papers checklist' }).click();
+      await page.getByRole('menuitem', { name: 'Papers checklist' }).click();
       await shot('08-papers');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(300);
@@ -103,7 +103,7 @@ for (const [w, h] of [
       await page.getByRole('radio', { name: 'Sold' }).click();
       const sold = page.getByRole('article').first();
       await sold.getByRole('button', { name: 'Vehicle menu' }).click();
-      await page.getByRole('menuitem', { name: '💳 Payments' }).click();
+      await page.getByRole('menuitem', { name: 'Payments' }).click();
       await shot('10-payments');
       await page.getByRole('button', { name: 'Record a payment' }).click();
       await shot('11-payment');
@@ -115,24 +115,24 @@ for (const [w, h] of [
       await page.getByRole('radio', { name: 'In stock' }).click();
       const cons = page.getByRole('article').filter({ hasText: '% fee' }).first();
       await cons.getByRole('button', { name: 'Vehicle menu' }).click();
-      await page.getByRole('menuitem', { name: '🧾 Custody note' }).click();
+      await page.getByRole('menuitem', { name: 'Custody note' }).click();
       await shot('12-custody-note');
       await page.getByRole('button', { name: 'Close' }).click();
       await page.waitForTimeout(300);
       await cons.getByRole('button', { name: 'Vehicle menu' }).click();
-      await page.getByRole('menuitem', { name: '↩️ Return to owner' }).click();
+      await page.getByRole('menuitem', { name: 'Return to owner' }).click();
       await shot('13-return');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.waitForTimeout(300);
 
       const bought = page.getByRole('article').filter({ hasText: 'Invested' }).first();
       await bought.getByRole('button', { name: 'Vehicle menu' }).click();
-      await page.getByRole('menuitem', { name: '🔧 Dismantle for parts' }).click();
+      await page.getByRole('menuitem', { name: 'Dismantle for parts' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Dismantle' }).click();
       await page.getByRole('radio', { name: 'All' }).click();
       const dism = page.getByRole('article').filter({ hasText: 'Dismantled' }).first();
       await dism.getByRole('button', { name: 'Vehicle menu' }).click();
-      await page.getByRole('menuitem', { name: '➕ Add a part from this vehicle' }).click();
+      await page.getByRole('menuitem', { name: 'Add a part from this vehicle' }).click();
       await shot('14-harvest');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(300);

@@ -32,6 +32,18 @@ import EventRounded from '@mui/icons-material/EventRounded';
 import GarageRounded from '@mui/icons-material/GarageRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import CloudRounded from '@mui/icons-material/CloudRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import MailRounded from '@mui/icons-material/MailRounded';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import TableChartRounded from '@mui/icons-material/TableChartRounded';
+import BackupRounded from '@mui/icons-material/BackupRounded';
+import RestoreRounded from '@mui/icons-material/RestoreRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import { MenuIcon } from './icon_text';
 import SellRounded from '@mui/icons-material/SellRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
@@ -521,25 +533,39 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>{'☁️ ' + t('Website link')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>{'🛡️ ' + t('Customer care')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}><MenuIcon icon={<CloudRounded />} />
+          {t('Website link')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}><MenuIcon icon={<ShieldRounded />} />
+          {t('Customer care')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(EnquiriesScreen))}>
-          {'📨 ' + t('Enquiries') + (hasNew ? ' •' : '')}
+          <MenuIcon icon={<MailRounded />} />
+          {t('Enquiries') + (hasNew ? ' •' : '')}
         </MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}>{'📅 ' + t('Calendar')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}>{'🤝 ' + t('Custody register')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(OutstandingScreen))}>{'💰 ' + t('Money due')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void openExports(store))}>{t('Exports for the accountant')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}>{t('Export backup')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}><MenuIcon icon={<CalendarMonthRounded />} />
+          {t('Calendar')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}><MenuIcon icon={<HandshakeRounded />} />
+          {t('Custody register')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(OutstandingScreen))}><MenuIcon icon={<CurrencyRupeeRounded />} />
+          {t('Money due')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}><MenuIcon icon={<MenuBookRounded />} />
+          {t('Business guide')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}><MenuIcon icon={<StorefrontRounded />} />
+          {t('Shop / branding')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void openExports(store))}><MenuIcon icon={<TableChartRounded />} />
+          {t('Exports for the accountant')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}><MenuIcon icon={<BackupRounded />} />
+          {t('Export backup')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
+          <MenuIcon icon={<RestoreRounded />} />
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />
-        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}>{t('Reset to demo data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}>{t('Clear all data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => showAbout())}>{t('About')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}><MenuIcon icon={<RestartAltRounded />} />
+          {t('Reset to demo data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}><MenuIcon icon={<DeleteSweepRounded />} />
+          {t('Clear all data')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => showAbout())}><MenuIcon icon={<InfoRounded />} />
+          {t('About')}</MenuItem>
       </Menu>
     </>
   );

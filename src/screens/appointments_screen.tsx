@@ -1,3 +1,5 @@
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import { MenuIcon } from '../app/icon_text';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -168,7 +170,12 @@ function AppointmentCard({ store, appointment: a }: { store: MotorStore; appoint
             {`${t('Mark')}: ${statusText(s)}`}
           </MenuItem>
         ))}
-        {canOpenJob(a) && <MenuItem onClick={() => void openJob()}>{'🛠️ ' + t('Open a job card')}</MenuItem>}
+        {canOpenJob(a) && (
+          <MenuItem onClick={() => void openJob()}>
+            <MenuIcon icon={<HandymanRounded />} />
+            {t('Open a job card')}
+          </MenuItem>
+        )}
         <MenuItem
           onClick={() => {
             close();

@@ -48,6 +48,10 @@ import { PageScaffold } from '../views/page';
 import { applyCareForm, CARE_TYPES, careTypeLabel, careFormOf, careSubline, dueHeadline, dueTone, careIndex, relativeText, wholeOrNull, type DueTone } from './care_rules';
 import { ink } from './ink';
 import { VirtualGrid } from '../views/virtual_grid';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import HistoryEduRounded from '@mui/icons-material/HistoryEduRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import { IconHeading } from '../app/icon_text';
 
 export { CareAuto } from './care_auto';
 
@@ -305,8 +309,8 @@ function RemindersTab({ store }: { store: MotorStore }): ReactNode {
 
 // ---- the add/edit sheet ----
 
-function Heading({ text }: { text: string }): ReactNode {
-  return <Typography sx={{ fontWeight: 700, mt: 1 }}>{text}</Typography>;
+function Heading({ icon, text }: { icon: ReactNode; text: string }): ReactNode {
+  return <IconHeading icon={icon} text={text} sx={{ mt: 1 }} />;
 }
 
 /** Adds a customer vehicle (care is null) or edits one. */
@@ -359,7 +363,7 @@ export function editCare(store: MotorStore, care: CareVehicle | null): Promise<v
         </TextField>
       </Box>,
       <CtlField key="desc" ctl={c.desc} label={t('Make / model / year')} />,
-      <Heading key="h-service" text={`🛠️ ${t('Service schedule')}`} />,
+      <Heading key="h-service" icon={<HandymanRounded />} text={t('Service schedule')} />,
       dateRow('lastService', t('Last service'), refresh),
       <Box key="every" sx={{ display: 'flex', gap: 1.5 }}>
         <CtlField ctl={c.lastKm} label={t('km at last service')} keyboard="number" />
@@ -367,7 +371,7 @@ export function editCare(store: MotorStore, care: CareVehicle | null): Promise<v
         <CtlField ctl={c.everyKm} label={t('Every (km)')} keyboard="number" />
       </Box>,
       dateRow('nextService', t('Next service (blank = work it out)'), refresh),
-      <Heading key="h-papers" text={'📄 ' + t('Papers valid till')} />,
+      <Heading key="h-papers" icon={<DescriptionRounded />} text={t('Papers valid till')} />,
       dateRow('insurance', t('Insurance'), refresh),
       dateRow('puc', t('PUC (pollution) certificate'), refresh),
       dateRow('rc', t('RC (registration)'), refresh),
@@ -484,7 +488,7 @@ export function SharedHistory({ regNo, close }: { regNo: string; close: () => vo
     if (msg === null) setOpen(false);
   };
 
-  const title = '📜 ' + t('Earlier history (shared by the owner)');
+  const title = t('Earlier history (shared by the owner)');
   return (
     <Drawer
       anchor="bottom"
@@ -497,8 +501,9 @@ export function SharedHistory({ regNo, close }: { regNo: string; close: () => vo
     >
       <Box role="dialog" aria-label={title} sx={{ px: 2, pt: 1, pb: 3, overflowY: 'auto' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1 }} />
-        <Typography variant="h6" component="h2">
-          {title}
+        <Typography variant="h6" component="h2" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <HistoryEduRounded sx={{ color: 'text.secondary' }} />
+          <span>{title}</span>
         </Typography>
         <Typography sx={{ fontWeight: 700, mt: 0.5 }}>{regNo}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>

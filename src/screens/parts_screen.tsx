@@ -29,6 +29,9 @@ import { counterShortfalls } from '../store/counter_ops';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue } from './workshop_rules';
 import { readCount, readQty } from '../utils/entry_checks';
 import { VirtualGrid } from '../views/virtual_grid';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import PublicRounded from '@mui/icons-material/PublicRounded';
+import { IconHeading } from '../app/icon_text';
 
 /** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
@@ -155,7 +158,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
           entries={[
             { value: 'receive', label: t('Receive stock') },
             { value: 'sell', label: t('Sell (counter)') },
-            ...(store.partMoves.some((m) => m.part_id === part.id && m.mtype === 'sale') ? [{ value: 'bills', label: '🧾 ' + t('Counter bills') }] : []),
+            ...(store.partMoves.some((m) => m.part_id === part.id && m.mtype === 'sale') ? [{ value: 'bills', label: t('Counter bills'), icon: <ReceiptLongRounded /> }] : []),
             { value: 'edit', label: t('Edit') },
             { value: 'delete', label: t('Delete') },
           ]}
@@ -251,7 +254,7 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
           refresh();
         }}
       />,
-      <Typography sx={{ fontWeight: 700 }}>{'🌐 ' + t('Sell online')}</Typography>,
+      <IconHeading icon={<PublicRounded />} text={t('Sell online')} />,
       <FormControlLabel
         control={
           <Switch

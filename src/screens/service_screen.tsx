@@ -32,6 +32,9 @@ import {
 import { findJobs, JOB_FILTERS, type JobFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { VirtualGrid } from '../views/virtual_grid';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
 
 /** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
@@ -112,9 +115,9 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     { value: 'labour', label: t('Edit labour / discount') },
     { value: 'pay', label: t('Record payment') },
   ];
-  if (canShare) entries.push({ value: 'share', label: '💬 ' + t('Send status to customer') });
-  entries.push({ value: 'bill', label: '🧾 ' + t('Job bill') });
-  if (due !== null) entries.push({ value: 'remind', label: '💰 ' + t('Ask for payment') });
+  if (canShare) entries.push({ value: 'share', label: t('Send status to customer'), icon: <ChatRounded /> });
+  entries.push({ value: 'bill', label: t('Job bill'), icon: <ReceiptLongRounded /> });
+  if (due !== null) entries.push({ value: 'remind', label: t('Ask for payment'), icon: <CurrencyRupeeRounded /> });
   entries.push('divider');
   for (const s of JOB_STATUSES) entries.push({ value: 'st:' + s, label: t('Set') + ': ' + statusLabel(s) });
   entries.push('divider', { value: 'delete', label: t('Delete') });

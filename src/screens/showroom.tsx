@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { useSync } from '../app/app_context';
 import { t } from '../i18n/i18n';
@@ -20,9 +21,10 @@ import { showSnack } from '../views/overlay';
 import { ink } from './ink';
 
 /** A link as selectable text with a copy button. */
-function LinkLine({ text, link, size = 14, onCopied }: { text: string; link: string; size?: number; onCopied?: () => void }): ReactNode {
+function LinkLine({ text, link, size = 14, icon, onCopied }: { text: string; link: string; size?: number; icon?: ReactNode; onCopied?: () => void }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+      {icon}
       <Typography component="div" sx={{ flex: 1, minWidth: 0, fontSize: size, userSelect: 'text', overflowWrap: 'anywhere' }}>
         {text}
       </Typography>
@@ -72,7 +74,7 @@ export function Showroom({ sync }: { sync: MotorSync }): ReactNode {
         }
         label={t('Showroom is open')}
       />
-      {on && book !== '' && <LinkLine text={`🛠️ ${t('Book a service')}: ${book}`} link={book} onCopied={copied} />}
+      {on && book !== '' && <LinkLine icon={<HandymanRounded fontSize="small" sx={{ color: 'text.secondary' }} />} text={`${t('Book a service')}: ${book}`} link={book} onCopied={copied} />}
       {on && url !== '' && <LinkLine text={url} link={url} onCopied={copied} />}
     </SectionCard>
   );

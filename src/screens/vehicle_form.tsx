@@ -1,3 +1,6 @@
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { IconHeading } from '../app/icon_text';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -104,11 +107,7 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
       {children}
     </Box>
   );
-  const heading = (key: string, text: string) => (
-    <Typography key={key} sx={{ fontWeight: 700, pt: 0.5 }}>
-      {text}
-    </Typography>
-  );
+  const heading = (key: string, icon: ReactNode, text: string) => <IconHeading key={key} icon={icon} text={text} sx={{ pt: 0.5 }} />;
 
   const buildFields = (refresh: () => void): ReactNode[] => {
     const consignment = f.acq_mode === 'consignment';
@@ -178,12 +177,12 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
       <MoneyField key="refurb_cost" ctl={c.refurb_cost} label={t('Refurb / prep cost')} />,
       <MoneyField key="ask_price" ctl={c.ask_price} label={t('Ask price')} />,
       <CtlField key="source_name" ctl={c.source_name} label={t('Source / seller (optional)')} keyboard="name" />,
-      heading('papers-head', '📄 ' + t('Papers valid till')),
+      heading('papers-head', <DescriptionRounded />, t('Papers valid till')),
       dateRow('insurance_expiry', t('Insurance'), refresh),
       dateRow('puc_expiry', t('PUC (pollution) certificate'), refresh),
       dateRow('rc_valid_till', t('RC (registration)'), refresh),
       dateRow('fitness_till', t('Fitness certificate'), refresh),
-      heading('buyers-head', '🔎 ' + t('Details buyers see')),
+      heading('buyers-head', <SearchRounded />, t('Details buyers see')),
       row(
         'details',
         <CtlField key="owners_count" ctl={c.owners_count} label={t('Owners so far')} keyboard="number" />,

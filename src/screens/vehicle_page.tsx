@@ -30,7 +30,7 @@ import { PhotoStrip } from './photo_strip';
 import { paperStatusLabel } from './vehicle_extras';
 import { vehicleHistory, type HistoryEvent } from './vehicle_history';
 import { editSale, showPayments } from './vehicle_sale';
-import { kv, runVehicleAction, vehicleActionLabel, vehicleActions } from './vehicles_screen';
+import { VehicleActionRow, kv, runVehicleAction, vehicleActions } from './vehicles_screen';
 
 /** Opens everything about one vehicle on a page of its own. */
 export function openVehiclePage(store: MotorStore, vehicleId: number): Promise<void> {
@@ -95,7 +95,7 @@ function VehiclePage({ store, vehicleId }: { store: MotorStore; vehicleId: numbe
                   runVehicleAction(store, v, a);
                 }}
               >
-                {vehicleActionLabel(v, a)}
+                <VehicleActionRow v={v} a={a} />
               </MenuItem>
             ))}
           </Menu>

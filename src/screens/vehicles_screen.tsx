@@ -41,6 +41,18 @@ import { openVehiclePage } from './vehicle_page';
 import ButtonBase from '@mui/material/ButtonBase';
 import { saleLookup, type SaleLookup } from '../store/lookups';
 import { VirtualGrid } from '../views/virtual_grid';
+import EditRounded from '@mui/icons-material/EditRounded';
+import SellRounded from '@mui/icons-material/SellRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import PublicRounded from '@mui/icons-material/PublicRounded';
+import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
+import PinRounded from '@mui/icons-material/PinRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import { MenuIcon } from '../app/icon_text';
 
 export { addEdit } from './vehicle_form';
 
@@ -232,7 +244,7 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
             {menuAt !== null &&
               actions.map((a) => (
                 <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
-                  {vehicleActionLabel(v, a)}
+                  <VehicleActionRow v={v} a={a} />
                 </MenuItem>
               ))}
           </Menu>
@@ -278,6 +290,31 @@ export function runVehicleAction(store: MotorStore, v: Vehicle, a: CardAction, o
   }
 }
 
+/** The icon drawn before a menu entry of a vehicle. */
+const ACTION_ICONS: Record<CardAction, ReactNode> = {
+  edit: <EditRounded />,
+  sell: <SellRounded />,
+  papers: <DescriptionRounded />,
+  showroom: <PublicRounded />,
+  payments: <CreditCardRounded />,
+  note: <ReceiptLongRounded />,
+  return: <UndoRounded />,
+  dismantle: <BuildRounded />,
+  harvest: <AddCircleRounded />,
+  number: <PinRounded />,
+  delete: <DeleteRounded />,
+};
+
+/** A menu entry of a vehicle: its icon and its text. */
+export function VehicleActionRow({ v, a }: { v: Vehicle; a: CardAction }): ReactNode {
+  return (
+    <>
+      <MenuIcon icon={ACTION_ICONS[a]} />
+      {vehicleActionLabel(v, a)}
+    </>
+  );
+}
+
 /** The text of a menu entry of a vehicle. */
 export function vehicleActionLabel(v: Vehicle, a: CardAction): string {
   switch (a) {
@@ -286,21 +323,21 @@ export function vehicleActionLabel(v: Vehicle, a: CardAction): string {
     case 'sell':
       return t('Record sale');
     case 'papers':
-      return '📄 ' + t('Papers checklist');
+      return t('Papers checklist');
     case 'showroom':
-      return '🌐 ' + t('Online showroom') + (v.public_on ? ' ✓' : '');
+      return t('Online showroom') + (v.public_on ? ' ✓' : '');
     case 'payments':
-      return '💳 ' + t('Payments');
+      return t('Payments');
     case 'note':
-      return '🧾 ' + t('Custody note');
+      return t('Custody note');
     case 'return':
-      return '↩️ ' + t('Return to owner');
+      return t('Return to owner');
     case 'dismantle':
-      return '🔧 ' + t('Dismantle for parts');
+      return t('Dismantle for parts');
     case 'harvest':
-      return '➕ ' + t('Add a part from this vehicle');
+      return t('Add a part from this vehicle');
     case 'number':
-      return '🔢 ' + rt('Read the number plate');
+      return rt('Read the number plate');
     case 'delete':
       return t('Delete');
   }

@@ -18,8 +18,10 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import type { Part } from '../models/motor_models';
 import { num0 } from '../utils/format';
 import { t } from '../i18n/i18n';
+import { MenuIcon } from '../app/icon_text';
 
-export type MenuEntry = { value: string; label: string } | 'divider';
+/** An entry of a card menu; `icon` is drawn before the text (entries without one keep the text aligned). */
+export type MenuEntry = { value: string; label: string; icon?: ReactNode } | 'divider';
 
 /** The three-dot menu of a card; the choice runs after the menu has closed. */
 export function CardMenu(props: { label: string; entries: MenuEntry[]; onPick: (value: string) => void }): ReactNode {
@@ -28,6 +30,7 @@ export function CardMenu(props: { label: string; entries: MenuEntry[]; onPick: (
     setAnchor(null);
     props.onPick(value);
   };
+  const withIcons = props.entries.some((e) => e !== 'divider' && e.icon !== undefined);
   return (
     <>
       <IconButton size="small" aria-label={props.label} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
@@ -39,6 +42,7 @@ export function CardMenu(props: { label: string; entries: MenuEntry[]; onPick: (
             <Divider key={`d${i}`} />
           ) : (
             <MenuItem key={e.value} sx={{ minHeight: { xs: 48, sm: 48 } }} onClick={() => pick(e.value)}>
+              {withIcons && <MenuIcon icon={e.icon ?? null} />}
               {e.label}
             </MenuItem>
           ),

@@ -128,12 +128,27 @@ test.describe('layout by width', () => {
   });
 });
 
-test('the overflow menu holds its twelve entries and opens the about dialog', async ({ page }) => {
+test('the overflow menu holds its fourteen entries and opens the about dialog', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'More' }).click();
   const items = page.getByRole('menuitem');
-  await expect(items).toHaveCount(12);
-  await expect(items.first()).toHaveText('☁️ Website link');
+  await expect(items).toHaveCount(14);
+  await expect(items).toHaveText([
+    '☁️ Website link',
+    '🛡️ Customer care',
+    /^📨 Enquiries/,
+    '📅 Calendar',
+    '🤝 Custody register',
+    '💰 Money due',
+    '📘 Business guide',
+    'Shop / branding',
+    'Exports for the accountant',
+    'Export backup',
+    'Restore from backup',
+    'Reset to demo data',
+    'Clear all data',
+    'About',
+  ]);
   await page.getByRole('menuitem', { name: 'About' }).click();
   const about = page.getByRole('dialog');
   await expect(about).toContainText('1.0.0');

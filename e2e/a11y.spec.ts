@@ -237,7 +237,7 @@ test.describe('keyboard on a tablet', () => {
     await tabTo(page, 'More');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('menu')).toBeVisible();
-    // The guide is the seventh entry: six steps down from the first.
+    // Website link, Customer care, Enquiries, Calendar, Custody register, Money due, then Business guide.
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
     await expect.poll(async () => (await focused(page)).name).toBe('📘 Business guide');
     await page.keyboard.press('Enter');

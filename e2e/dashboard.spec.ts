@@ -69,10 +69,10 @@ test('the demo dashboard shows the figures of the stored business', async ({ pag
 
   const attention = page.getByRole('region', { name: 'Needs attention' });
   const lines: string[] = [];
-  if (k.readyJobs > 0) lines.push(`${k.readyJobs} job(s) ready for delivery`);
-  if (k.lowStockParts > 0) lines.push(`${k.lowStockParts} part(s) below reorder level`);
-  if (k.pendingAppointments > 0) lines.push(`${k.pendingAppointments} appointment(s) to action`);
-  if (consignmentAvailable > 0) lines.push(`${consignmentAvailable} consignment vehicle(s) to sell or return`);
+  if (k.readyJobs > 0) lines.push(`${k.readyJobs} ${k.readyJobs === 1 ? 'job' : 'jobs'} ready for delivery`);
+  if (k.lowStockParts > 0) lines.push(`${k.lowStockParts} ${k.lowStockParts === 1 ? 'part' : 'parts'} below reorder level`);
+  if (k.pendingAppointments > 0) lines.push(`${k.pendingAppointments} ${k.pendingAppointments === 1 ? 'appointment' : 'appointments'} to action`);
+  if (consignmentAvailable > 0) lines.push(`${consignmentAvailable} consignment ${consignmentAvailable === 1 ? 'vehicle' : 'vehicles'} to sell or return`);
   if (lines.length === 0) lines.push('All clear — nothing needs attention.');
   await expect(attention.getByRole('listitem')).toHaveText(lines);
 });

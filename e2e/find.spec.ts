@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers';
+import { openApp, storedDoc } from './helpers';
 
 const cards = (page: Page) => page.getByRole('article');
 const chip = (page: Page, name: string) => page.getByRole('radiogroup', { name: 'Show' }).getByRole('radio', { name });
@@ -152,4 +152,27 @@ test('tapping a vehicle opens its page with everything about it and the card’s
   await page.goBack();
   await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toHaveCount(0);
   await expect(title(page)).toHaveText('Vehicles');
+});
+
+test('a counter sale of two parts paid by UPI takes both off the shelf', async ({ page }) => {
+  await openApp(page);
+  await drawerTab(page, 'Parts');
+  await page.getByRole('button', { name: 'Counter sale' }).click();
+  const s = page.getByRole('dialog', { name: 'Counter sale' });
+  await s.getByLabel('Part 1').click();
+  const first = page.getByRole('option').nth(1);
+  const firstName = (await first.textContent()) ?? '';
+  await first.click();
+  await s.getByRole('button', { name: 'Add line' }).click();
+  await s.getByLabel('Part 2').click();
+  await page.getByRole('option').nth(2).click();
+  await s.getByLabel('Payment mode').click();
+  await page.getByRole('option', { name: 'UPI' }).click();
+  await expect(s.getByTestId('counter-total')).not.toHaveText('Total: ₹0');
+  await s.getByRole('button', { name: 'Save' }).click();
+  await expect(s).toHaveCount(0);
+  const doc = await storedDoc(page);
+  const moves = (doc.partMoves as { mtype: string; note: string | null }[]).filter((m) => m.note === 'Counter sale · UPI');
+  expect(moves.map((m) => m.mtype)).toEqual(['sale', 'sale']);
+  expect(firstName).not.toBe('');
 });

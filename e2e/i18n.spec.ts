@@ -7,15 +7,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 const catalog = JSON.parse(readFileSync('public/assets/i18n.json', 'utf8')) as Record<string, Record<string, string>>;
 const tr = (lang: string, text: string): string => catalog[lang]?.[text] ?? text;
 
-// Words a shop keeps in English whatever the language, the payment modes
-// (shown as the capitalised codes on purpose) and the month names of dates.
-const KEPT = new Set(
-  (
-    'RC PUC GST GSTIN km KM UPI PO EV CNG NOC RTO KYC PAN ID SMS WhatsApp VELORA Rs L K Cr BMS RVSF ' +
-    'CASH BANK FINANCE ' +
-    'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'
-  ).split(' '),
-);
+// Words a shop keeps in English whatever the language. Payment modes and
+// month names are translated like any other word.
+const KEPT = new Set('RC PUC GST GSTIN km KM UPI PO EV CNG NOC RTO KYC PAN ID SMS WhatsApp VELORA Rs L K Cr BMS RVSF'.split(' '));
 
 const SHOTS = '/tmp/shots/i18n';
 

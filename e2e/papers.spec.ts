@@ -151,6 +151,19 @@ test('a job bill, the UPI request with its QR code, money due and the sales CSV'
   const bill = await downloadPdf(page, page.getByRole('button', { name: 'Download PDF' }));
   const billText = await pdfText(bill.bytes);
   for (const want of ['Job bill', 'INV-0001', 'JOB-0002', 'HR26 LM 8899', 'Labour', 'Total bill', 'Balance']) expect(billText).toContain(want);
+  // Print: the pages alone go to the printer, one image per sheet.
+  await page.evaluate(() => {
+    (window as unknown as { __printed: number }).__printed = 0;
+    window.print = () => void ((window as unknown as { __printed: number }).__printed += 1);
+  });
+  await page.getByRole('button', { name: 'Print' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1);
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.locator('#print-pages img')).toHaveCount(1);
+  await expect(page.locator('#print-pages img')).toBeVisible();
+  await expect(page.locator('#root')).toBeHidden();
+  await page.emulateMedia({ media: 'screen' });
+  await expect(page.locator('#print-pages img')).toBeHidden();
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The sale's balance asked for by UPI: the link carries the exact amount and the QR code reads the same.

@@ -83,6 +83,24 @@ test.describe('language', () => {
   });
 });
 
+test('the app opens in the device\'s look until one is picked, then keeps the pick', async ({ browser }) => {
+  const context = await browser.newContext({ colorScheme: 'light' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(title(page)).toHaveText(DEMO_SHOP);
+  const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(bg).toBe('rgb(243, 245, 251)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(bg).toBe('rgb(7, 10, 18)');
+  // Picked light on a dark device: the pick holds across a start.
+  await page.getByRole('button', { name: 'Toggle theme' }).click();
+  await expect.poll(bg).toBe('rgb(243, 245, 251)');
+  await page.reload();
+  await expect(title(page)).toHaveText(DEMO_SHOP);
+  await expect.poll(bg).toBe('rgb(243, 245, 251)');
+  await context.close();
+});
+
 test('the theme button turns the dark look light and back', async ({ page }) => {
   await page.goto('/');
   await expect(title(page)).toHaveText(DEMO_SHOP);
@@ -91,11 +109,6 @@ test('the theme button turns the dark look light and back', async ({ page }) => 
   await page.getByRole('button', { name: 'Toggle theme' }).click();
   await expect.poll(bg).toBe('rgb(243, 245, 251)');
   await page.getByRole('button', { name: 'Toggle theme' }).click();
-  await expect.poll(bg).toBe('rgb(7, 10, 18)');
-  // Not remembered: every start is dark.
-  await page.getByRole('button', { name: 'Toggle theme' }).click();
-  await page.reload();
-  await expect(title(page)).toHaveText(DEMO_SHOP);
   await expect.poll(bg).toBe('rgb(7, 10, 18)');
 });
 
@@ -132,6 +145,7 @@ test('the overflow menu holds its fourteen entries and opens the about dialog', 
   await page.goto('/');
   await page.getByRole('button', { name: 'More' }).click();
   const items = page.getByRole('menuitem');
+  // Money due and the accountant's exports came with the papers.
   await expect(items).toHaveCount(14);
   await expect(items).toHaveText([
     '☁️ Website link',

@@ -154,7 +154,7 @@ test.describe('a dealer takes vehicles in', () => {
     await expect(bought.getByRole('heading')).toHaveText('MH12 AB 1234');
     await expect(bought).toContainText('Available');
     await expect(bought).toContainText('Invested₹0');
-    await expect(bought).toContainText('Ask₹0');
+    await expect(bought).toContainText('Ask price₹0');
     await expect(bought).toContainText('Photos (0)');
 
     await addConsignment(
@@ -176,7 +176,7 @@ test.describe('a dealer takes vehicles in', () => {
     const cons = card(page, '2019 Honda City');
     await expect(cons).toContainText('KA01 AB 9999  ·  45,210 km');
     await expect(cons).toContainText('Consignment10% fee');
-    await expect(cons).toContainText('Ask₹5.25 L');
+    await expect(cons).toContainText('Ask price₹5.25 L');
     // Newest first.
     await expect(page.getByRole('article')).toHaveText([/Honda City/, /MH12 AB 1234/]);
 
@@ -356,7 +356,7 @@ test.describe('sales and payments', () => {
     let pay = sheet(page, /^Payments · Hyundai i20$/);
     await expect(pay.getByTestId('payment-figures')).toHaveText(/Sale price: ₹3,60,000.*Received: ₹3,60,000.*Balance: ₹0/);
     await expect(pay.getByRole('listitem')).toHaveCount(1);
-    await expect(pay.getByRole('listitem')).toContainText('₹3,60,000 · CASH');
+    await expect(pay.getByRole('listitem')).toContainText('₹3,60,000 · Cash');
     await expect(pay.getByRole('listitem')).toContainText('Initial payment');
     await page.keyboard.press('Escape');
     await expect(pay).toHaveCount(0);

@@ -270,7 +270,7 @@ test('auto-POs from low stock, sending, receiving and a deleted vendor', async (
   await gotoTab(page, 'Purchase');
   await expect(page.getByText('3 parts below reorder — generate draft POs by vendor')).toBeVisible();
   await page.getByRole('button', { name: 'Generate' }).click();
-  await expect(page.getByText('Created 3 draft PO(s) from low stock.')).toBeVisible();
+  await expect(page.getByText('Created 3 draft POs from low stock.')).toBeVisible();
   const pos = page.getByRole('article', { name: /^PO-/ });
   await expect(pos).toHaveCount(3);
   // Newest first within the draft rank.

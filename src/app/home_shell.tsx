@@ -18,6 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -51,13 +52,13 @@ import { openOverlay, pushPage, showSnack, usePageOpen } from '../views/overlay'
 import type { MotorStore } from '../store/motor_store';
 import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
+import { ScreenError } from './screen_error';
 import { SaveFailedBanner } from './save_failed_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
 import { openExports } from '../documents/open_papers';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn } from './first_screen';
-import { LateTooltip } from '../views/late_tooltip';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
@@ -130,9 +131,11 @@ function drawerPages(store: MotorStore): DrawerPage[] {
 
 function openPage(Screen: ComponentType): void {
   void pushPage(() => (
-    <Suspense fallback={<FullPageProgress />}>
-      <Screen />
-    </Suspense>
+    <ScreenError page>
+      <Suspense fallback={<FullPageProgress />}>
+        <Screen />
+      </Suspense>
+    </ScreenError>
   ));
 }
 
@@ -270,14 +273,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <SyncButton />
           <KivoAppsButtonSlot />
           <LanguageMenu />
-          <LateTooltip title={t('Toggle theme')}>
+          <Tooltip title={t('Toggle theme')}>
             <IconButton
               aria-label={t('Toggle theme')}
               onClick={() => props.onThemeMode(props.themeMode === 'dark' ? 'light' : 'dark')}
             >
               <Brightness6Rounded />
             </IconButton>
-          </LateTooltip>
+          </Tooltip>
           <OverflowMenu store={store} />
         </Toolbar>
       </AppBar>
@@ -292,10 +295,12 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         )}
         <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <HudBackground>
-            <Suspense fallback={<BodyProgress />}>
-              <Screen key={tab} />
-              <FirstScreenMark />
-            </Suspense>
+            <ScreenError key={tab}>
+              <Suspense fallback={<BodyProgress />}>
+                <Screen />
+                <FirstScreenMark />
+              </Suspense>
+            </ScreenError>
           </HudBackground>
         </Box>
       </Box>
@@ -454,7 +459,7 @@ function LanguageMenu(): ReactNode {
   };
   return (
     <>
-      <LateTooltip title={t('Language')}>
+      <Tooltip title={t('Language')}>
         <Button
           color="inherit"
           aria-label={t('Language')}
@@ -467,7 +472,7 @@ function LanguageMenu(): ReactNode {
             {langShort(lang)}
           </Box>
         </Button>
-      </LateTooltip>
+      </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {LANGS.map((l) => (
           <MenuItem
@@ -502,7 +507,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
   const item = { minHeight: 48 };
   return (
     <>
-      <LateTooltip title={t('More')}>
+      <Tooltip title={t('More')}>
         <IconButton
           edge="end"
           aria-label={t('More')}
@@ -514,7 +519,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         >
           <MoreVertRounded />
         </IconButton>
-      </LateTooltip>
+      </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>{'☁️ ' + t('Website link')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>{'🛡️ ' + t('Customer care')}</MenuItem>

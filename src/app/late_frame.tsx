@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import { afterFirstScreen } from './first_screen';
 
@@ -10,6 +10,23 @@ import { afterFirstScreen } from './first_screen';
 // typed) stays as it was.
 
 type Builder = (page: ReactNode) => ReactNode;
+
+/**
+ * What moving the page's element would lose: the focus and the scroll
+ * positions inside it. Gives the function that puts them back.
+ */
+function keepPlace(host: HTMLElement): () => void {
+  const active = document.activeElement instanceof HTMLElement && host.contains(document.activeElement) ? document.activeElement : null;
+  const scrolled: [Element, number, number][] = [];
+  for (const el of host.querySelectorAll('*')) if (el.scrollTop !== 0 || el.scrollLeft !== 0) scrolled.push([el, el.scrollTop, el.scrollLeft]);
+  return () => {
+    for (const [el, top, left] of scrolled) {
+      el.scrollTop = top;
+      el.scrollLeft = left;
+    }
+    if (active?.isConnected && document.activeElement !== active) active.focus({ preventScroll: true });
+  };
+}
 
 /** Holds the page's element in place in whichever frame is drawn. */
 function Slot({ host }: { host: HTMLElement }): ReactNode {
@@ -30,7 +47,11 @@ export function LateFrame({ children }: { children: ReactNode }): ReactNode {
     let live = true;
     afterFirstScreen(() => import('../link/kivo_zoom'))
       .then((m) => {
-        if (live) setBuilder(() => m.KivoZoom.builder);
+        if (!live) return;
+        // The page moves in one synchronous step, its focus and scroll put back at once.
+        const putBack = keepPlace(host);
+        flushSync(() => setBuilder(() => m.KivoZoom.builder));
+        putBack();
       })
       .catch(() => {
         // Without the layer the app works as it is; the next start tries again.
@@ -38,7 +59,7 @@ export function LateFrame({ children }: { children: ReactNode }): ReactNode {
     return () => {
       live = false;
     };
-  }, []);
+  }, [host]);
   const slot = <Slot host={host} />;
   return (
     <>

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { openAppPrefs } from '../platform/prefs';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppContext, type AppServices } from './app_context';
 import { HomeShell, PageFrame } from './home_shell';
@@ -38,10 +40,29 @@ function start(s: AppServices): void {
     });
 }
 
-/** The root: the store, the sync client, the theme mode (dark at every start) and the language. */
+/** Where the look the user picked is kept; until then the device's setting decides. */
+export const THEME_KEY = 'app_theme';
+
+/** The root: the store, the sync client, the theme mode and the language. */
 export function MotorsApp(): ReactNode {
   const [s] = useState(appServices);
-  const [mode, setMode] = useState<HudMode>('dark');
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const [picked, setPicked] = useState<HudMode | null>(null);
+  const mode: HudMode = picked ?? (deviceDark ? 'dark' : 'light');
+  useEffect(() => {
+    void openAppPrefs()
+      .then((p) => {
+        const v = p.getString(THEME_KEY);
+        if (v === 'dark' || v === 'light') setPicked((now) => now ?? v);
+      })
+      .catch(() => {});
+  }, []);
+  const setMode = (m: HudMode) => {
+    setPicked(m);
+    void openAppPrefs()
+      .then((p) => p.setString(THEME_KEY, m))
+      .catch(() => {});
+  };
   // Reading the language here redraws the whole app when it changes.
   const lang = useSyncExternalStore(appLang.subscribe, appLang.get);
 

@@ -7,7 +7,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { ACCENT } from '../theme';
 import { t } from '../i18n/i18n';
-import { applyUpdate, onUpdateReady } from '../platform/service_worker';
+import { applyUpdate, onUpdateReady, setBeforeReload } from '../platform/service_worker';
 import { useStore } from './app_context';
 
 /**
@@ -21,6 +21,7 @@ export function UpdateReady(): ReactNode {
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
   useEffect(() => onUpdateReady(() => setReady(true)), []);
+  useEffect(() => setBeforeReload(() => store.save()), [store]);
   // A reload aborts a write still on its way to storage; one more save,
   // queued behind it, ends only once everything before it has landed.
   const reload = () => {

@@ -151,7 +151,7 @@ export function deliveryNote(store: MotorStore, sale: Sale, no: string, shop = s
   p.facts.push({ label: t('Odometer'), value: v?.km != null ? num0(v.km) + ' km' : '—' });
   if (v?.keys_count != null) p.facts.push({ label: t('Keys'), value: String(v.keys_count) });
   const done = (v?.papers ?? []).filter((x) => x.status === 'done').map((x) => t(String(x.item)));
-  p.notes = done.length ? [t('Papers handed over') + ':', ...done.map((d) => '✓ ' + d)] : [t('No papers are marked as handed over.')];
+  p.notes = done.length ? [t('Papers handed over') + ':', ...done.map((d) => '• ' + d)] : [t('No papers are marked as handed over.')];
   p.notes.push(t('The buyer received the vehicle in the condition seen and tested.'));
   p.signs = [t('Delivered by'), t('Received by (buyer)')];
   return p;

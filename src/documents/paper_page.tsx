@@ -131,14 +131,28 @@ function PaperPage({ store, target }: { store: MotorStore; target: PaperTarget }
           </Typography>
         )}
         {shown?.images.map((src, i) => (
-          <Box key={i} sx={{ overflowX: 'auto', borderRadius: 1, boxShadow: 3, bgcolor: '#fff' }}>
+          // The tap goes to the frame: the app's zoom layer keeps pointer events off images.
+          <Box
+            key={i}
+            role="button"
+            tabIndex={0}
+            aria-pressed={zoomed}
+            aria-label={zoomed ? t('Tap the page to see all of it.') : t('Tap the page to read it closer.')}
+            onClick={() => setZoomed((z) => !z)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                setZoomed((z) => !z);
+              }
+            }}
+            sx={{ overflowX: 'auto', borderRadius: 1, boxShadow: 3, bgcolor: '#fff', cursor: zoomed ? 'zoom-out' : 'zoom-in', '&:focus-visible': { outline: '2px solid', outlineOffset: 2 } }}
+          >
             <Box
               component="img"
               src={src}
               alt={`${shown.paper.title} ${shown.paper.no}, ${t('page')} ${i + 1}`}
               data-testid="paper-page"
-              onClick={() => setZoomed((z) => !z)}
-              sx={{ display: 'block', width: zoomed ? '200%' : '100%', maxWidth: zoomed ? 'none' : '100%', height: 'auto', cursor: zoomed ? 'zoom-out' : 'zoom-in' }}
+              sx={{ display: 'block', width: zoomed ? '200%' : '100%', maxWidth: zoomed ? 'none' : '100%', height: 'auto' }}
             />
           </Box>
         ))}

@@ -224,3 +224,23 @@ export async function initI18n(opts: { prefs?: LangPrefs | Promise<LangPrefs>; l
   }
   applyDocumentLang(appLang.value);
 }
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/**
+ * A text with a count in it, in the form the current language uses for that
+ * count: `tp(n, tx('in {n} day'), tx('in {n} days'))`. Both English forms are
+ * catalog keys; a language with one form translates both the same. The count
+ * fills {n} (Indian grouping), with any other `vars`.
+ */
+export function tp(n: number, one: string, other: string, vars: Record<string, string | number> = {}): string {
+  const lang = appLang.value;
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(Intl.PluralRules.supportedLocalesOf([lang]).length > 0 ? lang : 'en');
+    pluralRules.set(lang, rules);
+  }
+  // Languages differ on 0 ("0 days" in English, singular in Hindi): their own rule decides.
+  const form = rules.select(n) === 'one' ? one : other;
+  return t(form, { n: new Intl.NumberFormat('en-IN').format(n), ...vars });
+}

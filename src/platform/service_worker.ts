@@ -3,6 +3,22 @@
 
 let waiting: ServiceWorker | null = null;
 const readyListeners = new Set<() => void>();
+let beforeReload: () => Promise<unknown> = () => Promise.resolve();
+let reloading = false;
+
+/** What must be finished before the page reloads for a new version (the app's last save). */
+export function setBeforeReload(fn: () => Promise<unknown>): void {
+  beforeReload = fn;
+}
+
+/** Reloads the page once, after the last save has landed. */
+export function reloadOnce(): void {
+  if (reloading) return;
+  reloading = true;
+  void beforeReload()
+    .catch(() => {})
+    .finally(() => location.reload());
+}
 
 export function onUpdateReady(fn: () => void): () => void {
   readyListeners.add(fn);
@@ -20,12 +36,7 @@ function announce(worker: ServiceWorker): void {
 export function applyUpdate(): void {
   const next = waiting;
   if (!next) return;
-  let reloading = false;
-  const reload = () => {
-    if (reloading) return;
-    reloading = true;
-    location.reload();
-  };
+  const reload = reloadOnce;
   // It may have taken over already: asked by another window, or because the
   // browser had no other page of the app open for a moment.
   if (navigator.serviceWorker.controller === next || next.state === 'activating' || next.state === 'activated') {
@@ -53,6 +64,15 @@ function watch(worker: ServiceWorker | null): void {
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   try {
+    // When another window lets a new version take over, this page's code
+    // no longer matches what the server and the cache hold: a screen not
+    // loaded yet would fail to load. Reload too (after the last save).
+    // A first install taking control of the page is not a new version.
+    let controlled = navigator.serviceWorker.controller !== null;
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (controlled) reloadOnce();
+      controlled = true;
+    });
     const reg = await navigator.serviceWorker.register('/sw.js');
     watch(reg.waiting);
     // The install may have begun before this page started listening.

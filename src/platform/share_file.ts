@@ -52,39 +52,48 @@ export async function shareOrDownload(name: string, blob: Blob, title: string, t
 }
 
 /**
- * Prints pages given as images, one per A4 sheet, from a frame of its own
- * so the app's screen is not printed with them.
+ * Prints pages given as images, one per A4 sheet. They are put in the page
+ * itself, shown only to the printer, because phone browsers print the whole
+ * page rather than a frame in it.
  */
 export async function printImages(pages: readonly string[], title: string): Promise<void> {
-  const frame = document.createElement('iframe');
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;';
-  document.body.appendChild(frame);
-  const doc = frame.contentDocument;
-  if (!doc) {
-    frame.remove();
-    throw new Error('printing is not available');
-  }
-  doc.open();
-  doc.write('<!doctype html><html><head><meta charset="utf-8"><title></title><style>@page{size:A4;margin:0}html,body{margin:0}img{display:block;width:210mm;height:297mm;page-break-after:always}img:last-child{page-break-after:auto}</style></head><body></body></html>');
-  doc.close();
-  doc.title = title;
+  const holder = document.createElement('div');
+  holder.id = 'print-pages';
+  const style = document.createElement('style');
+  style.textContent =
+    '@media screen{#print-pages{display:none}}' +
+    '@media print{@page{size:A4;margin:0}html,body{margin:0!important;background:#fff!important}' +
+    'body>*:not(#print-pages){display:none!important}' +
+    '#print-pages img{display:block;width:210mm;height:297mm;break-after:page}#print-pages img:last-child{break-after:auto}}';
+  holder.appendChild(style);
   await Promise.all(
     pages.map(
       (src) =>
         new Promise<void>((resolve) => {
-          const img = doc.createElement('img');
+          const img = document.createElement('img');
+          img.alt = '';
           img.onload = () => resolve();
           img.onerror = () => resolve();
           img.src = src;
-          doc.body.appendChild(img);
+          holder.appendChild(img);
         }),
     ),
   );
-  const win = frame.contentWindow;
-  // The frame goes once the print dialog has closed (print() waits for it in most browsers).
-  win?.addEventListener('afterprint', () => setTimeout(() => frame.remove(), 0));
-  win?.focus();
-  win?.print();
-  setTimeout(() => frame.remove(), 60_000);
+  document.body.appendChild(holder);
+  const before = document.title;
+  document.title = title;
+  const done = () => {
+    holder.remove();
+    document.title = before;
+  };
+  window.addEventListener('afterprint', done, { once: true });
+  try {
+    window.print();
+  } finally {
+    // Where print() does not wait for the dialog, afterprint still tidies up; this is the fallback.
+    setTimeout(() => {
+      window.removeEventListener('afterprint', done);
+      if (holder.isConnected) done();
+    }, 60_000);
+  }
 }

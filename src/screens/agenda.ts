@@ -87,9 +87,23 @@ export function statusRank(status: string): number {
   return i < 0 ? 4 : i;
 }
 
-/** A copy sorted by status rank, and within a status by the latest preferred day first. */
-export function appointmentsInOrder<T extends { status: string; pref_date: Date | null }>(list: readonly T[]): T[] {
-  return [...list].sort((a, b) => statusRank(a.status) - statusRank(b.status) || when(b.pref_date) - when(a.pref_date));
+/**
+ * A copy sorted by status rank; within a status the next appointment comes
+ * first: upcoming days (today included) soonest first, then past days the
+ * most recent first, then those without a day.
+ */
+export function appointmentsInOrder<T extends { status: string; pref_date: Date | null }>(list: readonly T[], now: Date = new Date()): T[] {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const key = (d: Date | null): [number, number] => {
+    if (!d) return [2, 0];
+    const t0 = d.getTime();
+    return t0 >= today ? [0, t0] : [1, -t0];
+  };
+  return [...list].sort((a, b) => {
+    const [ga, ka] = key(a.pref_date);
+    const [gb, kb] = key(b.pref_date);
+    return statusRank(a.status) - statusRank(b.status) || ga - gb || ka - kb;
+  });
 }
 
 /** The kind's label before translation. */

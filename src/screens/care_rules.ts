@@ -1,7 +1,7 @@
 // Rules of the care screen: the search over the register, the due cards'
 // colours and texts, and what the add/edit sheet writes into an entry.
 // Plain functions, so they run in Node tests as they are.
-import { t } from '../i18n/i18n';
+import { t, tp, tx } from '../i18n/i18n';
 import { CareVehicle } from '../models/motor_models';
 import { recomputeCare, type DueItem } from '../store/care';
 import { dateShort } from '../utils/format';
@@ -67,8 +67,8 @@ export function dueTone(days: number): DueTone {
 }
 
 export function relativeText(days: number): string {
-  if (days < 0) return t('overdue by {n} days').replace('{n}', String(-days));
-  if (days > 0) return t('in {n} days').replace('{n}', String(days));
+  if (days < 0) return tp(-days, tx('overdue by {n} day'), tx('overdue by {n} days'));
+  if (days > 0) return tp(days, tx('in {n} day'), tx('in {n} days'));
   return t('today');
 }
 

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import { t } from '../i18n/i18n';
 
 export type Choice = { value: string; label: string };
 
@@ -34,4 +35,24 @@ export function ChoiceField(props: { label: string; value: string; choices: read
 
 /** Payment modes as stored; the drop-downs show them in capitals, untranslated. */
 export const PAY_MODES = ['cash', 'upi', 'bank', 'finance'] as const;
-export const PAY_MODE_CHOICES: readonly Choice[] = PAY_MODES.map((m) => ({ value: m, label: m.toUpperCase() }));
+
+/** The shown name of a stored payment mode; the stored value itself never changes with the language. */
+export function payModeLabel(mode: string | null | undefined): string {
+  switch (mode) {
+    case 'cash':
+      return t('Cash');
+    case 'upi':
+      return t('UPI');
+    case 'bank':
+      return t('Bank transfer');
+    case 'finance':
+      return t('Finance');
+    default:
+      return (mode ?? '').toUpperCase();
+  }
+}
+
+/** The payment modes as drop-down entries, labelled in the current language. */
+export function payModeChoices(): Choice[] {
+  return PAY_MODES.map((m) => ({ value: m, label: payModeLabel(m) }));
+}

@@ -25,7 +25,7 @@ import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useStore } from '../app/app_context';
-import { t } from '../i18n/i18n';
+import { t, tp, tx } from '../i18n/i18n';
 import { ACCENT, AMBER, GOLD, GREEN, RED, hudPalette, ink } from '../theme';
 import { computeKpis, type MotorKpis } from '../utils/kpi';
 import { money, moneyShort, num0 } from '../utils/format';
@@ -285,15 +285,15 @@ function ProfitCard({ k }: { k: MotorKpis }): ReactNode {
 
 function AttentionCard({ k, consignmentToSell }: { k: MotorKpis; consignmentToSell: number }): ReactNode {
   const lines: [SvgIconComponent, string, string, (() => void)?][] = [];
-  if (k.readyJobs > 0) lines.push([CheckCircleRounded, GREEN, `${num0(k.readyJobs)} ${t('job(s) ready for delivery')}`, open(TAB.service, 'jobs', 'ready')]);
-  if (k.lowStockParts > 0) lines.push([WarningAmberRounded, RED, `${num0(k.lowStockParts)} ${t('part(s) below reorder level')}`, open(TAB.parts, 'parts', 'low')]);
+  if (k.readyJobs > 0) lines.push([CheckCircleRounded, GREEN, tp(k.readyJobs, tx('{n} job ready for delivery'), tx('{n} jobs ready for delivery')), open(TAB.service, 'jobs', 'ready')]);
+  if (k.lowStockParts > 0) lines.push([WarningAmberRounded, RED, tp(k.lowStockParts, tx('{n} part below reorder level'), tx('{n} parts below reorder level')), open(TAB.parts, 'parts', 'low')]);
   if (k.pendingAppointments > 0)
-    lines.push([EventRounded, GOLD, `${num0(k.pendingAppointments)} ${t('appointment(s) to action')}`, open(TAB.appointments)]);
+    lines.push([EventRounded, GOLD, tp(k.pendingAppointments, tx('{n} appointment to action'), tx('{n} appointments to action')), open(TAB.appointments)]);
   if (consignmentToSell > 0)
     lines.push([
       AssignmentReturnRounded,
       AMBER,
-      `${num0(consignmentToSell)} ${t('consignment vehicle(s) to sell or return')}`,
+      tp(consignmentToSell, tx('{n} consignment vehicle to sell or return'), tx('{n} consignment vehicles to sell or return')),
       open(TAB.vehicles, 'vehicles', 'consignment'),
     ]);
   if (lines.length === 0) lines.push([ThumbUpRounded, GREEN, t('All clear — nothing needs attention.')]);

@@ -1,6 +1,9 @@
 import { openCounterBills } from '../documents/open_papers';
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AddRounded from '@mui/icons-material/AddRounded';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -11,7 +14,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useStore } from '../app/app_context';
 import { Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
-import { CtlField, EmptyState, MoneyField, ResponsiveGrid, StatCard, TextController, capWord, showFormSheet } from '../views/common';
+import { CtlField, EmptyState, MoneyField, ResponsiveGrid, StatCard, TextController, capWord, parseNum, showFormSheet } from '../views/common';
 import { amountText, readMoney } from '../utils/entry_checks';
 import { money, moneyShort, num0 } from '../utils/format';
 import { isLowStock } from '../utils/kpi';
@@ -20,7 +23,9 @@ import { t } from '../i18n/i18n';
 import { findParts, PART_FILTERS, type PartFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { removeWithUndo } from '../views/guarded';
-import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard, stockShort } from './workshop_common';
+import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard, PartPicker, stockShort } from './workshop_common';
+import { payModeChoices } from './choice_field';
+import { counterShortfalls } from '../store/counter_ops';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue } from './workshop_rules';
 import { readCount, readQty } from '../utils/entry_checks';
 import { VirtualGrid } from '../views/virtual_grid';
@@ -50,6 +55,11 @@ export function PartsScreen(): ReactNode {
             valueColor={low === 0 ? GREEN : RED}
           />
         </ResponsiveGrid>
+        <Box>
+          <Button variant="outlined" startIcon={<PointOfSaleRounded />} disabled={all.every((p) => !(p.stock > 0))} onClick={() => void showCounterSale(store)}>
+            {t('Counter sale')}
+          </Button>
+        </Box>
         <ListBar list="parts" placeholder={t('Search name, part number')} typed={typed} filter={filter} chips={chips} />
         {parts.length === 0 ? (
           <EmptyState icon={SettingsRounded} message={emptyText(all.length > 0, t('No parts in stock yet.'))} />
@@ -300,5 +310,76 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
       return true;
     },
     part ? t('Edit part') : t('Add part'),
+  );
+}
+
+type SaleRow = { partId: number | null; qty: TextController; rate: TextController };
+
+/**
+ * A counter sale of several parts at once: a line per part, the customer and
+ * how they paid. Nothing is sold unless every line can be.
+ */
+export function showCounterSale(store: MotorStore): Promise<void> {
+  const rows: SaleRow[] = [{ partId: null, qty: new TextController('1'), rate: new TextController('') }];
+  const party = new TextController();
+  let mode = 'cash';
+  let problem: string | null = null;
+  const inStock = () => store.parts.filter((p) => p.stock > 0);
+  const total = () => rows.reduce((sum, r) => sum + parseNum(r.qty) * parseNum(r.rate), 0);
+  return showFormSheet(
+    (refresh) => [
+      ...rows.map((r, i) => (
+        <Box key={'line' + i} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} role="group" aria-label={`${t('Line')} ${i + 1}`}>
+          <PartPicker
+            label={`${t('Part')} ${i + 1}`}
+            parts={inStock()}
+            value={r.partId}
+            onChange={(p) => {
+              r.partId = p?.id ?? null;
+              if (p) r.rate.text = amountText(p.sell_price);
+              refresh();
+            }}
+          />
+          <FieldPair
+            left={<CtlField ctl={r.qty} label={t('Quantity')} keyboard="decimal" onText={() => refresh()} />}
+            right={<MoneyField ctl={r.rate} label={t('Unit price')} onText={() => refresh()} />}
+          />
+        </Box>
+      )),
+      <Button key="more" startIcon={<AddRounded />} onClick={() => (rows.push({ partId: null, qty: new TextController('1'), rate: new TextController('') }), refresh())}>
+        {t('Add line')}
+      </Button>,
+      <CtlField key="party" ctl={party} label={t('Customer (optional)')} keyboard="name" />,
+      <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChange={(m) => ((mode = m || 'cash'), refresh())} />,
+      <Typography key="total" sx={{ fontWeight: 800 }} data-testid="counter-total">
+        {`${t('Total')}: ${money(total())}`}
+      </Typography>,
+      problem ? (
+        <Typography key="problem" role="alert" sx={{ color: (th) => ink(th, RED), fontSize: 13 }}>
+          {problem}
+        </Typography>
+      ) : null,
+    ].filter((f) => f !== null),
+    async () => {
+      const lines = [];
+      for (const r of rows) {
+        if (r.partId === null) continue;
+        const q = r.qty.take(readQty(r.qty.text));
+        const rate = r.rate.take(readMoney(r.rate.text, { empty: 0 }));
+        if (q === null || rate === null) return false;
+        lines.push({ part_id: r.partId, qty: q, rate });
+      }
+      if (lines.length === 0) {
+        problem = t('Choose at least one part.');
+        return false;
+      }
+      const short = counterShortfalls(store, lines);
+      if (short.length > 0) {
+        problem = short.map((id) => store.parts.find((p) => p.id === id)).map((p) => (p ? `${p.name}: ${stockShort(p)}` : '')).join('\n');
+        return false;
+      }
+      return store.sellCounter(lines, optText(party.text), mode);
+    },
+    t('Counter sale'),
   );
 }

@@ -19,7 +19,7 @@ import { amountText, readMoney, readQty } from '../utils/entry_checks';
 import { openOverlay, showSnack } from '../views/overlay';
 import { dateShort, money, num0 } from '../utils/format';
 import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
-import { t } from '../i18n/i18n';
+import { t, tp, tx } from '../i18n/i18n';
 import { askFirst, removeWithUndo } from '../views/guarded';
 import {
   AddFab,
@@ -81,7 +81,7 @@ function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
     setBusy(true);
     try {
       const made = await store.generateAutoPO();
-      showSnack(t('Created') + ' ' + made + ' ' + t('draft PO(s) from low stock.'));
+      showSnack(tp(made, tx('Created {n} draft PO from low stock.'), tx('Created {n} draft POs from low stock.')));
     } finally {
       setBusy(false);
     }
@@ -95,7 +95,7 @@ function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
             {t('Auto-PO')}
           </Typography>
           <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {low === 0 && coming === 0 ? t('All parts are above reorder level.') : low > 0 ? low + ' ' + t('parts below reorder — generate draft POs by vendor') : t('Nothing more to order.')}
+            {low === 0 && coming === 0 ? t('All parts are above reorder level.') : low > 0 ? tp(low, tx('{n} part below reorder — generate draft POs by vendor'), tx('{n} parts below reorder — generate draft POs by vendor')) : t('Nothing more to order.')}
           </Typography>
           {coming > 0 && (
             <Typography variant="body2" data-testid="auto-po-coming" sx={{ fontSize: 12, color: 'text.secondary' }}>

@@ -21,7 +21,7 @@ import { amountText, readMoney, readPhone, type Read } from '../utils/entry_chec
 import { askFirst } from '../views/guarded';
 import { openOverlay } from '../views/overlay';
 import { removeWithUndo } from '../views/guarded';
-import { ChoiceField, PAY_MODE_CHOICES } from './choice_field';
+import { ChoiceField, payModeChoices, payModeLabel } from './choice_field';
 import { ink } from './ink';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
@@ -84,7 +84,7 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
       <DatePickRow key="date" label={t('Sale date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
       <CtlField key="buyer" ctl={buyer} label={t('Buyer name')} keyboard="name" />,
       <CtlField key="contact" ctl={contact} label={t('Buyer contact')} keyboard="phone" />,
-      <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={PAY_MODE_CHOICES} onChoose={(m) => (mode = m || 'cash')} />,
+      <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChoose={(m) => (mode = m || 'cash')} />,
       <MoneyField
         key="paid"
         ctl={paid}
@@ -155,7 +155,7 @@ function paymentSheet(store: MotorStore, vehicle: Vehicle, existing: Payment | n
   const buildFields = (refresh: () => void): ReactNode[] => [
     <MoneyField key="amount" ctl={amount} label={t('Amount received')} autoFocus />,
     <DatePickRow key="date" label={t('Payment date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
-    <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={PAY_MODE_CHOICES} onChoose={(m) => (mode = m || 'cash')} />,
+    <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChoose={(m) => (mode = m || 'cash')} />,
     <CtlField key="note" ctl={note} label={t('Note (optional)')} />,
   ];
   const onSave = async (): Promise<boolean> => {
@@ -185,7 +185,7 @@ export function editSale(store: MotorStore, vehicle: Vehicle, sale: Sale): Promi
     <DatePickRow key="date" label={t('Sale date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
     <CtlField key="buyer" ctl={buyer} label={t('Buyer name')} keyboard="name" />,
     <CtlField key="contact" ctl={contact} label={t('Buyer contact')} keyboard="phone" />,
-    <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={PAY_MODE_CHOICES} onChoose={(m) => (mode = m || 'cash')} />,
+    <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChoose={(m) => (mode = m || 'cash')} />,
   ];
   const onSave = async (): Promise<boolean> => {
     const p = price.take(readMoney(price.text));
@@ -275,7 +275,7 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
                 <EditRounded sx={{ fontSize: 18 }} />
               </IconButton>
               <ListItemText
-                primary={money(p.amount) + ' · ' + (p.mode ?? '').toUpperCase()}
+                primary={money(p.amount) + ' · ' + payModeLabel(p.mode)}
                 secondary={dateShort(p.on_date) + (p.note ? ' · ' + p.note : '')}
               />
             </ListItem>

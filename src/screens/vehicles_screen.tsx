@@ -166,7 +166,7 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
   const figures: ReactNode[] = [];
   if (v.isConsignment) figures.push(kv(t('Consignment'), num0(Math.round(v.commission_pct * 100) / 100) + '% ' + t('fee'), GOLD));
   else figures.push(kv(t('Invested'), moneyShort(v.acq_cost + v.refurb_cost), AMBER));
-  figures.push(kv(t('Ask'), moneyShort(v.ask_price), ACCENT));
+  figures.push(kv(t('Ask price'), moneyShort(v.ask_price), ACCENT));
   if (sale) {
     figures.push(kv(t('Sold for'), moneyShort(sale.sale_price), GREEN));
     figures.push(kv(t('Profit'), moneyShort(vehicleSaleProfit(v, sale)), GREEN));

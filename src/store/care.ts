@@ -1,5 +1,6 @@
 // Service care engine: pure rules over the care register, plus the store operations that change it.
 import { t } from '../i18n/i18n';
+import { monthShort } from '../utils/format';
 import { CareVehicle, Reminder, dayOf } from '../models/motor_models';
 import type { Job, Sale, Vehicle } from '../models/motor_models';
 import type { MotorStore } from './motor_store';
@@ -37,7 +38,6 @@ export interface DueItem {
 }
 
 const WA_BASE = 'https://wa.me';
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Whole days from `from` to `to`, counted on calendar days so a daylight-saving shift cannot lose one. */
 export function daysBetween(from: Date, to: Date): number {
@@ -105,9 +105,9 @@ export function dueItems(cares: readonly CareVehicle[], reminders: readonly Remi
   return items;
 }
 
-/** 05 Mar 2026: the month stays English so the text reads the same whatever the app's language. */
+/** 05 Mar 2026, the month in the language the message is written in (the app's). */
 function reminderDate(d: Date): string {
-  return `${String(d.getDate()).padStart(2, '0')} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${String(d.getDate()).padStart(2, '0')} ${monthShort(d)} ${d.getFullYear()}`;
 }
 
 /** The ready-to-send reminder text for one due thing of a customer's vehicle. */

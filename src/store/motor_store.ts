@@ -38,6 +38,7 @@ import * as careOps from './care';
 import * as edits from './edit_ops';
 import * as enquiryOps from './enquiry_ops';
 import * as receiptOps from './receipt_ops';
+import * as counterOps from './counter_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 
 /** The arguments of an operation after the store it takes first. */
@@ -700,4 +701,5 @@ export class MotorStore {
   updateAppointment(...a: Tail<Parameters<typeof edits.updateAppointment>>) { return edits.updateAppointment(this, ...a); }
   addHandEnquiry(...a: Tail<Parameters<typeof enquiryOps.addHandEnquiry>>) { return enquiryOps.addHandEnquiry(this, ...a); }
   receivePOPart(...a: Tail<Parameters<typeof receiptOps.receivePOPart>>) { return receiptOps.receivePOPart(this, ...a); }
+  sellCounter(...a: Tail<Parameters<typeof counterOps.sellCounter>>) { return counterOps.sellCounter(this, ...a); }
 }

@@ -1,4 +1,5 @@
 // How money, numbers and dates are shown everywhere in the app.
+import { appLang } from '../i18n/i18n';
 
 const rupees = new Intl.NumberFormat('en-IN', {
   style: 'currency',
@@ -46,9 +47,27 @@ function toDate(d: Date | string | null | undefined): Date | null {
   return Number.isNaN(out.getTime()) ? null : out;
 }
 
-/** "d MMM yyyy" with English month names (7 Mar 2025); an em dash for no date. */
+// Languages the browser may lack month names for, and the nearest one it has.
+const MONTH_FALLBACK: Record<string, string> = { sa: 'hi', mai: 'hi', doi: 'hi', kok: 'mr' };
+const monthFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+/** The short month name in the app's language (Mar, मार्च, மார்.); English where the browser has none. */
+export function monthShort(d: Date, lang: string = appLang.value): string {
+  if (lang !== 'en') {
+    if (!monthFormats.has(lang)) {
+      const wanted = [lang, MONTH_FALLBACK[lang] ?? 'hi'];
+      const locale = Intl.DateTimeFormat.supportedLocalesOf(wanted)[0];
+      monthFormats.set(lang, locale ? new Intl.DateTimeFormat(locale, { month: 'short' }) : null);
+    }
+    const f = monthFormats.get(lang);
+    if (f) return f.format(d);
+  }
+  return MONTHS[d.getMonth()];
+}
+
+/** "d MMM yyyy" with the month named in the app's language (7 Mar 2025, 7 मार्च 2025); an em dash for no date. */
 export function dateShort(d: Date | string | null | undefined): string {
   const v = toDate(d);
   if (!v) return '—';
-  return `${v.getDate()} ${MONTHS[v.getMonth()]} ${v.getFullYear()}`;
+  return `${v.getDate()} ${monthShort(v)} ${v.getFullYear()}`;
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { appLang, initI18n, isLang, LANGS, langShort, parseCatalog, setCatalog, setLang, t } from '../../src/i18n/i18n';
+import { appLang, initI18n, isLang, LANGS, langShort, parseCatalog, setCatalog, setLang, t, tp } from '../../src/i18n/i18n';
+import { monthShort } from '../../src/utils/format';
 
 const CATALOG = JSON.stringify({ hi: { Vehicles: 'वाहन', Sales: 'बिक्री', 'Hello {name}': 'नमस्ते {name}' } });
 const load = (text: string) => () => Promise.resolve(text);
@@ -129,5 +130,27 @@ describe('the shipped catalog', () => {
         expect({ code, src, got }).toEqual({ code, src, got: want });
       }
     }
+  });
+});
+
+describe('counts and months in the app language', () => {
+  it.each([
+    ['en', 1, 'in 1 day'],
+    ['en', 0, 'in 0 days'],
+    ['en', 12500, 'in 12,500 days'],
+    ['hi', 1, '1 दिन में'],
+    ['hi', 3, '3 दिन में'],
+  ])('%s: %d', async (lang, n, want) => {
+    setCatalog(new Map([['hi', new Map([['in {n} day', '{n} दिन में'], ['in {n} days', '{n} दिन में']])]]));
+    appLang.value = lang;
+    expect(tp(n, 'in {n} day', 'in {n} days')).toBe(want);
+  });
+
+  it.each([
+    ['en', 'Mar'],
+    ['hi', 'मार्च'],
+    ['ta', 'மார்.'],
+  ])('%s names March %s', (lang, want) => {
+    expect(monthShort(new Date(2025, 2, 7), lang)).toBe(want);
   });
 });

@@ -77,7 +77,7 @@ describe('sales ledger figures', () => {
 });
 
 describe('appointments list', () => {
-  it('sorts by status rank, then latest preferred day first', () => {
+  it('sorts by status rank, then the soonest upcoming day, then past days, then undated', () => {
     const list = [
       { id: 1, status: 'done', pref_date: d(2025, 6, 20) },
       { id: 2, status: 'requested', pref_date: d(2025, 6, 1) },
@@ -87,8 +87,11 @@ describe('appointments list', () => {
       { id: 6, status: 'requested', pref_date: d(2025, 6, 9) },
       { id: 7, status: 'confirmed', pref_date: d(2025, 6, 3) },
       { id: 8, status: 'requested', pref_date: null },
+      { id: 9, status: 'requested', pref_date: d(2025, 5, 20) },
+      { id: 10, status: 'requested', pref_date: d(2025, 6, 5) },
     ];
-    expect(appointmentsInOrder(list).map((a) => a.id)).toEqual([6, 2, 8, 7, 5, 1, 3, 4]);
+    // "Today" is 5 June 2025: 5 and 9 June are ahead (today first), 1 June and 20 May are past.
+    expect(appointmentsInOrder(list, d(2025, 6, 5)).map((a) => a.id)).toEqual([10, 6, 2, 9, 8, 7, 5, 1, 3, 4]);
   });
 
   it.each([

@@ -139,7 +139,7 @@ const hex = (i: number, salt: number) => (salt.toString(16).padStart(8, '0') + i
 export async function largeBackup(pics: string[], n: number, photosEach: number): Promise<{ text: string; vehicles: number; photos: number }> {
   const store = new MotorStore(new MemoryPrefs());
   await store.init();
-  const backup = JSON.parse(store.exportBackup()) as { data: { vehicles: Record<string, unknown>[] } };
+  const backup = JSON.parse(await store.exportBackup()) as { data: { vehicles: Record<string, unknown>[] } };
   const base = backup.data.vehicles;
   const makes = ['Maruti', 'Hyundai', 'Honda', 'Tata', 'Mahindra', 'Toyota', 'Kia'];
   const vehicles: Record<string, unknown>[] = [];

@@ -1,124 +1,96 @@
-// How the cost of one commit grows with the stored document, photos included,
-// and where saving stops working. Prints figures; it is not a test.
+// The cost of saving one small edit as the business grows, in real Chromium,
+// side by side: the app's record layout (a row per record, photos as Blobs
+// apart) and the whole-document layout of earlier versions (every photo
+// inline as Base64, one preferences key), the latter up to where it fails or
+// BENCH_OLD_MAX_PHOTOS. Prints figures; it is not a test. The last line is
+// commit_p50_ms_at_2000_photos=N.
 //
-//   npm run bench:commit            (BENCH_MAX_SECONDS=240 by default)
-import 'fake-indexeddb/auto';
-import { randomBytes } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
-import { Vehicle } from '../src/models/motor_models';
-import { IdbPrefs } from '../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../src/store/motor_store';
+//   npm run bench:commit   (BENCH_PHOTO_KB=150, BENCH_MAX_PHOTOS=10000, BENCH_OLD_MAX_PHOTOS=2000, BENCH_RUNS=15)
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { findChromium } from '../scripts/chromium_path.mjs';
 
-const PHOTOS_PER_VEHICLE = 4;
-const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 240);
-const MAX_DOC_CHARS = 1.5e9;
-/** Photographed vehicles added to the demo business at each measurement; then steps of 25. */
-const STEPS = [0, 1, 5, 10, 25, 50, 100, 150, 200, 300, 400, 450, 475, 500];
+const PHOTO_KB = Number(process.env.BENCH_PHOTO_KB ?? 150);
+const MAX_PHOTOS = Number(process.env.BENCH_MAX_PHOTOS ?? 10000);
+const OLD_MAX = Number(process.env.BENCH_OLD_MAX_PHOTOS ?? 2000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 5000);
+const SIZES = [100, 500, 1000, 2000, 5000, 10000].filter((n) => n <= MAX_PHOTOS);
 
-/** Photos of a realistic size: a 1280x960 JPEG at quality 60 is 150-250 kB, so 200-330 kB of Base64. */
-function photoPool(n: number): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const bytes = 150_000 + Math.floor(Math.random() * 100_000);
-    out.push(randomBytes(bytes).toString('base64'));
-  }
-  return out;
-}
+type Api = {
+  setup(bytes: number): Promise<number>;
+  grow(photos: number): Promise<void>;
+  commitNew(runs: number): Promise<number>;
+  commitOld(runs: number): Promise<{ p50: number | null; failure: string | null; mb: number }>;
+  dropOld(): Promise<void>;
+};
+declare const bench: Api;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const mb = (chars: number) => (chars / 1e6).toFixed(1).padStart(7);
-const ms = (t: number) => t.toFixed(1).padStart(9);
-
-/** Saving swallows its error by design; find out which step failed and how. */
-async function whyNotSaved(store: MotorStore, prefs: IdbPrefs): Promise<string> {
-  let text: string;
-  try {
-    text = JSON.stringify(store.toJson());
-  } catch (e) {
-    return `encoding the document failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`;
-  }
-  try {
-    const ok = await prefs.setString(STORE_KEY, text);
-    return ok ? 'a retry succeeded' : `the IndexedDB write of ${mb(text.length).trim()} MB reported failure`;
-  } catch (e) {
-    return `the IndexedDB write raised: ${e instanceof Error ? e.message : String(e)}`;
-  }
-}
+const fmt = (x: number | null, w = 9) => (x === null ? '—' : x.toFixed(1)).padStart(w);
 
 async function main(): Promise<void> {
-  const started = performance.now();
-  const elapsed = () => (performance.now() - started) / 1000;
-  console.log('commit() cost by document size');
-  console.log('storage: IdbPrefs on fake-indexeddb (in-memory IndexedDB for Node), not a browser');
-  console.log(`fixture: the demo business plus vehicles with ${PHOTOS_PER_VEHICLE} photos each (random bytes, Base64 200-330 kB)`);
-  console.log(`node ${process.version}, V8 max string length ${(2 ** 29 - 24).toLocaleString('en')} chars (64-bit)\n`);
-
-  const prefs = await IdbPrefs.open(`bench-commit-${Date.now()}`);
-  const store = new MotorStore(prefs);
-  await store.init(); // first start: seeds and saves the demo business
-  const pool = photoPool(48);
-  let next = 0;
-  const base = store.vehicles.length;
-
-  console.log(`document MB = 10^6 characters (the text is ASCII); the demo brings ${base} vehicles without photos`);
-  console.log(' vehicles  photos  document MB  encode ms  commit ms (median)  runs');
-  const steps = [...STEPS];
-  for (let i = 0; ; i++) {
-    const target = i < steps.length ? steps[i] : steps[steps.length - 1] + 25 * (i - steps.length + 1);
-    while (store.vehicles.length < base + target) {
-      const photos = Array.from({ length: PHOTOS_PER_VEHICLE }, () => pool[next++ % pool.length]);
-      store.vehicles.push(new Vehicle({ id: store.nextId(store.vehicles), make: 'Maruti', model: 'Swift', photos }));
+  const bundle = await build({
+    entryPoints: ['bench/commit_page.ts'],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    define: { 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  });
+  const script = bundle.outputFiles[0].text;
+  const server = createServer((req, res) => {
+    if (req.url === '/bench.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(script);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
     }
-    const photoCount = store.vehicles.reduce((n, v) => n + v.photos.length, 0);
-
-    let docChars = 0;
-    let encodeMs = 0;
-    try {
-      const t0 = performance.now();
-      docChars = JSON.stringify(store.toJson()).length;
-      encodeMs = performance.now() - t0;
-    } catch {
-      docChars = -1;
-    }
-
-    const times: number[] = [];
-    const runs = docChars < 0 ? 1 : docChars < 50e6 ? 7 : docChars < 200e6 ? 5 : 3;
-    let failure: string | null = null;
-    for (let r = 0; r < runs; r++) {
-      const t0 = performance.now();
-      await store.commit();
-      times.push(performance.now() - t0);
-      if (store.saveFailed) {
-        failure = await whyNotSaved(store, prefs);
-        break;
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    page.setDefaultTimeout(0);
+    await page.goto(url);
+    const base = await page.evaluate((kb) => bench.setup(kb * 1000), PHOTO_KB);
+    console.log('commit of one small edit (a paper status of one vehicle), Chromium', browser.version());
+    console.log(`fixture: the demo business (${base} vehicles) plus vehicles with 4 photos of ${PHOTO_KB} kB each and 3 papers`);
+    console.log(`median of ${RUNS} commits (new layout) and of 5 (whole document); ratio = whole document / record layout\n`);
+    console.log('  photos  vehicles  document MB  whole-document ms  record-layout ms    ratio');
+    let oldAlive = true;
+    let at2000: number | null = null;
+    for (const photos of SIZES) {
+      await page.evaluate((n) => bench.grow(n), photos);
+      // Let the disk take in what growing wrote before timing anything.
+      await new Promise((r) => setTimeout(r, SETTLE_MS));
+      const fresh = await page.evaluate((r) => bench.commitNew(r), RUNS);
+      let old: { p50: number | null; failure: string | null; mb: number } = { p50: null, failure: null, mb: 0 };
+      if (oldAlive && photos <= OLD_MAX) {
+        old = await page.evaluate(() => bench.commitOld(5));
+        await new Promise((r) => setTimeout(r, SETTLE_MS));
+        if (old.failure) {
+          console.log(`  the whole-document layout fails at ${photos} photos: ${old.failure}`);
+          oldAlive = false;
+        }
+      } else if (oldAlive) {
+        await page.evaluate(() => bench.dropOld());
+        oldAlive = false;
       }
+      if (photos === 2000) at2000 = fresh;
+      const vehicles = base + photos / 4;
+      const ratio = old.p50 === null ? '' : `${(old.p50 / fresh).toFixed(0)}×`.padStart(8);
+      console.log(`${String(photos).padStart(8)} ${String(vehicles).padStart(9)} ${fmt(old.mb > 0 ? old.mb : null, 12)} ${fmt(old.p50, 18)} ${fmt(fresh, 17)} ${ratio}`);
     }
-    const saved = prefs.getString(STORE_KEY)?.length ?? 0;
-    const docText = docChars < 0 ? '  too long' : mb(docChars) + '    ';
-    if (failure) {
-      console.log(`${String(store.vehicles.length).padStart(9)} ${String(photoCount).padStart(7)} ${docText} ${docChars < 0 ? '        —' : ms(encodeMs)}  SAVE FAILED`);
-      console.log(`\nsaving fails at ${store.vehicles.length} vehicles / ${photoCount} photos: ${failure}`);
-      console.log(`the last document saved is ${mb(saved).trim()} MB; the app keeps the change in memory and flags saveFailed`);
-      break;
-    }
-    console.log(
-      `${String(store.vehicles.length).padStart(9)} ${String(photoCount).padStart(7)} ${docText} ${ms(encodeMs)}  ${ms(median(times))}           ${runs}`,
-    );
-    if (docChars > MAX_DOC_CHARS) {
-      console.log(`\nstopped at the ${mb(MAX_DOC_CHARS).trim()} MB cap without a failed save`);
-      break;
-    }
-    if (elapsed() > MAX_SECONDS) {
-      console.log(`\nstopped after ${elapsed().toFixed(0)} s (BENCH_MAX_SECONDS) without a failed save`);
-      break;
-    }
+    console.log(`commit_p50_ms_at_2000_photos=${at2000 === null ? 'not measured' : at2000.toFixed(1)}`);
+  } finally {
+    await browser.close();
+    server.close();
   }
-  console.log(`total ${elapsed().toFixed(0)} s`);
 }
 
 await main();

@@ -79,7 +79,7 @@ test('export, clear all data, restore: the same vehicles, photos and profile com
 
 test('a file that is not a backup of this app is refused and changes nothing', async ({ page }) => {
   await openApp(page);
-  const stored = await idbGet(page, DOC_KEY);
+  const stored = JSON.stringify(await storedDoc(page));
   const files: [string, string][] = [
     ['notes.json', 'just some text, not JSON'],
     ['other.json', JSON.stringify({ app: 'ledger', format: 1, data: {} })],
@@ -89,7 +89,7 @@ test('a file that is not a backup of this app is refused and changes nothing', a
   for (const [name, text] of files) {
     await restoreFrom(page, { name, buffer: Buffer.from(text) });
     await expect(snack(page)).toHaveText('This is not a valid backup file for this app.');
-    expect(await idbGet(page, DOC_KEY)).toBe(stored);
+    expect(JSON.stringify(await storedDoc(page))).toBe(stored);
     await expect(page.getByTestId('brand-header')).toContainText('Malhotra Motors');
     await page.keyboard.press('Escape');
     await page.getByRole('alert').waitFor({ state: 'detached' });
@@ -98,7 +98,7 @@ test('a file that is not a backup of this app is refused and changes nothing', a
 
 test('cancelling the question restores nothing and says nothing', async ({ page }) => {
   await openApp(page);
-  const stored = await idbGet(page, DOC_KEY);
+  const stored = JSON.stringify(await storedDoc(page));
   const chooser = page.waitForEvent('filechooser');
   await menu(page, 'Restore from backup');
   await (await chooser).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from('{"app":"motors","data":{}}') });
@@ -107,7 +107,7 @@ test('cancelling the question restores nothing and says nothing', async ({ page 
   await expect(ask).toBeHidden();
   await page.waitForTimeout(300);
   await expect(snack(page)).toHaveCount(0);
-  expect(await idbGet(page, DOC_KEY)).toBe(stored);
+  expect(JSON.stringify(await storedDoc(page))).toBe(stored);
 });
 
 test('where the browser has a save dialog the backup is written there; cancelling it says nothing', async ({ page }) => {
@@ -126,8 +126,9 @@ test('where the browser has a save dialog the backup is written there; cancellin
           createWritable: async () => {
             let text = '';
             return {
-              write: async (b: Blob) => {
-                text = await b.text();
+              // As the real file stream: each write appends a text or a Blob.
+              write: async (b: Blob | string) => {
+                text += typeof b === 'string' ? b : await b.text();
               },
               close: async () => {
                 w.__saved.push({ name, text });
@@ -180,4 +181,6 @@ test('a backup is the way out when the stored business cannot be read', async ({
   await expect(snack(page)).toHaveText('Backup restored');
   await expect(page.getByTestId('brand-header')).toContainText(good.profile.shopName);
   expect(await storedDoc(page)).toEqual(good);
+  // The unreadable document of the earlier version has gone with the restore.
+  expect(await idbGet(page, DOC_KEY)).toBeUndefined();
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { storedDoc as heldDoc } from './helpers';
 
 // Books, appointments, the calendar and the guide, driven as a person would
 // at phone width, on an emptied store so the figures are known.
@@ -23,19 +24,7 @@ async function openFromMenu(page: Page, name: string): Promise<void> {
 
 /** The document as the app stored it on the device. */
 async function storedDocument(page: Page): Promise<{ expenses: { amount: number }[]; appointments: { status: string }[] }> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('vehicles');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get('motor_store_v1');
-          get.onsuccess = () => resolve(String(get.result));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return JSON.parse(text);
+  return (await heldDoc(page)) as unknown as { expenses: { amount: number }[]; appointments: { status: string }[] };
 }
 
 async function swipe(page: Page, row: Locator, fromRight: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export const DOC_KEY = 'motor_store_v1';
 
@@ -50,8 +50,56 @@ export type StoredDoc = {
   [k: string]: unknown;
 };
 
+/**
+ * The business as the app keeps it on the device: a row per record and the
+ * photos apart, put together into the document form with the photos inline
+ * as Base64 text (the form of a backup).
+ */
 export async function storedDoc(page: Page): Promise<StoredDoc> {
-  return JSON.parse(String(await idbGet(page, DOC_KEY))) as StoredDoc;
+  return page.evaluate(
+    () =>
+      new Promise<StoredDoc>((resolve, reject) => {
+        const open = indexedDB.open('vehicles-records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['records', 'meta', 'photos'], 'readonly');
+          const all = <T,>(r: IDBRequest<T>) => new Promise<T>((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))));
+          const base64 = async (b: Blob) => {
+            const bytes = new Uint8Array(await b.arrayBuffer());
+            let s = '';
+            for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            return btoa(s);
+          };
+          Promise.all([
+            all(tx.objectStore('records').getAllKeys()),
+            all(tx.objectStore('records').getAll()),
+            all(tx.objectStore('meta').get('profile')),
+            all(tx.objectStore('meta').get('idMarks')),
+            all(tx.objectStore('photos').getAllKeys()),
+            all(tx.objectStore('photos').getAll()),
+          ])
+            .then(async ([keys, texts, profile, idMarks, photoKeys, blobs]) => {
+              db.close();
+              const doc: Record<string, unknown[]> = {};
+              for (const k of ['vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses', 'vendors', 'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders'])
+                doc[k] = [];
+              keys.forEach((k, i) => (doc[(k as [string, number])[0]] ??= []).push(JSON.parse(texts[i] as string)));
+              const photos = new Map<string, Blob>();
+              photoKeys.forEach((k, i) => photos.set(String(k), blobs[i] as Blob));
+              for (const v of (doc.vehicles ?? []) as StoredDoc['vehicles']) {
+                v.photos = [];
+                for (const u of v.photo_uids) {
+                  const b = photos.get(u);
+                  if (b) v.photos.push(await base64(b));
+                }
+              }
+              resolve({ ...doc, profile, ...(idMarks === undefined ? {} : { idMarks }) } as unknown as StoredDoc);
+            })
+            .catch(reject);
+        };
+      }),
+  );
 }
 
 /** Opens the app and waits until the store has loaded. */
@@ -120,4 +168,25 @@ export async function testJpeg(page: Page, color: string, width = 160, height = 
     [color, width, height] as const,
   );
   return Buffer.from(b64, 'base64');
+}
+
+/** The colour at the centre of a shown image, as [r, g, b]; null until it has loaded. */
+export async function centreColour(img: Locator): Promise<[number, number, number] | null> {
+  return img.evaluate((el) => {
+    const im = el as HTMLImageElement;
+    if (!im.complete || im.naturalWidth === 0) return null;
+    const c = document.createElement('canvas');
+    c.width = im.naturalWidth;
+    c.height = im.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(im, 0, 0);
+    const d = g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+    return [d[0], d[1], d[2]] as [number, number, number];
+  });
+}
+
+/** Whether a colour is mostly red (r) or mostly blue (b). */
+export function redOrBlue(c: [number, number, number] | null): 'r' | 'b' | null {
+  if (!c) return null;
+  return c[0] > c[2] + 60 ? 'r' : c[2] > c[0] + 60 ? 'b' : null;
 }

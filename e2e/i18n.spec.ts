@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { storedDoc as heldDoc } from './helpers';
 
 // The app in Hindi and Tamil: the dashboard, a vehicle card's menu and the
 // sale sheet show no English left but names, numbers and the trade's terms.
@@ -15,22 +16,7 @@ const SHOTS = '/tmp/shots/i18n';
 
 /** Every word of the stored document that a person typed (names, makes, notes); stored keys are lower-case and left out. */
 async function typedWords(page: Page): Promise<Set<string>> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('vehicles');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const req = db.transaction('prefs').objectStore('prefs').get('motor_store_v1');
-          req.onsuccess = () => {
-            db.close();
-            resolve(String(req.result));
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
+  const doc = await heldDoc(page);
   const words = new Set<string>();
   const walk = (v: unknown): void => {
     if (typeof v === 'string') {
@@ -38,7 +24,7 @@ async function typedWords(page: Page): Promise<Set<string>> {
     } else if (Array.isArray(v)) v.forEach(walk);
     else if (v && typeof v === 'object') Object.values(v).forEach(walk);
   };
-  walk(JSON.parse(text));
+  walk(doc);
   return words;
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { DOC_KEY, idbGet, idbPut, menu } from './helpers';
+import { DOC_KEY, idbGet, idbPut, menu, storedDoc } from './helpers';
 
 const DEMO_SHOP = 'Malhotra Motors';
 const title = (page: Page) => page.getByTestId('shell-title');
@@ -11,12 +11,12 @@ test.describe('start and persistence', () => {
     await page.goto('/');
     await expect(title(page)).toHaveText(`${DEMO_SHOP} · Dashboard`);
     await expect(page.getByTestId('nav-rail').getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-current', 'page');
-    const stored = await idbGet(page, DOC_KEY);
-    expect(typeof stored).toBe('string');
+    const stored = await storedDoc(page);
+    expect(stored.vehicles.length).toBeGreaterThan(0);
     await page.reload();
     await expect(title(page)).toHaveText(`${DEMO_SHOP} · Dashboard`);
-    // Seeding again would have drawn new uids: the very same text means it was loaded.
-    expect(await idbGet(page, DOC_KEY)).toBe(stored);
+    // Seeding again would have drawn new uids: the very same records mean they were loaded.
+    expect(await storedDoc(page)).toEqual(stored);
   });
 
   test('"Clear all data" survives a reload as an empty store, not the demo', async ({ page }) => {
@@ -27,7 +27,7 @@ test.describe('start and persistence', () => {
     await expect(title(page)).toHaveText('Vehicles');
     await page.reload();
     await expect(title(page)).toHaveText('Vehicles');
-    const doc = JSON.parse(String(await idbGet(page, DOC_KEY))) as { vehicles: unknown[]; profile: { shopName: string } };
+    const doc = await storedDoc(page);
     expect(doc.vehicles).toEqual([]);
     expect(doc.profile.shopName).toBe('');
     // The drawer falls back too: garage icon and no tagline.
@@ -181,7 +181,7 @@ test('the Enquiries entry carries a dot only while an enquiry is new', async ({ 
     ['new', '📨 Enquiries •'],
     ['contacted', '📨 Enquiries'],
   ] as const) {
-    const doc = JSON.parse(String(await idbGet(page, DOC_KEY))) as { enquiries: unknown[] };
+    const doc = await storedDoc(page);
     doc.enquiries = [{ id: 1, uid: 'a'.repeat(32), name: 'Asha', status }];
     await idbPut(page, DOC_KEY, JSON.stringify(doc));
     await page.reload();
@@ -224,7 +224,8 @@ test.describe('an unreadable stored document', () => {
     await page.getByRole('button', { name: 'Start over with the demo business' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Start over' }).click();
     await expect(title(page)).toHaveText(DEMO_SHOP);
-    expect(String(await idbGet(page, DOC_KEY))).toContain(DEMO_SHOP);
+    expect((await storedDoc(page)).profile.shopName).toBe(DEMO_SHOP);
+    expect(await idbGet(page, DOC_KEY)).toBeUndefined();
     expect(await idbGet(page, `${DOC_KEY}.unreadable`)).toBe(garbage);
   });
 });

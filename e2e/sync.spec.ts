@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { testJpeg } from './helpers';
+import { storedDoc as heldDoc, testJpeg } from './helpers';
 import * as OTPAuth from 'otpauth';
+
 
 // Two phones on one account, each a browser context of its own, linked to
 // the reference server that serves the app.
@@ -88,22 +89,7 @@ async function addPhoto(page: Page, title: string, color: string): Promise<void>
 
 type Doc = { vehicles: { uid: string; make: string; photos: string[]; photo_uids: string[] }[] };
 async function storedDoc(page: Page): Promise<Doc> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('vehicles');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('prefs').objectStore('prefs').get('motor_store_v1');
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(String(req.result));
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
-  return JSON.parse(text) as Doc;
+  return (await heldDoc(page)) as unknown as Doc;
 }
 
 /** Taps the sync button of a synced phone and waits until the sync is over. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testJpeg } from './helpers';
+import { centreColour, redOrBlue, storedDoc as heldDoc, testJpeg } from './helpers';
 
 // A dealer's day on the Vehicles tab at phone width, from an empty store.
 
@@ -28,23 +28,7 @@ type StoredDoc = {
 };
 
 async function storedDoc(page: Page): Promise<StoredDoc> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('vehicles');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const req = db.transaction('prefs').objectStore('prefs').get('motor_store_v1');
-          req.onsuccess = () => {
-            db.close();
-            resolve(String(req.result));
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
-  return JSON.parse(text) as StoredDoc;
+  return (await heldDoc(page)) as unknown as StoredDoc;
 }
 
 /** Polls the stored document until `check` passes (saves are asynchronous). */
@@ -224,8 +208,11 @@ test('photos: two added from the gallery, viewed, and the first removed', async 
   const doc = await storedDoc(page);
   const [first, second] = doc.vehicles[0].photos;
   expect(doc.vehicles[0].photo_uids).toHaveLength(2);
+  expect([first, second].every((p) => p.startsWith('/9j/'))).toBe(true);
+  // The card shows the first photo's thumbnail, read from the device.
   const avatar = c.getByTestId('vehicle-avatar').locator('img');
-  await expect(avatar).toHaveAttribute('src', `data:image/jpeg;base64,${first}`);
+  await expect(avatar).toHaveAttribute('src', /^blob:/);
+  await expect.poll(async () => redOrBlue(await centreColour(avatar))).toBe('r');
 
   // The viewer opens at the tapped photo, full screen, with the vehicle named at the foot.
   await c.getByRole('button', { name: 'View photo 2' }).click();
@@ -238,7 +225,7 @@ test('photos: two added from the gallery, viewed, and the first removed', async 
 
   await c.getByRole('button', { name: 'Remove photo 1' }).click();
   await expect(c).toContainText('Photos (1)');
-  await expect(avatar).toHaveAttribute('src', `data:image/jpeg;base64,${second}`);
+  await expect.poll(async () => redOrBlue(await centreColour(avatar))).toBe('b');
   await expectStored(page, (d) => {
     expect(d.vehicles[0].photos).toEqual([second]);
     expect(d.vehicles[0].photo_uids).toEqual([doc.vehicles[0].photo_uids[1]]);

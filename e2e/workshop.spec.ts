@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { storedDoc as heldDoc } from './helpers';
 
 // Workshop flows at phone width: job cards, the parts counter, purchase
 // orders and vendors, each on a store emptied with "Clear all data".
@@ -13,19 +14,7 @@ type Doc = {
 
 /** The saved document, as the app stored it on the device. */
 async function storedDoc(page: Page): Promise<Doc> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('vehicles');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('prefs').objectStore('prefs').get('motor_store_v1');
-          req.onsuccess = () => resolve(req.result as string);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
-  return JSON.parse(text) as Doc;
+  return (await heldDoc(page)) as unknown as Doc;
 }
 
 async function emptyStore(page: Page): Promise<void> {

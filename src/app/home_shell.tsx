@@ -532,7 +532,7 @@ function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>{'📘 ' + t('Business guide')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>{t('Shop / branding')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void openExports(store))}>{t('Exports for the accountant')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store.exportBackup()))}>{t('Export backup')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}>{t('Export backup')}</MenuItem>
         <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
           {t('Restore from backup')}
         </MenuItem>

@@ -37,8 +37,8 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   return Object.assign(Screen, { preload });
 }
 
-export async function exportBackupFile(text: string): Promise<void> {
-  await (await import('../utils/backup')).exportBackupFile(text);
+export async function exportBackupFile(store: MotorStore): Promise<void> {
+  await (await import('../utils/backup')).exportBackupFile(store);
 }
 
 /** Picks a backup, asks, and restores it; a linked phone's next sync then adds it to the website and deletes nothing there. */

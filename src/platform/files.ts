@@ -6,20 +6,33 @@ type SavePickerWindow = {
   showSaveFilePicker?: (opts: {
     suggestedName?: string;
     types?: { description?: string; accept: Record<string, string[]> }[];
-  }) => Promise<{ name: string; createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
+  }) => Promise<{ name: string; createWritable(): Promise<{ write(data: Blob | string): Promise<void>; close(): Promise<void>; abort(): Promise<void> }> }>;
 };
 
 function isAbort(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: string }).name === 'AbortError';
 }
 
+/** A file being written part by part; nothing is complete until close(). */
+export type SaveTarget = {
+  /** The name the file is saved under. */
+  readonly name: string;
+  write(part: string | Blob): Promise<void>;
+  close(): Promise<void>;
+  /** Gives up: nothing is kept (a file already begun in the save dialog's place is left empty). */
+  abort(): Promise<void>;
+};
+
+/** Parts kept as texts up to this size; longer ones are handed to a Blob at once, out of the script's memory. */
+const PART_CHARS = 1 << 16;
+
 /**
- * Saves text as a file. Where the browser has a save dialog the user picks
- * the place (null when they cancel); otherwise it is downloaded under the
- * suggested name. Gives the name it was saved under. Failures raise.
+ * Opens a file to write. Where the browser has a save dialog the user picks
+ * the place now (so call this straight from the tap); null when they cancel.
+ * Elsewhere the parts are gathered as Blobs and downloaded under the
+ * suggested name on close().
  */
-export async function saveTextFile(suggestedName: string, text: string, mime = 'application/json'): Promise<string | null> {
-  const blob = new Blob([new TextEncoder().encode(text)], { type: mime });
+export async function openSaveTarget(suggestedName: string, mime = 'application/json'): Promise<SaveTarget | null> {
   const w = window as unknown as SavePickerWindow;
   if (typeof w.showSaveFilePicker === 'function') {
     let handle;
@@ -34,15 +47,47 @@ export async function saveTextFile(suggestedName: string, text: string, mime = '
       throw e;
     }
     const out = await handle.createWritable();
-    await out.write(blob);
-    await out.close();
-    return handle.name;
+    return {
+      name: handle.name,
+      write: (part) => out.write(part),
+      close: () => out.close(),
+      abort: () => out.abort(),
+    };
   }
+  const parts: BlobPart[] = [];
+  let text = '';
+  const flush = () => {
+    if (text !== '') parts.push(new Blob([text]));
+    text = '';
+  };
+  return {
+    name: suggestedName,
+    write: async (part) => {
+      if (typeof part === 'string' && part.length < PART_CHARS) {
+        text += part;
+        if (text.length >= PART_CHARS) flush();
+      } else {
+        flush();
+        parts.push(typeof part === 'string' ? new Blob([part]) : part);
+      }
+    },
+    close: async () => {
+      flush();
+      download(new Blob(parts, { type: mime }), suggestedName);
+    },
+    abort: async () => {
+      parts.length = 0;
+      text = '';
+    },
+  };
+}
+
+function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   try {
     const a = document.createElement('a');
     a.href = url;
-    a.download = suggestedName;
+    a.download = name;
     a.style.display = 'none';
     document.body.appendChild(a);
     a.click();
@@ -51,7 +96,18 @@ export async function saveTextFile(suggestedName: string, text: string, mime = '
     // The download has started from the click; give it a moment before freeing.
     setTimeout(() => URL.revokeObjectURL(url), 30_000);
   }
-  return suggestedName;
+}
+
+/**
+ * Saves text as a file, in the place the user picks where the browser has a
+ * save dialog, else as a download; null when the dialog was cancelled.
+ */
+export async function saveTextFile(suggestedName: string, text: string, mime = 'application/json'): Promise<string | null> {
+  const target = await openSaveTarget(suggestedName, mime);
+  if (!target) return null;
+  await target.write(text);
+  await target.close();
+  return target.name;
 }
 
 export type PickedFile = { name: string; bytes(): Promise<Uint8Array> };

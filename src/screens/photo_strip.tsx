@@ -22,7 +22,7 @@ import { t } from '../i18n/i18n';
 import type { Vehicle } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT } from '../theme';
-import { photoSrc, pickImageBase64 } from '../utils/photos';
+import { pickImageBytes, usePhotoUrl, type PhotoSource } from '../utils/photos';
 import { openOverlay, showSnack } from '../views/overlay';
 import { removeWithUndo } from '../views/guarded';
 import { ink } from './ink';
@@ -31,7 +31,7 @@ const TILE = 84;
 
 /** The photos of one vehicle at the foot of its card: add, remove, view. */
 export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorStore }): ReactNode {
-  const n = vehicle.photos.length;
+  const n = vehicle.photo_uids.length;
   return (
     <Box role="group" aria-label={t('Photos')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75, minWidth: 0 }}>
@@ -44,14 +44,14 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' }}>
-        {vehicle.photos.map((p, i) => (
-          <Box key={vehicle.photo_uids[i] ?? i} sx={{ position: 'relative', flex: `0 0 ${TILE}px`, height: TILE }}>
+        {vehicle.photo_uids.map((uid, i) => (
+          <Box key={uid} sx={{ position: 'relative', flex: `0 0 ${TILE}px`, height: TILE }}>
             <ButtonBase
               aria-label={t('View photo') + ' ' + (i + 1)}
-              onClick={() => void viewPhotos(vehicle, i)}
-              sx={{ width: TILE, height: TILE, borderRadius: '10px', overflow: 'hidden' }}
+              onClick={() => void viewPhotos(store, vehicle, i)}
+              sx={{ width: TILE, height: TILE, borderRadius: '10px', overflow: 'hidden', bgcolor: 'action.hover' }}
             >
-              <Box component="img" src={photoSrc(p)} alt="" loading="lazy" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+              <Thumb source={store} uid={uid} />
             </ButtonBase>
             <IconButton
               size="small"
@@ -92,7 +92,14 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
   );
 }
 
-type Picking = { camera: boolean; photo: Promise<string | null> };
+/** One strip tile: the photo's thumbnail, once read. */
+function Thumb({ source, uid }: { source: PhotoSource; uid: string }): ReactNode {
+  const url = usePhotoUrl(source, uid, 'thumb');
+  if (!url) return null;
+  return <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+}
+
+type Picking = { camera: boolean; photo: Promise<Uint8Array | null> };
 
 /** Asks camera or gallery, then appends the picked photo. */
 export async function addPhoto(store: MotorStore, vehicle: Vehicle): Promise<void> {
@@ -109,7 +116,7 @@ function AddPhotoSheet({ close }: { close: (p?: Picking) => void }): ReactNode {
   const pick = (camera: boolean) => {
     // The picker starts inside the tap itself: browsers open a file chooser
     // only while handling the user's gesture.
-    setPicking({ camera, photo: pickImageBase64(camera) });
+    setPicking({ camera, photo: pickImageBytes(camera) });
     setOpen(false);
   };
   return (
@@ -141,16 +148,23 @@ function AddPhotoSheet({ close }: { close: (p?: Picking) => void }): ReactNode {
 }
 
 /** The full-screen viewer, opened at one photo. */
-export function viewPhotos(vehicle: Vehicle, index: number): Promise<void> {
-  return openOverlay<void>((close) => <PhotoViewer vehicle={vehicle} start={index} close={close} />).then(() => undefined);
+export function viewPhotos(source: PhotoSource, vehicle: Vehicle, index: number): Promise<void> {
+  return openOverlay<void>((close) => <PhotoViewer source={source} vehicle={vehicle} start={index} close={close} />).then(() => undefined);
 }
 
-function PhotoViewer({ vehicle, start, close }: { vehicle: Vehicle; start: number; close: () => void }): ReactNode {
+/** A photo page of the viewer: the full image is read only while its page is near the one shown. */
+function FullPhoto({ source, uid, near, alt }: { source: PhotoSource; uid: string; near: boolean; alt: string }): ReactNode {
+  const url = usePhotoUrl(source, near ? uid : undefined, 'full');
+  if (!url) return <span role="img" aria-label={alt} />;
+  return <img src={url} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />;
+}
+
+function PhotoViewer({ source, vehicle, start, close }: { source: PhotoSource; vehicle: Vehicle; start: number; close: () => void }): ReactNode {
   const [open, setOpen] = useState(true);
   const [page, setPage] = useState(start);
   const [zoomed, setZoomed] = useState(false);
   const pager = useRef<HTMLDivElement | null>(null);
-  const photos = vehicle.photos;
+  const photos = vehicle.photo_uids;
   const goTo = (i: number) => {
     const el = pager.current;
     if (!el) return;
@@ -211,8 +225,8 @@ function PhotoViewer({ vehicle, start, close }: { vehicle: Vehicle; start: numbe
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        {photos.map((p, i) => (
-          <Box key={vehicle.photo_uids[i] ?? i} sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+        {photos.map((uid, i) => (
+          <Box key={uid} sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
             <TransformWrapper
               minScale={1}
               maxScale={6}
@@ -225,11 +239,7 @@ function PhotoViewer({ vehicle, start, close }: { vehicle: Vehicle; start: numbe
               }}
             >
               <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
-                <img
-                  src={photoSrc(p)}
-                  alt={t('Photo') + ' ' + (i + 1) + ' / ' + photos.length}
-                  style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-                />
+                <FullPhoto source={source} uid={uid} near={Math.abs(i - page) <= 1} alt={t('Photo') + ' ' + (i + 1) + ' / ' + photos.length} />
               </TransformComponent>
             </TransformWrapper>
           </Box>

@@ -24,7 +24,7 @@ import type { MotorStore } from '../store/motor_store';
 import { ACCENT, AMBER, GOLD, GREEN, RED } from '../theme';
 import { moneyShort, num0 } from '../utils/format';
 import { vehicleSaleProfit } from '../utils/kpi';
-import { photoSrc } from '../utils/photos';
+import { usePhotoUrl } from '../utils/photos';
 import { capWord, EmptyState } from '../views/common';
 import { askFirst } from '../views/guarded';
 import { askReturnVehicle, showCustodyNote } from './custody_screens';
@@ -162,6 +162,7 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
   const { sale, paid } = found;
   const Icon = iconFor(v.vtype);
   const color = statusColor(v.status);
+  const cover = usePhotoUrl(store, v.photo_uids[0], 'thumb');
 
   const figures: ReactNode[] = [];
   if (v.isConsignment) figures.push(kv(t('Consignment'), num0(Math.round(v.commission_pct * 100) / 100) + '% ' + t('fee'), GOLD));
@@ -185,8 +186,8 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
   return (
     <Card component="article" aria-label={v.title} sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
-        {v.photos.length > 0 ? (
-          <Avatar src={photoSrc(v.photos[0])} alt="" data-testid="vehicle-avatar" />
+        {cover ? (
+          <Avatar src={cover} alt="" data-testid="vehicle-avatar" />
         ) : (
           <Avatar data-testid="vehicle-avatar" sx={{ bgcolor: alpha(ACCENT, 0.12), color: (th) => ink(th, ACCENT) }}>
             <Icon sx={{ fontSize: 20 }} />

@@ -4,6 +4,7 @@
 import { timestampStr } from '../models/motor_models';
 import { LIST_KEYS } from './id_marks';
 import type { MotorStore } from './motor_store';
+import { blobToBase64 } from '../utils/photos';
 
 export const BACKUP_APP = 'motors';
 export const BACKUP_FORMAT = 1;
@@ -19,14 +20,64 @@ export class BackupStorageError extends Error {
 }
 
 
-/** The backup text of the store's current state: compact JSON. */
-export function exportBackup(store: MotorStore, now: Date = new Date()): string {
-  return JSON.stringify({
-    app: BACKUP_APP,
-    format: BACKUP_FORMAT,
-    exported_at: timestampStr(now),
-    data: store.toJson(),
-  });
+/** How far an export has come: photos written of all. */
+export type ExportProgress = (photosDone: number, photos: number) => void;
+
+/**
+ * Writes the backup of the store's current state, part by part: the compact
+ * JSON of {"app", "format", "exported_at", "data"} with every photo inline as
+ * Base64, each photo read from the device just before it is written, so the
+ * file is never one text in memory.
+ */
+export async function writeBackup(store: MotorStore, write: (part: string) => Promise<void>, progress?: ExportProgress, now: Date = new Date()): Promise<void> {
+  const doc = store.toJson();
+  const total = store.vehicles.reduce((n, v) => n + v.photo_uids.length, 0);
+  let done = 0;
+  // A random text no record holds stands where a vehicle's photos go.
+  const marker = JSON.stringify(`photos:${randomHex()}`);
+  const head = JSON.stringify({ app: BACKUP_APP, format: BACKUP_FORMAT, exported_at: timestampStr(now) });
+  await write(`${head.slice(0, -1)},"data":{`);
+  const keys = Object.keys(doc);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    await write(`${k > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+    if (key !== 'vehicles') {
+      await write(JSON.stringify(doc[key]));
+      continue;
+    }
+    const vehicles = doc.vehicles as Record<string, unknown>[];
+    await write('[');
+    for (let i = 0; i < vehicles.length; i++) {
+      // A photo whose bytes this device lacks leaves its uid out too, so the n-th uid stays the n-th photo's.
+      const held: [string, Blob][] = [];
+      for (const uid of store.vehicles[i].photo_uids) {
+        const blob = await store.photoBlob(uid);
+        if (blob) held.push([uid, blob]);
+        else done++;
+      }
+      const json = JSON.stringify({ ...vehicles[i], photos: JSON.parse(marker) as string, photo_uids: held.map(([uid]) => uid) });
+      const at = json.indexOf(marker);
+      await write(`${i > 0 ? ',' : ''}${json.slice(0, at)}[`);
+      for (let p = 0; p < held.length; p++) {
+        await write(`${p > 0 ? ',' : ''}${JSON.stringify(await blobToBase64(held[p][1]))}`);
+        progress?.(++done, total);
+      }
+      await write(`]${json.slice(at + marker.length)}`);
+    }
+    await write(']');
+  }
+  await write('}}');
+}
+
+function randomHex(): string {
+  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The backup text of the store's current state, photos inline: compact JSON. */
+export async function exportBackup(store: MotorStore, now: Date = new Date()): Promise<string> {
+  let text = '';
+  await writeBackup(store, async (part) => void (text += part), undefined, now);
+  return text;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -84,7 +135,7 @@ export async function restoreBackup(store: MotorStore, text: string): Promise<vo
 
   const before = snapshot(store);
   try {
-    store.fromJson(parsed['data']);
+    store.fromJson(parsed['data'], true);
   } catch {
     putBack(store, before);
     throw new BackupFormatError('backup file is damaged');
@@ -96,7 +147,7 @@ export async function restoreBackup(store: MotorStore, text: string): Promise<vo
   // "failed" means a failed write announces nothing, so no screen ever draws
   // data that is about to be taken back.
   store.saveFailed = true;
-  const saved = await store.trySave();
+  const saved = await store.saveReplacing();
   if (!saved) {
     putBack(store, before);
     throw new BackupStorageError('storage full: nothing was restored');

@@ -1,6 +1,7 @@
 // MotorStore: the one in-memory home of the business, and its only writer.
-// Every change ends with commit(): the whole document is saved, listeners
-// redraw, and the sync client's hook learns of the change.
+// Every change ends with a commit: what changed is saved (a row per record,
+// photos apart, in one transaction), listeners redraw, and the sync client's
+// hook learns of the change.
 import {
   Appointment,
   CareVehicle,
@@ -26,6 +27,10 @@ import {
   type Paper,
 } from '../models/motor_models';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
+import { base64ToBlob, blobToBase64, makeThumb } from '../utils/photos';
+import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from './record_db';
+import { LISTS, listByKey } from './record_lists';
+import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup } from './backup_doc';
@@ -44,8 +49,12 @@ import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfil
 /** The arguments of an operation after the store it takes first. */
 type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
-/** Preference key of the stored document. */
+/** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
 export const STORE_KEY = 'motor_store_v1';
+/** How many removed photos stay at hand for Undo. */
+const KEPT_REMOVED_PHOTOS = 64;
+/** Meta row: the mark of the old document the record layout was moved in from. */
+const MOVED_FROM_KEY = 'moved_from';
 /** Where a stored document that could not be read is kept, untouched, until the user decides. */
 export const UNREADABLE_KEY = 'motor_store_v1.unreadable';
 
@@ -101,15 +110,6 @@ export type ProfileChanges = {
   logo?: string | null;
 };
 
-type Reader<T> = (v: unknown) => T;
-
-function readList<T>(doc: JsonMap, key: string, read: Reader<T>, into: T[]): void {
-  const v = doc[key];
-  if (v === null || v === undefined) return;
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
-  for (const e of v) into.push(read(e));
-}
-
 function hex(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += b.toString(16).padStart(2, '0');
@@ -119,6 +119,50 @@ function hex(bytes: Uint8Array): string {
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/** FNV-1a over the code units of a text's first and last megabyte, with its length: enough to know a document again. */
+function textMark(text: string): string {
+  const sample = text.length <= 2_000_000 ? text : text.slice(0, 1_000_000) + text.slice(-1_000_000);
+  let h = 0x811c9dc5;
+  for (let i = 0; i < sample.length; i++) {
+    h ^= sample.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return `${text.length}:${h.toString(16)}`;
+}
+
+const memoryRecords = new WeakMap<Prefs, MemoryRecordDb>();
+
+/**
+ * The records database that goes with a preferences store handed to a store
+ * (tests, benchmarks): one per preferences object, so a store made again on
+ * the same preferences finds what the one before saved, as after a restart.
+ */
+export function recordsFor(prefs: Prefs): MemoryRecordDb {
+  let db = memoryRecords.get(prefs);
+  if (!db) {
+    db = new MemoryRecordDb();
+    memoryRecords.set(prefs, db);
+  }
+  return db;
+}
+
+/**
+ * The document as a records database holds it: the lists in stored order and
+ * the profile (photos by uid only). For checking what a save left behind.
+ */
+export async function storedDocument(db: RecordDb): Promise<JsonMap> {
+  const back = await db.load();
+  const doc: JsonMap = {};
+  for (const key of LIST_KEYS) doc[key] = [];
+  for (const r of back.records) (doc[r.list] as unknown[] | undefined)?.push(JSON.parse(r.text));
+  doc.profile = back.meta.get('profile') ?? {};
+  doc[ID_MARKS_KEY] = back.meta.get(ID_MARKS_KEY) ?? {};
+  return doc;
+}
+
+/** A record list of the store by its document key. */
+type Lists = { [K in ListKey]: MotorRecord[] };
 
 export class MotorStore {
   vehicles: Vehicle[] = [];
@@ -159,7 +203,7 @@ export class MotorStore {
 
   /**
    * Why the stored business could not be loaded at start-up, or null. While set,
-   * nothing is saved over the stored document; the shell shows a recovery page
+   * nothing is saved over the stored data; the shell shows a recovery page
    * until the user restores a backup or starts over.
    */
   loadError: string | null = null;
@@ -169,12 +213,27 @@ export class MotorStore {
   saveFailed = false;
 
   private prefs: Prefs | null = null;
+  private records: RecordDb | null = null;
   private readonly givenPrefs: Prefs | null;
+  private readonly givenRecords: RecordDb | null;
   private readonly listeners = new Set<() => void>();
   private initRun: Promise<void> | null = null;
+  /** What the device holds, as last saved. */
+  private readonly saved = new SavedState();
+  /** Photos the device does not hold yet: written with the next save. */
+  private readonly newPhotos = new Map<string, Blob>();
+  /** The bytes of the photos removed most recently, for an Undo that brings their vehicle or uid back. */
+  private readonly removedPhotos = new Map<string, Blob>();
+  /** Records changed in place since the last save; 'all' when a change did not say which. */
+  private changed: Set<object> | 'all' = 'all';
+  /** Saves (and reading in another window's saves) run one after another. */
+  private saving: Promise<unknown> = Promise.resolve();
+  /** Another window has saved since this one last read the device. */
+  private stale = false;
 
-  constructor(prefs?: Prefs) {
+  constructor(prefs?: Prefs, records?: RecordDb) {
     this.givenPrefs = prefs ?? null;
+    this.givenRecords = records ?? null;
   }
 
   // ---- observing ----
@@ -203,31 +262,197 @@ export class MotorStore {
   private async load(): Promise<void> {
     try {
       this.prefs = this.givenPrefs ?? (await openAppPrefs());
+      this.records = this.givenRecords ?? (this.givenPrefs ? recordsFor(this.givenPrefs) : await IdbRecordDb.open());
     } catch (e) {
-      this.clear();
-      this.loadError = `Storage could not be opened: ${errorText(e)}`;
-      this.loaded = true;
-      this.notify();
+      this.failLoad(`Storage could not be opened: ${errorText(e)}`);
       return;
     }
     const prefs = this.prefs;
+    const records = this.records;
+    let stored: Loaded;
+    let photoUids: string[];
+    try {
+      stored = await records.load();
+      photoUids = await records.photoUids();
+    } catch (e) {
+      this.failLoad(`Storage could not be opened: ${errorText(e)}`);
+      return;
+    }
+    this.saved.adoptPhotos(photoUids);
+
+    // A business still in the single document of the previous version moves in,
+    // unless this very document has moved in already (the old key outlived a
+    // move-in that was cut short after its write).
     const text = prefs.getString(STORE_KEY);
     const present = prefs.keys().includes(STORE_KEY);
-    if (text !== null && text !== '') {
-      try {
-        this.fromJson(JSON.parse(text) as unknown);
-      } catch (e) {
-        await this.keepUnreadable(text, errorText(e));
-      }
-    } else if (present && text === null) {
+    if (present && text === null) {
       // Something other than a text sits under the key: not ours to overwrite.
       await this.keepUnreadable(String(prefs.getInt(STORE_KEY) ?? ''), 'The stored data is not a text');
-    } else {
-      this.seedDemo();
-      await this.save();
+      this.finishLoad();
+      return;
     }
+    if (text !== null && text !== '' && stored.meta.get(MOVED_FROM_KEY) !== textMark(text)) {
+      try {
+        this.fromJson(JSON.parse(text) as unknown, true);
+      } catch (e) {
+        await this.keepUnreadable(text, errorText(e));
+        this.finishLoad();
+        return;
+      }
+      await this.moveIn(textMark(text));
+      this.finishLoad();
+      return;
+    }
+    if (present) await prefs.remove(STORE_KEY);
+
+    if (stored.records.length === 0 && !stored.meta.has(LAYOUT_KEY)) {
+      this.seedDemo();
+      await this.saveReplacing();
+    } else {
+      try {
+        this.adopt(stored);
+      } catch (e) {
+        this.clear();
+        this.saved.reset();
+        this.loadError = `The stored data could not be read: ${errorText(e)}`;
+        this.unreadableText = JSON.stringify({ meta: Object.fromEntries(stored.meta), records: stored.records });
+      }
+    }
+    this.finishLoad();
+  }
+
+  private failLoad(reason: string): void {
+    this.clear();
+    this.loadError = reason;
+    this.finishLoad();
+  }
+
+  private finishLoad(): void {
     this.loaded = true;
+    if (this.loadError === null && this.records) this.records.watch(() => this.otherWindowWrote());
     this.notify();
+  }
+
+  /** Another window of the app saved: its changes are read in once this one has none of its own unsaved. */
+  private otherWindowWrote(): void {
+    this.stale = true;
+    this.queueRefresh();
+  }
+
+  private queueRefresh(): void {
+    this.saving = this.saving.then(() => this.refreshNow());
+  }
+
+  /** Reads the business again from the device, keeping the record objects screens hold. Never throws. */
+  private async refreshNow(): Promise<void> {
+    const unsaved = () => this.changed === 'all' || this.changed.size > 0;
+    if (!this.stale || !this.records || this.loadError !== null || unsaved()) return;
+    this.stale = false;
+    try {
+      const stored = await this.records.load();
+      const photos = await this.records.photoUids();
+      // A change made meanwhile is saved first; the save after it reads again.
+      if (unsaved()) {
+        this.stale = true;
+        return;
+      }
+      this.adopt(stored, true);
+      this.saved.adoptPhotos(photos);
+    } catch {
+      this.stale = true;
+      return;
+    }
+    this.notify();
+  }
+
+  /**
+   * Takes the records and meta rows as loaded; raises on a record that cannot
+   * be read. With `reuse`, a record already in memory under the same uid keeps
+   * its object (taking the stored values), so a screen holding it stays on it.
+   */
+  private adopt(stored: Loaded, reuse = false): void {
+    const lists = this as unknown as Lists;
+    const mine = new Map<string, Map<string, MotorRecord>>();
+    if (reuse) {
+      for (const def of LISTS) {
+        const m = new Map<string, MotorRecord>();
+        for (const r of lists[def.key]) if (!m.has(r.uid)) m.set(r.uid, r);
+        mine.set(def.key, m);
+      }
+    }
+    this.clear();
+    this.saved.reset();
+    for (const rec of stored.records) {
+      const def = listByKey.get(rec.list);
+      if (!def) continue;
+      let r = def.read(JSON.parse(rec.text) as unknown);
+      const held = mine.get(def.key)?.get(r.uid);
+      if (held && held.constructor === r.constructor) {
+        Object.assign(held, r);
+        mine.get(def.key)!.delete(r.uid);
+        r = held;
+      }
+      lists[def.key].push(r);
+      this.saved.adopt(def.key, r, rec);
+    }
+    const raw = stored.meta.get('profile');
+    this.readProfile(raw === null || raw === undefined ? {} : asMap(raw, '"profile"'));
+    this.readIdMarks(stored.meta.get(ID_MARKS_KEY));
+    for (const [k, v] of stored.meta) this.saved.adoptMeta(k, v);
+    this.changed = new Set();
+  }
+
+  /**
+   * Writes the business just read from the old single document into the
+   * record layout in one transaction, reads it back, and only when it reads
+   * back equal removes the old document.
+   */
+  private async moveIn(mark: string): Promise<void> {
+    this.ensureUids();
+    const sizes = new Map([...this.newPhotos].map(([uid, b]) => [uid, b.size]));
+    this.movedFrom = mark;
+    if (!(await this.saveReplacing())) return;
+    const records = this.records!;
+    try {
+      const back = await records.load();
+      const problem = await this.differsFrom(back, sizes);
+      if (problem === null) {
+        // The mark only tells a leftover old document from a newer one while both exist.
+        if (await this.prefs!.remove(STORE_KEY)) {
+          this.movedFrom = null;
+          await this.save();
+        }
+        return;
+      }
+      // Keep the old document as the truth; the next start moves it in again.
+      await records.write({ ...emptyBatch(), meta: [[MOVED_FROM_KEY, undefined]] });
+    } catch {
+      // As above: the old document stays.
+    }
+    this.movedFrom = null;
+    this.saveFailed = true;
+  }
+
+  /** Why the loaded rows are not the state in memory, or null when they are. */
+  private async differsFrom(back: Loaded, photoSizes: ReadonlyMap<string, number>): Promise<string | null> {
+    const lists = this as unknown as Lists;
+    const texts = new Map<string, string[]>();
+    for (const r of back.records) {
+      let l = texts.get(r.list);
+      if (!l) texts.set(r.list, (l = []));
+      l.push(r.text);
+    }
+    for (const def of LISTS) {
+      const want = lists[def.key].map((r) => JSON.stringify(r.toJson()));
+      const got = texts.get(def.key) ?? [];
+      if (want.length !== got.length || want.some((t, i) => t !== got[i])) return `${def.key} differ`;
+    }
+    if (JSON.stringify(back.meta.get('profile')) !== JSON.stringify(this.profileJson())) return 'the profile differs';
+    for (const [uid, size] of photoSizes) {
+      const blob = await this.records!.photo(uid);
+      if (!blob || blob.size !== size) return `photo ${uid} differs`;
+    }
+    return null;
   }
 
   private async keepUnreadable(text: string, reason: string): Promise<void> {
@@ -240,108 +465,247 @@ export class MotorStore {
     }
   }
 
-  /** Replaces the whole state from a document; throws part-way on a list or profile of the wrong kind. */
-  fromJson(document: unknown): void {
-    this.clear();
-    const doc = asMap(document, 'the document');
-    readList(doc, 'vehicles', Vehicle.fromJson, this.vehicles);
-    readList(doc, 'sales', Sale.fromJson, this.sales);
-    readList(doc, 'parts', Part.fromJson, this.parts);
-    readList(doc, 'partMoves', PartMove.fromJson, this.partMoves);
-    readList(doc, 'jobs', Job.fromJson, this.jobs);
-    readList(doc, 'jobParts', JobPart.fromJson, this.jobParts);
-    readList(doc, 'appointments', Appointment.fromJson, this.appointments);
-    readList(doc, 'expenses', Expense.fromJson, this.expenses);
-    readList(doc, 'vendors', Vendor.fromJson, this.vendors);
-    readList(doc, 'purchaseOrders', PurchaseOrder.fromJson, this.purchaseOrders);
-    readList(doc, 'poLines', POLine.fromJson, this.poLines);
-    readList(doc, 'enquiries', Enquiry.fromJson, this.enquiries);
-    readList(doc, 'payments', Payment.fromJson, this.payments);
-    readList(doc, 'cares', CareVehicle.fromJson, this.cares);
-    readList(doc, 'reminders', Reminder.fromJson, this.reminders);
-    const raw = doc['profile'];
-    const profile = raw === null || raw === undefined ? {} : asMap(raw, '"profile"');
+  private readProfile(profile: JsonMap): void {
     this.shopName = asS(profile['shopName']);
     this.shopTagline = asS(profile['shopTagline']);
     this.shopPhone = asS(profile['shopPhone']);
     this.shopAddress = asS(profile['shopAddress']);
     this.shopLogo = asS(profile['shopLogo']);
     this.docs = readDocProfile(profile);
-    this.idMarks = readIdMarks(doc[ID_MARKS_KEY]);
+  }
+
+  /** Takes the stored id marks (absent in older data) and raises them to the ids in the lists. */
+  private readIdMarks(raw: unknown): void {
+    this.idMarks = readIdMarks(raw);
     raiseIdMarks(this.idMarks, (k) => this[k]);
   }
 
-  /** The stored document: fifteen lists and the profile, in a fixed key order. */
-  toJson(): JsonMap {
-    const out = (list: readonly MotorRecord[]) => list.map((r) => r.toJson());
+  /**
+   * Replaces the whole state from a document; throws part-way on a list or
+   * profile of the wrong kind. With `photosInline` (a backup file, the old
+   * stored document) every vehicle's photos are in the document, the n-th uid
+   * belonging to the n-th photo; they move out to be stored apart.
+   */
+  fromJson(document: unknown, photosInline = false): void {
+    this.clear();
+    const doc = asMap(document, 'the document');
+    const lists = this as unknown as Lists;
+    for (const def of LISTS) {
+      const v = doc[def.key];
+      if (v === null || v === undefined) continue;
+      if (!Array.isArray(v)) throw new TypeError(`"${def.key}" is not a list`);
+      const into = lists[def.key];
+      for (const e of v) into.push(def.read(e));
+    }
+    const raw = doc['profile'];
+    this.readProfile(raw === null || raw === undefined ? {} : asMap(raw, '"profile"'));
+    this.readIdMarks(doc[ID_MARKS_KEY]);
+    this.takeInlinePhotos(photosInline);
+  }
+
+  /** The shop profile as stored: the five texts in a fixed order. */
+  profileJson(): JsonMap {
     return {
-      vehicles: out(this.vehicles),
-      sales: out(this.sales),
-      parts: out(this.parts),
-      partMoves: out(this.partMoves),
-      jobs: out(this.jobs),
-      jobParts: out(this.jobParts),
-      appointments: out(this.appointments),
-      expenses: out(this.expenses),
-      vendors: out(this.vendors),
-      purchaseOrders: out(this.purchaseOrders),
-      poLines: out(this.poLines),
-      enquiries: out(this.enquiries),
-      payments: out(this.payments),
-      cares: out(this.cares),
-      reminders: out(this.reminders),
-      profile: {
-        shopName: this.shopName,
-        shopTagline: this.shopTagline,
-        shopPhone: this.shopPhone,
-        shopAddress: this.shopAddress,
-        shopLogo: this.shopLogo,
-        ...docProfileJson(this.docs),
-      },
-      // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
-      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
+      shopName: this.shopName,
+      shopTagline: this.shopTagline,
+      shopPhone: this.shopPhone,
+      shopAddress: this.shopAddress,
+      shopLogo: this.shopLogo,
+      ...docProfileJson(this.docs),
     };
   }
+
+  /**
+   * The document: fifteen lists and the profile, in a fixed key order. A
+   * vehicle lists its photos by uid only (the bytes are stored apart, see
+   * documentWithPhotos).
+   */
+  toJson(): JsonMap {
+    const out: JsonMap = {};
+    const lists = this as unknown as Lists;
+    for (const def of LISTS) out[def.key] = lists[def.key].map((r) => r.toJson());
+    out.profile = this.profileJson();
+    out[ID_MARKS_KEY] = raiseIdMarks(this.idMarks, (k) => this[k]);
+    return out;
+  }
+
+  /** The document with every photo inline as Base64 text, the form of backups and of the older stored document. */
+  async documentWithPhotos(): Promise<JsonMap> {
+    return (JSON.parse(await this.exportBackup()) as { data: JsonMap }).data;
+  }
+
+  /** A vehicle's photos as Base64 texts; one whose bytes are missing is left out. */
+  async inlinePhotos(v: Vehicle): Promise<string[]> {
+    const out: string[] = [];
+    for (const uid of v.photo_uids) {
+      const blob = await this.photoBlob(uid);
+      if (blob) out.push(await blobToBase64(blob));
+    }
+    return out;
+  }
+
+  /** Meta rows saved with every commit. */
+  private metaJson(): Record<string, unknown> {
+    // The mark goes as soon as the old document has: an undefined row is removed.
+    // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
+    return {
+      [LAYOUT_KEY]: LAYOUT_VERSION,
+      profile: this.profileJson(),
+      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
+      [MOVED_FROM_KEY]: this.movedFrom ?? undefined,
+    };
+  }
+  /** The old document this layout was moved in from, once moved. */
+  private movedFrom: string | null = null;
 
   save(): Promise<boolean> {
     return this.trySave();
   }
 
-  /** Writes the whole document; true when it was written. Never throws. */
-  async trySave(): Promise<boolean> {
+  /** Writes what changed since the last save; true when it was written. Never throws. */
+  trySave(): Promise<boolean> {
+    return this.queueSave(false);
+  }
+
+  /** A save that writes every record and meta row afresh over what the device held. */
+  saveReplacing(): Promise<boolean> {
+    return this.queueSave(true);
+  }
+
+  private queueSave(replace: boolean): Promise<boolean> {
+    const run = this.saving.then(() => this.saveNow(replace));
+    this.saving = run;
+    return run;
+  }
+
+  private async saveNow(replace: boolean): Promise<boolean> {
     let ok = false;
+    const changed = this.changed;
+    this.changed = new Set();
     try {
       this.ensureUids();
-      // An unreadable document stays as it is until the user has chosen what to do.
-      if (this.prefs && this.loadError === null) {
-        ok = (await this.prefs.setString(STORE_KEY, JSON.stringify(this.toJson()))) === true;
+      // An unreadable business stays as it is until the user has chosen what to do.
+      if (this.records && this.loadError === null) {
+        const uids = new Set<string>();
+        for (const v of this.vehicles) {
+          for (const u of v.photo_uids) {
+            uids.add(u);
+            const back = this.removedPhotos.get(u);
+            if (back && !this.saved.hasPhoto(u) && !this.newPhotos.has(u)) this.newPhotos.set(u, back);
+          }
+        }
+        const lists = this as unknown as Lists;
+        const write = this.saved.diff((k) => lists[k], this.metaJson(), changed, uids, this.newPhotos, replace);
+        await this.keepRemovedPhotos(write.batch.photoDeletes);
+        const records = this.records;
+        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
+        write.landed();
+        for (const uid of [...this.newPhotos.keys()]) {
+          if (!uids.has(uid) || this.saved.hasPhoto(uid)) this.newPhotos.delete(uid);
+        }
+        ok = true;
+        // Replaced by a restore or a fresh start: a document left by an earlier version is no longer the business.
+        if (replace && this.movedFrom === null && this.prefs?.keys().includes(STORE_KEY)) await this.prefs.remove(STORE_KEY);
       }
     } catch {
       ok = false;
+    }
+    if (!ok) {
+      // What this save was to write is written by the next one.
+      const later = this.changed as Set<object> | 'all';
+      this.changed = changed === 'all' || later === 'all' ? 'all' : new Set([...changed, ...later]);
     }
     if (this.saveFailed === ok) {
       this.saveFailed = !ok;
       this.notify();
     }
+    if (ok && this.stale) this.queueRefresh();
     return ok;
   }
 
-  /** The end of every business operation: save (failures stay silent), redraw, tell the sync client. */
+  /** The end of an operation that cannot say what it changed: everything is compared and the differences saved. */
   async commit(): Promise<void> {
+    this.changed = 'all';
     await this.save();
     this.notify();
     this.changeHook?.();
   }
 
   /**
-   * Save and redraw after the sync client applied the server's changes; no hook,
-   * so no new sync. True only once the save succeeded: the sync keeps its own
-   * records of what the server has only after that.
+   * The end of an operation that names the records it changed in place; added
+   * and removed records are found by themselves. Only those are saved.
+   */
+  async commitChanged(changed: readonly object[]): Promise<void> {
+    if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
+    await this.save();
+    this.notify();
+    this.changeHook?.();
+  }
+
+  /**
+   * Save and redraw after the sync client applied the server's changes; no
+   * hook, so no new sync. True only once the save has landed.
    */
   async commitFromSync(): Promise<boolean> {
-    const saved = await this.save();
+    this.changed = 'all';
+    const ok = await this.save();
     this.notify();
-    return saved;
+    return ok;
+  }
+
+  // ---- photos ----
+
+  /** A photo's bytes, or null when this device does not hold it. */
+  async photoBlob(uid: string): Promise<Blob | null> {
+    const fresh = this.newPhotos.get(uid);
+    if (fresh) return fresh;
+    try {
+      return (await this.records?.photo(uid)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Holds on to the bytes of photos about to be removed; the oldest are let go. */
+  private async keepRemovedPhotos(uids: readonly string[]): Promise<void> {
+    for (const uid of uids) {
+      const blob = await this.photoBlob(uid);
+      if (blob) this.removedPhotos.set(uid, blob);
+    }
+    for (const uid of this.removedPhotos.keys()) {
+      if (this.removedPhotos.size <= KEPT_REMOVED_PHOTOS) break;
+      this.removedPhotos.delete(uid);
+    }
+  }
+
+  /** A photo's thumbnail, made (and kept) on first use; the photo itself where none can be made. */
+  async thumbBlob(uid: string): Promise<Blob | null> {
+    try {
+      const kept = await this.records?.thumb(uid);
+      if (kept) return kept;
+    } catch {
+      // made again below
+    }
+    const full = await this.photoBlob(uid);
+    if (!full) return null;
+    const thumb = await makeThumb(full);
+    if (!thumb) return full;
+    if (this.saved.hasPhoto(uid)) void this.records?.putThumb(uid, thumb).catch(() => undefined);
+    return thumb;
+  }
+
+  /**
+   * Photos given inside the records (a backup, the older document, a record
+   * made in code) move out to be stored apart; each keeps its uid.
+   */
+  private takeInlinePhotos(everyVehicle: boolean): void {
+    for (const v of this.vehicles) {
+      if (!everyVehicle && v.photos.length === 0) continue;
+      while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
+      if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
+      v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
+      v.photos = [];
+    }
   }
 
   // ---- identifiers ----
@@ -370,23 +734,8 @@ export class MotorStore {
   }
 
   private lists(): MotorRecord[][] {
-    return [
-      this.vehicles,
-      this.sales,
-      this.parts,
-      this.partMoves,
-      this.jobs,
-      this.jobParts,
-      this.appointments,
-      this.expenses,
-      this.vendors,
-      this.purchaseOrders,
-      this.poLines,
-      this.enquiries,
-      this.payments,
-      this.cares,
-      this.reminders,
-    ];
+    const lists = this as unknown as Lists;
+    return LIST_KEYS.map((k) => lists[k]);
   }
 
   /** Gives every record and paper entry a uid, and every photo exactly one uid. */
@@ -396,9 +745,8 @@ export class MotorStore {
     }
     for (const v of this.vehicles) {
       for (const p of v.papers) if (asS(p.uid) === '') p.uid = MotorStore.newUid();
-      while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
-      if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
     }
+    this.takeInlinePhotos(false);
   }
 
   // ---- whole-store resets ----
@@ -420,14 +768,18 @@ export class MotorStore {
   async clearAll(): Promise<void> {
     this.loadError = null;
     this.clear();
-    await this.commit();
+    await this.saveReplacing();
+    this.notify();
+    this.changeHook?.();
   }
 
   async resetAll(): Promise<void> {
     this.loadError = null;
     this.clear();
     this.seedDemo();
-    await this.commit();
+    await this.saveReplacing();
+    this.notify();
+    this.changeHook?.();
   }
 
   /** From the recovery page: give up the unreadable document for an empty store or the demo. */
@@ -468,8 +820,8 @@ export class MotorStore {
     return no;
   }
 
-  /** The backup text of the current state. */
-  exportBackup(): string {
+  /** The backup text of the current state, photos inline. */
+  exportBackup(): Promise<string> {
     return exportBackup(this);
   }
 
@@ -483,7 +835,7 @@ export class MotorStore {
   async addVehicle(vehicle: Vehicle): Promise<void> {
     vehicle.id = this.nextId(this.vehicles);
     this.vehicles.push(vehicle);
-    await this.commit();
+    await this.commitChanged([]);
   }
 
   /** The one save after editing any existing record in place. */
@@ -495,21 +847,35 @@ export class MotorStore {
     return this.vehicles.find((v) => v.id === id) ?? null;
   }
 
-  async addVehiclePhoto(vehicle: Vehicle, photo: string): Promise<void> {
+  /** Appends a photo (JPEG bytes, or their Base64 text) under a new uid; its thumbnail is made beside it. */
+  async addVehiclePhoto(vehicle: Vehicle, photo: string | Blob | Uint8Array): Promise<string> {
     this.ensureUids();
-    vehicle.photos.push(photo);
-    vehicle.photo_uids.push(MotorStore.newUid());
-    await this.commit();
+    const blob =
+      typeof photo === 'string' ? base64ToBlob(photo) : photo instanceof Uint8Array ? new Blob([photo as BlobPart], { type: 'image/jpeg' }) : photo;
+    const uid = MotorStore.newUid();
+    this.newPhotos.set(uid, blob);
+    vehicle.photo_uids.push(uid);
+    await this.commitChanged([vehicle]);
+    const thumb = await makeThumb(blob);
+    if (thumb && this.saved.hasPhoto(uid)) await this.records?.putThumb(uid, thumb).catch(() => undefined);
+    return uid;
   }
 
-  /** Removes a photo together with its uid, so the n-th uid keeps belonging to the n-th photo. */
+  /**
+   * Takes in a photo the sync client fetched for a vehicle, at the end of its
+   * photos; saved with the sync's own save.
+   */
+  receivePhoto(vehicle: Vehicle, uid: string, bytes: Uint8Array): void {
+    if (vehicle.photo_uids.includes(uid)) return;
+    this.newPhotos.set(uid, new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    vehicle.photo_uids.push(uid);
+  }
+
+  /** Removes the photo at a position; its bytes leave the device with the save, unless Undo puts it back first. */
   async removeVehiclePhoto(vehicle: Vehicle, index: number): Promise<Undo> {
     this.ensureUids();
     const r = new Removal();
-    if (Number.isInteger(index) && index >= 0 && index < vehicle.photos.length) {
-      r.takeAt(vehicle.photos, index);
-      r.takeAt(vehicle.photo_uids, index);
-    }
+    r.takeAt(vehicle.photo_uids, index);
     return commitRemoval(this, r);
   }
 
@@ -518,14 +884,14 @@ export class MotorStore {
     if (vehicle.papers.length > 0) return;
     const items = vehicle.isConsignment ? CONSIGNMENT_PAPERS : PURCHASE_PAPERS;
     vehicle.papers.push(...items.map((item): Paper => ({ item, status: 'pending' })));
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   async setPaperStatus(vehicle: Vehicle, index: number, status: string): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= vehicle.papers.length) return;
     if (!PAPER_STATUSES.includes(status)) return;
     vehicle.papers[index].status = status;
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   // ---- sales and payments ----

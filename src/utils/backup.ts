@@ -1,8 +1,9 @@
 // The backup file dialogs: saving the backup text where the user chooses,
 // and picking a file, confirming, and handing its text to the store.
 import { t } from '../i18n/i18n';
-import { pickFile, saveTextFile } from '../platform/files';
-import { BackupFormatError, BackupStorageError } from '../store/backup_doc';
+import { openSaveTarget, pickFile } from '../platform/files';
+import { BackupFormatError, BackupStorageError, writeBackup } from '../store/backup_doc';
+import type { MotorStore } from '../store/motor_store';
 import { confirmDialog } from '../views/confirm_dialog';
 import { showSnack } from '../views/overlay';
 
@@ -22,14 +23,29 @@ export function backupFileName(now: Date): string {
   return `motors-backup-${day}-${two(now.getHours())}${two(now.getMinutes())}.json`;
 }
 
-/** Saves the backup text as a file; a cancelled dialog shows nothing. */
-export async function exportBackupFile(text: string): Promise<void> {
+/**
+ * Writes the backup of the store to a file, photo by photo, saying how far it
+ * has come; a cancelled dialog shows nothing. Call it straight from the tap:
+ * the save dialog opens before anything is read.
+ */
+export async function exportBackupFile(store: MotorStore): Promise<void> {
   const name = backupFileName(new Date());
+  let target;
   try {
-    const savedAs = await saveTextFile(name, text, 'application/json');
-    if (savedAs === null) return;
-    snack(`${t('Backup saved')}: ${savedAs}`);
+    target = await openSaveTarget(name, 'application/json');
+    if (target === null) return;
+    let shown = -1;
+    await writeBackup(store, (part) => target!.write(part), (done, total) => {
+      // A new line every tenth of the way, not for every photo.
+      const step = Math.floor((done * 10) / total);
+      if (step === shown) return;
+      shown = step;
+      snack(t('Exporting the backup: {done} of {total} photos', { done: String(done), total: String(total) }));
+    });
+    await target.close();
+    snack(`${t('Backup saved')}: ${target.name}`);
   } catch (e) {
+    await target?.abort().catch(() => undefined);
     snack(`${t('Could not save the backup')}: ${errorText(e)}`);
   }
 }

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppContext } from '../../src/app/app_context';
 import { HomeShell } from '../../src/app/home_shell';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, storedDocument } from '../../src/store/motor_store';
 import { MotorSync } from '../../src/store/motor_sync';
 import { buildHudTheme } from '../../src/theme';
 
@@ -30,19 +30,19 @@ describe('the warning after a failed save', () => {
     const store = await shell(prefs);
     expect(screen.queryByRole('alert')).toBeNull();
 
-    prefs.failWrites = true;
+    recordsFor(prefs).failWrites = true;
     await act(() => store.clearAll());
     expect(screen.getByRole('alert').textContent).toContain('Changes could not be saved on this device');
     // What the user sees stays correct meanwhile.
     expect(screen.getByTestId('shell-title').textContent).toBe('Vehicles');
 
-    prefs.failWrites = false;
+    recordsFor(prefs).failWrites = false;
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
       await Promise.resolve();
     });
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(JSON.parse(prefs.getString('motor_store_v1')!).vehicles).toEqual([]);
+    expect((await storedDocument(recordsFor(prefs))).vehicles).toEqual([]);
   });
 });
 

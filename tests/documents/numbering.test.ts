@@ -87,7 +87,7 @@ describe('the store keeps paper numbers', () => {
     expect(again.docs.legalName).toBe('Ravi Motors Pvt Ltd');
     expect(await again.issueDocNumber('sale_invoice', sale.uid)).toBe(first);
 
-    const backup = store.exportBackup();
+    const backup = await store.exportBackup();
     const other = new MotorStore(new MemoryPrefs());
     await other.init();
     await other.restoreBackup(backup);

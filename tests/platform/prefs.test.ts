@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbPrefs, MemoryPrefs, type Prefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
-import { Vehicle } from '../../src/models/motor_models';
 
 let n = 0;
 const freshDb = () => `prefs-test-${++n}-${Date.now()}`;
@@ -63,36 +61,6 @@ describe('preferences', () => {
     expect(p.keys()).toEqual(['k']);
     vi.restoreAllMocks();
     expect((await IdbPrefs.open(db)).getString('k')).toBe('old');
-  });
-
-  it('a store on IndexedDB keeps its data across a restart and flags a failed save', async () => {
-    const db = freshDb();
-    const s = new MotorStore(await IdbPrefs.open(db));
-    await s.init();
-    await s.addVehicle(new Vehicle({ make: 'Tata' }));
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
-    await s.addVehicle(new Vehicle({ make: 'Kia' }));
-    expect(s.saveFailed).toBe(true);
-    vi.restoreAllMocks();
-
-    const reopened = await IdbPrefs.open(db);
-    const again = new MotorStore(reopened);
-    await again.init();
-    // The failed save lost only the last change, and only on disk.
-    expect(again.vehicles.map((v) => v.make)).toEqual(s.vehicles.slice(0, 6).map((v) => v.make));
-    expect(s.vehicles).toHaveLength(7);
-    expect(reopened.getString(STORE_KEY)).toContain('"Tata"');
-    expect(reopened.getString(STORE_KEY)).not.toContain('"Kia"');
-  });
-
-  it('a store made without preferences opens the app\'s IndexedDB store', async () => {
-    const s = new MotorStore();
-    await s.init();
-    expect(s.loadError).toBeNull();
-    expect(await s.trySave()).toBe(true);
-    expect((await IdbPrefs.open()).getString(STORE_KEY)).toBe(JSON.stringify(s.toJson()));
   });
 });
 

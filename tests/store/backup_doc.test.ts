@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { BackupFormatError, BackupStorageError } from '../../src/store/backup_doc';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { Expense, Vehicle } from '../../src/models/motor_models';
@@ -20,14 +20,17 @@ async function storeWith(name: string, reg: string): Promise<{ store: MotorStore
 describe('exportBackup', () => {
   it('wraps the stored document with the app name, format and export time', async () => {
     const { store } = await storeWith('Sai Motors', 'KA01AB1234');
-    const text = store.exportBackup();
+    const text = await store.exportBackup();
     expect(text).not.toMatch(/\n/);
     const obj = JSON.parse(text);
     expect(Object.keys(obj)).toEqual(['app', 'format', 'exported_at', 'data']);
     expect(obj.app).toBe('motors');
     expect(obj.format).toBe(1);
     expect(obj.exported_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect(obj.data).toEqual(store.toJson());
+    expect(obj.data).toEqual(await store.documentWithPhotos());
+    // Photos travel inline, as Base64 text beside their uids.
+    expect(obj.data.vehicles[0].photos).toEqual(['AAAA']);
+    expect(obj.data.vehicles[0].photo_uids).toEqual(store.vehicles[0].photo_uids);
   });
 });
 
@@ -35,7 +38,7 @@ describe('restoreBackup', () => {
   async function setup() {
     const source = await storeWith('Backup Motors', 'MH12XY9999');
     const target = await storeWith('Old Motors', 'KA01AB1234');
-    const storedBefore = target.prefs.getString(STORE_KEY);
+    const storedBefore = JSON.stringify(await storedDocument(recordsFor(target.prefs)));
     const memoryBefore = JSON.stringify(target.store.toJson());
     const vehiclesList = target.store.vehicles;
     const oldVehicle = target.store.vehicles[0];
@@ -44,13 +47,16 @@ describe('restoreBackup', () => {
 
   it('replaces everything with a valid backup, keeping ids and uids, and saves it', async () => {
     const { source, target } = await setup();
-    const backup = source.store.exportBackup();
+    const backup = await source.store.exportBackup();
     let notified = 0;
     target.store.subscribe(() => notified++);
     await target.store.restoreBackup(backup);
     expect(target.store.toJson()).toEqual(source.store.toJson());
     expect(target.store.vehicles[0].uid).toBe(source.store.vehicles[0].uid);
-    expect(JSON.parse(target.prefs.getString(STORE_KEY)!)).toEqual(source.store.toJson());
+    expect(await storedDocument(recordsFor(target.prefs))).toEqual(source.store.toJson());
+    expect(await target.store.documentWithPhotos()).toEqual(await source.store.documentWithPhotos());
+    // The replaced vehicle's photo is gone from the device.
+    expect(await recordsFor(target.prefs).photoUids()).toEqual(source.store.vehicles[0].photo_uids);
     expect(notified).toBeGreaterThan(0);
   });
 
@@ -79,7 +85,7 @@ describe('restoreBackup', () => {
     const { target, storedBefore, memoryBefore, vehiclesList, oldVehicle } = await setup();
     await expect(target.store.restoreBackup(text)).rejects.toBeInstanceOf(kind);
     expect(JSON.stringify(target.store.toJson())).toBe(memoryBefore);
-    expect(target.prefs.getString(STORE_KEY)).toBe(storedBefore);
+    expect(JSON.stringify(await storedDocument(recordsFor(target.prefs)))).toBe(storedBefore);
     // The same list and record objects, not copies.
     expect(target.store.vehicles).toBe(vehiclesList);
     expect(target.store.vehicles[0]).toBe(oldVehicle);
@@ -87,14 +93,16 @@ describe('restoreBackup', () => {
 
   it('with storage full keeps the previous data in memory and storage and never shows the backup', async () => {
     const { source, target, storedBefore, memoryBefore, oldVehicle } = await setup();
-    target.prefs.failWrites = true;
+    recordsFor(target.prefs).failWrites = true;
     const seen: string[] = [];
     target.store.subscribe(() => seen.push(target.store.shopName));
-    await expect(target.store.restoreBackup(source.store.exportBackup())).rejects.toBeInstanceOf(BackupStorageError);
+    await expect(target.store.restoreBackup(await source.store.exportBackup())).rejects.toBeInstanceOf(BackupStorageError);
     expect(JSON.stringify(target.store.toJson())).toBe(memoryBefore);
     expect(target.store.vehicles[0]).toBe(oldVehicle);
     expect(target.store.saveFailed).toBe(false);
-    expect(target.prefs.getString(STORE_KEY)).toBe(storedBefore);
+    recordsFor(target.prefs).failWrites = false;
+    expect(JSON.stringify(await storedDocument(recordsFor(target.prefs)))).toBe(storedBefore);
+    expect(await target.store.inlinePhotos(oldVehicle)).toEqual(['AAAA']);
     expect(seen).not.toContain('Backup Motors');
   });
 
@@ -108,8 +116,9 @@ describe('restoreBackup', () => {
     expect(store.loadError).not.toBeNull();
     expect(prefs.getString(STORE_KEY)).toBe('{broken');
     const { store: source } = await storeWith('Backup Motors', 'MH12XY9999');
-    await store.restoreBackup(source.exportBackup());
+    await store.restoreBackup(await source.exportBackup());
     expect(store.loadError).toBeNull();
-    expect(JSON.parse(prefs.getString(STORE_KEY)!)).toEqual(source.toJson());
+    expect(await storedDocument(recordsFor(prefs))).toEqual(source.toJson());
+    expect(prefs.keys()).not.toContain(STORE_KEY);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dateStr } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, storedDocument } from '../../src/store/motor_store';
 import { seedDemo } from '../../src/store/demo';
 import { isLowStock } from '../../src/utils/kpi';
 
@@ -68,7 +68,8 @@ describe('demo data', () => {
     const prefs = new MemoryPrefs();
     const s = new MotorStore(prefs);
     await s.init();
-    const doc = JSON.parse(prefs.getString('motor_store_v1') ?? '{}') as Record<string, unknown>;
+    const doc = await storedDocument(recordsFor(prefs));
+    expect((doc.vehicles as unknown[]).length).toBe(s.vehicles.length);
     for (const [key, list] of Object.entries(doc)) {
       if (!Array.isArray(list)) continue;
       for (const r of list as { uid: string }[]) expect(r.uid).toMatch(/^[0-9a-f]{32}$/);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Expense, Payment, Sale, Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { computeKpis } from '../../src/utils/kpi';
 import { monthOf } from '../../src/utils/periods';
 import { notAfterToday } from '../../src/screens/vehicle_sale';
@@ -13,7 +13,7 @@ async function openStore(): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {
   return { s, prefs };
 }
 
-const stored = (prefs: MemoryPrefs) => JSON.parse(prefs.getString(STORE_KEY)!) as Record<string, Record<string, unknown>[]>;
+const stored = async (prefs: MemoryPrefs) => (await storedDocument(recordsFor(prefs))) as Record<string, Record<string, unknown>[]>;
 
 describe('correcting entries', () => {
   it('an expense moved to another month leaves this month’s books and lands in that month’s, and is saved', async () => {
@@ -28,7 +28,7 @@ describe('correcting entries', () => {
     expect(edited.before).toEqual({ amount: 20_000, on_date: new Date(2026, 11, 5) });
     expect([computeKpis(s, dec).monthExpenses, computeKpis(s, nov).monthExpenses]).toEqual([0, 18_000]);
     // The time of day is dropped: the record holds a day.
-    expect(stored(prefs).expenses[0]).toMatchObject({ amount: 18_000, on_date: '2026-11-30' });
+    expect((await stored(prefs)).expenses[0]).toMatchObject({ amount: 18_000, on_date: '2026-11-30' });
   });
 
   it('a new price of a consignment sale splits again; the profit follows', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { buildAgenda } from '../../src/screens/agenda';
 import { leadCounts } from '../../src/screens/enquiry_rules';
 
@@ -29,7 +29,7 @@ describe('enquiries entered by hand', () => {
     // The follow-up is the same lead as the enquiry: both count under the source.
     expect(leadCounts(s.enquiries, s.appointments)).toEqual([['walk_in', 2]]);
 
-    const doc = JSON.parse(prefs.getString(STORE_KEY)!) as { enquiries: unknown[]; appointments: unknown[] };
+    const doc = (await storedDocument(recordsFor(prefs))) as { enquiries: unknown[]; appointments: unknown[] };
     expect([doc.enquiries.length, doc.appointments.length]).toEqual([1, 1]);
   });
 

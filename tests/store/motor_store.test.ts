@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Job, Part, Sale, Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY, UNREADABLE_KEY } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
 
 const UID = /^[0-9a-f]{32}$/;
 
@@ -11,8 +11,9 @@ async function emptyStore(prefs = new MemoryPrefs({ [STORE_KEY]: '{}' })): Promi
   return s;
 }
 
-function stored(prefs: MemoryPrefs): Record<string, unknown> {
-  return JSON.parse(prefs.getString(STORE_KEY) ?? 'null') as Record<string, unknown>;
+/** The business as the device holds it after the last save. */
+function stored(prefs: MemoryPrefs): Promise<Record<string, unknown>> {
+  return storedDocument(recordsFor(prefs));
 }
 
 describe('identifiers', () => {
@@ -60,8 +61,8 @@ describe('ensureUids invariants after a save', () => {
   it('fills records and papers, keeps given uids, and pairs photos with uids', async () => {
     const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
     const s = await emptyStore(prefs);
-    const short = new Vehicle({ uid: 'keep', photos: ['a', 'b', 'c'], photo_uids: ['u1', 'u2'] });
-    const long = new Vehicle({ photos: ['a', 'b', 'c'], photo_uids: ['u1', 'u2', 'u3', 'u4'] });
+    const short = new Vehicle({ uid: 'keep', photos: ['AAAA', 'AAAB', 'AAAC'], photo_uids: ['u1', 'u2'] });
+    const long = new Vehicle({ photos: ['AAAA', 'AAAB', 'AAAC'], photo_uids: ['w1', 'w2', 'w3', 'w4'] });
     short.papers = [{ item: 'x', status: 'pending' }, { item: 'y', uid: null }, { item: 'z', uid: '' }, { uid: 'p4' }];
     s.vehicles.push(short, long);
     s.jobs.push(new Job());
@@ -77,10 +78,13 @@ describe('ensureUids invariants after a save', () => {
     expect(short.photo_uids.slice(0, 2)).toEqual(['u1', 'u2']);
     expect(short.photo_uids).toHaveLength(3);
     expect(short.photo_uids[2]).toMatch(UID);
-    expect(long.photo_uids).toEqual(['u1', 'u2', 'u3']);
-    // The stored copy carries them too.
-    const doc = stored(prefs) as { vehicles: { photo_uids: string[] }[] };
+    expect(long.photo_uids).toEqual(['w1', 'w2', 'w3']);
+    // The stored copy carries them too, and the photos are stored apart under them.
+    const doc = (await stored(prefs)) as { vehicles: { photo_uids: string[]; photos: string[] }[] };
     expect(doc.vehicles[0].photo_uids).toEqual(short.photo_uids);
+    expect(doc.vehicles[0].photos).toEqual([]);
+    expect(await s.inlinePhotos(short)).toEqual(['AAAA', 'AAAB', 'AAAC']);
+    expect((await recordsFor(prefs).photoUids()).sort()).toEqual([...short.photo_uids, ...long.photo_uids].sort());
   });
 });
 
@@ -98,17 +102,15 @@ describe('document', () => {
     expect(bare.shopName).toBe('');
   });
 
-  it('writes compact JSON with the keys in document order', async () => {
+  it('keeps the lists in document order and the profile keys in their order', async () => {
     const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
     const s = await emptyStore(prefs);
     await s.saveProfile('Shop');
-    const text = prefs.getString(STORE_KEY) ?? '';
-    expect(text).not.toMatch(/\s/);
-    expect(Object.keys(stored(prefs))).toEqual([
+    expect(Object.keys(await stored(prefs))).toEqual([
       'vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses', 'vendors',
       'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders', 'profile', 'idMarks',
     ]);
-    expect(Object.keys(stored(prefs).profile as object)).toEqual([
+    expect(Object.keys((await stored(prefs)).profile as object)).toEqual([
       'shopName', 'shopTagline', 'shopPhone', 'shopAddress', 'shopLogo',
       'docLegalName', 'docGstin', 'docUpiId', 'docPrefix', 'docGstRate', 'docFooter', 'docNext', 'docIssued', 'docSignature',
     ]);
@@ -141,15 +143,16 @@ describe('init', () => {
   ])('with %s seeds the demo and saves it before loaded is set', async (_what, initial) => {
     const prefs = new MemoryPrefs(initial);
     const s = new MotorStore(prefs);
-    let seenAtLoad: string | null = null;
+    let writesAtLoad: number | null = null;
     s.subscribe(() => {
-      if (s.loaded && seenAtLoad === null) seenAtLoad = prefs.getString(STORE_KEY);
+      if (s.loaded && writesAtLoad === null) writesAtLoad = recordsFor(prefs).writes;
     });
     await s.init();
     expect(s.loaded).toBe(true);
     expect(s.vehicles).toHaveLength(5);
-    expect(seenAtLoad).not.toBeNull();
-    expect((stored(prefs).vehicles as unknown[]).length).toBe(5);
+    expect(writesAtLoad).toBe(1);
+    expect(((await stored(prefs)).vehicles as unknown[]).length).toBe(5);
+    expect(prefs.keys()).not.toContain(STORE_KEY);
   });
 
   it('after clearAll a restart starts empty, not with the demo', async () => {
@@ -189,14 +192,20 @@ describe('an unreadable stored document', () => {
     expect(prefs.getString(UNREADABLE_KEY)).toBe(text);
 
     await s.saveVehicle();
-    await s.commitFromSync();
+    expect(await s.commitFromSync()).toBe(false);
     expect(prefs.getString(STORE_KEY)).toBe(text);
+    expect(recordsFor(prefs).writes).toBe(0);
 
     await s.startOver(true);
     expect(s.loadError).toBeNull();
     expect(s.vehicles).toHaveLength(5);
-    expect((stored(prefs).vehicles as unknown[]).length).toBe(5);
+    expect(((await stored(prefs)).vehicles as unknown[]).length).toBe(5);
     expect(prefs.getString(UNREADABLE_KEY)).toBe(text);
+    // The way out replaces the old document: the next start opens the new business.
+    expect(prefs.keys()).not.toContain(STORE_KEY);
+    const again = new MotorStore(prefs);
+    await again.init();
+    expect([again.loadError, again.vehicles.length]).toEqual([null, 5]);
   });
 
   it('startOver(false) leaves an empty saved store', async () => {
@@ -204,7 +213,7 @@ describe('an unreadable stored document', () => {
     const s = new MotorStore(prefs);
     await s.init();
     await s.startOver(false);
-    expect(stored(prefs).vehicles).toEqual([]);
+    expect((await stored(prefs)).vehicles).toEqual([]);
   });
 });
 
@@ -219,15 +228,20 @@ describe('commit', () => {
     const v0 = s.version;
 
     s.vehicles.push(new Vehicle({ id: 1 }));
-    await s.commitFromSync();
+    expect(await s.commitFromSync()).toBe(true);
     expect(hook).not.toHaveBeenCalled();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect((stored(prefs).vehicles as unknown[]).length).toBe(1);
+    expect(((await stored(prefs)).vehicles as unknown[]).length).toBe(1);
+    recordsFor(prefs).failWrites = true;
+    s.vehicles.push(new Vehicle({ id: 2 }));
+    expect(await s.commitFromSync()).toBe(false);
+    recordsFor(prefs).failWrites = false;
 
     await s.commit();
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(listener).toHaveBeenCalledTimes(2);
-    expect(s.version).toBe(v0 + 2);
+    // The failed save and the good one after it each flip the warning.
+    expect(s.version).toBe(v0 + 5);
+    expect(((await stored(prefs)).vehicles as unknown[]).length).toBe(2);
   });
 
   it('unsubscribe stops notifications', async () => {
@@ -245,17 +259,17 @@ describe('commit', () => {
     const seen: boolean[] = [];
     s.subscribe(() => seen.push(s.saveFailed));
 
-    prefs.failWrites = true;
+    recordsFor(prefs).failWrites = true;
     await s.addVehicle(new Vehicle({ make: 'Tata' }));
     expect(s.saveFailed).toBe(true);
     expect(s.vehicles).toHaveLength(1);
-    expect(stored(prefs).vehicles).toBeUndefined();
+    expect((await stored(prefs)).vehicles).toEqual([]);
     expect(await s.trySave()).toBe(false);
 
-    prefs.failWrites = false;
-    await s.saveVehicle();
+    recordsFor(prefs).failWrites = false;
+    expect(await s.trySave()).toBe(true);
     expect(s.saveFailed).toBe(false);
-    expect((stored(prefs).vehicles as unknown[]).length).toBe(1);
+    expect(((await stored(prefs)).vehicles as unknown[]).length).toBe(1);
     expect(seen).toContain(true);
     expect(seen[seen.length - 1]).toBe(false);
   });
@@ -287,9 +301,9 @@ describe('profile and resets', () => {
     expect(strip(s.toJson())).toBe(first);
     expect(s.vehicles.map((v) => v.uid).some((u, i) => u === firstUids[i])).toBe(false);
 
-    const writes = prefs.writes;
+    const writes = recordsFor(prefs).writes;
     s.clear();
     expect(s.vehicles).toEqual([]);
-    expect(prefs.writes).toBe(writes);
+    expect(recordsFor(prefs).writes).toBe(writes);
   });
 });

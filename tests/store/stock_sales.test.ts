@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY, commissionSplit } from '../../src/store/motor_store';
+import { MotorStore, STORE_KEY, commissionSplit, recordsFor } from '../../src/store/motor_store';
 import { vehicleSaleProfit } from '../../src/utils/kpi';
 
 async function storeWith(...vehicles: Vehicle[]): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {
@@ -133,10 +133,10 @@ describe('papers', () => {
     expect(v.papers).toHaveLength(count);
     expect(v.papers[0]).toMatchObject({ item: first, status: 'pending' });
     expect(v.papers.every((p) => p.status === 'pending' && typeof p.uid === 'string')).toBe(true);
-    const writes = prefs.writes;
+    const writes = recordsFor(prefs).writes;
     await s.seedPapers(v);
     expect(v.papers).toHaveLength(count);
-    expect(prefs.writes).toBe(writes);
+    expect(recordsFor(prefs).writes).toBe(writes);
   });
 
   it.each([
@@ -156,17 +156,19 @@ describe('papers', () => {
 describe('photos', () => {
   it('adds and removes a photo together with its uid', async () => {
     const v = new Vehicle({ photos: ['p0', 'p1'] });
-    const { s } = await storeWith(v);
+    const { s, prefs } = await storeWith(v);
     await s.addVehiclePhoto(v, 'p2');
     expect(v.photo_uids).toHaveLength(3);
     const [u0, , u2] = v.photo_uids;
     await s.removeVehiclePhoto(v, 1);
-    expect(v.photos).toEqual(['p0', 'p2']);
+    expect(await s.inlinePhotos(v)).toEqual(['p0', 'p2']);
     expect(v.photo_uids).toEqual([u0, u2]);
     const commit = vi.spyOn(s, 'commit');
     await s.removeVehiclePhoto(v, 2);
-    expect(v.photos).toEqual(['p0', 'p2']);
+    expect(await s.inlinePhotos(v)).toEqual(['p0', 'p2']);
     expect(commit).toHaveBeenCalledTimes(1);
+    // The removed photo's bytes leave the device with the save.
+    expect((await recordsFor(prefs).photoUids()).sort()).toEqual([u0, u2].sort());
   });
 });
 
@@ -198,10 +200,10 @@ describe('dismantle', () => {
   ])('%s vehicle %s becomes %s', async (mode, status, want) => {
     const v = new Vehicle({ acq_mode: mode, status });
     const { s, prefs } = await storeWith(v);
-    const writes = prefs.writes;
+    const writes = recordsFor(prefs).writes;
     await s.dismantle(v);
     expect(v.status).toBe(want);
-    expect(prefs.writes).toBe(writes + (want === 'dismantled' && status !== 'dismantled' ? 1 : 0));
+    expect(recordsFor(prefs).writes).toBe(writes + (want === 'dismantled' && status !== 'dismantled' ? 1 : 0));
   });
 });
 

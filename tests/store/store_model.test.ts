@@ -1,6 +1,8 @@
 // Random sequences of business operations against a small model of stock and list sizes.
-// After every commit the saved document must reload to exactly the state in memory,
-// and every record, paper entry and photo must carry its own stable uid.
+// After every commit what the device holds must reload to exactly the state in memory,
+// every photo must be stored exactly while a vehicle lists it, and every record, paper
+// entry and photo must carry its own stable uid. A save cut short part-way leaves the
+// state of the save before, and the next save makes up for it.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
@@ -19,7 +21,8 @@ import {
   Vendor,
 } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import type { MemoryRecordDb } from '../../src/store/record_db';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { kinds } from '../../src/store/sync/wire';
 
 const UID = /^[0-9a-f]{32}$/;
@@ -41,6 +44,9 @@ interface Model {
 interface Real {
   store: MotorStore;
   prefs: MemoryPrefs;
+  db: MemoryRecordDb;
+  /** Checks started by commits, awaited after each operation. */
+  checks: Promise<void>[];
   /** The uid each record object was first saved with, to prove none ever changes. */
   seen: WeakMap<object, string>;
   /** When each record was first seen (a running count), to prove no reference points at a younger record. */
@@ -49,15 +55,26 @@ interface Real {
   commits: number;
 }
 
-function checkSaved(r: Real): void {
-  const { store, prefs, seen, problems } = r;
+async function checkSaved(r: Real): Promise<void> {
+  const { store, db, problems } = r;
   r.commits++;
-  const text = prefs.getString(STORE_KEY) ?? '';
-  if (text !== JSON.stringify(store.toJson())) problems.push('saved document differs from the state in memory');
+  // Taken now, before a later commit of the same operation changes anything.
+  const memory = JSON.stringify(store.toJson());
+  const held = storedDocument(db);
+  const photosHeld = db.photoUids();
+  const listed = store.vehicles.flatMap((v) => v.photo_uids);
+  checkUids(r);
+  const text = JSON.stringify(await held);
+  if (text !== memory) problems.push('stored records differ from the state in memory');
   const again = new MotorStore();
   again.fromJson(JSON.parse(text));
-  if (JSON.stringify(again.toJson()) !== text) problems.push('saved document does not reload to the same state');
+  if (JSON.stringify(again.toJson()) !== text) problems.push('stored records do not reload to the same state');
+  const photos = (await photosHeld).sort();
+  if (JSON.stringify(photos) !== JSON.stringify([...listed].sort())) problems.push(`stored photos ${photos} are not the listed ${listed}`);
+}
 
+function checkUids(r: Real): void {
+  const { store, seen, problems } = r;
   const all = new Set<string>();
   const take = (uid: unknown, what: string) => {
     if (typeof uid !== 'string' || !UID.test(uid)) problems.push(`${what} has a bad uid ${String(uid)}`);
@@ -76,7 +93,7 @@ function checkSaved(r: Real): void {
   for (const v of store.vehicles) {
     for (const p of v.papers) take(p.uid, 'paper');
     for (const u of v.photo_uids) take(u, 'photo');
-    if (v.photo_uids.length !== v.photos.length) problems.push(`vehicle ${v.id} has ${v.photos.length} photos, ${v.photo_uids.length} uids`);
+    if (v.photos.length !== 0) problems.push(`vehicle ${v.id} keeps ${v.photos.length} photos in memory`);
   }
 }
 
@@ -120,6 +137,7 @@ function op(label: string, run: (m: Model, r: Real) => Promise<void>): Cmd {
     check: () => true,
     async run(m, r) {
       await run(m, r);
+      await Promise.all(r.checks.splice(0));
       checkModel(m, r);
     },
     toString: () => label,
@@ -405,6 +423,57 @@ const commands: fc.Arbitrary<Cmd>[] = [
       await r.store.deleteCare(c.id);
     }),
   ),
+  fc.tuple(fc.nat(5), idx, photo, text).map(([steps, i, p, notes]) =>
+    op(`crash after ${steps} steps of a save`, async (m, r) => {
+      const before = JSON.stringify(await storedDocument(r.db));
+      const photosBefore = (await r.db.photoUids()).sort();
+      r.db.crashAfterSteps = steps;
+      const hook = r.store.changeHook;
+      r.store.changeHook = null;
+      // One commit touching several rows: a new record, its photo, an edited record and the profile.
+      const v = pick(r.store.vehicles, i);
+      if (v) v.notes = notes;
+      r.store.shopTagline = notes ?? '';
+      await r.store.addVehicle(new Vehicle({ reg_no: notes, photos: [p] }));
+      await r.store.commit();
+      m.sizes.vehicles++;
+      if (r.store.saveFailed) {
+        // Nothing of the cut-short save is there: a restart finds the state before it.
+        expect(JSON.stringify(await storedDocument(r.db))).toBe(before);
+        expect((await r.db.photoUids()).sort()).toEqual(photosBefore);
+        const restarted = new MotorStore(r.prefs);
+        await restarted.init();
+        expect(JSON.stringify(restarted.toJson())).toBe(before);
+      }
+      r.db.crashAfterSteps = null;
+      r.store.changeHook = hook;
+      // The next save writes everything the cut-short one held.
+      await r.store.saveVehicle();
+      expect(r.store.saveFailed).toBe(false);
+    }),
+  ),
+  fc.tuple(fc.array(idx, { minLength: 1, maxLength: 3 }), text).map(([at, make]) =>
+    op(`sync replaces vehicles ${at} with new objects`, async (_m, r) => {
+      // As the sync client applies the server's copy: a new object at the same place.
+      for (const i of at) {
+        const v = pick(r.store.vehicles, i);
+        if (!v) continue;
+        const copy = Vehicle.fromJson({ ...v.toJson(), make });
+        r.store.vehicles[r.store.vehicles.indexOf(v)] = copy;
+        // The same record as far as the references are concerned.
+        if (r.born.has(v)) r.born.set(copy, r.born.get(v)!);
+        r.seen.set(copy, v.uid);
+      }
+      expect(await r.store.commitFromSync()).toBe(true);
+      r.checks.push(checkSaved(r));
+    }),
+  ),
+  fc.boolean().map((up) =>
+    op(`expenses sorted in place ${up ? 'up' : 'down'}`, async (_m, r) => {
+      r.store.expenses.sort((a, b) => (up ? a.amount - b.amount : b.amount - a.amount));
+      await r.store.saveVehicle();
+    }),
+  ),
   fc.tuple(idx, text).map(([i, notes]) =>
     op('edit in place', async (_m, r) => {
       const v = pick(r.store.vehicles, i);
@@ -510,8 +579,8 @@ async function setup(demo: boolean): Promise<{ model: Model; real: Real }> {
   const prefs = new MemoryPrefs(demo ? {} : { [STORE_KEY]: '{}' });
   const store = new MotorStore(prefs);
   await store.init();
-  const real: Real = { store, prefs, seen: new WeakMap(), born: new WeakMap(), problems: [], commits: 0 };
-  store.changeHook = () => checkSaved(real);
+  const real: Real = { store, prefs, db: recordsFor(prefs), checks: [], seen: new WeakMap(), born: new WeakMap(), problems: [], commits: 0 };
+  store.changeHook = () => void real.checks.push(checkSaved(real));
   const sizes = Object.fromEntries(LISTS.map((n) => [n, store[n].length])) as Record<ListName, number>;
   const stock = new Map(store.parts.map((p) => [p, p.stock] as const));
   return { model: { sizes, stock }, real };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Enquiry, Expense, Job, JobPart, Payment, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { Removal } from '../../src/store/undo';
 
 async function emptyStore(): Promise<{ store: MotorStore; prefs: MemoryPrefs }> {
@@ -54,11 +54,12 @@ describe('undo of a delete restores the saved document', () => {
     await store.addPO(new PurchaseOrder({ vendor_id: null }));
     await store.addPOLine(new POLine({ po_id: 1, name: 'Pads', qty: 2, rate: 300 }));
     for (const amount of [10, 20, 30]) await store.addExpense(new Expense({ amount }));
-    const before = prefs.getString(STORE_KEY);
+    const held = async () => JSON.stringify([await storedDocument(recordsFor(prefs)), await store.documentWithPhotos()]);
+    const before = await held();
 
     const undo = await remove(store);
-    expect(prefs.getString(STORE_KEY)).not.toBe(before);
+    expect(await held()).not.toBe(before);
     await undo();
-    expect(prefs.getString(STORE_KEY)).toBe(before);
+    expect(await held()).toBe(before);
   });
 });

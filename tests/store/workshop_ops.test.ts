@@ -12,7 +12,7 @@ import {
   dateStr,
 } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 
 /** An empty, loaded store whose commits are counted. */
 async function emptyStore() {
@@ -23,8 +23,8 @@ async function emptyStore() {
   return { store, prefs, commit };
 }
 
-function saved(prefs: MemoryPrefs): Record<string, unknown[]> {
-  return JSON.parse(prefs.getString(STORE_KEY) ?? '{}') as Record<string, unknown[]>;
+async function saved(prefs: MemoryPrefs): Promise<Record<string, unknown[]>> {
+  return (await storedDocument(recordsFor(prefs))) as Record<string, unknown[]>;
 }
 
 describe('numbering', () => {
@@ -69,7 +69,7 @@ describe('movePart stock rule', () => {
     expect([m.part_id, m.mtype, m.qty, m.rate, m.party, m.note, m.job_id]).toEqual([part.id, mtype, qty, 120, 'Ravi', null, null]);
     expect(m.on_date).not.toBeNull();
     expect(commit).toHaveBeenCalledTimes(1);
-    expect(saved(prefs).partMoves).toHaveLength(1);
+    expect((await saved(prefs)).partMoves).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,7 @@ import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CareVehicle, Enquiry, Expense, Job, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { HttpClient, type FetchLike } from '../../src/platform/http';
 import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, MotorSync, AUTO_SYNC_MS, fingerprint } from '../../src/store/motor_sync';
 import { importHistory } from '../../server/history_import';
@@ -271,7 +271,7 @@ describe('two phones on one account', () => {
     expect((await b.sync.sync()).ok).toBe(true);
     const vb = b.store.vehicles.find((x) => x.uid === va.uid)!;
     expect(vb.title).toBe('Mahindra Thar');
-    expect(vb.photos).toEqual([jpeg(7), jpeg(8)]);
+    expect(await b.store.inlinePhotos(vb)).toEqual([jpeg(7), jpeg(8)]);
     expect(vb.photo_uids).toEqual(va.photo_uids);
     expect(vb.papers).toEqual([{ uid: va.papers[0].uid, item: 'RC', status: 'done' }]);
     expect(vb.public_token).toBe(va.public_token);
@@ -427,7 +427,8 @@ describe('applying what the server sends', () => {
     p.store.shopName = 'Local Name';
     expect((await p.sync.sync()).ok).toBe(true);
     const v = p.store.vehicles[0];
-    expect([v.id, v.make, v.public_token, v.photos.length]).toEqual([3, 'Kia', 'pub', 1]);
+    expect([v.id, v.make, v.public_token, v.photo_uids]).toEqual([3, 'Kia', 'pub', ['ph']]);
+    expect(await p.store.inlinePhotos(v)).toEqual([jpeg(1)]);
     const [e1, e2] = p.store.enquiries;
     expect([e1.id, e1.vehicle_id, e1.part_id]).toEqual([1, 3, null]);
     expect(e1.created_at?.toISOString()).toBe('2025-05-01T10:00:00.000Z');
@@ -452,12 +453,13 @@ describe('applying what the server sends', () => {
     p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', make: 'Mine' }));
     await p.store.save();
     p.sync.cursor = '3';
-    const doc = p.prefs.getString(STORE_KEY);
+    const held = async () => JSON.stringify(await storedDocument(recordsFor(p.prefs)));
+    const doc = await held();
     const memory = JSON.stringify(p.store.toJson());
     expect(await p.sync.sync()).toEqual({ ok: false, error: MSG_BAD_RECORD, mfaToken: null });
     expect(p.sync.cursor).toBe('3');
     expect(JSON.stringify(p.store.toJson())).toBe(memory);
-    expect(p.prefs.getString(STORE_KEY)).toBe(doc);
+    expect(await held()).toBe(doc);
     expect(p.prefs.getString(KEY_CURSOR)).toBeNull();
   });
 
@@ -466,7 +468,7 @@ describe('applying what the server sends', () => {
     p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', make: 'Old', photos: [jpeg(1)], photo_uids: ['ph'], papers: [{ uid: 'a', item: 'RC' }] }));
     expect((await p.sync.sync()).ok).toBe(true);
     const v = p.store.vehicles[0];
-    expect([v.id, v.make, v.photos, v.photo_uids, v.papers]).toEqual([1, 'Kia', [jpeg(1)], ['ph'], [{ uid: 'a', item: 'RC' }]]);
+    expect([v.id, v.make, await p.store.inlinePhotos(v), v.photo_uids, v.papers]).toEqual([1, 'Kia', [jpeg(1)], ['ph'], [{ uid: 'a', item: 'RC' }]]);
     expect(p.sync.cursor).toBe('9');
   });
 
@@ -479,7 +481,7 @@ describe('applying what the server sends', () => {
     p.sync.prints.set('expense:x1', 'f');
     await p.sync.sync();
     const v = p.store.vehicles[0];
-    expect([v.photos, v.photo_uids, v.papers]).toEqual([[jpeg(1)], ['p1'], []]);
+    expect([await p.store.inlinePhotos(v), v.photo_uids, v.papers]).toEqual([[jpeg(1)], ['p1'], []]);
     expect(p.store.expenses.map((e) => e.uid)).toEqual(['x2']);
     expect(p.sync.prints.has('expense:x1')).toBe(false);
   });

@@ -7,7 +7,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Job, Part, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { STORE_KEY } from '../../src/store/motor_store';
+import { recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { KEY_CURSOR, KEY_PRINTS, MSG_BAD_RECORD, MSG_NOT_SAVED, type SyncResult } from '../../src/store/motor_sync';
 import { KIND_ORDER, WireBuilder, photoKeys, profileText, storeLists, storeProfile } from '../../src/store/sync/wire';
 import { jpeg, link, ManualScheduler, newPhone, settle, startTestSuite, Wire, type Phone, type TestSuite } from './harness';
@@ -27,12 +27,13 @@ afterEach(() => {
   phones = [];
 });
 
-/** A store's writes of the business document fail while `failDoc` is set; every other key saves. */
+/** A store's writes of the business fail while `failDoc` is set; every preference key saves. */
 class DocFailPrefs extends MemoryPrefs {
-  failDoc = false;
-  override async setString(key: string, value: string): Promise<boolean> {
-    if (this.failDoc && key === STORE_KEY) return false;
-    return super.setString(key, value);
+  get failDoc(): boolean {
+    return recordsFor(this).failWrites;
+  }
+  set failDoc(fail: boolean) {
+    recordsFor(this).failWrites = fail;
   }
 }
 
@@ -193,7 +194,7 @@ describe('nothing is lost between two phones', () => {
     const { a, b } = await twoPhones();
     await a.store.addVehicle(new Vehicle({ make: 'Old one', ask_price: 100 }));
     await ok(a);
-    const backup = a.store.exportBackup();
+    const backup = await a.store.exportBackup();
     await a.store.addVehicle(new Vehicle({ make: 'Made after the backup' }));
     await ok(a);
     await ok(b);
@@ -270,7 +271,7 @@ describe('nothing is lost between two phones', () => {
     expect(JSON.stringify(demo.store.toJson())).toBe(before);
     demo.store.shopTagline = 'Edited after the failure';
     await demo.store.saveVehicle();
-    const saved = JSON.parse(demo.prefs.getString(STORE_KEY)!) as { vehicles: { make: string }[] };
+    const saved = (await storedDocument(recordsFor(demo.prefs))) as { vehicles: { make: string }[] };
     expect(saved.vehicles.map((v) => v.make)).not.toContain('Website car');
     expect(saved.vehicles.length).toBe(JSON.parse(before).vehicles.length);
 
@@ -290,13 +291,13 @@ describe('nothing is lost between two phones', () => {
 
     wire.failing = /\/api\/v1\/motors\/photo\//;
     await ok(b);
-    expect(b.store.vehicles[0].photos).toEqual([]);
+    expect(await b.store.inlinePhotos(b.store.vehicles[0])).toEqual([]);
     await ok(b); // still failing: still wanted
     wire.failing = null;
     // A restart in between: the wish list is kept with the link state.
     const again = await phone({ prefs: b.prefs, secure: b.secure });
     await settle(again);
-    expect(again.store.vehicles[0].photos).toEqual([jpeg(1), jpeg(2)]);
+    expect(await again.store.inlinePhotos(again.store.vehicles[0])).toEqual([jpeg(1), jpeg(2)]);
     await expectConverged(a, again);
   });
 });

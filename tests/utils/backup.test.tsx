@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { OverlayHost } from '../../src/views/overlay';
 import { BackupFormatError, BackupStorageError } from '../../src/store/backup_doc';
+import { Vehicle } from '../../src/models/motor_models';
+import { MemoryPrefs } from '../../src/platform/prefs';
+import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
 
-const files = vi.hoisted(() => ({ pickFile: vi.fn(), saveTextFile: vi.fn() }));
+const files = vi.hoisted(() => ({ pickFile: vi.fn(), openSaveTarget: vi.fn() }));
 vi.mock('../../src/platform/files', () => files);
 const snacks = vi.hoisted(() => [] as string[]);
 vi.mock('../../src/views/overlay', async (original) => ({
@@ -19,7 +22,7 @@ const utf8 = (s: string) => new TextEncoder().encode(s);
 
 beforeEach(() => {
   files.pickFile.mockReset();
-  files.saveTextFile.mockReset();
+  files.openSaveTarget.mockReset();
   snacks.length = 0;
   render(<OverlayHost />);
 });
@@ -40,25 +43,58 @@ describe('backup file name', () => {
 });
 
 describe('exportBackupFile', () => {
-  it('reports the saved file', async () => {
-    files.saveTextFile.mockImplementation(async (name: string) => name);
-    await exportBackupFile('{"app":"motors"}');
-    const [name, text] = files.saveTextFile.mock.calls[0];
-    expect(name).toMatch(/^motors-backup-\d{8}-\d{4}\.json$/);
-    expect(text).toBe('{"app":"motors"}');
-    expect(snacks).toEqual([`Backup saved: ${name}`]);
+  /** A store with two vehicles of two photos each, and a file target that keeps what is written. */
+  async function setup(failAt = -1) {
+    const store = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
+    await store.init();
+    for (const make of ['Tata', 'Kia']) {
+      const v = new Vehicle({ make });
+      await store.addVehicle(v);
+      for (const p of ['/9j/AAAA', '/9j/AAAB']) await store.addVehiclePhoto(v, p);
+    }
+    const parts: string[] = [];
+    const target = {
+      name: 'chosen.json',
+      write: vi.fn(async (part: string) => {
+        if (parts.length === failAt) throw new Error('disk gone');
+        parts.push(part);
+      }),
+      close: vi.fn(async () => undefined),
+      abort: vi.fn(async () => undefined),
+    };
+    return { store, parts, target };
+  }
+
+  it('writes the backup in parts, photo by photo, saying how far it has come, and reports the saved file', async () => {
+    const { store, parts, target } = await setup();
+    files.openSaveTarget.mockResolvedValue(target);
+    await exportBackupFile(store);
+    expect(files.openSaveTarget.mock.calls[0][0]).toMatch(/^motors-backup-\d{8}-\d{4}\.json$/);
+    expect(target.close).toHaveBeenCalledOnce();
+    const file = JSON.parse(parts.join(''));
+    expect(Object.keys(file)).toEqual(['app', 'format', 'exported_at', 'data']);
+    expect(file.data).toEqual(await store.documentWithPhotos());
+    expect(file.data.vehicles.map((v: { photos: string[] }) => v.photos)).toEqual([['/9j/AAAA', '/9j/AAAB'], ['/9j/AAAA', '/9j/AAAB']]);
+    // No photo shares a part with another.
+    expect(parts.filter((p) => p.includes('/9j/AAA')).every((p) => p.split('/9j/').length === 2)).toBe(true);
+    expect(snacks).toContain('Exporting the backup: 4 of 4 photos');
+    expect(snacks[snacks.length - 1]).toBe('Backup saved: chosen.json');
   });
 
   it('says nothing when the dialog is cancelled', async () => {
-    files.saveTextFile.mockResolvedValue(null);
-    await exportBackupFile('{}');
+    const { store } = await setup();
+    files.openSaveTarget.mockResolvedValue(null);
+    await exportBackupFile(store);
     expect(snacks).toEqual([]);
   });
 
-  it('reports a failed save with its reason', async () => {
-    files.saveTextFile.mockRejectedValue(new Error('disk gone'));
-    await exportBackupFile('{}');
-    expect(snacks).toEqual(['Could not save the backup: disk gone']);
+  it('gives up a file that could not be written to the end, and says why', async () => {
+    const { store, target } = await setup(3);
+    files.openSaveTarget.mockResolvedValue(target);
+    await exportBackupFile(store);
+    expect(target.abort).toHaveBeenCalledOnce();
+    expect(target.close).not.toHaveBeenCalled();
+    expect(snacks[snacks.length - 1]).toBe('Could not save the backup: disk gone');
   });
 });
 

@@ -26,7 +26,7 @@ describe('pickImageBase64', () => {
     expect(debug).not.toHaveBeenCalled();
     setImagePicker({ pick: async () => Promise.reject(new Error('no camera')) });
     expect(await pickImageBase64(true)).toBeNull();
-    expect(debug.mock.calls).toEqual([['pickImageBase64 failed: no camera']]);
+    expect(debug.mock.calls).toEqual([['pickImage failed: no camera']]);
   });
 });
 

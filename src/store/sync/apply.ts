@@ -149,15 +149,13 @@ export function applyPaper(d: Draft, record: JsonMap): void {
 }
 
 /** Adds a downloaded photo to its vehicle; false when the vehicle is not on this phone. */
-export function attachPhoto(d: Draft, uid: string, vehicleUid: string, data: string): boolean {
+export function attachPhoto(d: Draft, uid: string, vehicleUid: string, data: Uint8Array): boolean {
   const vehicle = (d.peek('vehicles') as Vehicle[]).find((v) => v.uid === vehicleUid);
   if (!vehicle) return false;
   if (vehicle.photo_uids.includes(uid)) return true;
   const v = (d.list('vehicles') as Vehicle[]).find((x) => x.uid === vehicleUid)!;
-  // Photos and their uids stay in step (the store keeps one uid per photo).
-  if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
-  v.photos.push(data);
-  v.photo_uids.push(uid);
+  // The store keeps the bytes apart and saves them with the sync's save.
+  d.store.receivePhoto(v, uid, data);
   return true;
 }
 
@@ -171,7 +169,6 @@ export function deleteLocal(d: Draft, kindName: string, uid: string): void {
       const i = v.photo_uids.indexOf(uid);
       if (i < 0) continue;
       v.photo_uids.splice(i, 1);
-      if (v.photos.length > i) v.photos.splice(i, 1);
     }
   } else {
     const k = kindByName.get(kindName);

@@ -151,7 +151,7 @@ async function exchange(s: MotorSync, replaceLocal: boolean, session: string): P
   if (applied.showroom) s.showroom = applied.showroom;
   if (applied.care) s.careSettings = applied.care;
 
-  await pushPhotos(s.requests, store.vehicles, s.prints, () => s.token === session);
+  await pushPhotos(s.requests, store.vehicles, s.prints, () => s.token === session, (uid) => store.photoBlob(uid));
   if (s.token !== session) {
     // Sign-out during the photo uploads: keep none of this link's state.
     s.prints = new Map();

@@ -2,7 +2,7 @@
 // new photos go up, the other devices' come down. A photo whose download
 // failed is remembered and fetched again at later syncs until it arrives.
 import { asS, type JsonMap, type Vehicle } from '../../models/motor_models';
-import { bytesToBase64 } from '../../platform/http';
+import { blobToBase64 } from '../../utils/photos';
 import { isObj, TIMEOUTS, type SuiteRequests } from './request';
 import { keyOf } from './wire';
 
@@ -35,8 +35,8 @@ export function readMissing(text: string | null): Map<string, PhotoRef> {
 export const missingText = (m: Map<string, PhotoRef>): string => JSON.stringify([...m.values()]);
 
 export type Downloads = {
-  /** uid → Base64 data of the photos that arrived. */
-  got: Map<string, string>;
+  /** uid → the bytes of the photos that arrived. */
+  got: Map<string, Uint8Array>;
   /** Photos the server says it does not have (404): not asked for again. */
   gone: Set<string>;
 };
@@ -48,7 +48,7 @@ export async function downloadPhotos(req: SuiteRequests, refs: Iterable<PhotoRef
     if (out.got.has(ref.uid)) continue;
     try {
       const res = await req.bytes(ref.url, TIMEOUTS.photo);
-      if (res.status === 200 && res.bytes.length > 0) out.got.set(ref.uid, bytesToBase64(res.bytes));
+      if (res.status === 200 && res.bytes.length > 0) out.got.set(ref.uid, res.bytes);
       else if (res.status === 404) out.gone.add(ref.uid);
     } catch {
       // Tried again at the next sync.
@@ -58,15 +58,24 @@ export async function downloadPhotos(req: SuiteRequests, refs: Iterable<PhotoRef
 }
 
 /** Uploads every photo the server does not have yet; each success is printed "p". Failures wait for the next sync. */
-export async function pushPhotos(req: SuiteRequests, vehicles: readonly Vehicle[], prints: Map<string, string>, stillLinked: () => boolean): Promise<void> {
+export async function pushPhotos(
+  req: SuiteRequests,
+  vehicles: readonly Vehicle[],
+  prints: Map<string, string>,
+  stillLinked: () => boolean,
+  photoOf: (uid: string) => Promise<Blob | null>,
+): Promise<void> {
   for (const v of [...vehicles]) {
     // The lists are read afresh after every upload: the user may remove a photo meanwhile.
-    for (let i = 0; i < Math.min(v.photos.length, v.photo_uids.length) && stillLinked(); i++) {
+    for (let i = 0; i < v.photo_uids.length && stillLinked(); i++) {
       const uid = v.photo_uids[i];
       const key = keyOf('photo', uid);
       if (prints.has(key)) continue;
       try {
-        await req.post('/api/v1/motors/photo', { uid, vehicle_uid: v.uid, data: v.photos[i], sort_order: i }, TIMEOUTS.photo);
+        // Read one at a time, so only the photo on its way is held in memory.
+        const blob = await photoOf(uid);
+        if (!blob) continue;
+        await req.post('/api/v1/motors/photo', { uid, vehicle_uid: v.uid, data: await blobToBase64(blob), sort_order: i }, TIMEOUTS.photo);
         prints.set(key, 'p');
       } catch {
         // Tried again at the next sync.

@@ -95,7 +95,7 @@ test.describe('navigation', () => {
 
   test('an attention row opens the list it counts', async ({ page }) => {
     await openApp(page);
-    await page.getByRole('button', { name: /job\(s\) ready for delivery/ }).click();
+    await page.getByRole('button', { name: /ready for delivery/ }).click();
     await expect(chip(page, 'Ready')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('region', { name: 'Service' }).getByRole('article')).toHaveCount(1);
   });

@@ -47,7 +47,7 @@ test.describe('help centre', () => {
     await page.route('**/api/v1/help/app/motors', (r) => r.abort());
     await start(page);
     await helpButton(page).click();
-    await expect(page.getByRole('heading', { name: '🛟 Help & support' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Help & support' })).toBeVisible();
     await expect(page.getByTestId('help-topic')).toHaveCount(7);
     await expect(page.getByText('No internet — showing the help saved on this device.')).toBeVisible();
     await expect(page.getByText('What Vehicles does')).toBeVisible();

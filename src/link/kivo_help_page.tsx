@@ -1,6 +1,7 @@
 // The in-app help centre: questions answered by the suite server with the
 // topics they come from, a search over the help topics (the built-in ones
 // until the server's arrive), and a support ticket form.
+import SupportRounded from '@mui/icons-material/SupportRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -51,9 +52,8 @@ export function KivoHelpButton(): ReactNode {
   return (
     <Tooltip title={label}>
       <IconButton aria-label={label} onClick={() => void pushPage(() => <KivoHelpPage />)}>
-        <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1, width: 24, textAlign: 'center' }}>
-          🛟
-        </Box>
+        {/* An icon of the set, not an emoji: older phones draw a missing emoji as an empty box. */}
+        <SupportRounded aria-hidden />
       </IconButton>
     </Tooltip>
   );
@@ -115,7 +115,7 @@ export function KivoHelpPage(): ReactNode {
   const list = kivoHelpSearch(topics, query, selected);
 
   return (
-    <PageScaffold title={`🛟 ${rt('Help & support')}`}>
+    <PageScaffold title={rt('Help & support')}>
       <Stack spacing={1.5} sx={{ p: '12px', maxWidth: 860, mx: 'auto' }}>
         <Card sx={{ p: 1.5 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>

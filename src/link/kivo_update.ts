@@ -126,13 +126,27 @@ export const kivoChecking = new Busy();
 
 export type KivoFound = { self: KivoUpdate | null; updates: KivoUpdate[]; installed: Set<string> };
 
-/** A fresh check of every offer, asking the server again; null while another check is running. */
+let findRun: Promise<KivoFound | null> | null = null;
+
+/**
+ * A fresh check of every offer, asking the server again. A call while a check
+ * is running gets that check's answer (the apps page opened again meanwhile
+ * must not take "nothing found yet" for "up to date").
+ */
 export function kivoFindUpdates(): Promise<KivoFound | null> {
-  return kivoChecking.run(async () => {
-    const self = await kivoSelfUpdate(true);
-    const updates = await kivoOtherUpdates();
-    return { self, updates, installed: await installedKivoApps() };
-  });
+  findRun ??= kivoChecking
+    .run(async () => {
+      const self = await kivoSelfUpdate(true);
+      const updates = await kivoOtherUpdates();
+      const found: KivoFound = { self, updates, installed: await installedKivoApps() };
+      // The badge follows every answer, whoever asked.
+      kivoUpdateCount.value = countKivoUpdates(found.self, found.updates);
+      return found;
+    })
+    .finally(() => {
+      findRun = null;
+    });
+  return findRun;
 }
 
 let checked = false;

@@ -13,8 +13,16 @@ export const browserLauncher: Launcher = {
         window.location.href = url;
         return true;
       }
-      const w = window.open(url, '_blank', 'noopener');
-      return w !== null || true;
+      // Opened without "noopener" so a blocked pop-up shows as null (with it,
+      // the answer is always null); the link to this page is cut right after.
+      const w = window.open(url, '_blank');
+      if (w === null) return false;
+      try {
+        w.opener = null;
+      } catch {
+        // Another origin already: nothing of ours to cut.
+      }
+      return true;
     } catch {
       return false;
     }

@@ -107,6 +107,19 @@ describe('offers for the suite', () => {
   });
 });
 
+describe('a check asked for while one runs', () => {
+  it('gets the running check\'s answer, and the badge follows it', async () => {
+    const k = await withUpdates({ [REG]: registry(491800, [entry('docs', { android: { build: 5, apk: { 'arm64-v8a': `${ORIGIN}/d.apk` } } })]) });
+    k.channel.setKivoLinkHost({ abis: () => ['arm64-v8a'], apps: () => ({ 'com.example.chat_app': 491000 }) });
+    await k.registry.refreshKivoRegistry();
+    const [first, second] = await Promise.all([k.update.kivoFindUpdates(), k.update.kivoFindUpdates()]);
+    expect(second).not.toBeNull();
+    expect(second).toBe(first);
+    expect(k.update.kivoUpdateCount.value).toBe(k.update.countKivoUpdates(first!.self, first!.updates));
+    expect(k.update.kivoUpdateCount.value).toBeGreaterThan(0);
+  });
+});
+
 describe('the once-per-run question', () => {
   it('asks once, and "Later" keeps this build from being asked about again', async () => {
     const k = await withUpdates({ [REG]: registry(491800) });

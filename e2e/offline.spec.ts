@@ -62,12 +62,13 @@ test('with the server gone and the network off, the app starts, adds a vehicle a
   await expect(page.getByTestId('shell-title')).toHaveText('Malhotra Motors');
   await openTab(page, 'Vehicles');
   await addVehicle(page, 'KA05MN4321');
-  await expect(page.getByRole('article', { name: /KA05MN4321/ })).toBeVisible();
+  // The registration is kept in its usual spaced form.
+  await expect(page.getByRole('article', { name: 'KA05 MN 4321' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('shell-title')).toBeVisible();
   await openTab(page, 'Vehicles');
-  await expect(page.getByRole('article', { name: /KA05MN4321/ })).toBeVisible();
+  await expect(page.getByRole('article', { name: 'KA05 MN 4321' })).toBeVisible();
 
   // Pages behind the menu come from the offline copy too.
   await page.getByRole('button', { name: 'More' }).click();
@@ -108,5 +109,5 @@ test('a new build waits until the user reloads, then takes over with the data in
   expect(await shellCaches(page)).toEqual(['vehicles-shell-next-build']);
 
   await openTab(page, 'Vehicles');
-  await expect(page.getByRole('article', { name: /MH14XY2468/ })).toBeVisible();
+  await expect(page.getByRole('article', { name: 'MH14 XY 2468' })).toBeVisible();
 });

@@ -147,7 +147,22 @@ test('the overflow menu holds its fourteen entries and opens the about dialog', 
   const items = page.getByRole('menuitem');
   // Money due and the accountant's exports came with the papers.
   await expect(items).toHaveCount(14);
-  await expect(items.first()).toHaveText('Website link');
+  await expect(items).toHaveText([
+    'Website link',
+    'Customer care',
+    /^Enquiries/,
+    'Calendar',
+    'Custody register',
+    'Money due',
+    'Business guide',
+    'Shop / branding',
+    'Exports for the accountant',
+    'Export backup',
+    'Restore from backup',
+    'Reset to demo data',
+    'Clear all data',
+    'About',
+  ]);
   await page.getByRole('menuitem', { name: 'About' }).click();
   const about = page.getByRole('dialog');
   await expect(about).toContainText('1.0.0');

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSuite, type Suite } from '../../server/app';
 import { RATE } from '../../server/public/forms';
 import { MAX_SYNC_RECORDS, TOO_MANY_RECORDS } from '../../server/routes/sync';
@@ -189,7 +189,14 @@ describe('public lookups and photos', () => {
     const { token } = await account(s);
     const pub = await listedShop(s, token);
     const statuses: number[] = [];
-    for (let i = 0; i <= RATE.pageViews.limit; i++) statuses.push((await call(s, `/motors/v/${pub}`)).status);
+    // Every view inside one window, however long the calls take on a busy machine.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Math.ceil(Date.now() / RATE.pageViews.windowMs) * RATE.pageViews.windowMs);
+      for (let i = 0; i <= RATE.pageViews.limit; i++) statuses.push((await call(s, `/motors/v/${pub}`)).status);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(statuses.filter((x) => x === 200)).toHaveLength(RATE.pageViews.limit);
     expect(statuses.at(-1)).toBe(429);
     // The signed-in app is not limited by it.

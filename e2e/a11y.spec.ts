@@ -239,7 +239,7 @@ test.describe('keyboard on a tablet', () => {
     await expect(page.getByRole('menu')).toBeVisible();
     // Website link, Customer care, Enquiries, Calendar, Custody register, Money due, then Business guide.
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
-    await expect.poll(async () => (await focused(page)).name).toBe('📘 Business guide');
+    await expect.poll(async () => (await focused(page)).name).toBe('Business guide');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { level: 1, name: 'Business guide' })).toBeVisible();
     await expect.poll(async () => (await focused(page)).name).toBe('Back');

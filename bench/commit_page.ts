@@ -78,7 +78,13 @@ function editTarget(): Vehicle {
   return store.vehicles[store.vehicles.length >> 1];
 }
 
+/** Collects the garbage the other layout left, so neither side is timed with the other's collection. */
+function collect(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 async function commitNew(runs: number): Promise<number> {
+  collect();
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
     const t0 = performance.now();
@@ -91,6 +97,7 @@ async function commitNew(runs: number): Promise<number> {
 
 /** The old commit of the same edit: the whole document, photos inline, under one key. */
 async function commitOld(runs: number): Promise<{ p50: number | null; failure: string | null; mb: number }> {
+  collect();
   const times: number[] = [];
   let mb = 0;
   for (let r = 0; r < runs; r++) {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, storedDoc } from './helpers';
 
 const cards = (page: Page) => page.getByRole('article');
-const chip = (page: Page, name: string) => page.getByRole('radiogroup', { name: 'Show' }).getByRole('radio', { name });
+const chip = (page: Page, name: string) => page.getByRole('radiogroup', { name: 'Show' }).getByRole('radio', { name, exact: true });
 const title = (page: Page) => page.getByTestId('shell-title');
 
 async function drawerTab(page: Page, name: string): Promise<void> {
@@ -175,4 +175,31 @@ test('a counter sale of two parts paid by UPI takes both off the shelf', async (
   const moves = (doc.partMoves as { mtype: string; note: string | null }[]).filter((m) => m.note === 'Counter sale · UPI');
   expect(moves.map((m) => m.mtype)).toEqual(['sale', 'sale']);
   expect(firstName).not.toBe('');
+});
+
+test('receiving part of an order puts what arrived in stock and leaves the rest on order', async ({ page }) => {
+  await openApp(page);
+  await drawerTab(page, 'Purchase');
+  await page.getByRole('button', { name: 'Generate' }).click();
+  const po1 = page.getByRole('article', { name: 'PO-0001', exact: true });
+  await po1.getByRole('button', { name: /^Actions: / }).click();
+  await page.getByRole('menuitem', { name: 'Receive → add to stock' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Receive order?' });
+  const field = dialog.getByRole('textbox').first();
+  const ordered = Number(await field.inputValue());
+  expect(ordered).toBeGreaterThan(1);
+  await field.fill('1');
+  await dialog.getByRole('button', { name: 'Receive' }).click();
+  await expect(dialog).toBeHidden();
+  // The order stays open with the rest; what arrived is a received order of its own.
+  await expect(po1).toBeVisible();
+  await chip(page, 'Received').click();
+  const receipt = page.getByRole('article', { name: 'PO-0001/1' });
+  await expect(receipt).toContainText('Received');
+  await expect(receipt.getByText(/×1$/)).toHaveCount(1);
+  const doc = await storedDoc(page);
+  const lines = doc.poLines as { po_id: number; qty: number }[];
+  const orders = doc.purchaseOrders as { id: number; po_no: string }[];
+  const left = lines.filter((l) => l.po_id === orders.find((o) => o.po_no === 'PO-0001')!.id);
+  expect(left[0].qty).toBe(ordered - 1);
 });

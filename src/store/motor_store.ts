@@ -626,9 +626,23 @@ export class MotorStore {
   /** The end of an operation that cannot say what it changed: everything is compared and the differences saved. */
   async commit(): Promise<void> {
     this.changed = 'all';
-    await this.save();
+    if (await this.save()) this.askToKeepStorage();
     this.notify();
     this.changeHook?.();
+  }
+
+  private askedToKeep = false;
+
+  /**
+   * Once the user has saved real data, asks the browser to keep this site's
+   * storage rather than clear it when space runs low. Never raises.
+   */
+  private askToKeepStorage(): void {
+    if (this.askedToKeep) return;
+    this.askedToKeep = true;
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (typeof storage?.persist !== 'function') return;
+    void storage.persisted().then((kept) => (kept ? true : storage.persist())).catch(() => undefined);
   }
 
   /**
@@ -637,7 +651,7 @@ export class MotorStore {
    */
   async commitChanged(changed: readonly object[]): Promise<void> {
     if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
-    await this.save();
+    if (await this.save()) this.askToKeepStorage();
     this.notify();
     this.changeHook?.();
   }

@@ -226,3 +226,19 @@ describe('two windows of the app on one device', () => {
     expect(b.vehicles[1].notes).toBe('typed in B');
   });
 });
+
+describe('keeping the storage', () => {
+  it('asks the browser once to keep the storage when the user first saves, not for the demo seeded at the first start', async () => {
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal('navigator', { storage: { persisted: async () => false, persist } });
+    try {
+      const s = await started(new MemoryPrefs());
+      expect(persist).not.toHaveBeenCalled();
+      await s.addExpense(new Expense({ amount: 10 }));
+      await s.addExpense(new Expense({ amount: 20 }));
+      await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -81,18 +81,24 @@ test('Undo puts back a deleted expense, part and job item with their figures', a
   await expect(job).toBeVisible();
 });
 
-test('a screen whose code cannot be fetched offers Reload instead of a blank app', async ({ page }) => {
-  // The part of the app holding the Books screen is gone from the server (a newer version replaced it).
-  await page.route(/\/assets\/books_screen[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: 'Not found' }));
-  await openApp(page);
-  await openTab(page, 'Books');
-  const failed = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' });
-  await expect(failed).toBeVisible();
-  // The rest of the app still works: the app bar and the other tabs.
-  await expect(page.getByTestId('shell-title')).toBeVisible();
-  await page.unroute(/\/assets\/books_screen[^/]*\.js$/);
-  await failed.getByRole('button', { name: 'Reload' }).click();
-  await page.getByTestId('shell-title').waitFor();
-  await openTab(page, 'Books');
-  await expect(page.getByText('Vehicle gross profit')).toBeVisible();
+test.describe('without the offline copy', () => {
+  // The offline copy would answer for the missing file itself (the browser's
+  // worker fetches it behind the test's back), so this case has none.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot be fetched offers Reload instead of a blank app', async ({ page }) => {
+    // The part of the app holding the Books screen is gone from the server (a newer version replaced it).
+    await page.route(/\/assets\/books_screen[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await openApp(page);
+    await openTab(page, 'Books');
+    const failed = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' });
+    await expect(failed).toBeVisible();
+    // The rest of the app still works: the app bar and the other tabs.
+    await expect(page.getByTestId('shell-title')).toBeVisible();
+    await page.unroute(/\/assets\/books_screen[^/]*\.js$/);
+    await failed.getByRole('button', { name: 'Reload' }).click();
+    await page.getByTestId('shell-title').waitFor();
+    await openTab(page, 'Books');
+    await expect(page.getByText('Vehicle gross profit')).toBeVisible();
+  });
 });

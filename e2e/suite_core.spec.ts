@@ -233,6 +233,8 @@ test.describe('zoom', () => {
     await page.goto('/');
     // The dashboard drawn, so the fingers land on what stays on screen.
     await expect(page.getByText('Net profit this month')).toBeVisible();
+    // The zoom layer arrives after the first screen; the fingers wait for it.
+    await expect(page.locator('.react-transform-component')).toBeAttached();
     await expect(pill(page)).toHaveCount(0);
     await pinch(page, 2);
     await expect(pill(page)).toBeVisible();

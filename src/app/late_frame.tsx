@@ -28,6 +28,50 @@ function keepPlace(host: HTMLElement): () => void {
   };
 }
 
+/**
+ * Watches presses on the page. Moving the page between a press and its
+ * release would lose that tap: the browser sends no click for a press whose
+ * element was moved before it was let go. `released()` resolves once nothing
+ * is pressed and the click of the last release has been handled; a press held
+ * for longer than a few seconds is not waited for.
+ */
+function watchPresses(): { released(): Promise<void>; stop(): void } {
+  const pressed = new Set<number>();
+  let waiting: (() => void) | null = null;
+  const settle = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (pressed.size === 0) waiting?.();
+      }, 0),
+    );
+  const down = (e: PointerEvent) => pressed.add(e.pointerId);
+  const up = (e: PointerEvent) => {
+    pressed.delete(e.pointerId);
+    if (pressed.size === 0 && waiting) settle();
+  };
+  window.addEventListener('pointerdown', down, true);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+  const stop = () => {
+    window.removeEventListener('pointerdown', down, true);
+    window.removeEventListener('pointerup', up, true);
+    window.removeEventListener('pointercancel', up, true);
+  };
+  return {
+    released: () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => waiting?.(), 5000);
+        waiting = () => {
+          waiting = null;
+          clearTimeout(timer);
+          resolve();
+        };
+        if (pressed.size === 0) settle();
+      }),
+    stop,
+  };
+}
+
 /** Holds the page's element in place in whichever frame is drawn. */
 function Slot({ host }: { host: HTMLElement }): ReactNode {
   const attach = useCallback((el: HTMLDivElement | null) => {
@@ -45,8 +89,10 @@ export function LateFrame({ children }: { children: ReactNode }): ReactNode {
   const [builder, setBuilder] = useState<Builder | null>(null);
   useEffect(() => {
     let live = true;
+    const presses = watchPresses();
     afterFirstScreen(() => import('../link/kivo_zoom'))
-      .then((m) => {
+      .then(async (m) => {
+        await presses.released();
         if (!live) return;
         // The page moves in one synchronous step, its focus and scroll put back at once.
         const putBack = keepPlace(host);
@@ -55,9 +101,11 @@ export function LateFrame({ children }: { children: ReactNode }): ReactNode {
       })
       .catch(() => {
         // Without the layer the app works as it is; the next start tries again.
-      });
+      })
+      .finally(() => presses.stop());
     return () => {
       live = false;
+      presses.stop();
     };
   }, [host]);
   const slot = <Slot host={host} />;

@@ -52,3 +52,26 @@ describe('the late page frame', () => {
     expect(screen.getByTestId('scroller').scrollTop).toBe(30);
   });
 });
+
+describe('a press when the zoom layer arrives', () => {
+  const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const press = (type: 'pointerdown' | 'pointerup') => window.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 }));
+
+  it('holds the page where it is until the finger is lifted, so the tap is not lost', async () => {
+    render(
+      <LateFrame>
+        <Page />
+      </LateFrame>,
+    );
+    press('pointerdown');
+    firstScreenDrawn();
+    await import('../../src/link/kivo_zoom');
+    for (let i = 0; i < 3; i++) await frame();
+    expect(screen.queryByTestId('zoom-layer')).toBeNull();
+
+    press('pointerup');
+    await act(async () => {
+      await vi.waitFor(() => expect(screen.queryByTestId('zoom-layer')).not.toBeNull());
+    });
+  });
+});

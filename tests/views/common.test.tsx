@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   capWord,
@@ -151,6 +151,11 @@ describe('showFormSheet', () => {
 });
 
 describe('DatePickRow', () => {
+  // The calendar is a chunk of its own, loaded on first use. Loaded here once,
+  // so the waits below are for the dialog to show, not for a busy machine to
+  // compile the chunk.
+  beforeAll(() => import('../../src/views/date_pick_dialog'), 120_000);
+
   it('shows DD/MM/YYYY, or Select… when there is no date', () => {
     render(
       <>
@@ -168,7 +173,6 @@ describe('DatePickRow', () => {
     render(<DatePickRow label="Insurance" date={null} onPick={onPick} />);
     fireEvent.click(screen.getByRole('button', { name: 'Insurance: Select…' }));
     const today = new Date();
-    // The calendar is a chunk of its own, loaded on first use.
     const cell = await screen.findByRole('gridcell', { selected: true }, { timeout: 5000 });
     expect(cell.textContent).toBe(String(today.getDate()));
     fireEvent.click(screen.getByRole('button', { name: /cancel/i }));

@@ -86,11 +86,11 @@ test.describe('help centre', () => {
     await expect(ask).toHaveValue('');
     const chat = page.getByTestId('help-chat');
     await expect(chat).toHaveCount(1);
-    await expect(chat.getByText('❓ How do I open a job card in the workshop?')).toBeVisible();
+    await expect(chat.getByText('How do I open a job card in the workshop?')).toBeVisible();
     const answer = chat.getByTestId('help-answer');
     await expect(answer).toContainText('Service job cards');
     expect(await answer.textContent()).not.toContain('*');
-    const chip = chat.getByRole('button', { name: '📖 Service job cards' });
+    const chip = chat.getByRole('button', { name: 'Service job cards' });
     await expect(chip).toBeVisible();
 
     await page.getByRole('searchbox', { name: 'Search help' }).fill('backup');
@@ -111,7 +111,7 @@ test.describe('help centre', () => {
     await start(page);
     await helpButton(page).click();
     await page.getByRole('button', { name: 'Contact support' }).click();
-    const dialog = page.getByRole('dialog', { name: '🎫 Contact support' });
+    const dialog = page.getByRole('dialog', { name: 'Contact support' });
     await dialog.getByLabel('Your name').fill('Ravi Kumar');
     await dialog.getByLabel('Phone or email').fill('98450 12345');
     await dialog.getByRole('button', { name: 'Send' }).click();

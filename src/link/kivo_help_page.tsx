@@ -2,6 +2,10 @@
 // topics they come from, a search over the help topics (the built-in ones
 // until the server's arrive), and a support ticket form.
 import SupportRounded from '@mui/icons-material/SupportRounded';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded';
+import LocalLibraryRounded from '@mui/icons-material/LocalLibraryRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -142,7 +146,10 @@ export function KivoHelpPage(): ReactNode {
           </Box>
           {chats.map((c) => (
             <Box key={c.id} data-testid="help-chat" sx={{ mt: 1.5 }}>
-              <Typography sx={{ fontWeight: 600 }}>{`❓ ${c.question}`}</Typography>
+              <Typography sx={{ fontWeight: 600, display: 'flex', alignItems: 'flex-start', gap: 0.75 }}>
+                <HelpOutlineRounded fontSize="small" sx={{ mt: '2px', color: 'text.secondary' }} />
+                <span>{c.question}</span>
+              </Typography>
               {c.answer !== null && (
                 <Typography
                   variant="body2"
@@ -156,7 +163,7 @@ export function KivoHelpPage(): ReactNode {
               {c.sources.length > 0 && (
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
                   {c.sources.map((s, i) => (
-                    <Chip key={`${topicId(s)}-${i}`} size="small" label={`📖 ${topicText(localTopic(s, lang), 'title')}`} onClick={() => pick(s)} />
+                    <Chip key={`${topicId(s)}-${i}`} size="small" icon={<MenuBookRounded />} label={topicText(localTopic(s, lang), 'title')} onClick={() => pick(s)} />
                   ))}
                 </Box>
               )}
@@ -189,10 +196,10 @@ export function KivoHelpPage(): ReactNode {
           <TopicCard key={`${topicId(t)}${selected === topicId(t) ? '*' : ''}`} topic={t} open={selected !== null && selected === topicId(t)} />
         ))}
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', pt: 0.5, pb: 2 }}>
-          <Button variant="outlined" sx={{ flex: '1 1 180px' }} startIcon={<span aria-hidden>🎫</span>} onClick={() => void contact()}>
+          <Button variant="outlined" sx={{ flex: '1 1 180px' }} startIcon={<ConfirmationNumberRounded />} onClick={() => void contact()}>
             {rt('Contact support')}
           </Button>
-          <Button variant="outlined" sx={{ flex: '1 1 180px' }} startIcon={<span aria-hidden>📚</span>} onClick={() => void openUrl(kivoHelpCenterUrl())}>
+          <Button variant="outlined" sx={{ flex: '1 1 180px' }} startIcon={<LocalLibraryRounded />} onClick={() => void openUrl(kivoHelpCenterUrl())}>
             {rt('Open the full Help Center')}
           </Button>
         </Box>
@@ -279,7 +286,7 @@ function TicketDialog({ close }: { close: (v?: TicketForm) => void }): ReactNode
       aria-labelledby="kivo-ticket-title"
       slotProps={{ transition: { onExited: () => close(result.current) } }}
     >
-      <DialogTitle id="kivo-ticket-title">{`🎫 ${rt('Contact support')}`}</DialogTitle>
+      <DialogTitle id="kivo-ticket-title">{rt('Contact support')}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
           <CtlField ctl={ctl.name} label={rt('Your name')} keyboard="name" />

@@ -31,11 +31,11 @@ it('asks one question at a time and shows the answer without asterisks', async (
   fireEvent.change(field, { target: { value: 'job card' } });
   fireEvent.keyDown(field, { key: 'Enter' });
   expect(screen.getAllByTestId('help-chat')).toHaveLength(1);
-  expect(screen.getByText('❓ job card')).toBeTruthy();
+  expect(screen.getByText('job card')).toBeTruthy();
   expect(asked).toBe(1);
   await act(async () => answer(new Response(JSON.stringify({ answer: 'Open **Service**.', sources: [{ id: 'j', title: 'Job cards' }] }))));
   expect(screen.getByTestId('help-answer').textContent).toBe('Open Service.');
-  expect(screen.getByRole('button', { name: '📖 Job cards' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Job cards' })).toBeTruthy();
 });
 
 it('shows the topics in the app language and finds them by the words shown', async () => {

@@ -40,9 +40,11 @@ import {
   topicText,
   type KivoHelpTopic,
 } from './kivo_help';
+import { localTopic } from './kivo_help_texts';
 import { rt } from './kivo_link_text';
 import { kivoSpell } from './kivo_spell';
 import { useObservable } from './use_observable';
+import { appLang } from '../i18n/i18n';
 
 type Chat = { id: number; question: string; answer: string | null; sources: KivoHelpTopic[]; failed: boolean };
 
@@ -62,6 +64,7 @@ export function KivoHelpButton(): ReactNode {
 let nextChat = 1;
 
 export function KivoHelpPage(): ReactNode {
+  const lang = useObservable(appLang);
   const [topics, setTopics] = useState<KivoHelpTopic[]>([]);
   const [offline, setOffline] = useState(false);
   const [query, setQuery] = useState('');
@@ -112,7 +115,7 @@ export function KivoHelpPage(): ReactNode {
     if (shown.current) showSnack(message);
   };
 
-  const list = kivoHelpSearch(topics, query, selected);
+  const list = kivoHelpSearch(topics.map((t) => localTopic(t, lang)), query, selected);
 
   return (
     <PageScaffold title={rt('Help & support')}>
@@ -153,7 +156,7 @@ export function KivoHelpPage(): ReactNode {
               {c.sources.length > 0 && (
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
                   {c.sources.map((s, i) => (
-                    <Chip key={`${topicId(s)}-${i}`} size="small" label={`📖 ${topicText(s, 'title')}`} onClick={() => pick(s)} />
+                    <Chip key={`${topicId(s)}-${i}`} size="small" label={`📖 ${topicText(localTopic(s, lang), 'title')}`} onClick={() => pick(s)} />
                   ))}
                 </Box>
               )}

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { setKivoEnv } from '../../src/link/kivo_env';
 import { KivoHelpPage } from '../../src/link/kivo_help_page';
+import { appLang } from '../../src/i18n/i18n';
 
 afterEach(cleanup);
 
@@ -35,4 +36,17 @@ it('asks one question at a time and shows the answer without asterisks', async (
   await act(async () => answer(new Response(JSON.stringify({ answer: 'Open **Service**.', sources: [{ id: 'j', title: 'Job cards' }] }))));
   expect(screen.getByTestId('help-answer').textContent).toBe('Open Service.');
   expect(screen.getByRole('button', { name: '📖 Job cards' })).toBeTruthy();
+});
+
+it('shows the topics in the app language and finds them by the words shown', async () => {
+  setKivoEnv({ origin: () => 'https://suite.test', prefs: async () => new MemoryPrefs(), fetch: () => Promise.reject(new Error('offline')) });
+  appLang.value = 'hi';
+  try {
+    render(<KivoHelpPage />);
+    expect(await screen.findByText('Vehicles क्या करता है')).toBeTruthy();
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'शोरूम' } });
+    expect(screen.getAllByTestId('help-topic')).toHaveLength(1);
+  } finally {
+    appLang.value = 'en';
+  }
 });

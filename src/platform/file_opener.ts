@@ -2,6 +2,7 @@
 // saving it as a download, which the phone then offers to install; a native
 // wrapper puts in an opener that starts the package installer itself.
 import type { Dir } from './dir';
+import { downloadBlob } from './share_file';
 
 export type FileOpener = (dir: Dir, path: string, name: string) => Promise<boolean>;
 
@@ -10,16 +11,7 @@ const APK_TYPE = 'application/vnd.android.package-archive';
 export const browserFileOpener: FileOpener = async (dir, path, name) => {
   try {
     const data = await dir.read(path);
-    const url = URL.createObjectURL(new Blob([data], { type: APK_TYPE }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    // The download has started from the click; the blob can go a little later.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    downloadBlob(name, new Blob([data], { type: APK_TYPE }));
     return true;
   } catch {
     return false;

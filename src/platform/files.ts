@@ -1,4 +1,5 @@
 import { chooseFile } from './image_picker';
+import { downloadBlob } from './share_file';
 
 // Saving and opening files the user chooses (backups).
 
@@ -73,7 +74,7 @@ export async function openSaveTarget(suggestedName: string, mime = 'application/
     },
     close: async () => {
       flush();
-      download(new Blob(parts, { type: mime }), suggestedName);
+      downloadBlob(suggestedName, new Blob(parts, { type: mime }));
     },
     abort: async () => {
       parts.length = 0;
@@ -82,21 +83,6 @@ export async function openSaveTarget(suggestedName: string, mime = 'application/
   };
 }
 
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  try {
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  } finally {
-    // The download has started from the click; give it a moment before freeing.
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
-  }
-}
 
 /**
  * Saves text as a file, in the place the user picks where the browser has a

@@ -2,27 +2,8 @@
 // references (sent as uids) and renamed keys; the fingerprints that tell which
 // records changed; and the record keys ("kind:uid") that prints are kept under.
 import { KIND_ORDER } from '../../models/sync_kinds';
-import {
-  Appointment,
-  CareVehicle,
-  Enquiry,
-  Expense,
-  Job,
-  JobPart,
-  Part,
-  PartMove,
-  Payment,
-  POLine,
-  PurchaseOrder,
-  Reminder,
-  Sale,
-  Vehicle,
-  Vendor,
-  asS,
-  type JsonMap,
-  type MotorRecord,
-  type Paper,
-} from '../../models/motor_models';
+import { asS, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../models/motor_models';
+import { LISTS } from '../record_lists';
 import { docProfileJson, type DocProfile } from '../../documents/doc_profile';
 import type { ListKey } from '../id_marks';
 import type { MotorStore } from '../motor_store';
@@ -67,32 +48,17 @@ export type Kind = {
   aliases: Record<string, string>;
 };
 
-const kind = (name: string, listKey: ListKey, read: Kind['read'], refs: Kind['refs'] = {}, aliases: Kind['aliases'] = {}): Kind => ({ name, listKey, read, refs, aliases });
-
-export const kinds: readonly Kind[] = [
-  kind('vehicle', 'vehicles', Vehicle.fromJson),
-  kind('sale', 'sales', Sale.fromJson, { vehicle_id: 'vehicle' }),
-  kind('payment', 'payments', Payment.fromJson, { vehicle_id: 'vehicle' }),
-  kind('vendor', 'vendors', Vendor.fromJson),
-  kind('part', 'parts', Part.fromJson, { source_vehicle_id: 'vehicle', vendor_id: 'vendor' }),
-  kind('enquiry', 'enquiries', Enquiry.fromJson, { vehicle_id: 'vehicle', part_id: 'part' }),
-  kind('job', 'jobs', Job.fromJson),
-  kind('part_move', 'partMoves', PartMove.fromJson, { part_id: 'part', job_id: 'job' }),
-  kind('job_part', 'jobParts', JobPart.fromJson, { job_id: 'job', part_id: 'part' }),
-  kind('appointment', 'appointments', Appointment.fromJson, { vehicle_id: 'vehicle' }),
-  kind('expense', 'expenses', Expense.fromJson),
-  kind('po', 'purchaseOrders', PurchaseOrder.fromJson, { vendor_id: 'vendor' }, { date: 'on_date' }),
-  kind('po_line', 'poLines', POLine.fromJson, { po_id: 'po', part_id: 'part' }),
-  kind('care', 'cares', CareVehicle.fromJson, { vehicle_id: 'vehicle' }),
-  kind('reminder', 'reminders', Reminder.fromJson, { care_id: 'care' }),
-];
+// Derived from the one table of record lists, in the kind order (parents first).
+export const kinds: readonly Kind[] = LISTS.map((l) => ({ name: l.kind, listKey: l.key, read: l.read, refs: l.refs, aliases: l.aliases })).sort(
+  (x, y) => rank(x.name) - rank(y.name),
+);
 export const kindByName = new Map(kinds.map((k) => [k.name, k]));
 
 /** Position of a kind in the kind order; unknown kinds last. */
-export const rank = (name: string): number => {
+export function rank(name: string): number {
   const i = (KIND_ORDER as readonly string[]).indexOf(name);
   return i < 0 ? KIND_ORDER.length : i;
-};
+}
 
 /** Never sent: local ids, local timestamps, the photos and papers (they travel apart) and the server's tokens. */
 export const NOT_SENT = new Set(['id', 'created_at', 'photos', 'papers', 'photo_uids', 'public_token', 'share_token']);

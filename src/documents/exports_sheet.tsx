@@ -1,4 +1,5 @@
 // Choosing a period and downloading the accountant's spreadsheets.
+import { SHEET_PAPER_SX } from '../views/form_sheet';
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -62,7 +63,7 @@ function ExportsSheet({ store, close }: { store: MotorStore; close: () => void }
       open={open}
       onClose={() => setOpen(false)}
       slotProps={{
-        paper: { 'aria-label': t('Exports for the accountant'), sx: { maxHeight: '100dvh', width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } },
+        paper: { 'aria-label': t('Exports for the accountant'), sx: SHEET_PAPER_SX },
         transition: { onExited: () => close() },
       }}
     >

@@ -1,3 +1,4 @@
+import { SHEET_PAPER_SX } from '../views/form_sheet';
 import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -495,7 +496,7 @@ export function SharedHistory({ regNo, close }: { regNo: string; close: () => vo
       open={open}
       onClose={() => setOpen(false)}
       slotProps={{
-        paper: { sx: { maxHeight: '80dvh', width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } },
+        paper: { sx: { ...SHEET_PAPER_SX, maxHeight: '80dvh' } },
         transition: { onExited: () => close() },
       }}
     >

@@ -1,3 +1,4 @@
+import { SHEET_PAPER_SX } from '../views/form_sheet';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -125,7 +126,7 @@ function AddPhotoSheet({ close }: { close: (p?: Picking) => void }): ReactNode {
       open={open}
       onClose={() => setOpen(false)}
       slotProps={{
-        paper: { 'aria-label': t('Add photo'), sx: { width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } },
+        paper: { 'aria-label': t('Add photo'), sx: SHEET_PAPER_SX },
         transition: { onExited: () => close(picking) },
       }}
     >

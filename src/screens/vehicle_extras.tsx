@@ -1,3 +1,4 @@
+import { SHEET_PAPER_SX } from '../views/form_sheet';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -68,7 +69,7 @@ function PapersSheet({ store, vehicle, close }: { store: MotorStore; vehicle: Ve
       open={open}
       onClose={() => setOpen(false)}
       slotProps={{
-        paper: { 'aria-label': title, sx: { maxHeight: '100dvh', width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } },
+        paper: { 'aria-label': title, sx: SHEET_PAPER_SX },
         transition: { onExited: () => close() },
       }}
     >

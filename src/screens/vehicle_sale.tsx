@@ -1,3 +1,4 @@
+import { SHEET_PAPER_SX } from '../views/form_sheet';
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -232,7 +233,7 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
       open={open}
       onClose={() => setOpen(false)}
       slotProps={{
-        paper: { 'aria-label': title, sx: { maxHeight: '100dvh', width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } },
+        paper: { 'aria-label': title, sx: SHEET_PAPER_SX },
         transition: { onExited: () => close() },
       }}
     >

@@ -5,6 +5,9 @@ import Drawer from '@mui/material/Drawer';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { openOverlay } from './overlay';
+
+/** The paper of every bottom sheet: full width on phones, a centred card on tablets, the page's full height at most. */
+export const SHEET_PAPER_SX = { maxHeight: '100dvh', width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } as const;
 import { t } from '../i18n/i18n';
 import { kivoKeyboardAttrs, kivoSpell, type KeyboardType } from '../link/kivo_spell';
 import { keyboardInset, subscribeKeyboardInset } from '../platform/keyboard';
@@ -127,16 +130,7 @@ function FormSheet(props: {
         // The drawer's paper is the dialog; the title names it.
         paper: {
           'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '100dvh',
-            width: '100%',
-            maxWidth: 720,
-            mx: 'auto',
-            borderTopLeftRadius: 22,
-            borderTopRightRadius: 22,
-            display: 'flex',
-            flexDirection: 'column',
-          },
+          sx: { ...SHEET_PAPER_SX, display: 'flex', flexDirection: 'column' },
         },
         transition: { onExited: () => props.close() },
       }}

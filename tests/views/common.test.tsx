@@ -173,7 +173,7 @@ describe('DatePickRow', () => {
     render(<DatePickRow label="Insurance" date={null} onPick={onPick} />);
     fireEvent.click(screen.getByRole('button', { name: 'Insurance: Select…' }));
     const today = new Date();
-    const cell = await screen.findByRole('gridcell', { selected: true }, { timeout: 5000 });
+    const cell = await screen.findByRole('gridcell', { selected: true });
     expect(cell.textContent).toBe(String(today.getDate()));
     fireEvent.click(screen.getByRole('button', { name: /cancel/i }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -186,7 +186,7 @@ describe('DatePickRow', () => {
     const onPick = vi.fn();
     render(<DatePickRow label="Due" date={new Date(2025, 2, 7)} onPick={onPick} />);
     fireEvent.click(screen.getByRole('button', { name: 'Due: 07/03/2025' }));
-    fireEvent.click(await screen.findByRole('gridcell', { name: '12' }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('gridcell', { name: '12' }));
     fireEvent.click(screen.getByRole('button', { name: /ok/i }));
     await waitFor(() => expect(onPick).toHaveBeenCalledTimes(1));
     const d = onPick.mock.calls[0][0] as Date;

@@ -2,35 +2,28 @@
 import type { Job, Sale } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { jobTotalOf } from '../utils/kpi';
+import { daysBetween } from '../store/care';
 
 export type Owed =
   | { kind: 'sale'; sale: Sale; who: string | null; contact: string | null; what: string; since: Date | null; total: number; paid: number; balance: number; days: number }
   | { kind: 'job'; job: Job; who: string | null; contact: string | null; what: string; since: Date | null; total: number; paid: number; balance: number; days: number };
 
-const DAY = 86_400_000;
-
-function daysSince(d: Date | null, now: Date): number {
-  if (!d) return 0;
-  const a = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const b = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  return Math.max(0, Math.round((b - a) / DAY));
-}
+const daysSince = (d: Date | null, now: Date): number => (d ? Math.max(0, daysBetween(d, now)) : 0);
 
 /** Below half a rupee nothing is owed. */
 const OWED = 0.5;
 
 /**
- * Every sale and job bill with a balance, oldest first. A sale counts once
- * its payments are tracked (it has at least one), as on the vehicle card; a
- * job once its bill is made (ready or delivered).
+ * Every sale and job bill with a balance, oldest first. A sale owes whatever
+ * of its price is not paid, whether or not a payment was taken yet, as on the
+ * vehicle card; a job once its bill is made (ready or delivered).
  */
 export function outstanding(store: MotorStore, now: Date = new Date()): Owed[] {
   const out: Owed[] = [];
   const paidBy = new Map<number, number>();
   for (const p of store.payments) paidBy.set(p.vehicle_id, (paidBy.get(p.vehicle_id) ?? 0) + p.amount);
   for (const sale of store.sales) {
-    const paid = paidBy.get(sale.vehicle_id);
-    if (paid === undefined) continue;
+    const paid = paidBy.get(sale.vehicle_id) ?? 0;
     const balance = sale.sale_price - paid;
     if (balance <= OWED) continue;
     const v = store.vehicleById(sale.vehicle_id);

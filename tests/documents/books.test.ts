@@ -20,8 +20,8 @@ async function shop(): Promise<MotorStore> {
   store.sales.push(
     new Sale({ id: 1, vehicle_id: 1, buyer_name: 'राम, "बड़े"', sale_date: d('2026-11-03'), sale_price: 500000 }),
     new Sale({ id: 2, vehicle_id: 2, buyer_name: 'Paid up', sale_date: d('2026-11-10'), sale_price: 300000 }),
-    // No payment recorded: its payments are not tracked, as on the vehicle card.
-    new Sale({ id: 3, vehicle_id: 3, buyer_name: 'Untracked', sale_date: d('2026-11-12'), sale_price: 900000 }),
+    // Nothing paid yet: the whole price is owed.
+    new Sale({ id: 3, vehicle_id: 3, buyer_name: 'Nothing paid', sale_date: d('2026-11-12'), sale_price: 900000 }),
   );
   store.payments.push(
     new Payment({ id: 1, vehicle_id: 1, amount: 200000, on_date: d('2026-11-03') }),
@@ -39,14 +39,15 @@ async function shop(): Promise<MotorStore> {
 }
 
 describe('money due', () => {
-  it('lists tracked sales and billed jobs with a balance, oldest first, and totals them', async () => {
+  it('lists sales and billed jobs with a balance, oldest first, and totals them', async () => {
     const store = await shop();
     const list = outstanding(store, d('2026-12-20'));
     expect(list.map((o) => [o.kind, o.who, o.balance, o.days])).toEqual([
       ['sale', 'राम, "बड़े"', 250000, 47],
+      ['sale', 'Nothing paid', 900000, 38],
       ['job', 'Asha', 1200, 29],
     ]);
-    expect(owedTotal(list)).toBe(251200);
+    expect(owedTotal(list)).toBe(1151200);
   });
 });
 

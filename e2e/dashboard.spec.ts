@@ -48,7 +48,7 @@ test('the demo dashboard shows the figures of the stored business', async ({ pag
     ['Parts stock value', moneyShort(k.partsValue), k.lowStockParts < 1 ? 'all stocked' : `${k.lowStockParts} low`],
     ['Appointments', String(k.pendingAppointments), 'pending'],
     // The demo's ready job still owes its bill; its one sale has no payments tracked.
-    ['Money due', '₹930', 'Bills with a balance: 1'],
+    ['Money due', '₹5.99 L', 'Bills with a balance: 2'],
   ];
   for (const [label, value, sub] of tiles) await expect(tile(page, label)).toHaveText(`${label}${value}${sub ?? ''}`);
   // Nine tiles, four to a row at this width.

@@ -1,4 +1,4 @@
-import { Fragment, memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -111,13 +111,17 @@ export function VirtualGrid<T>({
   const whole = short || scroller === null;
   const cols = columnsFor(width, minColumn, gap);
   const rowCount = Math.ceil(items.length / cols);
+  // Kept from one draw to the next: a new one makes the list re-measure
+  // every row at every scroll step.
+  const rowKey = useCallback((row: number) => `${cols}:${itemKey(items[row * cols])}`, [cols, items, itemKey]);
+  const rowSize = useCallback(() => estimate + gap, [estimate, gap]);
   const virtualizer = useVirtualizer({
     count: whole || scroller === undefined ? 0 : rowCount,
     getScrollElement: () => scroller ?? null,
-    estimateSize: () => estimate + gap,
+    estimateSize: rowSize,
     overscan: 3,
     scrollMargin: margin,
-    getItemKey: (row) => `${cols}:${itemKey(items[row * cols])}`,
+    getItemKey: rowKey,
   });
   const grid: SxProps<Theme> = Number.isFinite(minColumn)
     ? { display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${minColumn}px), 1fr))`, alignItems: 'start' }

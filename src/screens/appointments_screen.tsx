@@ -46,6 +46,8 @@ import {
   vehicleOf,
   type StatusTone,
 } from './agenda';
+import * as workshopOps from '../store/workshop_ops';
+import * as editOps from '../store/edit_ops';
 
 export { kindLabel } from './agenda';
 
@@ -122,13 +124,13 @@ function AppointmentCard({ store, appointment: a }: { store: MotorStore; appoint
   };
   const openJob = async () => {
     close();
-    const job = await store.appointmentToJob(a);
+    const job = await workshopOps.appointmentToJob(store, a);
     // Leaving the tab while the job is saved drops the message with the screen.
     if (shown.current) showSnack(`${t('Job card opened')}: ${job.job_no ?? ''}`);
   };
   const remove = () => {
     close();
-    void store.deleteAppointment(a.id);
+    void workshopOps.deleteAppointment(store, a.id);
   };
 
   return (
@@ -221,7 +223,7 @@ export function editAppointment(store: MotorStore, a: Appointment): Promise<void
       ) : null,
     ].filter((f) => f !== null),
     async () => {
-      await store.updateAppointment(a.id, { pref_date: date, slot: isClockTime(time.text) ? time.text : slot });
+      await editOps.updateAppointment(store, a.id, { pref_date: date, slot: isClockTime(time.text) ? time.text : slot });
       return true;
     },
     t('Change date or time'),
@@ -290,7 +292,7 @@ export function openNewAppointment(store: MotorStore): Promise<void> {
     () => {
       const who = name.text.trim();
       if (!who) return false;
-      void store.addAppointment(
+      void workshopOps.addAppointment(store, 
         new Appointment({
           id: 0,
           uid: '',

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppContext } from '../../src/app/app_context';
-import { CareVehicle, Enquiry, Part, Reminder } from '../../src/models/motor_models';
+import { CareVehicle, Enquiry, Part, Reminder, type EnquiryStatus } from '../../src/models/motor_models';
 import { HttpClient } from '../../src/platform/http';
 import { setLauncher } from '../../src/platform/launcher';
 import { MemoryPrefs } from '../../src/platform/prefs';
@@ -74,7 +74,7 @@ describe('EnquiriesScreen', () => {
 
   it('an unknown stored status shows New, and choosing New stores it', async () => {
     const s = await setup();
-    const e = new Enquiry({ id: 1, name: 'Asha', status: 'pending' });
+    const e = new Enquiry({ id: 1, name: 'Asha', status: 'pending' as EnquiryStatus });
     s.store.enquiries.push(e);
     show(s, <EnquiriesScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Status: New' }));

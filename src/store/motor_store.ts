@@ -797,14 +797,15 @@ export class MotorStore {
     seedDemo(this);
   }
 
-  /** Replaces each profile text that is given (not null or missing); then commits. */
+  /** Replaces each profile text that is given (not null or missing); then saves. */
   async saveProfile(name?: string | null, changes: ProfileChanges = {}): Promise<void> {
     if (name != null) this.shopName = name;
     if (changes.tagline != null) this.shopTagline = changes.tagline;
     if (changes.phone != null) this.shopPhone = changes.phone;
     if (changes.address != null) this.shopAddress = changes.address;
     if (changes.logo != null) this.shopLogo = changes.logo;
-    await this.commit();
+    // The profile is a meta row, saved with every commit whenever it differs.
+    await this.commitChanged([]);
   }
 
   /** Replaces the shop's details for papers (numbers already issued stay); then commits. */
@@ -813,7 +814,7 @@ export class MotorStore {
     // A number already handed out is never given again, whatever next number is typed.
     for (const s of ['invoice', 'receipt', 'delivery'] as const) docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
     this.docs = docs;
-    await this.commit();
+    await this.commitChanged([]);
   }
 
   /** Gives a paper its number once; a reprint gets the same number and uses none up. */
@@ -821,7 +822,7 @@ export class MotorStore {
     this.ensureUids();
     const before = this.docs.issued[`${kind}:${recordUid}`];
     const no = issueNumber(this.docs, kind, recordUid);
-    if (before !== no) await this.commit();
+    if (before !== no) await this.commitChanged([]);
     return no;
   }
 
@@ -840,12 +841,7 @@ export class MotorStore {
   async addVehicle(vehicle: Vehicle): Promise<void> {
     vehicle.id = this.nextId(this.vehicles);
     this.vehicles.push(vehicle);
-    await this.commitChanged([]);
-  }
-
-  /** The one save after editing any existing record in place. */
-  async saveVehicle(): Promise<void> {
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   vehicleById(id: number): Vehicle | null {
@@ -881,7 +877,7 @@ export class MotorStore {
     this.ensureUids();
     const r = new Removal();
     r.takeAt(vehicle.photo_uids, index);
-    return commitRemoval(this, r);
+    return commitRemoval(this, r, [vehicle]);
   }
 
   /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
@@ -918,9 +914,9 @@ export class MotorStore {
     }
     this.sales.push(sale);
     vehicle.status = 'sold';
+    const changed: object[] = [vehicle, sale];
     if (initialPayment > 0) {
-      this.payments.push(
-        new Payment({
+      const payment = new Payment({
           id: this.nextId(this.payments),
           uid: '',
           vehicle_id: vehicle.id,
@@ -928,11 +924,13 @@ export class MotorStore {
           mode: sale.pay_mode,
           on_date: dayOf(sale.sale_date ?? new Date()),
           note: 'Initial payment',
-        }),
-      );
+      });
+      this.payments.push(payment);
+      changed.push(payment);
     }
-    careFromSale(this, vehicle, sale);
-    await this.commit();
+    const care = careFromSale(this, vehicle, sale);
+    if (care) changed.push(care);
+    await this.commitChanged(changed);
     return sale;
   }
 
@@ -943,7 +941,7 @@ export class MotorStore {
   async addPayment(payment: Payment): Promise<void> {
     payment.id = this.nextId(this.payments);
     this.payments.push(payment);
-    await this.commit();
+    await this.commitChanged([payment]);
   }
 
   async deletePayment(id: number): Promise<Undo> {
@@ -971,7 +969,7 @@ export class MotorStore {
       const line = `Returned to owner ${dateStr(new Date())}: ${n}`;
       vehicle.notes = `${vehicle.notes ?? ''}\n${line}`.trim();
     }
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   /** Only a bought vehicle still in stock can be broken up for parts. */
@@ -979,7 +977,7 @@ export class MotorStore {
     if (vehicle.acq_mode !== 'purchase') return;
     if (vehicle.status !== 'available' && vehicle.status !== 'reserved') return;
     vehicle.status = 'dismantled';
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   /** Takes a used part off a vehicle into the parts counter's stock. */

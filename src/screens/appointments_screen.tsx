@@ -24,7 +24,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { useStore } from '../app/app_context';
 import { t } from '../i18n/i18n';
-import { Appointment, dayOf } from '../models/motor_models';
+import { Appointment, dayOf, type AppointmentStatus } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT, AMBER, GREEN, RED, ink } from '../theme';
 import { dateShort } from '../utils/format';
@@ -117,7 +117,7 @@ function AppointmentCard({ store, appointment: a }: { store: MotorStore; appoint
   if (a.contact) parts.push(a.contact);
 
   const close = () => setMenuAt(null);
-  const setStatus = (status: string) => {
+  const setStatus = (status: AppointmentStatus) => {
     close();
     void workshopOps.setAppointmentStatus(store, a, status);
   };

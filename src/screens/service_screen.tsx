@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import { useStore, useSync } from '../app/app_context';
-import { Job, JobPart, dayOf, type Part } from '../models/motor_models';
+import { Job, JobPart, dayOf, isOneOf, type Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import type { MotorSync } from '../store/motor_sync';
 import { waLink } from '../store/care';
@@ -136,7 +136,7 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
       if (status === 'delivered') void askDeliver(store, job);
-      else void workshopOps.setJobStatus(store, job, status);
+      else if (isOneOf(JOB_STATUSES, status)) void workshopOps.setJobStatus(store, job, status);
     }
   };
 

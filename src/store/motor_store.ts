@@ -26,6 +26,7 @@ import {
   type MotorRecord,
   type Paper,
 } from '../models/motor_models';
+import { isOneOf, PAPER_STATUSES as PAPER_STATES } from '../models/statuses';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { base64ToBlob, blobToBase64, makeThumb } from '../utils/photos';
 import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from './record_db';
@@ -76,7 +77,7 @@ export const PURCHASE_PAPERS: readonly string[] = [
   tx('Handover: RC, keys, service book, spare'),
 ];
 
-export const PAPER_STATUSES: readonly string[] = ['pending', 'in_progress', 'done'];
+export const PAPER_STATUSES: readonly string[] = PAPER_STATES;
 
 /** Commission kept and the owner's share for a sale at `price`; both 0 for a bought vehicle. */
 export function commissionSplit(vehicle: Vehicle, price: number): { commission: number; owner_payout: number } {
@@ -890,7 +891,7 @@ export class MotorStore {
 
   async setPaperStatus(vehicle: Vehicle, index: number, status: string): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= vehicle.papers.length) return;
-    if (!PAPER_STATUSES.includes(status)) return;
+    if (!isOneOf(PAPER_STATES, status)) return;
     vehicle.papers[index].status = status;
     await this.commitChanged([vehicle]);
   }

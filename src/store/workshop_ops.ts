@@ -1,6 +1,6 @@
 // Workshop, parts counter and purchasing operations of the store. Each changing
 // operation ends with a commit that names the records it added, changed or removed.
-import { Job, PartMove, POLine, PurchaseOrder, dayOf } from '../models/motor_models';
+import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf, type AppointmentStatus, type JobStatus, type POStatus } from '../models/motor_models';
 import type {
   Appointment,
   Enquiry,
@@ -58,7 +58,7 @@ export async function deliverJob(store: MotorStore, job: Job): Promise<void> {
 }
 
 /** Moves a job card to another status; delivery goes through deliverJob, which also records the service. */
-export async function setJobStatus(store: MotorStore, job: Job, status: string): Promise<void> {
+export async function setJobStatus(store: MotorStore, job: Job, status: JobStatus): Promise<void> {
   if (status === 'delivered') return deliverJob(store, job);
   if (job.status === status) return;
   job.status = status;
@@ -305,12 +305,10 @@ export async function deletePO(store: MotorStore, id: number): Promise<Undo> {
   return commitRemoval(store, r);
 }
 
-const PO_STATUSES: readonly string[] = ['draft', 'sent', 'received', 'cancelled'];
-
 /** Marks an order sent or cancelled; receiving goes through receivePO, which brings the stock in. */
-export async function setPOStatus(store: MotorStore, order: PurchaseOrder, status: string): Promise<void> {
+export async function setPOStatus(store: MotorStore, order: PurchaseOrder, status: POStatus): Promise<void> {
   if (status === 'received') return receivePO(store, order);
-  if (!PO_STATUSES.includes(status) || order.status === status) return;
+  if (order.status === status) return;
   order.status = status;
   await store.commitChanged([order]);
 }
@@ -406,7 +404,7 @@ export async function addAppointment(store: MotorStore, appointment: Appointment
   await store.commitChanged([appointment]);
 }
 
-export async function setAppointmentStatus(store: MotorStore, appointment: Appointment, status: string): Promise<void> {
+export async function setAppointmentStatus(store: MotorStore, appointment: Appointment, status: AppointmentStatus): Promise<void> {
   if (appointment.status === status) return;
   appointment.status = status;
   await store.commitChanged([appointment]);
@@ -439,10 +437,8 @@ export async function appointmentToJob(store: MotorStore, appointment: Appointme
   return job;
 }
 
-const ENQUIRY_STATUSES = new Set(['new', 'contacted', 'booked', 'closed']);
-
 export async function setEnquiryStatus(store: MotorStore, enquiry: Enquiry, status: string): Promise<void> {
-  if (!ENQUIRY_STATUSES.has(status)) return;
+  if (!isOneOf(ENQUIRY_STATUSES, status)) return;
   enquiry.status = status;
   await store.commitChanged([enquiry]);
 }

@@ -10,6 +10,7 @@ import {
   PurchaseOrder,
   Vendor,
   dateStr,
+  type EnquiryStatus,
 } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
@@ -251,7 +252,7 @@ describe('generateAutoPO', () => {
 });
 
 describe('showroom part orders and enquiry status', () => {
-  async function withOrder(status: string, partExists: boolean, name: string | null) {
+  async function withOrder(status: EnquiryStatus, partExists: boolean, name: string | null) {
     const { store, commit } = await emptyStore();
     const part = new Part({ stock: 4, sell_price: 700 });
     await workshopOps.addPart(store, part);
@@ -272,7 +273,7 @@ describe('showroom part orders and enquiry status', () => {
     ['already closed', 'closed', true],
     ['part deleted', 'new', false],
   ])('%s changes nothing', async (_name, status, exists) => {
-    const { store, part, enq, commit } = await withOrder(status, exists, 'Ravi');
+    const { store, part, enq, commit } = await withOrder(status as EnquiryStatus, exists, 'Ravi');
     expect([enq.status, part.stock, store.partMoves.length, commit.mock.calls.length]).toEqual([status, 4, 0, 0]);
   });
 

@@ -127,19 +127,19 @@ describe('nothing is lost between two phones', () => {
     const vehicle = a.store.vehicles[0];
 
     const running = heldSync(a, wire);
-    job.status = 'done';
+    job.status = 'ready';
     job.paid = 800;
     vehicle.ask_price = 650000;
     await a.store.saveProfile('Kiran Motors');
     wire.letGo();
     expect((await running).ok).toBe(true);
 
-    expect([job.status, job.paid, vehicle.ask_price, a.store.shopName]).toEqual(['done', 800, 650000, 'Kiran Motors']);
+    expect([job.status, job.paid, vehicle.ask_price, a.store.shopName]).toEqual(['ready', 800, 650000, 'Kiran Motors']);
     expect(job.share_token).toBeTruthy();
     expect(vehicle.public_token).toBeTruthy();
     await expectConverged(a, b);
     const jb = b.store.jobs[0];
-    expect([jb.status, jb.paid, jb.share_token, b.store.vehicles[0].ask_price, b.store.shopName]).toEqual(['done', 800, job.share_token, 650000, 'Kiran Motors']);
+    expect([jb.status, jb.paid, jb.share_token, b.store.vehicles[0].ask_price, b.store.shopName]).toEqual(['ready', 800, job.share_token, 650000, 'Kiran Motors']);
   });
 
   it('a timed sync turned away by a running one runs once that one ends', async () => {

@@ -33,7 +33,7 @@ import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
-import { exportBackup, restoreBackup } from './backup_doc';
+import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
 import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
@@ -586,7 +586,7 @@ export class MotorStore {
       this.ensureUids();
       // An unreadable business stays as it is until the user has chosen what to do.
       if (this.records && this.loadError === null) {
-        const uids = new Set<string>();
+        const uids = new Set<string>(this.staged);
         for (const v of this.vehicles) {
           for (const u of v.photo_uids) {
             uids.add(u);
@@ -689,6 +689,43 @@ export class MotorStore {
     for (const uid of this.removedPhotos.keys()) {
       if (this.removedPhotos.size <= KEPT_REMOVED_PHOTOS) break;
       this.removedPhotos.delete(uid);
+    }
+  }
+
+  /** Photos a restore under way has stored ahead of its records; every save keeps them until it ends. */
+  private readonly staged = new Set<string>();
+  /** Of those, the ones the device did not hold before. */
+  private readonly stagedNew = new Set<string>();
+
+  /** Stores photos a restore has read, before the records that list them are saved. */
+  async stagePhotos(photos: readonly { uid: string; blob: Blob }[]): Promise<void> {
+    for (const p of photos) {
+      this.staged.add(p.uid);
+      if (!this.saved.hasPhoto(p.uid)) this.stagedNew.add(p.uid);
+    }
+    if (!this.records) {
+      for (const p of photos) this.newPhotos.set(p.uid, p.blob);
+      return;
+    }
+    await this.records.write({ ...emptyBatch(), photoPuts: photos.map((p) => ({ uid: p.uid, blob: p.blob })) });
+    this.saved.holdPhotos(photos.map((p) => p.uid));
+  }
+
+  /** The end of a restore's photos: when it did not go through, those it added that nothing lists are removed. */
+  async endStaging(restored: boolean): Promise<void> {
+    const added = [...this.stagedNew];
+    this.staged.clear();
+    this.stagedNew.clear();
+    if (restored || added.length === 0) return;
+    const listed = new Set(this.vehicles.flatMap((v) => v.photo_uids));
+    const drop = added.filter((u) => !listed.has(u));
+    for (const u of drop) this.newPhotos.delete(u);
+    if (!this.records || drop.length === 0) return;
+    try {
+      await this.records.write({ ...emptyBatch(), photoDeletes: drop });
+      this.saved.holdPhotos(drop, false);
+    } catch {
+      // Left as they are; the next save removes photos nothing lists.
     }
   }
 
@@ -840,8 +877,8 @@ export class MotorStore {
   }
 
   /** Replaces everything with a backup's data, all or nothing (see backup_doc). */
-  restoreBackup(text: string): Promise<void> {
-    return restoreBackup(this, text);
+  restoreBackup(source: string | Blob, progress?: RestoreProgress): Promise<void> {
+    return restoreBackup(this, source, progress);
   }
 
   // ---- stock ----

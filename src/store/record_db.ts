@@ -317,7 +317,8 @@ export class IdbRecordDb implements RecordDb {
       throw e;
     }
     await finished;
-    this.channel?.postMessage('wrote');
+    // Photos alone (a restore storing them ahead of its records) change nothing another window shows.
+    if (batch.replace || batch.puts.length > 0 || batch.deletes.length > 0 || batch.meta.length > 0) this.channel?.postMessage('wrote');
   }
 
   watch(changed: () => void): () => void {

@@ -398,6 +398,7 @@ export class MotorStore {
     const raw = stored.meta.get('profile');
     this.readProfile(raw === null || raw === undefined ? {} : asMap(raw, '"profile"'));
     this.readIdMarks(stored.meta.get(ID_MARKS_KEY));
+    this.knownMarks = readIdMarks(stored.meta.get(ID_MARKS_KEY));
     for (const [k, v] of stored.meta) this.saved.adoptMeta(k, v);
     this.changed = new Set();
   }
@@ -595,11 +596,21 @@ export class MotorStore {
           }
         }
         const lists = this as unknown as Lists;
-        const write = this.saved.diff((k) => lists[k], this.metaJson(), changed, uids, this.newPhotos, replace);
+        let meta = this.metaJson();
+        let write = this.saved.diff((k) => lists[k], meta, changed, uids, this.newPhotos, replace);
         await this.keepRemovedPhotos(write.batch.photoDeletes);
         const records = this.records;
-        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
+        if (!batchIsEmpty(write.batch)) {
+          await records.exclusive(async () => {
+            if (!replace && this.takeOtherWindowsIds(readIdMarks(await records.meta(ID_MARKS_KEY)))) {
+              meta = this.metaJson();
+              write = this.saved.diff((k) => lists[k], meta, 'all', uids, this.newPhotos);
+            }
+            await records.write(write.batch);
+          });
+        }
         write.landed();
+        this.knownMarks = readIdMarks(meta[ID_MARKS_KEY]);
         for (const uid of [...this.newPhotos.keys()]) {
           if (!uids.has(uid) || this.saved.hasPhoto(uid)) this.newPhotos.delete(uid);
         }
@@ -760,6 +771,56 @@ export class MotorStore {
   }
 
   // ---- identifiers ----
+
+  /** The id marks as stored when this window last read or wrote them. */
+  private knownMarks: IdMarks = new Map();
+
+  /**
+   * Called inside the save's lock with the marks stored now. Where another
+   * window has handed out ids since this one last read the marks, this
+   * window's records added meanwhile may carry the same ids: they are given
+   * ids above the stored mark, and references to them follow. True when
+   * anything changed.
+   */
+  private takeOtherWindowsIds(stored: IdMarks): boolean {
+    const lists = this as unknown as Lists;
+    let changed = false;
+    const moved = new Map<string, Map<number, number>>();
+    for (const def of LISTS) {
+      const mark = stored.get(def.key) ?? 0;
+      const known = this.knownMarks.get(def.key) ?? 0;
+      if (mark <= known) continue;
+      // The stored mark never goes down, whatever this window holds.
+      if ((this.idMarks.get(def.key) ?? 0) < mark) {
+        this.idMarks.set(def.key, mark);
+        changed = true;
+      }
+      const mine = lists[def.key].filter((r) => r.id > known).sort((x, y) => x.id - y.id);
+      if (mine.length === 0) continue;
+      const ids = new Map<number, number>();
+      let next = mark;
+      for (const r of mine) {
+        ids.set(r.id, ++next);
+        r.id = next;
+      }
+      this.idMarks.set(def.key, next);
+      moved.set(def.kind, ids);
+      changed = true;
+    }
+    if (moved.size === 0) return changed;
+    for (const def of LISTS) {
+      for (const [field, kind] of Object.entries(def.refs)) {
+        const ids = moved.get(kind);
+        if (!ids) continue;
+        for (const r of lists[def.key]) {
+          const rec = r as unknown as Record<string, unknown>;
+          const to = ids.get(rec[field] as number);
+          if (to !== undefined) rec[field] = to;
+        }
+      }
+    }
+    return true;
+  }
 
   /**
    * The id for a record about to be added to one of the store's lists: above

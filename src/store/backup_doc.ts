@@ -247,6 +247,8 @@ export async function restoreBackup(store: MotorStore, source: string | Blob, pr
     const data = await readBackupStream(file, (photos) => store.stagePhotos(photos), () => (store.constructor as typeof MotorStore).newUid(), progress);
     await replaceWith(store, data);
     restored = true;
+    // What is held now is that backup's.
+    await store.backupTaken();
   } finally {
     await store.endStaging(restored);
   }

@@ -34,6 +34,7 @@ import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
 import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
+import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup_reminder';
 import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
@@ -637,9 +638,34 @@ export class MotorStore {
   /** The end of an operation that cannot say what it changed: everything is compared and the differences saved. */
   async commit(): Promise<void> {
     this.changed = 'all';
-    if (await this.save()) this.askToKeepStorage();
+    if (await this.save()) this.realChangeSaved();
     this.notify();
     this.changeHook?.();
+  }
+
+  /** After a save of the user's own change: the storage is worth keeping, and a backup is due in time. */
+  private realChangeSaved(): void {
+    this.askToKeepStorage();
+    if (this.prefs) void noteChange(this.prefs, Date.now());
+  }
+
+  // ---- the export reminder ----
+
+  /** Everything held is now in a backup the user has. */
+  async backupTaken(): Promise<void> {
+    if (this.prefs) await noteBackedUp(this.prefs);
+    this.notify();
+  }
+
+  /** The reminder to export a backup is due (never for a phone linked to an account). */
+  exportReminderDue(linked: boolean, now: number = Date.now()): boolean {
+    return this.prefs !== null && this.loadError === null && reminderDue(this.prefs, now, linked);
+  }
+
+  /** Puts the reminder away for a week. */
+  async dismissExportReminder(now: number = Date.now()): Promise<void> {
+    if (this.prefs) await dismissReminder(this.prefs, now);
+    this.notify();
   }
 
   private askedToKeep = false;
@@ -662,7 +688,7 @@ export class MotorStore {
    */
   async commitChanged(changed: readonly object[]): Promise<void> {
     if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
-    if (await this.save()) this.askToKeepStorage();
+    if (await this.save()) this.realChangeSaved();
     this.notify();
     this.changeHook?.();
   }
@@ -879,6 +905,7 @@ export class MotorStore {
 
   async clearAll(): Promise<void> {
     this.loadError = null;
+    await this.backupTaken();
     this.clear();
     await this.saveReplacing();
     this.notify();
@@ -887,6 +914,7 @@ export class MotorStore {
 
   async resetAll(): Promise<void> {
     this.loadError = null;
+    await this.backupTaken();
     this.clear();
     this.seedDemo();
     await this.saveReplacing();

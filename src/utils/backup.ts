@@ -43,6 +43,7 @@ export async function exportBackupFile(store: MotorStore): Promise<void> {
       snack(t('Exporting the backup: {done} of {total} photos', { done: String(done), total: String(total) }));
     });
     await target.close();
+    await store.backupTaken();
     snack(`${t('Backup saved')}: ${target.name}`);
   } catch (e) {
     await target?.abort().catch(() => undefined);

@@ -7,6 +7,7 @@ import { dateShort, money, num0 } from '../utils/format';
 import type { MotorStore } from '../store/motor_store';
 import type { DocProfile } from './doc_profile';
 import { upiLink } from './upi';
+import * as workshopOps from '../store/workshop_ops';
 
 export type PaperKind = 'sale_invoice' | 'booking_receipt' | 'delivery_note' | 'job_bill' | 'counter_bill' | 'payment_receipt';
 
@@ -201,7 +202,7 @@ export function jobBill(store: MotorStore, job: Job, no: string, shop = shopFact
   if (has(job.vehicle_reg)) p.facts.push({ label: t('Registration'), value: job.vehicle_reg });
   if (has(job.vehicle_desc)) p.facts.push({ label: t('Vehicle'), value: job.vehicle_desc });
   if (job.odometer != null) p.facts.push({ label: t('Odometer'), value: num0(job.odometer) + ' km' });
-  const items = store.partsForJob(job.id);
+  const items = workshopOps.partsForJob(store, job.id);
   const rows = items.map((it) => [it.name, num0(it.qty), money(it.rate), money(it.qty * it.rate)]);
   if (job.labour_charge > 0) rows.push([t('Labour'), '', '', money(job.labour_charge)]);
   p.table = { head: [t('Item'), t('Qty'), t('Rate'), t('Amount')], rows, right: [false, true, true, true], widths: [0.46, 0.12, 0.2, 0.22] };

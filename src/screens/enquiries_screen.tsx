@@ -37,6 +37,8 @@ import { enquiriesInOrder, enquiryTitle, enquiryWaText, ENQUIRY_STATUSES, leadCo
 import { ink } from './ink';
 import { PullToRefresh } from './pull_refresh';
 import { VirtualGrid } from '../views/virtual_grid';
+import * as enquiryOps from '../store/enquiry_ops';
+import * as workshopOps from '../store/workshop_ops';
 
 /** Buyers' enquiries, bookings and part orders from the online showroom, newest first. */
 export function EnquiriesScreen(): ReactNode {
@@ -144,7 +146,7 @@ export function addEnquirySheet(store: MotorStore): Promise<void> {
       if (who === '' && phone === '') return false;
       const amount = parseNum(budget);
       const text = [amount > 0 ? `${t('Budget')}: ${money(amount)}` : '', note.text.trim()].filter((x) => x !== '').join('\n');
-      await store.addHandEnquiry({
+      await enquiryOps.addHandEnquiry(store, {
         name: who || phone,
         contact: phone || null,
         lead_src: source,
@@ -167,7 +169,7 @@ function StatusMenu({ store, enquiry }: { store: MotorStore; enquiry: Enquiry })
   const color = STATUS_COLOR[status] ? ink(theme, STATUS_COLOR[status]) : theme.palette.text.secondary;
   const choose = (s: string) => {
     setAt(null);
-    void store.setEnquiryStatus(enquiry, s);
+    void workshopOps.setEnquiryStatus(store, enquiry, s);
   };
   return (
     <>
@@ -226,7 +228,7 @@ function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquir
             {partLine(e, store.parts)}
           </Typography>
           {e.status !== 'closed' && (
-            <Button size="small" variant="outlined" startIcon={<PointOfSaleRounded />} onClick={() => void store.sellPartOrder(e)}>
+            <Button size="small" variant="outlined" startIcon={<PointOfSaleRounded />} onClick={() => void workshopOps.sellPartOrder(store, e)}>
               {t('Sell at counter')}
             </Button>
           )}

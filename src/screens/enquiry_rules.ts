@@ -4,7 +4,9 @@ import { t } from '../i18n/i18n';
 import type { Appointment, Enquiry, Part, Vehicle } from '../models/motor_models';
 import { capWord } from '../views/common';
 
-export const ENQUIRY_STATUSES = ['new', 'contacted', 'booked', 'closed'] as const;
+import { ENQUIRY_STATUSES } from '../models/statuses';
+
+export { ENQUIRY_STATUSES };
 
 /** The status the drop-down shows: a stored value outside the four reads as "new". */
 export function shownStatus(status: string): string {

@@ -26,6 +26,7 @@ import {
   type MotorRecord,
   type Paper,
 } from '../models/motor_models';
+import { isOneOf, PAPER_STATUSES as PAPER_STATES } from '../models/statuses';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { base64ToBlob, blobToBase64, makeThumb } from '../utils/photos';
 import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from './record_db';
@@ -39,16 +40,7 @@ import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
-import * as workshop from './workshop_ops';
-import * as careOps from './care';
-import * as edits from './edit_ops';
-import * as enquiryOps from './enquiry_ops';
-import * as receiptOps from './receipt_ops';
-import * as counterOps from './counter_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
-
-/** The arguments of an operation after the store it takes first. */
-type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
 export const STORE_KEY = 'motor_store_v1';
@@ -86,7 +78,7 @@ export const PURCHASE_PAPERS: readonly string[] = [
   tx('Handover: RC, keys, service book, spare'),
 ];
 
-export const PAPER_STATUSES: readonly string[] = ['pending', 'in_progress', 'done'];
+export const PAPER_STATUSES: readonly string[] = PAPER_STATES;
 
 /** Commission kept and the owner's share for a sale at `price`; both 0 for a bought vehicle. */
 export function commissionSplit(vehicle: Vehicle, price: number): { commission: number; owner_payout: number } {
@@ -1029,7 +1021,7 @@ export class MotorStore {
 
   async setPaperStatus(vehicle: Vehicle, index: number, status: string): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= vehicle.papers.length) return;
-    if (!PAPER_STATUSES.includes(status)) return;
+    if (!isOneOf(PAPER_STATES, status)) return;
     vehicle.papers[index].status = status;
     await this.commitChanged([vehicle]);
   }
@@ -1160,52 +1152,4 @@ export class MotorStore {
     r.takeOut(this.enquiries, (e) => e.vehicle_id === id);
     return commitRemoval(this, r);
   }
-
-  // ---- workshop, parts, purchase and care operations ----
-  addJob(...a: Tail<Parameters<typeof workshop.addJob>>) { return workshop.addJob(this, ...a); }
-  deleteJob(...a: Tail<Parameters<typeof workshop.deleteJob>>) { return workshop.deleteJob(this, ...a); }
-  deliverJob(...a: Tail<Parameters<typeof workshop.deliverJob>>) { return workshop.deliverJob(this, ...a); }
-  partsForJob(...a: Tail<Parameters<typeof workshop.partsForJob>>) { return workshop.partsForJob(this, ...a); }
-  jobTotal(...a: Tail<Parameters<typeof workshop.jobTotal>>) { return workshop.jobTotal(this, ...a); }
-  jobProfit(...a: Tail<Parameters<typeof workshop.jobProfit>>) { return workshop.jobProfit(this, ...a); }
-  addJobPart(...a: Tail<Parameters<typeof workshop.addJobPart>>) { return workshop.addJobPart(this, ...a); }
-  deleteJobPart(...a: Tail<Parameters<typeof workshop.deleteJobPart>>) { return workshop.deleteJobPart(this, ...a); }
-  addPart(...a: Tail<Parameters<typeof workshop.addPart>>) { return workshop.addPart(this, ...a); }
-  deletePart(...a: Tail<Parameters<typeof workshop.deletePart>>) { return workshop.deletePart(this, ...a); }
-  movePart(...a: Tail<Parameters<typeof workshop.movePart>>) { return workshop.movePart(this, ...a); }
-  sellPartOrder(...a: Tail<Parameters<typeof workshop.sellPartOrder>>) { return workshop.sellPartOrder(this, ...a); }
-  partsForVendor(...a: Tail<Parameters<typeof workshop.partsForVendor>>) { return workshop.partsForVendor(this, ...a); }
-  addVendor(...a: Tail<Parameters<typeof workshop.addVendor>>) { return workshop.addVendor(this, ...a); }
-  deleteVendor(...a: Tail<Parameters<typeof workshop.deleteVendor>>) { return workshop.deleteVendor(this, ...a); }
-  vendorName(...a: Tail<Parameters<typeof workshop.vendorName>>) { return workshop.vendorName(this, ...a); }
-  addPO(...a: Tail<Parameters<typeof workshop.addPO>>) { return workshop.addPO(this, ...a); }
-  addPOLine(...a: Tail<Parameters<typeof workshop.addPOLine>>) { return workshop.addPOLine(this, ...a); }
-  deletePOLine(...a: Tail<Parameters<typeof workshop.deletePOLine>>) { return workshop.deletePOLine(this, ...a); }
-  deletePO(...a: Tail<Parameters<typeof workshop.deletePO>>) { return workshop.deletePO(this, ...a); }
-  linesForPO(...a: Tail<Parameters<typeof workshop.linesForPO>>) { return workshop.linesForPO(this, ...a); }
-  poTotal(...a: Tail<Parameters<typeof workshop.poTotal>>) { return workshop.poTotal(this, ...a); }
-  receivePO(...a: Tail<Parameters<typeof workshop.receivePO>>) { return workshop.receivePO(this, ...a); }
-  generateAutoPO(...a: Tail<Parameters<typeof workshop.generateAutoPO>>) { return workshop.generateAutoPO(this, ...a); }
-  reorderNeeds(...a: Tail<Parameters<typeof workshop.reorderNeeds>>) { return workshop.reorderNeeds(this, ...a); }
-  adjustStock(...a: Tail<Parameters<typeof workshop.adjustStock>>) { return workshop.adjustStock(this, ...a); }
-  addExpense(...a: Tail<Parameters<typeof workshop.addExpense>>) { return workshop.addExpense(this, ...a); }
-  deleteExpense(...a: Tail<Parameters<typeof workshop.deleteExpense>>) { return workshop.deleteExpense(this, ...a); }
-  addAppointment(...a: Tail<Parameters<typeof workshop.addAppointment>>) { return workshop.addAppointment(this, ...a); }
-  deleteAppointment(...a: Tail<Parameters<typeof workshop.deleteAppointment>>) { return workshop.deleteAppointment(this, ...a); }
-  appointmentToJob(...a: Tail<Parameters<typeof workshop.appointmentToJob>>) { return workshop.appointmentToJob(this, ...a); }
-  setEnquiryStatus(...a: Tail<Parameters<typeof workshop.setEnquiryStatus>>) { return workshop.setEnquiryStatus(this, ...a); }
-  careFromSale(...a: Tail<Parameters<typeof careOps.careFromSale>>) { return careOps.careFromSale(this, ...a); }
-  careFromJob(...a: Tail<Parameters<typeof careOps.careFromJob>>) { return careOps.careFromJob(this, ...a); }
-  findCare(...a: Tail<Parameters<typeof careOps.findCare>>) { return careOps.findCare(this, ...a); }
-  careServiced(...a: Tail<Parameters<typeof careOps.careServiced>>) { return careOps.careServiced(this, ...a); }
-  logReminder(...a: Tail<Parameters<typeof careOps.logReminder>>) { return careOps.logReminder(this, ...a); }
-  addCare(...a: Tail<Parameters<typeof careOps.addCare>>) { return careOps.addCare(this, ...a); }
-  deleteCare(...a: Tail<Parameters<typeof careOps.deleteCare>>) { return careOps.deleteCare(this, ...a); }
-  updateExpense(...a: Tail<Parameters<typeof edits.updateExpense>>) { return edits.updateExpense(this, ...a); }
-  updatePayment(...a: Tail<Parameters<typeof edits.updatePayment>>) { return edits.updatePayment(this, ...a); }
-  updateSale(...a: Tail<Parameters<typeof edits.updateSale>>) { return edits.updateSale(this, ...a); }
-  updateAppointment(...a: Tail<Parameters<typeof edits.updateAppointment>>) { return edits.updateAppointment(this, ...a); }
-  addHandEnquiry(...a: Tail<Parameters<typeof enquiryOps.addHandEnquiry>>) { return enquiryOps.addHandEnquiry(this, ...a); }
-  receivePOPart(...a: Tail<Parameters<typeof receiptOps.receivePOPart>>) { return receiptOps.receivePOPart(this, ...a); }
-  sellCounter(...a: Tail<Parameters<typeof counterOps.sellCounter>>) { return counterOps.sellCounter(this, ...a); }
 }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppContext } from '../../src/app/app_context';
-import { CareVehicle, Enquiry, Part, Reminder } from '../../src/models/motor_models';
+import { CareVehicle, Enquiry, Part, Reminder, type EnquiryStatus } from '../../src/models/motor_models';
 import { HttpClient } from '../../src/platform/http';
 import { setLauncher } from '../../src/platform/launcher';
 import { MemoryPrefs } from '../../src/platform/prefs';
@@ -18,6 +18,7 @@ import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
 import { MotorSync } from '../../src/store/motor_sync';
 import { buildHudTheme } from '../../src/theme';
 import { OverlayHost } from '../../src/views/overlay';
+import * as workshopOps from '../../src/store/workshop_ops';
 
 let opened: string[] = [];
 let requests: string[] = [];
@@ -73,7 +74,7 @@ describe('EnquiriesScreen', () => {
 
   it('an unknown stored status shows New, and choosing New stores it', async () => {
     const s = await setup();
-    const e = new Enquiry({ id: 1, name: 'Asha', status: 'pending' });
+    const e = new Enquiry({ id: 1, name: 'Asha', status: 'pending' as EnquiryStatus });
     s.store.enquiries.push(e);
     show(s, <EnquiriesScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Status: New' }));
@@ -86,7 +87,7 @@ describe('EnquiriesScreen', () => {
 
   it('part orders: sold at the counter, a missing part sells nothing, a closed one has no button', async () => {
     const s = await setup();
-    await s.store.addPart(new Part({ name: 'Brake pad set', stock: 5, sell_price: 1800 }));
+    await workshopOps.addPart(s.store, new Part({ name: 'Brake pad set', stock: 5, sell_price: 1800 }));
     const part = s.store.parts[0];
     const open = new Enquiry({ id: 1, kind: 'part_order', part_id: part.id, qty: 2, name: 'Asha' });
     const gone = new Enquiry({ id: 2, kind: 'part_order', part_id: 99, qty: 1, name: 'Ravi' });

@@ -7,6 +7,7 @@ import { Appointment, Expense, Vehicle } from '../../src/models/motor_models';
 import { IdbPrefs, MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
 import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/store/record_db';
+import * as workshopOps from '../../src/store/workshop_ops';
 
 /** A business as the previous version stored it: one document, photos inline. */
 const OLD_TEXT = readFileSync(new URL('./fixtures/document_v1.json', import.meta.url), 'utf8');
@@ -66,7 +67,7 @@ describe('moving in from the single document of the previous version', () => {
     const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT }, { failWrites: true });
     const s = await started(prefs);
     expect(prefs.getString(STORE_KEY)).toBe(OLD_TEXT);
-    await s.addExpense(new Expense({ category: 'rent', amount: 900 }));
+    await workshopOps.addExpense(s, new Expense({ category: 'rent', amount: 900 }));
     prefs.failWrites = false;
     const again = await started(prefs);
     expect(again.expenses.map((e) => e.amount)).toContain(900);
@@ -241,7 +242,7 @@ describe('two windows of the app on one device', () => {
   it('a window with a change of its own saves it before taking in the other’s', async () => {
     const { a, b } = await twoWindows();
     b.vehicles[1].notes = 'typed in B';
-    await Promise.all([b.saveVehicle(), a.addExpense(new Expense({ amount: 700 }))]);
+    await Promise.all([b.saveVehicle(), workshopOps.addExpense(a, new Expense({ amount: 700 }))]);
     await vi.waitFor(() => expect(b.expenses.map((e) => e.amount)).toContain(700));
     await vi.waitFor(() => expect(a.vehicles[1].notes).toBe('typed in B'));
     expect(b.vehicles[1].notes).toBe('typed in B');
@@ -255,8 +256,8 @@ describe('keeping the storage', () => {
     try {
       const s = await started(new MemoryPrefs());
       expect(persist).not.toHaveBeenCalled();
-      await s.addExpense(new Expense({ amount: 10 }));
-      await s.addExpense(new Expense({ amount: 20 }));
+      await workshopOps.addExpense(s, new Expense({ amount: 10 }));
+      await workshopOps.addExpense(s, new Expense({ amount: 20 }));
       await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
     } finally {
       vi.unstubAllGlobals();

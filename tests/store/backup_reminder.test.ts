@@ -5,6 +5,7 @@ import { Expense } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { CHANGED_SINCE_KEY, DISMISSED_AT_KEY, REMIND_AFTER_MS, reminderDue } from '../../src/store/backup_reminder';
 import { MotorStore } from '../../src/store/motor_store';
+import { addExpense } from '../../src/store/workshop_ops';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 9, 0);
@@ -37,9 +38,9 @@ describe('the store and the export reminder', () => {
     vi.setSystemTime(T0 + 30 * DAY);
     expect(store.exportReminderDue(false)).toBe(false);
 
-    await store.addExpense(new Expense({ amount: 500 }));
+    await addExpense(store, new Expense({ amount: 500 }));
     vi.setSystemTime(T0 + 33 * DAY);
-    await store.addExpense(new Expense({ amount: 600 }));
+    await addExpense(store, new Expense({ amount: 600 }));
     expect(store.exportReminderDue(false)).toBe(false);
     vi.setSystemTime(T0 + 37 * DAY);
     expect(store.exportReminderDue(false)).toBe(true);
@@ -62,7 +63,7 @@ describe('the store and the export reminder', () => {
     const store = new MotorStore(new MemoryPrefs());
     await store.init();
     const backup = await store.exportBackup();
-    await store.addExpense(new Expense({ amount: 500 }));
+    await addExpense(store, new Expense({ amount: 500 }));
     await store.restoreBackup(backup);
     vi.setSystemTime(T0 + 30 * DAY);
     expect(store.exportReminderDue(false)).toBe(false);

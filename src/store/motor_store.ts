@@ -545,13 +545,20 @@ export class MotorStore {
   }
 
   /** Meta rows saved with every commit. */
-  private metaJson(): Record<string, unknown> {
+  private metaJson(written: ReadonlyArray<[ListKey, MotorRecord]> | null = null): Record<string, unknown> {
     // The mark goes as soon as the old document has: an undefined row is removed.
-    // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
+    // Every save raises the marks to the ids it writes (a full save: to the ids in the lists),
+    // so a record deleted later never hands its id on.
+    let marks: Record<string, number>;
+    if (written === null) marks = raiseIdMarks(this.idMarks, (k) => this[k]);
+    else {
+      for (const [k, r] of written) if (r.id > (this.idMarks.get(k) ?? 0)) this.idMarks.set(k, r.id);
+      marks = raiseIdMarks(this.idMarks, () => []);
+    }
     return {
       [LAYOUT_KEY]: LAYOUT_VERSION,
       profile: this.profileJson(),
-      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
+      [ID_MARKS_KEY]: marks,
       [MOVED_FROM_KEY]: this.movedFrom ?? undefined,
     };
   }
@@ -583,25 +590,26 @@ export class MotorStore {
     const changed = this.changed;
     this.changed = new Set();
     try {
-      this.ensureUids();
+      const all = replace || changed === 'all';
+      // A commit that names its records readies only those; any other readies every record.
+      if (all) this.ensureUids();
       // An unreadable business stays as it is until the user has chosen what to do.
       if (this.records && this.loadError === null) {
-        const uids = new Set<string>();
-        for (const v of this.vehicles) {
-          for (const u of v.photo_uids) {
-            uids.add(u);
-            const back = this.removedPhotos.get(u);
-            if (back && !this.saved.hasPhoto(u) && !this.newPhotos.has(u)) this.newPhotos.set(u, back);
-          }
-        }
         const lists = this as unknown as Lists;
-        const write = this.saved.diff((k) => lists[k], this.metaJson(), changed, uids, this.newPhotos, replace);
+        const write = this.saved.diff(
+          (k) => lists[k],
+          (written) => this.metaJson(all ? null : written),
+          changed,
+          (uid) => this.newPhotos.get(uid) ?? this.removedPhotos.get(uid),
+          replace,
+          (r) => this.prepareRecord(r),
+        );
         await this.keepRemovedPhotos(write.batch.photoDeletes);
         const records = this.records;
         if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
         write.landed();
         for (const uid of [...this.newPhotos.keys()]) {
-          if (!uids.has(uid) || this.saved.hasPhoto(uid)) this.newPhotos.delete(uid);
+          if (this.saved.hasPhoto(uid) || (all && !this.saved.photoListed(uid))) this.newPhotos.delete(uid);
         }
         ok = true;
         // Replaced by a restore or a fresh start: a document left by an earlier version is no longer the business.
@@ -667,6 +675,57 @@ export class MotorStore {
     return ok;
   }
 
+  // ---- what changed since the last acknowledged sync ----
+
+  /** Waits until every save asked for so far has run. */
+  async settled(): Promise<void> {
+    let p: Promise<unknown>;
+    do {
+      p = this.saving;
+      await p;
+    } while (p !== this.saving);
+  }
+
+  /** The record keys ("kind:uid") saved since the sync last took them off; `complete` once a sync has seen every record. */
+  syncMarks(): { complete: boolean; keys: ReadonlySet<string> } {
+    return this.saved.syncMarks();
+  }
+
+  /** The saved record of a list with this uid (or id). */
+  savedRecord(list: ListKey, uid: string): MotorRecord | undefined {
+    return this.saved.recordByUid(list, uid);
+  }
+
+  savedRecordById(list: ListKey, id: number): MotorRecord | undefined {
+    return this.saved.recordById(list, id);
+  }
+
+  /** A saved vehicle lists the photo. */
+  photoListed(uid: string): boolean {
+    return this.saved.photoListed(uid);
+  }
+
+  /**
+   * Takes marks off once the sync has acknowledged them; with `complete`, the
+   * marks left say everything that changed since. True once written.
+   */
+  settleSyncMarks(keys: Iterable<string>, complete: boolean): Promise<boolean> {
+    const run = this.saving.then(async () => {
+      if (!this.records || this.loadError !== null) return false;
+      const write = this.saved.settleMarks(keys, complete);
+      try {
+        const records = this.records;
+        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
+      } catch {
+        return false;
+      }
+      write.landed();
+      return true;
+    });
+    this.saving = run;
+    return run;
+  }
+
   // ---- photos ----
 
   /** A photo's bytes, or null when this device does not hold it. */
@@ -715,11 +774,15 @@ export class MotorStore {
   private takeInlinePhotos(everyVehicle: boolean): void {
     for (const v of this.vehicles) {
       if (!everyVehicle && v.photos.length === 0) continue;
-      while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
-      if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
-      v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
-      v.photos = [];
+      this.takeInlinePhotosOf(v);
     }
+  }
+
+  private takeInlinePhotosOf(v: Vehicle): void {
+    while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
+    if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
+    v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
+    v.photos = [];
   }
 
   // ---- identifiers ----
@@ -750,6 +813,14 @@ export class MotorStore {
   private lists(): MotorRecord[][] {
     const lists = this as unknown as Lists;
     return LIST_KEYS.map((k) => lists[k]);
+  }
+
+  /** Gives one record (and a vehicle's papers and photos) its uids before it is saved. */
+  private prepareRecord(r: MotorRecord): void {
+    if (r.uid === '') r.uid = MotorStore.newUid();
+    if (!(r instanceof Vehicle)) return;
+    for (const p of r.papers) if (asS(p.uid) === '') p.uid = MotorStore.newUid();
+    if (r.photos.length > 0) this.takeInlinePhotosOf(r);
   }
 
   /** Gives every record and paper entry a uid, and every photo exactly one uid. */

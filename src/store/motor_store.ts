@@ -580,7 +580,8 @@ export class MotorStore {
   }
 
   private queueSave(replace: boolean): Promise<boolean> {
-    const run = this.saving.then(() => this.saveNow(replace));
+    this.queued++;
+    const run = this.saving.then(() => this.saveNow(replace)).finally(() => this.queued--);
     this.saving = run;
     return run;
   }
@@ -665,11 +666,13 @@ export class MotorStore {
   }
 
   /**
-   * Save and redraw after the sync client applied the server's changes; no
-   * hook, so no new sync. True only once the save has landed.
+   * Save and redraw after the sync client applied the server's changes (the
+   * records it changed, added or removed, or everything); no hook, so no new
+   * sync. True only once the save has landed.
    */
-  async commitFromSync(): Promise<boolean> {
-    this.changed = 'all';
+  async commitFromSync(changed?: readonly object[]): Promise<boolean> {
+    if (changed === undefined) this.changed = 'all';
+    else if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
     const ok = await this.save();
     this.notify();
     return ok;
@@ -684,6 +687,20 @@ export class MotorStore {
       p = this.saving;
       await p;
     } while (p !== this.saving);
+  }
+
+  /** Saves asked for and not yet finished. */
+  private queued = 0;
+
+  /** A save is under way or waiting. */
+  get savesPending(): boolean {
+    return this.queued > 0;
+  }
+
+  /** Something in memory is not saved yet that a save would find: changed records, or a list that grew or shrank. */
+  get unsaved(): boolean {
+    if (this.changed === 'all' || this.changed.size > 0) return true;
+    return this.saved.lengthsDiffer((k) => this[k].length);
   }
 
   /** The record keys ("kind:uid") saved since the sync last took them off; `complete` once a sync has seen every record. */
@@ -705,14 +722,26 @@ export class MotorStore {
     return this.saved.photoListed(uid);
   }
 
+  /** The saved vehicle that lists a photo or a paper (to be checked against the vehicle itself). */
+  photoHolder(uid: string): Vehicle | undefined {
+    return this.saved.photoHolder(uid) as Vehicle | undefined;
+  }
+
+  paperHolder(uid: string): Vehicle | undefined {
+    return this.saved.paperHolder(uid) as Vehicle | undefined;
+  }
+
   /**
    * Takes marks off once the sync has acknowledged them; with `complete`, the
    * marks left say everything that changed since. True once written.
    */
-  settleSyncMarks(keys: Iterable<string>, complete: boolean): Promise<boolean> {
+  settleSyncMarks(pick: (marked: ReadonlySet<string>) => Iterable<string>, complete: boolean): Promise<boolean> {
+    // Picked in turn with the saves, so a save queued before has marked what it wrote.
+    this.queued++;
     const run = this.saving.then(async () => {
+      this.queued--;
       if (!this.records || this.loadError !== null) return false;
-      const write = this.saved.settleMarks(keys, complete);
+      const write = this.saved.settleMarks(pick(this.saved.syncMarks().keys), complete);
       try {
         const records = this.records;
         if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));

@@ -36,6 +36,16 @@ export type Changed = ReadonlySet<object> | 'all';
 export const SYNC_MARK_PREFIX = 'sync:';
 export const SYNC_MARKS_KEY = 'syncMarks';
 
+/** Kind → the lists and fields that refer to records of that kind. */
+const REFERRERS = new Map<string, Array<[ListKey, string]>>();
+for (const l of LISTS) {
+  for (const [field, kind] of Object.entries(l.refs)) {
+    const to = REFERRERS.get(kind) ?? [];
+    to.push([l.key, field]);
+    REFERRERS.set(kind, to);
+  }
+}
+
 type Staged = { record: MotorRecord; entry: Entry; old?: Entry };
 type ListWrite = { key: ListKey; staged: Staged[]; removed: Array<[MotorRecord, Entry]>; kept: Array<[Entry, number]>; renumbered: boolean; max: number };
 
@@ -49,6 +59,9 @@ export class SavedState {
   private readonly photos = new Set<string>();
   /** How many saved vehicles list each photo uid. */
   private readonly photoRefs = new Map<string, number>();
+  /** The saved vehicle listing each photo uid, and each paper uid. */
+  private readonly photoOwner = new Map<string, MotorRecord>();
+  private readonly paperOwner = new Map<string, MotorRecord>();
   /** The list each record class was last seen in. */
   private readonly classList = new Map<unknown, ListKey>();
   /** Record keys changed since the last acknowledged sync. */
@@ -72,6 +85,8 @@ export class SavedState {
       this.byId.get(l.key)!.clear();
     }
     this.photoRefs.clear();
+    this.photoOwner.clear();
+    this.paperOwner.clear();
     this.max.clear();
     this.meta.clear();
     this.marks.clear();
@@ -106,6 +121,15 @@ export class SavedState {
     return (this.photoRefs.get(uid) ?? 0) > 0;
   }
 
+  /** The saved vehicle that lists a photo (or a paper), as saved. */
+  photoHolder(uid: string): MotorRecord | undefined {
+    return this.photoOwner.get(uid);
+  }
+
+  paperHolder(uid: string): MotorRecord | undefined {
+    return this.paperOwner.get(uid);
+  }
+
   /** The saved record of a list with this uid. */
   recordByUid(list: ListKey, uid: string): MotorRecord | undefined {
     const r = this.byUid.get(list)!.get(uid);
@@ -116,6 +140,12 @@ export class SavedState {
   recordById(list: ListKey, id: number): MotorRecord | undefined {
     const r = this.byId.get(list)!.get(id);
     return r && r.id === id ? r : undefined;
+  }
+
+  /** Some list holds more or fewer records than were saved. */
+  lengthsDiffer(length: (key: ListKey) => number): boolean {
+    for (const [k, m] of this.lists) if (length(k) !== m.size) return true;
+    return false;
   }
 
   /** The record keys changed since the last acknowledged sync; `complete` once a sync has seen every record. */
@@ -272,6 +302,14 @@ export class SavedState {
           mark(`${kind}:${e.uid}`);
           markLeft(e, undefined);
         }
+        // A record that pointed at a removed one now travels pointing at nothing: it changed too.
+        if (w.removed.length > 0) {
+          const ids = new Set(w.removed.map(([, e]) => e.id));
+          for (const [list, field] of REFERRERS.get(kind) ?? []) {
+            const other = listByKey.get(list)!.kind;
+            for (const r of lists(list)) if (ids.has((r as unknown as Record<string, unknown>)[field] as number)) mark(`${other}:${r.uid}`);
+          }
+        }
       }
       for (const k of newMarks) batch.meta.push([SYNC_MARK_PREFIX + k, 1]);
     }
@@ -310,7 +348,11 @@ export class SavedState {
     this.byUid.get(list)!.set(e.uid, r);
     this.byId.get(list)!.set(e.id, r);
     this.classList.set(r.constructor, list);
-    for (const u of e.photos ?? []) this.photoRefs.set(u, (this.photoRefs.get(u) ?? 0) + 1);
+    for (const u of e.photos ?? []) {
+      this.photoRefs.set(u, (this.photoRefs.get(u) ?? 0) + 1);
+      this.photoOwner.set(u, r);
+    }
+    for (const u of e.papers ?? []) this.paperOwner.set(u, r);
   }
 
   private drop(list: ListKey, r: MotorRecord, e: Entry): void {
@@ -323,7 +365,9 @@ export class SavedState {
       const n = (this.photoRefs.get(u) ?? 0) - 1;
       if (n > 0) this.photoRefs.set(u, n);
       else this.photoRefs.delete(u);
+      if (this.photoOwner.get(u) === r) this.photoOwner.delete(u);
     }
+    for (const u of e.papers ?? []) if (this.paperOwner.get(u) === r) this.paperOwner.delete(u);
   }
 
   private land(w: ListWrite): void {

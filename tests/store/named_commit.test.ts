@@ -37,7 +37,8 @@ const cases: Case[] = [
   ['a vehicle with photos removed, named', async (s) => {
     const [v] = s.vehicles.splice(s.vehicles.indexOf(withPhotos(s)[0]), 1);
     await s.commitChanged([v]);
-  }, ['vehicle', 'photo']],
+    // The appointment that pointed at it now points at nothing: it changed too.
+  }, ['vehicle', 'photo', 'appointment']],
   ['one sale removed and another added, named', async (s) => {
     const [gone] = s.sales.splice(0, 1);
     const fresh = new Sale({ id: s.nextId(s.sales), vehicle_id: s.vehicles[0].id, buyer_name: 'B' });

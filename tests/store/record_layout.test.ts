@@ -133,7 +133,8 @@ describe('the record layout', () => {
       await s.saveVehicle();
     }, { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 1 }],
     ['an added photo', (s) => s.addVehiclePhoto(s.vehicles[1], 'AAAA'), { puts: 1, deletes: 0, photos: 1, meta: 0, marks: 1 }],
-    ['a deleted vehicle with its sale and payment', (s) => s.deleteVehicle(2), { puts: 0, deletes: 3, photos: 0, meta: 0, marks: 3 }],
+    // Marked: the three records and an appointment that pointed at the vehicle.
+    ['a deleted vehicle with its sale and payment', (s) => s.deleteVehicle(2), { puts: 0, deletes: 3, photos: 0, meta: 0, marks: 4 }],
     ['the shop name', (s) => s.saveProfile('New name'), { puts: 0, deletes: 0, photos: 0, meta: 1, marks: 0 }],
     ['a save with nothing changed', (s) => s.saveVehicle(), { puts: 0, deletes: 0, photos: 0, meta: 0, marks: 0 }],
   ];

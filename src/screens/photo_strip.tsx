@@ -23,10 +23,12 @@ import { t } from '../i18n/i18n';
 import type { Vehicle } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT } from '../theme';
+import { lowSpaceWarning } from '../platform/storage_space';
 import { pickImageBytes, usePhotoUrl, type PhotoSource } from '../utils/photos';
 import { openOverlay, showSnack } from '../views/overlay';
 import { removeWithUndo } from '../views/guarded';
 import { ink } from './ink';
+import { onWindow } from '../platform/web_page';
 
 const TILE = 84;
 
@@ -107,7 +109,12 @@ export async function addPhoto(store: MotorStore, vehicle: Vehicle): Promise<voi
   const picking = await openOverlay<Picking>((close) => <AddPhotoSheet close={close} />);
   if (!picking) return;
   const photo = await picking.photo;
-  if (photo) await store.addVehiclePhoto(vehicle, photo);
+  if (photo) {
+    // Said before the save, while there is still room for it.
+    const low = await lowSpaceWarning();
+    if (low) showSnack(low);
+    await store.addVehiclePhoto(vehicle, photo);
+  }
   else if (!picking.camera) showSnack(t('Could not add photo on this device.'));
 }
 
@@ -177,8 +184,7 @@ function PhotoViewer({ source, vehicle, start, close }: { source: PhotoSource; v
       if (e.key === 'ArrowRight') goTo(page + 1);
       if (e.key === 'ArrowLeft') goTo(page - 1);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return onWindow('keydown', onKey);
   });
   // Open at the tapped photo: place the pager once, when it first mounts.
   const placed = useRef(false);

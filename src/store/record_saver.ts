@@ -173,6 +173,14 @@ export class SavedState {
     };
   }
 
+  /** Photos written outside a commit (`held`), or removed outside one. */
+  holdPhotos(uids: readonly string[], held = true): void {
+    for (const u of uids) {
+      if (held) this.photos.add(u);
+      else this.photos.delete(u);
+    }
+  }
+
   /**
    * The write from the saved state to `lists` and `meta`. With `replace`, the
    * records and meta rows are written afresh over an emptied store. `metaFor`
@@ -186,6 +194,7 @@ export class SavedState {
     photoBlob: (uid: string) => Blob | undefined,
     replace = false,
     prepare: (r: MotorRecord) => void = () => undefined,
+    keep: ReadonlySet<string> = new Set(),
   ): PendingWrite {
     const batch = emptyBatch();
     if (replace) batch.replace = true;
@@ -262,7 +271,7 @@ export class SavedState {
       const listed = new Set<string>();
       for (const v of lists('vehicles') as Vehicle[]) for (const u of v.photo_uids) listed.add(u);
       for (const u of listed) queuePut(u);
-      for (const u of this.photos) if (!listed.has(u)) batch.photoDeletes.push(u);
+      for (const u of this.photos) if (!listed.has(u) && !keep.has(u)) batch.photoDeletes.push(u);
     } else {
       for (const [u, d] of refDelta) {
         const after = (this.photoRefs.get(u) ?? 0) + d;

@@ -211,7 +211,7 @@ describe('wire forms', () => {
     await p.sync.sync();
     expect(changesOf(p)).toEqual({});
     v.km = 2500;
-    await p.store.saveVehicle();
+    await p.store.commit();
     await p.sync.sync();
     expect(changesOf(p).vehicle).toHaveLength(1);
     await p.sync.sync();
@@ -558,7 +558,7 @@ describe('automatic sync', () => {
     const timers = new ManualScheduler();
     const p = await phone({ autoSyncMs: AUTO_SYNC_MS, scheduler: timers });
     await p.sync.signIn(name, 'password1');
-    for (let i = 0; i < 3; i++) await p.store.saveVehicle();
+    for (let i = 0; i < 3; i++) await p.store.commit();
     expect(timers.size).toBe(0);
 
     await p.sync.sync();

@@ -28,6 +28,7 @@ import { pickImageBytes, usePhotoUrl, type PhotoSource } from '../utils/photos';
 import { openOverlay, showSnack } from '../views/overlay';
 import { removeWithUndo } from '../views/guarded';
 import { ink } from './ink';
+import { onWindow } from '../platform/web_page';
 
 const TILE = 84;
 
@@ -183,8 +184,7 @@ function PhotoViewer({ source, vehicle, start, close }: { source: PhotoSource; v
       if (e.key === 'ArrowRight') goTo(page + 1);
       if (e.key === 'ArrowLeft') goTo(page - 1);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return onWindow('keydown', onKey);
   });
   // Open at the tapped photo: place the pager once, when it first mounts.
   const placed = useRef(false);

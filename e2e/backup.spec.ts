@@ -105,9 +105,10 @@ test('cancelling the question restores nothing and says nothing', async ({ page 
   const ask = page.getByRole('dialog', { name: 'Restore from backup' });
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(ask).toBeHidden();
-  // The answer has been handled once the dialog has gone and the screen has settled.
+  // The answer has been handled once the dialog has gone and the screen has settled. A snack
+  // hides by itself after a few seconds, so the check is made now, not retried.
   await settled(page);
-  await expect(snack(page)).toHaveCount(0);
+  expect(await snack(page).count()).toBe(0);
   expect(JSON.stringify(await storedDoc(page))).toBe(stored);
 });
 
@@ -152,10 +153,10 @@ test('where the browser has a save dialog the backup is written there; cancellin
   await page.getByRole('alert').waitFor({ state: 'detached' });
   await page.evaluate(() => ((window as unknown as { __cancelSave: boolean }).__cancelSave = true));
   await menu(page, 'Export backup');
-  // The dialog was cancelled and the app has had the frames to answer it.
+  // The dialog was cancelled and the app has had the frames to answer it (checked once, as above).
   await expect.poll(() => page.evaluate(() => (window as unknown as { __cancelled: number }).__cancelled)).toBe(1);
   await settled(page);
-  await expect(snack(page)).toHaveCount(0);
+  expect(await snack(page).count()).toBe(0);
 });
 
 test('a backup is the way out when the stored business cannot be read', async ({ page }) => {

@@ -2,14 +2,14 @@
 // small edit saved two ways — as the app saves it (a row per record, photos
 // apart) and as earlier versions did (the whole document, photos inline, in
 // one preferences key).
-import { Vehicle } from '../src/models/motor_models';
+import { PAPER_STATUSES, Vehicle } from '../src/models/motor_models';
 import { IdbPrefs, MemoryPrefs } from '../src/platform/prefs';
 import { MotorStore, STORE_KEY } from '../src/store/motor_store';
 import { IdbRecordDb } from '../src/store/record_db';
 import { bytesToBase64 } from '../src/utils/photos';
 
 const PHOTOS_PER_VEHICLE = 4;
-const STATUSES = ['pending', 'in_progress', 'done'];
+const STATUSES = PAPER_STATUSES;
 
 type Pool = { blobs: Uint8Array[]; texts: string[] };
 

@@ -300,11 +300,11 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
     await expect(p.getByTestId('enquiry-card')).toHaveCount(3, { timeout: 5000 });
   }).toPass({ timeout: 45_000 });
   await expect(p.getByRole('listitem')).toHaveText(['Direct link: 3', 'Google: 1']);
-  const enquiry = card(p, `📨 Enquiry · ${EVIL}`);
+  const enquiry = card(p, `Enquiry · ${EVIL}`);
   await expect(enquiry.getByText('2019 Maruti Swift')).toBeVisible();
   await expect(enquiry.getByText(`Still available? ${EVIL}`)).toBeVisible();
   await expect(enquiry.getByText(/ · Direct link$/)).toBeVisible();
-  const booking = card(p, '📌 Booking · Asha Rao');
+  const booking = card(p, 'Booking · Asha Rao');
   await expect(booking.getByText(/^Test drive · \d+ \w{3} \d{4} · Morning$/)).toBeVisible();
   await expect(booking.getByText('Deposit: ₹5,000 · not paid')).toBeVisible();
   await expectNoScriptRan(p);
@@ -313,8 +313,8 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   await p.getByRole('menuitem', { name: 'Booked' }).click();
   await expect(booking.getByRole('button', { name: 'Status: Booked' })).toBeVisible();
 
-  const order = card(p, '🛒 Part order · Ravi Kumar');
-  await expect(order.getByText('🔧 Brake pad set × 2')).toBeVisible();
+  const order = card(p, 'Part order · Ravi Kumar');
+  await expect(order.getByText('Brake pad set × 2')).toBeVisible();
   await shots(p, 'enquiries');
   await expectAccessible(p);
   await order.getByRole('button', { name: 'Sell at counter' }).click();

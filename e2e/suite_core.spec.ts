@@ -133,7 +133,7 @@ test.describe('self-update', () => {
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: 'Update available' });
     await expect(dialog).toBeVisible();
-    await expect(dialog).toContainText('🚗 Vehicles');
+    await expect(dialog).toContainText('Vehicles');
     await expect(dialog).toContainText('A new version of this app is ready.');
     await expect(dialog).toContainText('Released 08-12-2026');
     await dialog.getByRole('button', { name: 'Later' }).click();
@@ -169,7 +169,7 @@ test.describe('self-update', () => {
       await offerUpdate(page, 491802, pkg.url, 2000);
       await page.goto('/');
       await page.getByRole('dialog', { name: 'Update available' }).getByRole('button', { name: 'Update' }).click();
-      const progress = page.getByRole('dialog', { name: '🚗 Vehicles' });
+      const progress = page.getByRole('dialog', { name: 'Vehicles' });
       await expect(progress.getByTestId('kivo-progress-text')).toHaveText('Downloading…  50%');
       await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
       // It cannot be dismissed while it runs.

@@ -296,10 +296,12 @@ type Registry = { apps: Record<string, unknown>[] };
  * The reference server's registry with releases added: a newer build of this
  * app, an update for an installed app and a first install for a missing one.
  */
-async function offerUpdates(page: Page): Promise<{ newApp: boolean; fetches: number }> {
-  const state = { newApp: false, fetches: 0 };
+async function offerUpdates(page: Page): Promise<{ newApp: boolean; fetches: number; hold: Promise<void> | null }> {
+  // While `hold` is set, the registry answers only once it settles (a slow network).
+  const state: { newApp: boolean; fetches: number; hold: Promise<void> | null } = { newApp: false, fetches: 0, hold: null };
   await page.route('**/static/kivo-apps.json**', async (route) => {
     state.fetches++;
+    if (state.hold) await state.hold;
     const res = await route.fetch();
     const doc = (await res.json()) as Registry;
     if (state.newApp) doc.apps.push({ id: 'tyres', name: 'Tyre Shop', emoji: '🛞', scheme: 'kivotyres', package: 'com.example.tyres_app', section: 'transport', about: 'Tyre stock and fitting.' });
@@ -387,6 +389,39 @@ test.describe('apps page', () => {
     await expect(page.getByTestId('kivo-installed-count')).toHaveText('On this phone: 2 / 22');
     await expect(page.locator('[data-testid="kivo-app"][data-app="tyres"]')).toContainText('Open on web');
     expect(registry.fetches).toBe(before + 1);
+  });
+
+  test('reopened while its check still runs, the page waits for that check and shows its updates', async ({ page }) => {
+    const registry = await offerUpdates(page);
+    await start(page);
+    await later(page);
+    let release = () => {};
+    registry.hold = new Promise<void>((r) => (release = r));
+    const apps = page.getByRole('button', { name: 'VELORA apps · Update available' });
+    await apps.click();
+    await expect(page.getByRole('progressbar', { name: 'Check again' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await apps.click();
+    await expect(page.getByRole('progressbar', { name: 'Check again' })).toBeVisible();
+    await expect(page.getByText('All your VELORA apps are up to date.')).toHaveCount(0);
+    registry.hold = null;
+    release();
+    const updates = page.getByTestId('kivo-updates');
+    await expect(updates.getByTestId('kivo-update-row').first()).toContainText('This app');
+    await expect(updates.getByRole('button', { name: 'Update' })).toHaveCount(2);
+    await expect(page.getByTestId('kivo-apps-badge')).toContainText('2');
+    await expect(page.getByText('All your VELORA apps are up to date.')).toHaveCount(0);
+  });
+
+  test('a blocked pop-up says "Could not open it."', async ({ page }) => {
+    // A pop-up blocker hands back no window.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await start(page);
+    await page.getByRole('button', { name: 'VELORA apps', exact: true }).click();
+    await page.locator('[data-testid="kivo-app"][data-app="loans"]').getByRole('button').first().click();
+    await expect(page.getByText('Could not open it.')).toBeVisible();
   });
 
   test('without releases the badge is hidden and everything is up to date', async ({ page }) => {

@@ -66,6 +66,7 @@ import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
 import { ScreenError } from './screen_error';
 import { SaveFailedBanner } from './save_failed_banner';
+import { BackupReminderBanner } from './backup_reminder_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
 import { openExports } from '../documents/open_papers';
@@ -297,6 +298,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         </Toolbar>
       </AppBar>
       <SaveFailedBanner store={store} />
+      <BackupReminderBanner store={store} />
       <UpdateReady />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wide && (

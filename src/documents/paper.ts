@@ -7,6 +7,8 @@ import { dateShort, money, num0 } from '../utils/format';
 import type { MotorStore } from '../store/motor_store';
 import type { DocProfile } from './doc_profile';
 import { upiLink } from './upi';
+import { payModeLabel } from '../screens/choice_field';
+import * as workshopOps from '../store/workshop_ops';
 
 export type PaperKind = 'sale_invoice' | 'booking_receipt' | 'delivery_note' | 'job_bill' | 'counter_bill' | 'payment_receipt';
 
@@ -132,7 +134,7 @@ export function saleInvoice(store: MotorStore, sale: Sale, no: string, shop = sh
   if (payments.length > 0) {
     p.table = {
       head: [t('Date'), t('Payment'), t('Mode'), t('Amount')],
-      rows: payments.map((x) => [dateShort(x.on_date), x.note ?? '', (x.mode ?? '').toUpperCase(), money(x.amount)]),
+      rows: payments.map((x) => [dateShort(x.on_date), x.note ?? '', payModeLabel(x.mode), money(x.amount)]),
       right: [false, false, false, true],
       widths: [0.22, 0.42, 0.14, 0.22],
     };
@@ -163,7 +165,7 @@ export function paymentReceipt(store: MotorStore, payment: Payment, no: string, 
   const p = base('payment_receipt', payment.uid, no, payment.on_date, shop);
   p.to = person(t('Received from'), sale?.buyer_name ?? null, sale?.buyer_contact ?? null);
   p.facts = vehicleFacts(v);
-  p.facts.push({ label: t('Mode'), value: (payment.mode ?? '').toUpperCase() || '—' });
+  p.facts.push({ label: t('Mode'), value: payModeLabel(payment.mode) || '—' });
   if (has(payment.note)) p.facts.push({ label: t('Note'), value: payment.note });
   // What was paid up to and including this payment, in the order they came.
   const all = store.paymentsFor(payment.vehicle_id);
@@ -201,7 +203,7 @@ export function jobBill(store: MotorStore, job: Job, no: string, shop = shopFact
   if (has(job.vehicle_reg)) p.facts.push({ label: t('Registration'), value: job.vehicle_reg });
   if (has(job.vehicle_desc)) p.facts.push({ label: t('Vehicle'), value: job.vehicle_desc });
   if (job.odometer != null) p.facts.push({ label: t('Odometer'), value: num0(job.odometer) + ' km' });
-  const items = store.partsForJob(job.id);
+  const items = workshopOps.partsForJob(store, job.id);
   const rows = items.map((it) => [it.name, num0(it.qty), money(it.rate), money(it.qty * it.rate)]);
   if (job.labour_charge > 0) rows.push([t('Labour'), '', '', money(job.labour_charge)]);
   p.table = { head: [t('Item'), t('Qty'), t('Rate'), t('Amount')], rows, right: [false, true, true, true], widths: [0.46, 0.12, 0.2, 0.22] };

@@ -7,9 +7,9 @@ import { HttpClient } from '../platform/http';
 import { KIVO_SELF_ID } from './kivo_apps';
 import { KIVO_HEADERS, kivoEnv, kivoGetText } from './kivo_env';
 import { rt } from './kivo_link_text';
+import { KIVO_HELP_BUILTIN, type KivoHelpTopic } from './kivo_help_builtin';
 
-/** A help topic as the server writes it: "id", "icon", "title", "summary", "steps"... */
-export type KivoHelpTopic = Readonly<Record<string, unknown>>;
+export { KIVO_HELP_BUILTIN, type KivoHelpTopic };
 
 export const HELP_TOPICS_KEY = 'kivo.help.topics';
 const TOPICS_TIMEOUT_MS = 8_000;
@@ -28,7 +28,7 @@ export function topicList(t: KivoHelpTopic, key: string): string[] {
 }
 
 export function topicIcon(t: KivoHelpTopic): string {
-  return topicText(t, 'icon').trim() || '📘';
+  return topicText(t, 'icon').trim() || 'book';
 }
 
 export function topicId(t: KivoHelpTopic): string {
@@ -54,140 +54,6 @@ export function parseKivoHelpTopics(text: string): KivoHelpTopic[] {
     return [];
   }
 }
-
-// What the app knows before it ever reaches the server.
-export const KIVO_HELP_BUILTIN: readonly KivoHelpTopic[] = [
-  {
-    id: 'motors-about',
-    cat: 'app',
-    icon: '🚗',
-    title: 'What Vehicles does',
-    route: '/help/motors/',
-    summary: 'Run a used-vehicle business from one phone: stock, sales, the workshop, parts, purchases and the books.',
-    purpose: 'Everything is kept on this phone and works without internet. Linking to your VELORA account is optional.',
-    who: 'Owners and staff of small used-vehicle shops and workshops.',
-    steps: [
-      'Add the vehicles you have in stock on the Vehicles tab.',
-      'Record a sale from a vehicle’s card when you sell it.',
-      'Open job cards on the Service tab for the workshop.',
-      'See the month’s profit on the Dashboard and in Books.',
-    ],
-    flow: ['Every change is saved on the phone at once.', 'Sold vehicles and delivered jobs are added to customer care for reminders.'],
-    tips: ['Export a backup from the menu now and then, or link the app to your account.'],
-    related: ['motors-web', 'kivo-apps'],
-    tags: ['vehicles', 'app', 'start', 'stock', 'sale', 'workshop', 'offline', 'about'],
-  },
-  {
-    id: 'motors-web',
-    cat: 'account',
-    icon: '☁️',
-    title: 'Vehicles on your VELORA account',
-    route: '/help/motors/web',
-    summary: 'The vehicle-business section of your web account keeps a copy of your records and runs your online showroom.',
-    purpose: 'Link the app once; your stock, sales, job cards and photos then sync both ways by themselves.',
-    who: 'Anyone with a VELORA account who wants a copy online or uses two phones.',
-    steps: [
-      'Open Website link from the menu.',
-      'Sign in with your VELORA username and password.',
-      'Wait for the first sync; later changes are sent a few seconds after you make them.',
-      'Turn on the showroom to give buyers a public page of your stock.',
-    ],
-    flow: ['Changes made on another linked phone arrive at the next sync.'],
-    tips: ['If a sync fails without internet, it runs again after your next change.'],
-    related: ['motors-about', 'motors-records'],
-    tags: ['web', 'account', 'website', 'sync', 'sign in', 'login', 'showroom', 'online'],
-  },
-  {
-    id: 'kivo-spell',
-    cat: 'suite',
-    icon: '✍️',
-    title: 'Spell checking while you type',
-    route: '/help/suite/spell',
-    summary: 'Text boxes check your spelling where the phone offers it; names, numbers and codes are left alone.',
-    purpose: 'Fewer typing mistakes in notes, complaints and messages to customers.',
-    who: 'Everyone who types in the app.',
-    steps: [
-      'Type in any note or description box; words the phone does not know are underlined.',
-      'Tap an underlined word to pick a suggestion.',
-    ],
-    flow: ['Registration numbers, phone numbers, amounts and e-mail boxes are never checked.'],
-    tips: ['Spell checking follows your phone’s keyboard language.'],
-    related: [],
-    tags: ['spell', 'spelling', 'check', 'keyboard', 'typing', 'words'],
-  },
-  {
-    id: 'kivo-social',
-    cat: 'suite',
-    icon: '💬',
-    title: 'Sharing to Chat, Photos and Circle',
-    route: '/help/suite/share',
-    summary: 'Send vehicle photos and offers to the VELORA social apps as easily as to WhatsApp.',
-    purpose: 'Reach your customers and community where they already talk to you.',
-    who: 'Shops that advertise their stock to customers.',
-    steps: [
-      'Install Chat, Photos or Circle from the VELORA apps page.',
-      'Use the share action on a vehicle or its photos and pick the app.',
-    ],
-    flow: [],
-    tips: ['Customers who follow your shop on Circle see new stock first.'],
-    related: ['kivo-apps'],
-    tags: ['share', 'social', 'chat', 'photos', 'circle', 'whatsapp', 'post'],
-  },
-  {
-    id: 'motors-records',
-    cat: 'customer',
-    icon: '🚙',
-    title: 'Your customers’ view of their workshop records',
-    route: '/help/motors/records',
-    summary: 'Customers can see the work done on their own vehicle in the My Vehicle app or on a job link you send them.',
-    purpose: 'Open records build trust and bring customers back for the next service.',
-    who: 'Workshops and the owners of the vehicles they service.',
-    steps: [
-      'Link this app to your VELORA account.',
-      'Send the job’s status link from the job card menu on WhatsApp.',
-      'The customer opens it, or finds the job in My Vehicle under their registration number.',
-    ],
-    flow: ['The customer sees the work, parts and amounts, never your other customers or your costs.'],
-    tips: ['A customer can share a vehicle’s history with a new workshop when the vehicle is sold.'],
-    related: ['motors-web'],
-    tags: ['customer', 'records', 'history', 'workshop', 'job', 'card', 'service', 'link', 'my vehicle'],
-  },
-  {
-    id: 'kivo-apps',
-    cat: 'suite',
-    icon: '🔗',
-    title: 'Installing and connecting VELORA apps',
-    route: '/help/suite/apps',
-    summary: 'The apps button lists every VELORA app, installs or updates them, and shares your details with them.',
-    purpose: 'Enter your name, mobile and business once and every VELORA app on the phone knows them.',
-    who: 'Anyone using more than one VELORA app.',
-    steps: [
-      'Tap the apps button in the top bar.',
-      'Tap Install next to an app, or Open on web to try it in the browser.',
-      'Tap Connect to share your details with the other apps on this phone.',
-      'Tap Update when a new version is offered.',
-    ],
-    flow: ['The number on the apps button counts the updates waiting.'],
-    tips: ['If the phone asks, allow installing from this app, then tap Install.'],
-    related: ['kivo-hub'],
-    tags: ['apps', 'install', 'update', 'connect', 'share', 'details', 'profile'],
-  },
-  {
-    id: 'kivo-hub',
-    cat: 'suite',
-    icon: '🧩',
-    title: 'VELORA Hub: all your apps in one place',
-    route: '/help/suite/hub',
-    summary: 'VELORA Hub gathers the suite’s apps, your account and your updates on one screen.',
-    purpose: 'One place to open any VELORA app, keep them up to date and manage your account.',
-    who: 'Anyone with several VELORA apps.',
-    steps: ['Install VELORA Hub from the apps page.', 'Open it and sign in with your VELORA account.', 'Tap any app to open it.'],
-    flow: [],
-    tips: ['The Hub shows the same updates as the apps page of this app.'],
-    related: ['kivo-apps'],
-    tags: ['hub', 'apps', 'launcher', 'suite', 'account', 'one place'],
-  },
-];
 
 /** The topics kept from the last refresh, or the built-in ones when there are none. */
 export async function kivoHelpSaved(): Promise<KivoHelpTopic[]> {

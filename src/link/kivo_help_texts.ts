@@ -1,28 +1,23 @@
 // Translations of the help topics that ship with the app, by language. They
 // are looked up by the English text itself, so a topic the server words
 // differently (an edited help file) shows its own English instead of a
-// translation of something else. Steps and tips are still English only.
-import type { KivoHelpTopic } from './kivo_help';
+// translation of something else. The English is the built-in topics' own.
+// The server reads this module too, to answer in the language asked for.
+import { KIVO_HELP_BUILTIN, type KivoHelpTopic } from './kivo_help_builtin';
+import { HELP_BODY_ROWS } from './kivo_help_steps';
 
-const SOURCE = [
-  'What Vehicles does',
-  'Run a used-vehicle business from one phone: stock, sales, the workshop, parts, purchases and the books.',
-  'Vehicles on your VELORA account',
-  'The vehicle-business section of your web account keeps a copy of your records and runs your online showroom.',
-  'Spell checking while you type',
-  'Text boxes check your spelling where the phone offers it; names, numbers and codes are left alone.',
-  'Sharing to Chat, Photos and Circle',
-  'Send vehicle photos and offers to the VELORA social apps as easily as to WhatsApp.',
-  'Your customers’ view of their workshop records',
-  'Customers can see the work done on their own vehicle in the My Vehicle app or on a job link you send them.',
-  'Installing and connecting VELORA apps',
-  'The apps button lists every VELORA app, installs or updates them, and shares your details with them.',
-  'VELORA Hub: all your apps in one place',
-  'VELORA Hub gathers the suite’s apps, your account and your updates on one screen.',
-] as const;
+const LIST_KEYS = ['steps', 'flow', 'tips'] as const;
 
-// Each row follows SOURCE line by line.
-const ROWS: Record<string, readonly string[]> = {
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A topic's texts after its title and summary, in the order of a row of HELP_BODY_ROWS. */
+export function topicBody(t: KivoHelpTopic): string[] {
+  return [text(t.purpose), text(t.who), ...LIST_KEYS.flatMap((k) => texts(t[k]))];
+}
+
+// The titles and summaries, each row following the built-in topics in order.
+const HEADS: Record<string, readonly string[]> = {
   hi: [
     'Vehicles क्या करता है',
     'एक फ़ोन से पुरानी गाड़ियों का कारोबार चलाइए: स्टॉक, बिक्री, वर्कशॉप, पुर्ज़े, ख़रीद और हिसाब-किताब।',
@@ -281,20 +276,39 @@ const ROWS: Record<string, readonly string[]> = {
   ],
 };
 
-const TABLES = new Map<string, Map<string, string>>(
-  Object.entries(ROWS).map(([lang, row]) => [lang, new Map(SOURCE.map((en, i) => [en, row[i] ?? en]))]),
-);
+function table(lang: string): Map<string, string> {
+  const heads = HEADS[lang];
+  const bodies = HELP_BODY_ROWS[lang];
+  const out = new Map<string, string>();
+  KIVO_HELP_BUILTIN.forEach((topic, i) => {
+    const pairs: [string, string | undefined][] = [
+      [text(topic.title), heads?.[2 * i]],
+      [text(topic.summary), heads?.[2 * i + 1]],
+    ];
+    const body = bodies?.[String(topic.id)] ?? [];
+    topicBody(topic).forEach((en, j) => pairs.push([en, body[j]]));
+    for (const [en, local] of pairs) if (en !== '' && local) out.set(en, local);
+  });
+  return out;
+}
 
-const TEXT_KEYS = ['title', 'summary'] as const;
+const TABLES = new Map<string, Map<string, string>>(
+  [...new Set([...Object.keys(HEADS), ...Object.keys(HELP_BODY_ROWS)])].map((lang) => [lang, table(lang)]),
+);
 
 /** A topic in the given language: known English texts translated, everything else as it came. */
 export function localTopic(topic: KivoHelpTopic, lang: string): KivoHelpTopic {
   const table = TABLES.get(lang);
   if (table === undefined) return topic;
+  const say = (v: string) => table.get(v) ?? v;
   const out: Record<string, unknown> = { ...topic };
-  for (const key of TEXT_KEYS) {
+  for (const key of ['title', 'summary', 'purpose', 'who'] as const) {
     const v = topic[key];
-    if (typeof v === 'string') out[key] = table.get(v) ?? v;
+    if (typeof v === 'string') out[key] = say(v);
+  }
+  for (const key of LIST_KEYS) {
+    const v = topic[key];
+    if (Array.isArray(v)) out[key] = v.map((x: unknown) => (typeof x === 'string' ? say(x) : x));
   }
   return out;
 }

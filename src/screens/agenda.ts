@@ -78,7 +78,9 @@ export function categoryLabel(category: string): string {
 // ---- appointments ----
 
 export const APPOINTMENT_KINDS = ['test_drive', 'showroom_visit', 'inspection', 'service'] as const;
-export const APPOINTMENT_STATUSES = ['requested', 'confirmed', 'done', 'cancelled'] as const;
+import { APPOINTMENT_STATUSES } from '../models/statuses';
+
+export { APPOINTMENT_STATUSES };
 export const SLOTS = ['morning', 'afternoon', 'evening'] as const;
 
 /** Requested first, then confirmed, done, cancelled; anything unknown last. */

@@ -24,7 +24,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { useStore } from '../app/app_context';
 import { t } from '../i18n/i18n';
-import { Appointment, dayOf } from '../models/motor_models';
+import { Appointment, dayOf, type AppointmentStatus } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT, AMBER, GREEN, RED, ink } from '../theme';
 import { dateShort } from '../utils/format';
@@ -46,6 +46,8 @@ import {
   vehicleOf,
   type StatusTone,
 } from './agenda';
+import * as workshopOps from '../store/workshop_ops';
+import * as editOps from '../store/edit_ops';
 
 export { kindLabel } from './agenda';
 
@@ -115,20 +117,20 @@ function AppointmentCard({ store, appointment: a }: { store: MotorStore; appoint
   if (a.contact) parts.push(a.contact);
 
   const close = () => setMenuAt(null);
-  const setStatus = (status: string) => {
+  const setStatus = (status: AppointmentStatus) => {
     close();
     a.status = status;
     void store.saveVehicle();
   };
   const openJob = async () => {
     close();
-    const job = await store.appointmentToJob(a);
+    const job = await workshopOps.appointmentToJob(store, a);
     // Leaving the tab while the job is saved drops the message with the screen.
     if (shown.current) showSnack(`${t('Job card opened')}: ${job.job_no ?? ''}`);
   };
   const remove = () => {
     close();
-    void store.deleteAppointment(a.id);
+    void workshopOps.deleteAppointment(store, a.id);
   };
 
   return (
@@ -221,7 +223,7 @@ export function editAppointment(store: MotorStore, a: Appointment): Promise<void
       ) : null,
     ].filter((f) => f !== null),
     async () => {
-      await store.updateAppointment(a.id, { pref_date: date, slot: isClockTime(time.text) ? time.text : slot });
+      await editOps.updateAppointment(store, a.id, { pref_date: date, slot: isClockTime(time.text) ? time.text : slot });
       return true;
     },
     t('Change date or time'),
@@ -290,7 +292,7 @@ export function openNewAppointment(store: MotorStore): Promise<void> {
     () => {
       const who = name.text.trim();
       if (!who) return false;
-      void store.addAppointment(
+      void workshopOps.addAppointment(store, 
         new Appointment({
           id: 0,
           uid: '',

@@ -44,6 +44,8 @@ import { FilterChips } from './list_bar';
 import EditRounded from '@mui/icons-material/EditRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import * as workshopOps from '../store/workshop_ops';
+import * as editOps from '../store/edit_ops';
 
 /** The business's small P&L book: the result of a month or a financial year, and its expenses. */
 export function BooksScreen(): ReactNode {
@@ -67,7 +69,7 @@ export function BooksScreen(): ReactNode {
         ) : (
           <List disablePadding aria-label={t('Expenses')}>
             {expenses.map((e) => {
-              const remove = () => void removeWithUndo(t('Expense deleted'), () => store.deleteExpense(e.id));
+              const remove = () => void removeWithUndo(t('Expense deleted'), () => workshopOps.deleteExpense(store, e.id));
               return (
                 <SwipeToDelete key={'exp' + e.id} onDelete={remove}>
                   <ExpenseTile expense={e} onDelete={remove} onEdit={() => void openExpenseSheet(store, e)} />
@@ -288,8 +290,8 @@ export function openExpenseSheet(store: MotorStore, existing: Expense | null): P
       if (value === null) return false;
       if (!(value > 0)) return amount.refuse(t('Enter an amount above 0.'));
       const fields = { category, amount: value, on_date: date, note: note.text.trim() || null };
-      if (existing) void store.updateExpense(existing.id, fields);
-      else void store.addExpense(new Expense({ id: 0, uid: '', ...fields }));
+      if (existing) void editOps.updateExpense(store, existing.id, fields);
+      else void workshopOps.addExpense(store, new Expense({ id: 0, uid: '', ...fields }));
       return true;
     },
     existing ? t('Edit expense') : t('Add expense'),

@@ -53,6 +53,7 @@ import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import HistoryEduRounded from '@mui/icons-material/HistoryEduRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import { IconHeading } from '../app/icon_text';
+import * as careOps from '../store/care';
 
 export { CareAuto } from './care_auto';
 
@@ -151,7 +152,7 @@ function DueCard({ store, sync, item }: { store: MotorStore; sync: MotorSync; it
       showSnack(t('Could not open WhatsApp for this number.'));
       return;
     }
-    await store.logReminder(care, what, date, 'whatsapp');
+    await careOps.logReminder(store, care, what, date, 'whatsapp');
   };
 
   const sms = async () => {
@@ -203,7 +204,7 @@ function DueCard({ store, sync, item }: { store: MotorStore; sync: MotorSync; it
           <Button size="small" variant="outlined" startIcon={<CallRounded />} onClick={() => void openUrl('tel:' + phone)}>
             {phone}
           </Button>
-          <Button size="small" variant="text" startIcon={<PhoneInTalkRounded />} onClick={() => void store.logReminder(care, what, date, 'call')}>
+          <Button size="small" variant="text" startIcon={<PhoneInTalkRounded />} onClick={() => void careOps.logReminder(store, care, what, date, 'call')}>
             {t('Mark as called')}
           </Button>
           {what === 'service' && (
@@ -222,7 +223,7 @@ function servicedToday(store: MotorStore, care: CareVehicle): Promise<void> {
   return showFormSheet(
     () => [<CtlField key="km" ctl={km} label={t('km now')} keyboard="number" autoFocus />],
     async () => {
-      await store.careServiced(care, wholeOrNull(km.text));
+      await careOps.careServiced(store, care, wholeOrNull(km.text));
       return true;
     },
     t('Serviced today'),
@@ -414,7 +415,7 @@ export function editCare(store: MotorStore, care: CareVehicle | null): Promise<v
     ],
     async () => {
       if (deleting && care) {
-        await store.deleteCare(care.id);
+        await careOps.deleteCare(store, care.id);
         return true;
       }
       const saved = applyCareForm(care, {
@@ -430,7 +431,7 @@ export function editCare(store: MotorStore, care: CareVehicle | null): Promise<v
       });
       if (!saved) return false;
       if (care) await store.saveVehicle();
-      else await store.addCare(saved);
+      else await careOps.addCare(store, saved);
       return true;
     },
     care ? t('Edit customer vehicle') : t('Add a customer vehicle'),

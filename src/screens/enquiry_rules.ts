@@ -4,7 +4,9 @@ import { t } from '../i18n/i18n';
 import type { Appointment, Enquiry, Part, Vehicle } from '../models/motor_models';
 import { capWord } from '../views/common';
 
-export const ENQUIRY_STATUSES = ['new', 'contacted', 'booked', 'closed'] as const;
+import { ENQUIRY_STATUSES } from '../models/statuses';
+
+export { ENQUIRY_STATUSES };
 
 /** The status the drop-down shows: a stored value outside the four reads as "new". */
 export function shownStatus(status: string): string {
@@ -71,14 +73,14 @@ export function enquiriesInOrder(enquiries: readonly Enquiry[]): Enquiry[] {
 }
 
 export function enquiryTitle(e: Enquiry): string {
-  const head = e.kind === 'booking' ? '📌 ' + t('Booking') : e.kind === 'part_order' ? '🛒 ' + t('Part order') : '📨 ' + t('Enquiry');
+  const head = e.kind === 'booking' ? t('Booking') : e.kind === 'part_order' ? t('Part order') : t('Enquiry');
   return `${head} · ${e.name || '—'}`;
 }
 
-/** "🔧 Brake pad set × 2": the name is empty when the part is gone. */
+/** "Brake pad set × 2": the name is empty when the part is gone. */
 export function partLine(e: Enquiry, parts: readonly Part[]): string {
   const part = parts.find((p) => p.id === e.part_id);
-  return `🔧 ${part?.name ?? ''} × ${Math.round(e.qty)}`;
+  return `${part?.name ?? ''} × ${Math.round(e.qty)}`;
 }
 
 /** The greeting sent by WhatsApp from an enquiry's card. */

@@ -32,6 +32,8 @@ import { VirtualGrid } from '../views/virtual_grid';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import { IconHeading } from '../app/icon_text';
+import * as workshopOps from '../store/workshop_ops';
+import * as counterOps from '../store/counter_ops';
 
 /** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
@@ -120,7 +122,7 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
     else if (value === 'sell') void showMoveSheet(store, part, 'sale', t('Sell (counter)'));
     else if (value === 'bills') void openCounterBills(store, part);
     else if (value === 'edit') props.onEdit();
-    else if (value === 'delete') void removeWithUndo(t('Part deleted'), () => store.deletePart(part.id));
+    else if (value === 'delete') void removeWithUndo(t('Part deleted'), () => workshopOps.deletePart(store, part.id));
   };
   return (
     <WorkshopCard label={part.name}>
@@ -186,7 +188,7 @@ export function showMoveSheet(store: MotorStore, part: Part, kind: 'receipt' | '
       const r = rate.take(readMoney(rate.text, { empty: 0 }));
       if (q !== null && !receipt && q > part.stock) return qty.refuse(stockShort(part));
       if (q === null || r === null) return false;
-      await store.movePart(part, kind, q, r, optText(party.text));
+      await workshopOps.movePart(store, part, kind, q, r, optText(party.text));
       return true;
     },
     title + ' · ' + part.name,
@@ -305,10 +307,10 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
       if (part) {
         Object.assign(part, values);
         // A changed count is a stock adjustment, so the moves still explain the shelf.
-        if (stock.text !== initialStock) store.adjustStock(part, counted, 'Stock count corrected');
+        if (stock.text !== initialStock) workshopOps.adjustStock(store, part, counted, 'Stock count corrected');
         await store.saveVehicle();
       } else {
-        await store.addPart(new Part({ id: 0, uid: '', unit: 'pcs', stock: counted, ...values }));
+        await workshopOps.addPart(store, new Part({ id: 0, uid: '', unit: 'pcs', stock: counted, ...values }));
       }
       return true;
     },
@@ -381,7 +383,7 @@ export function showCounterSale(store: MotorStore): Promise<void> {
         problem = short.map((id) => store.parts.find((p) => p.id === id)).map((p) => (p ? `${p.name}: ${stockShort(p)}` : '')).join('\n');
         return false;
       }
-      return store.sellCounter(lines, optText(party.text), mode);
+      return counterOps.sellCounter(store, lines, optText(party.text), mode);
     },
     t('Counter sale'),
   );

@@ -23,6 +23,7 @@ import { t } from '../i18n/i18n';
 import type { Vehicle } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { ACCENT } from '../theme';
+import { lowSpaceWarning } from '../platform/storage_space';
 import { pickImageBytes, usePhotoUrl, type PhotoSource } from '../utils/photos';
 import { openOverlay, showSnack } from '../views/overlay';
 import { removeWithUndo } from '../views/guarded';
@@ -107,7 +108,12 @@ export async function addPhoto(store: MotorStore, vehicle: Vehicle): Promise<voi
   const picking = await openOverlay<Picking>((close) => <AddPhotoSheet close={close} />);
   if (!picking) return;
   const photo = await picking.photo;
-  if (photo) await store.addVehiclePhoto(vehicle, photo);
+  if (photo) {
+    // Said before the save, while there is still room for it.
+    const low = await lowSpaceWarning();
+    if (low) showSnack(low);
+    await store.addVehiclePhoto(vehicle, photo);
+  }
   else if (!picking.camera) showSnack(t('Could not add photo on this device.'));
 }
 

@@ -40,12 +40,14 @@ import { poStatusRank, sortByStatusRank } from './workshop_rules';
 import { findPOs, PO_FILTERS, type POFilter } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
 import { VirtualGrid } from '../views/virtual_grid';
+import * as workshopOps from '../store/workshop_ops';
+import * as receiptOps from '../store/receipt_ops';
 
 /** Purchase orders from draft to received, with the automatic reorder on top. */
 export function PurchaseScreen(): ReactNode {
   const store = useStore();
   const { filter, query, typed } = useListState('purchase', PO_FILTERS, 'open');
-  const orders = findPOs(sortByStatusRank(store.purchaseOrders, poStatusRank), filter, query, (id) => store.vendorName(id));
+  const orders = findPOs(sortByStatusRank(store.purchaseOrders, poStatusRank), filter, query, (id) => workshopOps.vendorName(store, id));
   const chips: [POFilter, string][] = [
     ['open', t('Not received')],
     ['draft', t('Draft')],
@@ -72,7 +74,7 @@ export function PurchaseScreen(): ReactNode {
 function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
   const [busy, setBusy] = useState(false);
   // Parts already on an open order count as coming: only the rest is ordered again.
-  const needs = store.reorderNeeds();
+  const needs = workshopOps.reorderNeeds(store);
   const low = needs.length;
   const coming = store.parts.filter((p) => p.reorder_level > 0 && p.stock <= p.reorder_level).length - low;
   const generate = async () => {
@@ -80,7 +82,7 @@ function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
     if (busy) return;
     setBusy(true);
     try {
-      const made = await store.generateAutoPO();
+      const made = await workshopOps.generateAutoPO(store);
       showSnack(tp(made, tx('Created {n} draft PO from low stock.'), tx('Created {n} draft POs from low stock.')));
     } finally {
       setBusy(false);
@@ -145,9 +147,9 @@ export function poMenuEntries(status: string): MenuEntry[] {
 
 /** One purchase order: number, vendor, lines and total. */
 export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }): ReactNode {
-  const lines = store.linesForPO(po.id);
+  const lines = workshopOps.linesForPO(store, po.id);
   const editable = po.status === 'draft' || po.status === 'sent';
-  const vendor = store.vendorName(po.vendor_id);
+  const vendor = workshopOps.vendorName(store, po.vendor_id);
   const onPick = (value: string) => {
     if (value === 'line') void showAddLineSheet(store, po);
     else if (value === 'send') {
@@ -188,13 +190,13 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
               name={l.name}
               qty={num0(l.qty)}
               amount={money(l.qty * l.rate)}
-              onRemove={editable ? () => void removeWithUndo(t('Line removed'), () => store.deletePOLine(l.id)) : undefined}
+              onRemove={editable ? () => void removeWithUndo(t('Line removed'), () => workshopOps.deletePOLine(store, l.id)) : undefined}
             />
           ))
         )}
       </Box>
       <Divider sx={{ my: 1 }} />
-      <MoneyRow label={t('Total')} amount={money(store.poTotal(po))} bold color={ACCENT} />
+      <MoneyRow label={t('Total')} amount={money(workshopOps.poTotal(store, po))} bold color={ACCENT} />
     </WorkshopCard>
   );
 }
@@ -202,7 +204,7 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
 /** An order goes with all its lines: ask first. */
 async function askDeletePO(store: MotorStore, po: PurchaseOrder): Promise<void> {
   const text = t('The order and its line items are deleted. Stock already received stays.');
-  if (await askFirst(t('Delete {order}?', { order: po.po_no ?? '' }), text, t('Delete'))) await store.deletePO(po.id);
+  if (await askFirst(t('Delete {order}?', { order: po.po_no ?? '' }), text, t('Delete'))) await workshopOps.deletePO(store, po.id);
 }
 
 /** Asks before an order goes into stock: receiving twice would count it twice. */
@@ -213,13 +215,13 @@ export function confirmReceive(store: MotorStore, po: PurchaseOrder): Promise<vo
 function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOrder; close: () => void }): ReactNode {
   const [open, setOpen] = useState(true);
   const [busy, setBusy] = useState(false);
-  const lines = store.linesForPO(po.id);
+  const lines = workshopOps.linesForPO(store, po.id);
   // What arrived of each line, as typed; it starts at the whole quantity.
   const [arrived, setArrived] = useState<Record<number, string>>(() => Object.fromEntries(lines.map((l) => [l.id, num0(l.qty)])));
   const receive = async () => {
     if (busy) return;
     setBusy(true);
-    if (po.status !== 'received') await store.receivePOPart(po, new Map(lines.map((l) => [l.id, parseNum(arrived[l.id] ?? '')])));
+    if (po.status !== 'received') await receiptOps.receivePOPart(store, po, new Map(lines.map((l) => [l.id, parseNum(arrived[l.id] ?? '')])));
     setOpen(false);
   };
   return (
@@ -279,7 +281,7 @@ export function showNewPOSheet(store: MotorStore): Promise<void> {
           ],
     async () => {
       if (store.vendors.length === 0 || vendorId == null) return false;
-      await store.addPO(new PurchaseOrder({ id: 0, uid: '', vendor_id: vendorId, status: 'draft', auto: false }));
+      await workshopOps.addPO(store, new PurchaseOrder({ id: 0, uid: '', vendor_id: vendorId, status: 'draft', auto: false }));
       return true;
     },
     t('New PO'),
@@ -316,7 +318,7 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
       const q = qty.take(readQty(qty.text));
       const r = rate.take(readMoney(rate.text, { empty: 0 }));
       if (name.error !== null || q === null || r === null) return false;
-      await store.addPOLine(
+      await workshopOps.addPOLine(store, 
         new POLine({
           id: 0,
           uid: '',

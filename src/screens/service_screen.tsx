@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import { useStore, useSync } from '../app/app_context';
-import { Job, JobPart, dayOf, type Part } from '../models/motor_models';
+import { Job, JobPart, dayOf, isOneOf, type Part } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import type { MotorSync } from '../store/motor_sync';
 import { waLink } from '../store/care';
@@ -35,6 +35,7 @@ import { VirtualGrid } from '../views/virtual_grid';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
+import * as workshopOps from '../store/workshop_ops';
 
 /** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
@@ -104,8 +105,8 @@ function present(s: string | null | undefined): s is string {
 /** One job card: who, which vehicle, the items, the bill and what is still due. */
 export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync }): ReactNode {
   const { job, store, sync } = props;
-  const items = store.partsForJob(job.id);
-  const total = store.jobTotal(job);
+  const items = workshopOps.partsForJob(store, job.id);
+  const total = workshopOps.jobTotal(store, job);
   const due = balanceDue(total, job.paid);
   const link = sync.jobLink(job) ?? '';
   const canShare = link !== '' && present(job.contact);
@@ -135,7 +136,7 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
       if (status === 'delivered') void askDeliver(store, job);
-      else {
+      else if (isOneOf(JOB_STATUSES, status)) {
         job.status = status;
         void store.saveVehicle();
       }
@@ -167,7 +168,7 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
       {items.length > 0 && (
         <Box sx={{ mt: 1 }}>
           {items.map((it) => (
-            <ItemLine key={it.id} name={it.name} qty={qtyLabel(it.qty)} amount={money(it.qty * it.rate)} onRemove={() => void removeWithUndo(t('Item removed'), () => store.deleteJobPart(it.id))} />
+            <ItemLine key={it.id} name={it.name} qty={qtyLabel(it.qty)} amount={money(it.qty * it.rate)} onRemove={() => void removeWithUndo(t('Item removed'), () => workshopOps.deleteJobPart(store, it.id))} />
           ))}
         </Box>
       )}
@@ -184,18 +185,18 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
 
 /** Handing a vehicle over with money still due is allowed, but only when asked for. */
 async function askDeliver(store: MotorStore, job: Job): Promise<void> {
-  const due = balanceDue(store.jobTotal(job), job.paid);
+  const due = balanceDue(workshopOps.jobTotal(store, job), job.paid);
   if (due !== null) {
     const yes = await askFirst(t('Money still due'), t('{due} is still due on this job. Mark it delivered anyway?', { due: money(due) }), t('Mark delivered'));
     if (!yes) return;
   }
-  await store.deliverJob(job);
+  await workshopOps.deliverJob(store, job);
 }
 
 /** A job card goes with all its items: ask first. */
 async function askDeleteJob(store: MotorStore, job: Job): Promise<void> {
   const text = t('The job card and its items are deleted. Parts issued to it stay issued.');
-  if (await askFirst(t('Delete {job}?', { job: job.job_no ?? '' }), text, t('Delete'))) await store.deleteJob(job.id);
+  if (await askFirst(t('Delete {job}?', { job: job.job_no ?? '' }), text, t('Delete'))) await workshopOps.deleteJob(store, job.id);
 }
 
 /** The customer's message with the job's status link, handed to WhatsApp. */
@@ -238,7 +239,7 @@ export function showNewJobSheet(store: MotorStore): Promise<void> {
       const labourCharge = labour.take(readMoney(labour.text, { empty: 0 }));
       if (customerName === null && vehicleReg === null) customer.refuse(t('Enter the customer name or the vehicle registration.'));
       if (customer.error !== null || contact.error !== null || odometer.error !== null || labourCharge === null) return false;
-      await store.addJob(
+      await workshopOps.addJob(store, 
         new Job({
           id: 0,
           uid: '',
@@ -298,7 +299,7 @@ export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
       const part = chosen ? (store.parts.find((p) => p.id === chosen!.id) ?? null) : null;
       if (part && q !== null && q > part.stock) qty.refuse(stockShort(part));
       if (name.error !== null || qty.error !== null || r === null || c === null || q === null) return false;
-      await store.addJobPart(
+      await workshopOps.addJobPart(store, 
         new JobPart({
           id: 0,
           uid: '',
@@ -328,7 +329,7 @@ export function showLabourSheet(store: MotorStore, job: Job): Promise<void> {
       const d = discount.take(readMoney(discount.text, { empty: 0 }));
       if (l === null || d === null) return false;
       // A discount past the bill would make the customer owed money for the work.
-      const bill = store.jobTotal(job) + job.discount - job.labour_charge + l;
+      const bill = workshopOps.jobTotal(store, job) + job.discount - job.labour_charge + l;
       if (d > bill + 0.005) return discount.refuse(t('The discount cannot be more than the bill ({bill}).', { bill: money(bill) }));
       job.labour_charge = l;
       job.discount = d;
@@ -348,11 +349,11 @@ export function showPaymentSheet(store: MotorStore, job: Job, total: number): Pr
       const a = amount.take(readMoney(amount.text));
       if (a === null) return false;
       if (a <= 0) return amount.refuse(t('Enter an amount above 0.'));
-      const bill = store.jobTotal(job);
+      const bill = workshopOps.jobTotal(store, job);
       const due = bill - job.paid;
       if (a > due + 0.5 && !(await askOverpaid(a - Math.max(0, due)))) return false;
       job.paid += a;
-      if (job.status === 'ready' && balanceDue(bill, job.paid) === null) await store.deliverJob(job);
+      if (job.status === 'ready' && balanceDue(bill, job.paid) === null) await workshopOps.deliverJob(store, job);
       else await store.saveVehicle();
       return true;
     },

@@ -30,6 +30,7 @@ import AssignmentTurnedInRounded from '@mui/icons-material/AssignmentTurnedInRou
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { askForPayment, openPaper } from '../documents/open_papers';
 import { balanceRequest } from '../documents/reminder';
+import * as editOps from '../store/edit_ops';
 
 /** Asks the buyer for the balance on WhatsApp, with the UPI link when the shop has a UPI ID. */
 function remindSale(store: MotorStore, vehicle: Vehicle, sale: Sale, balance: number): Promise<void> {
@@ -167,7 +168,7 @@ function paymentSheet(store: MotorStore, vehicle: Vehicle, existing: Payment | n
     const due = (store.saleForVehicle(vehicle.id)?.sale_price ?? 0) - store.paidFor(vehicle.id) + (existing?.amount ?? 0);
     if (a > due + 0.005 && !(await askOverpaid(a - Math.max(0, due)))) return false;
     const fields = { amount: a, mode, on_date: notAfterToday(date), note: orNull(note.text) };
-    if (existing) await store.updatePayment(existing.id, fields);
+    if (existing) await editOps.updatePayment(store, existing.id, fields);
     else await store.addPayment(new Payment({ vehicle_id: vehicle.id, ...fields }));
     return true;
   };
@@ -194,7 +195,7 @@ export function editSale(store: MotorStore, vehicle: Vehicle, sale: Sale): Promi
     if (p <= 0) return price.refuse(t('Enter the sale price.'));
     // A number already stored is left alone; a changed one must be a phone number.
     if (contact.text !== (sale.buyer_contact ?? '') && contact.take(readPhone(contact.text)) === null && contact.text.trim() !== '') return false;
-    await store.updateSale(sale.id, {
+    await editOps.updateSale(store, sale.id, {
       sale_price: p,
       sale_date: notAfterToday(date),
       buyer_name: orNull(buyer.text),

@@ -12,6 +12,7 @@ import { ACCENT } from '../theme';
 import { t } from '../i18n/i18n';
 import { AddFab, CardMenu, ListColumn, TabPage, WorkshopCard } from './workshop_common';
 import { optText, plainOrder } from './workshop_rules';
+import * as workshopOps from '../store/workshop_ops';
 
 /** The parts suppliers, by name. */
 export function VendorsScreen(): ReactNode {
@@ -38,7 +39,7 @@ function VendorCard({ vendor, store }: { vendor: Vendor; store: MotorStore }): R
   const bits: string[] = [];
   if (present(vendor.phone)) bits.push(vendor.phone);
   if (present(vendor.address)) bits.push(vendor.address);
-  bits.push(store.partsForVendor(vendor.id) + ' ' + t('parts'));
+  bits.push(workshopOps.partsForVendor(store, vendor.id) + ' ' + t('parts'));
   return (
     <WorkshopCard label={vendor.name}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -61,7 +62,7 @@ function VendorCard({ vendor, store }: { vendor: Vendor; store: MotorStore }): R
           ]}
           onPick={(value) => {
             if (value === 'edit') void showVendorForm(store, vendor);
-            else if (value === 'delete') void store.deleteVendor(vendor.id);
+            else if (value === 'delete') void workshopOps.deleteVendor(store, vendor.id);
           }}
         />
       </Box>
@@ -98,7 +99,7 @@ export function showVendorForm(store: MotorStore, vendor: Vendor | null): Promis
         Object.assign(vendor, values);
         await store.saveVehicle();
       } else {
-        await store.addVendor(new Vendor({ id: 0, uid: '', ...values }));
+        await workshopOps.addVendor(store, new Vendor({ id: 0, uid: '', ...values }));
       }
       return true;
     },

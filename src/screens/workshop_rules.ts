@@ -3,7 +3,9 @@
 import type { Part } from '../models/motor_models';
 import { isLowStock } from '../utils/kpi';
 
-export const JOB_STATUSES = ['open', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
+import { JOB_STATUSES } from '../models/statuses';
+
+export { JOB_STATUSES };
 
 export const PART_CATEGORIES = [
   'engine',

@@ -31,7 +31,7 @@ export function seedDemo(store: MotorStore, now: Date = new Date()): void {
   store.shopAddress = 'Pataudi Road, Haryana';
   store.shopLogo = '';
 
-  const bought = { acq_mode: 'purchase', status: 'available', transmission: 'manual', rc_ok: true, accident_free: true };
+  const bought = { acq_mode: 'purchase', status: 'available' as const, transmission: 'manual', rc_ok: true, accident_free: true };
   store.vehicles.push(
     new Vehicle({
       id: 1, vtype: 'car', reg_no: 'HR26 AB 1234', make: 'Maruti', model: 'Swift', variant: 'VXi', year: 2019,

@@ -26,6 +26,7 @@ import {
   type MotorRecord,
   type Paper,
 } from '../models/motor_models';
+import { isOneOf, PAPER_STATUSES as PAPER_STATES } from '../models/statuses';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { base64ToBlob, blobToBase64, makeThumb } from '../utils/photos';
 import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from './record_db';
@@ -33,21 +34,13 @@ import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
-import { exportBackup, restoreBackup } from './backup_doc';
+import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
+import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup_reminder';
 import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
-import * as workshop from './workshop_ops';
-import * as careOps from './care';
-import * as edits from './edit_ops';
-import * as enquiryOps from './enquiry_ops';
-import * as receiptOps from './receipt_ops';
-import * as counterOps from './counter_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
-
-/** The arguments of an operation after the store it takes first. */
-type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
 export const STORE_KEY = 'motor_store_v1';
@@ -85,7 +78,7 @@ export const PURCHASE_PAPERS: readonly string[] = [
   tx('Handover: RC, keys, service book, spare'),
 ];
 
-export const PAPER_STATUSES: readonly string[] = ['pending', 'in_progress', 'done'];
+export const PAPER_STATUSES: readonly string[] = PAPER_STATES;
 
 /** Commission kept and the owner's share for a sale at `price`; both 0 for a bought vehicle. */
 export function commissionSplit(vehicle: Vehicle, price: number): { commission: number; owner_payout: number } {
@@ -398,6 +391,7 @@ export class MotorStore {
     const raw = stored.meta.get('profile');
     this.readProfile(raw === null || raw === undefined ? {} : asMap(raw, '"profile"'));
     this.readIdMarks(stored.meta.get(ID_MARKS_KEY));
+    this.knownMarks = readIdMarks(stored.meta.get(ID_MARKS_KEY));
     for (const [k, v] of stored.meta) this.saved.adoptMeta(k, v);
     this.changed = new Set();
   }
@@ -586,7 +580,7 @@ export class MotorStore {
       this.ensureUids();
       // An unreadable business stays as it is until the user has chosen what to do.
       if (this.records && this.loadError === null) {
-        const uids = new Set<string>();
+        const uids = new Set<string>(this.staged);
         for (const v of this.vehicles) {
           for (const u of v.photo_uids) {
             uids.add(u);
@@ -595,11 +589,21 @@ export class MotorStore {
           }
         }
         const lists = this as unknown as Lists;
-        const write = this.saved.diff((k) => lists[k], this.metaJson(), changed, uids, this.newPhotos, replace);
+        let meta = this.metaJson();
+        let write = this.saved.diff((k) => lists[k], meta, changed, uids, this.newPhotos, replace);
         await this.keepRemovedPhotos(write.batch.photoDeletes);
         const records = this.records;
-        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
+        if (!batchIsEmpty(write.batch)) {
+          await records.exclusive(async () => {
+            if (!replace && this.takeOtherWindowsIds(readIdMarks(await records.meta(ID_MARKS_KEY)))) {
+              meta = this.metaJson();
+              write = this.saved.diff((k) => lists[k], meta, 'all', uids, this.newPhotos);
+            }
+            await records.write(write.batch);
+          });
+        }
         write.landed();
+        this.knownMarks = readIdMarks(meta[ID_MARKS_KEY]);
         for (const uid of [...this.newPhotos.keys()]) {
           if (!uids.has(uid) || this.saved.hasPhoto(uid)) this.newPhotos.delete(uid);
         }
@@ -626,9 +630,34 @@ export class MotorStore {
   /** The end of an operation that cannot say what it changed: everything is compared and the differences saved. */
   async commit(): Promise<void> {
     this.changed = 'all';
-    if (await this.save()) this.askToKeepStorage();
+    if (await this.save()) this.realChangeSaved();
     this.notify();
     this.changeHook?.();
+  }
+
+  /** After a save of the user's own change: the storage is worth keeping, and a backup is due in time. */
+  private realChangeSaved(): void {
+    this.askToKeepStorage();
+    if (this.prefs) void noteChange(this.prefs, Date.now());
+  }
+
+  // ---- the export reminder ----
+
+  /** Everything held is now in a backup the user has. */
+  async backupTaken(): Promise<void> {
+    if (this.prefs) await noteBackedUp(this.prefs);
+    this.notify();
+  }
+
+  /** The reminder to export a backup is due (never for a phone linked to an account). */
+  exportReminderDue(linked: boolean, now: number = Date.now()): boolean {
+    return this.prefs !== null && this.loadError === null && reminderDue(this.prefs, now, linked);
+  }
+
+  /** Puts the reminder away for a week. */
+  async dismissExportReminder(now: number = Date.now()): Promise<void> {
+    if (this.prefs) await dismissReminder(this.prefs, now);
+    this.notify();
   }
 
   private askedToKeep = false;
@@ -651,7 +680,7 @@ export class MotorStore {
    */
   async commitChanged(changed: readonly object[]): Promise<void> {
     if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
-    if (await this.save()) this.askToKeepStorage();
+    if (await this.save()) this.realChangeSaved();
     this.notify();
     this.changeHook?.();
   }
@@ -692,6 +721,43 @@ export class MotorStore {
     }
   }
 
+  /** Photos a restore under way has stored ahead of its records; every save keeps them until it ends. */
+  private readonly staged = new Set<string>();
+  /** Of those, the ones the device did not hold before. */
+  private readonly stagedNew = new Set<string>();
+
+  /** Stores photos a restore has read, before the records that list them are saved. */
+  async stagePhotos(photos: readonly { uid: string; blob: Blob }[]): Promise<void> {
+    for (const p of photos) {
+      this.staged.add(p.uid);
+      if (!this.saved.hasPhoto(p.uid)) this.stagedNew.add(p.uid);
+    }
+    if (!this.records) {
+      for (const p of photos) this.newPhotos.set(p.uid, p.blob);
+      return;
+    }
+    await this.records.write({ ...emptyBatch(), photoPuts: photos.map((p) => ({ uid: p.uid, blob: p.blob })) });
+    this.saved.holdPhotos(photos.map((p) => p.uid));
+  }
+
+  /** The end of a restore's photos: when it did not go through, those it added that nothing lists are removed. */
+  async endStaging(restored: boolean): Promise<void> {
+    const added = [...this.stagedNew];
+    this.staged.clear();
+    this.stagedNew.clear();
+    if (restored || added.length === 0) return;
+    const listed = new Set(this.vehicles.flatMap((v) => v.photo_uids));
+    const drop = added.filter((u) => !listed.has(u));
+    for (const u of drop) this.newPhotos.delete(u);
+    if (!this.records || drop.length === 0) return;
+    try {
+      await this.records.write({ ...emptyBatch(), photoDeletes: drop });
+      this.saved.holdPhotos(drop, false);
+    } catch {
+      // Left as they are; the next save removes photos nothing lists.
+    }
+  }
+
   /** A photo's thumbnail, made (and kept) on first use; the photo itself where none can be made. */
   async thumbBlob(uid: string): Promise<Blob | null> {
     try {
@@ -723,6 +789,56 @@ export class MotorStore {
   }
 
   // ---- identifiers ----
+
+  /** The id marks as stored when this window last read or wrote them. */
+  private knownMarks: IdMarks = new Map();
+
+  /**
+   * Called inside the save's lock with the marks stored now. Where another
+   * window has handed out ids since this one last read the marks, this
+   * window's records added meanwhile may carry the same ids: they are given
+   * ids above the stored mark, and references to them follow. True when
+   * anything changed.
+   */
+  private takeOtherWindowsIds(stored: IdMarks): boolean {
+    const lists = this as unknown as Lists;
+    let changed = false;
+    const moved = new Map<string, Map<number, number>>();
+    for (const def of LISTS) {
+      const mark = stored.get(def.key) ?? 0;
+      const known = this.knownMarks.get(def.key) ?? 0;
+      if (mark <= known) continue;
+      // The stored mark never goes down, whatever this window holds.
+      if ((this.idMarks.get(def.key) ?? 0) < mark) {
+        this.idMarks.set(def.key, mark);
+        changed = true;
+      }
+      const mine = lists[def.key].filter((r) => r.id > known).sort((x, y) => x.id - y.id);
+      if (mine.length === 0) continue;
+      const ids = new Map<number, number>();
+      let next = mark;
+      for (const r of mine) {
+        ids.set(r.id, ++next);
+        r.id = next;
+      }
+      this.idMarks.set(def.key, next);
+      moved.set(def.kind, ids);
+      changed = true;
+    }
+    if (moved.size === 0) return changed;
+    for (const def of LISTS) {
+      for (const [field, kind] of Object.entries(def.refs)) {
+        const ids = moved.get(kind);
+        if (!ids) continue;
+        for (const r of lists[def.key]) {
+          const rec = r as unknown as Record<string, unknown>;
+          const to = ids.get(rec[field] as number);
+          if (to !== undefined) rec[field] = to;
+        }
+      }
+    }
+    return true;
+  }
 
   /**
    * The id for a record about to be added to one of the store's lists: above
@@ -781,6 +897,7 @@ export class MotorStore {
 
   async clearAll(): Promise<void> {
     this.loadError = null;
+    await this.backupTaken();
     this.clear();
     await this.saveReplacing();
     this.notify();
@@ -789,6 +906,7 @@ export class MotorStore {
 
   async resetAll(): Promise<void> {
     this.loadError = null;
+    await this.backupTaken();
     this.clear();
     this.seedDemo();
     await this.saveReplacing();
@@ -840,8 +958,8 @@ export class MotorStore {
   }
 
   /** Replaces everything with a backup's data, all or nothing (see backup_doc). */
-  restoreBackup(text: string): Promise<void> {
-    return restoreBackup(this, text);
+  restoreBackup(source: string | Blob, progress?: RestoreProgress): Promise<void> {
+    return restoreBackup(this, source, progress);
   }
 
   // ---- stock ----
@@ -903,7 +1021,7 @@ export class MotorStore {
 
   async setPaperStatus(vehicle: Vehicle, index: number, status: string): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= vehicle.papers.length) return;
-    if (!PAPER_STATUSES.includes(status)) return;
+    if (!isOneOf(PAPER_STATES, status)) return;
     vehicle.papers[index].status = status;
     await this.commitChanged([vehicle]);
   }
@@ -1034,52 +1152,4 @@ export class MotorStore {
     r.takeOut(this.enquiries, (e) => e.vehicle_id === id);
     return commitRemoval(this, r);
   }
-
-  // ---- workshop, parts, purchase and care operations ----
-  addJob(...a: Tail<Parameters<typeof workshop.addJob>>) { return workshop.addJob(this, ...a); }
-  deleteJob(...a: Tail<Parameters<typeof workshop.deleteJob>>) { return workshop.deleteJob(this, ...a); }
-  deliverJob(...a: Tail<Parameters<typeof workshop.deliverJob>>) { return workshop.deliverJob(this, ...a); }
-  partsForJob(...a: Tail<Parameters<typeof workshop.partsForJob>>) { return workshop.partsForJob(this, ...a); }
-  jobTotal(...a: Tail<Parameters<typeof workshop.jobTotal>>) { return workshop.jobTotal(this, ...a); }
-  jobProfit(...a: Tail<Parameters<typeof workshop.jobProfit>>) { return workshop.jobProfit(this, ...a); }
-  addJobPart(...a: Tail<Parameters<typeof workshop.addJobPart>>) { return workshop.addJobPart(this, ...a); }
-  deleteJobPart(...a: Tail<Parameters<typeof workshop.deleteJobPart>>) { return workshop.deleteJobPart(this, ...a); }
-  addPart(...a: Tail<Parameters<typeof workshop.addPart>>) { return workshop.addPart(this, ...a); }
-  deletePart(...a: Tail<Parameters<typeof workshop.deletePart>>) { return workshop.deletePart(this, ...a); }
-  movePart(...a: Tail<Parameters<typeof workshop.movePart>>) { return workshop.movePart(this, ...a); }
-  sellPartOrder(...a: Tail<Parameters<typeof workshop.sellPartOrder>>) { return workshop.sellPartOrder(this, ...a); }
-  partsForVendor(...a: Tail<Parameters<typeof workshop.partsForVendor>>) { return workshop.partsForVendor(this, ...a); }
-  addVendor(...a: Tail<Parameters<typeof workshop.addVendor>>) { return workshop.addVendor(this, ...a); }
-  deleteVendor(...a: Tail<Parameters<typeof workshop.deleteVendor>>) { return workshop.deleteVendor(this, ...a); }
-  vendorName(...a: Tail<Parameters<typeof workshop.vendorName>>) { return workshop.vendorName(this, ...a); }
-  addPO(...a: Tail<Parameters<typeof workshop.addPO>>) { return workshop.addPO(this, ...a); }
-  addPOLine(...a: Tail<Parameters<typeof workshop.addPOLine>>) { return workshop.addPOLine(this, ...a); }
-  deletePOLine(...a: Tail<Parameters<typeof workshop.deletePOLine>>) { return workshop.deletePOLine(this, ...a); }
-  deletePO(...a: Tail<Parameters<typeof workshop.deletePO>>) { return workshop.deletePO(this, ...a); }
-  linesForPO(...a: Tail<Parameters<typeof workshop.linesForPO>>) { return workshop.linesForPO(this, ...a); }
-  poTotal(...a: Tail<Parameters<typeof workshop.poTotal>>) { return workshop.poTotal(this, ...a); }
-  receivePO(...a: Tail<Parameters<typeof workshop.receivePO>>) { return workshop.receivePO(this, ...a); }
-  generateAutoPO(...a: Tail<Parameters<typeof workshop.generateAutoPO>>) { return workshop.generateAutoPO(this, ...a); }
-  reorderNeeds(...a: Tail<Parameters<typeof workshop.reorderNeeds>>) { return workshop.reorderNeeds(this, ...a); }
-  adjustStock(...a: Tail<Parameters<typeof workshop.adjustStock>>) { return workshop.adjustStock(this, ...a); }
-  addExpense(...a: Tail<Parameters<typeof workshop.addExpense>>) { return workshop.addExpense(this, ...a); }
-  deleteExpense(...a: Tail<Parameters<typeof workshop.deleteExpense>>) { return workshop.deleteExpense(this, ...a); }
-  addAppointment(...a: Tail<Parameters<typeof workshop.addAppointment>>) { return workshop.addAppointment(this, ...a); }
-  deleteAppointment(...a: Tail<Parameters<typeof workshop.deleteAppointment>>) { return workshop.deleteAppointment(this, ...a); }
-  appointmentToJob(...a: Tail<Parameters<typeof workshop.appointmentToJob>>) { return workshop.appointmentToJob(this, ...a); }
-  setEnquiryStatus(...a: Tail<Parameters<typeof workshop.setEnquiryStatus>>) { return workshop.setEnquiryStatus(this, ...a); }
-  careFromSale(...a: Tail<Parameters<typeof careOps.careFromSale>>) { return careOps.careFromSale(this, ...a); }
-  careFromJob(...a: Tail<Parameters<typeof careOps.careFromJob>>) { return careOps.careFromJob(this, ...a); }
-  findCare(...a: Tail<Parameters<typeof careOps.findCare>>) { return careOps.findCare(this, ...a); }
-  careServiced(...a: Tail<Parameters<typeof careOps.careServiced>>) { return careOps.careServiced(this, ...a); }
-  logReminder(...a: Tail<Parameters<typeof careOps.logReminder>>) { return careOps.logReminder(this, ...a); }
-  addCare(...a: Tail<Parameters<typeof careOps.addCare>>) { return careOps.addCare(this, ...a); }
-  deleteCare(...a: Tail<Parameters<typeof careOps.deleteCare>>) { return careOps.deleteCare(this, ...a); }
-  updateExpense(...a: Tail<Parameters<typeof edits.updateExpense>>) { return edits.updateExpense(this, ...a); }
-  updatePayment(...a: Tail<Parameters<typeof edits.updatePayment>>) { return edits.updatePayment(this, ...a); }
-  updateSale(...a: Tail<Parameters<typeof edits.updateSale>>) { return edits.updateSale(this, ...a); }
-  updateAppointment(...a: Tail<Parameters<typeof edits.updateAppointment>>) { return edits.updateAppointment(this, ...a); }
-  addHandEnquiry(...a: Tail<Parameters<typeof enquiryOps.addHandEnquiry>>) { return enquiryOps.addHandEnquiry(this, ...a); }
-  receivePOPart(...a: Tail<Parameters<typeof receiptOps.receivePOPart>>) { return receiptOps.receivePOPart(this, ...a); }
-  sellCounter(...a: Tail<Parameters<typeof counterOps.sellCounter>>) { return counterOps.sellCounter(this, ...a); }
 }

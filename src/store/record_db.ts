@@ -35,6 +35,8 @@ export interface RecordDb {
   /** Everything but the photos. */
   load(): Promise<Loaded>;
   write(batch: Batch): Promise<void>;
+  /** One meta row as stored now (undefined when absent). */
+  meta(key: string): Promise<unknown>;
   photo(uid: string): Promise<Blob | null>;
   thumb(uid: string): Promise<Blob | null>;
   /** Stores a thumbnail made later, outside a commit; a photo removed meanwhile gets none. */
@@ -92,6 +94,11 @@ export class MemoryRecordDb implements RecordDb {
 
   write(batch: Batch): Promise<void> {
     return this.writeAs(batch, this);
+  }
+
+  async meta(key: string): Promise<unknown> {
+    const v = this.state.meta.get(key);
+    return v === undefined ? undefined : structuredClone(v);
   }
 
   private async writeAs(batch: Batch, writer: object): Promise<void> {
@@ -155,6 +162,7 @@ export class MemoryRecordDb implements RecordDb {
     const view: RecordDb = {
       load: () => this.load(),
       write: (b) => this.writeAs(b, me),
+      meta: (k) => this.meta(k),
       photo: (u) => this.photo(u),
       thumb: (u) => this.thumb(u),
       putThumb: (u, b) => this.putThumb(u, b),
@@ -317,7 +325,8 @@ export class IdbRecordDb implements RecordDb {
       throw e;
     }
     await finished;
-    this.channel?.postMessage('wrote');
+    // Photos alone (a restore storing them ahead of its records) change nothing another window shows.
+    if (batch.replace || batch.puts.length > 0 || batch.deletes.length > 0 || batch.meta.length > 0) this.channel?.postMessage('wrote');
   }
 
   watch(changed: () => void): () => void {
@@ -332,6 +341,10 @@ export class IdbRecordDb implements RecordDb {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks) return work();
     return locks.request(`${this.name}.save`, work) as Promise<T>;
+  }
+
+  meta(key: string): Promise<unknown> {
+    return req(this.db.transaction(META).objectStore(META).get(key));
   }
 
   async photo(uid: string): Promise<Blob | null> {

@@ -52,6 +52,14 @@ export class SavedState {
     return this.photos.has(uid);
   }
 
+  /** Photos written outside a commit (`held`), or removed outside one. */
+  holdPhotos(uids: readonly string[], held = true): void {
+    for (const u of uids) {
+      if (held) this.photos.add(u);
+      else this.photos.delete(u);
+    }
+  }
+
   /**
    * The write from the saved state to `lists` and `meta`. With `replace`, the
    * records and meta rows are written afresh over an emptied store; photos are

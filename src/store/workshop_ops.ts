@@ -1,5 +1,5 @@
 // Workshop, parts counter and purchasing operations of the store. Each changing operation ends with a commit.
-import { Job, PartMove, POLine, PurchaseOrder, dayOf } from '../models/motor_models';
+import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf } from '../models/motor_models';
 import type {
   Appointment,
   Enquiry,
@@ -368,10 +368,8 @@ export async function appointmentToJob(store: MotorStore, appointment: Appointme
   return job;
 }
 
-const ENQUIRY_STATUSES = new Set(['new', 'contacted', 'booked', 'closed']);
-
 export async function setEnquiryStatus(store: MotorStore, enquiry: Enquiry, status: string): Promise<void> {
-  if (!ENQUIRY_STATUSES.has(status)) return;
+  if (!isOneOf(ENQUIRY_STATUSES, status)) return;
   enquiry.status = status;
   await store.commit();
 }

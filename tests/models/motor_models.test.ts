@@ -24,6 +24,7 @@ import {
   asSN,
   dateStr,
   timestampStr,
+  type MotorRecord,
 } from '../../src/models/motor_models';
 
 describe('conversion table', () => {
@@ -116,7 +117,10 @@ const ALL = [
 
 describe('records', () => {
   it.each(ALL.map((c) => [c.name, c] as const))('%s writes every field, null for absent, and reads itself back', (_n, C) => {
-    const rec = C.fromJson({});
+    // The reader is passed around unbound (`list.map(Vehicle.fromJson)`).
+    const read: (v: unknown) => MotorRecord = C.fromJson;
+    const [rec] = [{}].map(read);
+    expect(rec).toBeInstanceOf(C);
     const json = rec.toJson();
     // Every field of the record is a key of its form, in declaration order.
     expect(Object.keys(json)).toEqual(Object.keys(rec));
@@ -195,7 +199,7 @@ describe('records', () => {
     [{ year: 2019, make: 'Honda', model: 'City', variant: 'ZX' }, '2019 Honda City ZX'],
     [{ year: 2019, make: 'Maruti', model: '', variant: null }, '2019 Maruti'],
     [{ reg_no: 'HR26AB1234' }, 'HR26AB1234'],
-    [{ reg_no: '' }, ''],
+    [{ reg_no: '' }, 'Vehicle'],
     [{}, 'Vehicle'],
     [{ make: '', reg_no: 'X1' }, 'X1'],
   ] as const)('title of %j is %j', (init, want) => {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppContext } from '../../src/app/app_context';
-import { CareVehicle, Enquiry, Part, Reminder } from '../../src/models/motor_models';
+import { CareVehicle, Enquiry, Part, Reminder, type EnquiryStatus } from '../../src/models/motor_models';
 import { HttpClient } from '../../src/platform/http';
 import { setLauncher } from '../../src/platform/launcher';
 import { MemoryPrefs } from '../../src/platform/prefs';
@@ -18,6 +18,7 @@ import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
 import { MotorSync } from '../../src/store/motor_sync';
 import { buildHudTheme } from '../../src/theme';
 import { OverlayHost } from '../../src/views/overlay';
+import * as workshopOps from '../../src/store/workshop_ops';
 
 let opened: string[] = [];
 let requests: string[] = [];
@@ -65,15 +66,15 @@ describe('EnquiriesScreen', () => {
     show(s, <EnquiriesScreen />);
     expect(screen.getByText('Enquiries come from your online showroom on the website.')).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((c) => c.textContent)).toEqual(['Direct link: 2', 'Facebook: 1']);
-    expect(screen.getAllByTestId('enquiry-card').map((c) => c.getAttribute('aria-label'))).toEqual(['📌 Booking · Ravi', `📨 Enquiry · ${EVIL}`, '📨 Enquiry · Asha']);
-    expect(within(card('📌 Booking · Ravi')).getByText(/Deposit: ₹5,000/).textContent).toBe('Deposit: ₹5,000 · not paid');
+    expect(screen.getAllByTestId('enquiry-card').map((c) => c.getAttribute('aria-label'))).toEqual(['Booking · Ravi', `Enquiry · ${EVIL}`, 'Enquiry · Asha']);
+    expect(within(card('Booking · Ravi')).getByText(/Deposit: ₹5,000/).textContent).toBe('Deposit: ₹5,000 · not paid');
     expect(document.querySelector('img')).toBeNull();
     expect(screen.getByText(EVIL).tagName).not.toBe('IMG');
   });
 
   it('an unknown stored status shows New, and choosing New stores it', async () => {
     const s = await setup();
-    const e = new Enquiry({ id: 1, name: 'Asha', status: 'pending' });
+    const e = new Enquiry({ id: 1, name: 'Asha', status: 'pending' as EnquiryStatus });
     s.store.enquiries.push(e);
     show(s, <EnquiriesScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Status: New' }));
@@ -86,31 +87,31 @@ describe('EnquiriesScreen', () => {
 
   it('part orders: sold at the counter, a missing part sells nothing, a closed one has no button', async () => {
     const s = await setup();
-    await s.store.addPart(new Part({ name: 'Brake pad set', stock: 5, sell_price: 1800 }));
+    await workshopOps.addPart(s.store, new Part({ name: 'Brake pad set', stock: 5, sell_price: 1800 }));
     const part = s.store.parts[0];
     const open = new Enquiry({ id: 1, kind: 'part_order', part_id: part.id, qty: 2, name: 'Asha' });
     const gone = new Enquiry({ id: 2, kind: 'part_order', part_id: 99, qty: 1, name: 'Ravi' });
     const closed = new Enquiry({ id: 3, kind: 'part_order', part_id: part.id, qty: 1, name: 'Meena', status: 'closed' });
     s.store.enquiries.push(open, gone, closed);
     show(s, <EnquiriesScreen />);
-    expect(within(card('🛒 Part order · Meena')).queryByRole('button', { name: 'Sell at counter' })).toBeNull();
-    expect(within(card('🛒 Part order · Ravi')).getByText('🔧  × 1', { normalizer: (x) => x })).toBeTruthy();
-    fireEvent.click(within(card('🛒 Part order · Ravi')).getByRole('button', { name: 'Sell at counter' }));
-    fireEvent.click(within(card('🛒 Part order · Asha')).getByRole('button', { name: 'Sell at counter' }));
+    expect(within(card('Part order · Meena')).queryByRole('button', { name: 'Sell at counter' })).toBeNull();
+    expect(within(card('Part order · Ravi')).getByText(' × 1', { normalizer: (x) => x })).toBeTruthy();
+    fireEvent.click(within(card('Part order · Ravi')).getByRole('button', { name: 'Sell at counter' }));
+    fireEvent.click(within(card('Part order · Asha')).getByRole('button', { name: 'Sell at counter' }));
     await waitFor(() => expect(open.status).toBe('closed'));
     expect(gone.status).toBe('new');
     expect(part.stock).toBe(3);
     expect(s.store.partMoves.map((m) => [m.mtype, m.qty, m.party, m.note])).toEqual([['sale', 2, 'Asha', 'Showroom order']]);
-    await waitFor(() => expect(within(card('🛒 Part order · Asha')).queryByRole('button', { name: 'Sell at counter' })).toBeNull());
+    await waitFor(() => expect(within(card('Part order · Asha')).queryByRole('button', { name: 'Sell at counter' })).toBeNull());
   });
 
   it('call and WhatsApp open their links; an unusable number opens nothing', async () => {
     const s = await setup();
     s.store.enquiries.push(new Enquiry({ id: 1, name: 'Asha', contact: '98765 43210' }), new Enquiry({ id: 2, name: 'Ravi', contact: '12345' }));
     show(s, <EnquiriesScreen />);
-    fireEvent.click(within(card('📨 Enquiry · Asha')).getByRole('button', { name: '98765 43210' }));
-    fireEvent.click(within(card('📨 Enquiry · Asha')).getByRole('button', { name: 'WhatsApp' }));
-    fireEvent.click(within(card('📨 Enquiry · Ravi')).getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(within(card('Enquiry · Asha')).getByRole('button', { name: '98765 43210' }));
+    fireEvent.click(within(card('Enquiry · Asha')).getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(within(card('Enquiry · Ravi')).getByRole('button', { name: 'WhatsApp' }));
     await waitFor(() => expect(opened).toHaveLength(2));
     expect(opened).toEqual(['tel:98765 43210', `https://wa.me/919876543210?text=${encodeURIComponent('Namaste Asha,  — Sharma Motors')}`]);
   });

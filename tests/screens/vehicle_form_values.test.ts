@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Vehicle } from '../../src/models/motor_models';
+import { Vehicle, type VehicleStatus } from '../../src/models/motor_models';
 import { applyFormValues, canSaveVehicle, formValuesFor, newVehicleFrom, vehicleFormErrors, wholeOrNull } from '../../src/screens/vehicle_form_values';
 import { cardMenuActions } from '../../src/screens/vehicle_list_rules';
 import { findVehicles } from '../../src/screens/list_find';
@@ -128,7 +128,7 @@ describe('vehicle form checks', () => {
 });
 
 describe('stock list and card menu', () => {
-  const v = (id: number, status: string, acq_mode = 'purchase') => new Vehicle({ id, status, acq_mode });
+  const v = (id: number, status: VehicleStatus, acq_mode = 'purchase') => new Vehicle({ id, status, acq_mode });
   const all = [v(1, 'available'), v(2, 'sold'), v(3, 'reserved'), v(4, 'returned', 'consignment'), v(5, 'dismantled')];
 
   it.each([

@@ -9,6 +9,7 @@ import type { MotorSync } from '../../src/store/motor_sync';
 import { JobCard } from '../../src/screens/service_screen';
 import { POCard, poMenuEntries } from '../../src/screens/purchase_screen';
 import { OverlayHost } from '../../src/views/overlay';
+import * as workshopOps from '../../src/store/workshop_ops';
 
 afterEach(cleanup);
 
@@ -23,7 +24,7 @@ const sync = { jobLink: (j: Job) => (j.share_token ? 'https://suite.test/motors/
 
 async function jobIn(store: MotorStore, init: ConstructorParameters<typeof Job>[0]): Promise<Job> {
   const job = new Job({ job_no: 'JOB-0001', customer_name: 'Ravi', vehicle_reg: 'HR26 AB 1', ...init });
-  await store.addJob(job);
+  await workshopOps.addJob(store, job);
   return job;
 }
 
@@ -47,7 +48,7 @@ describe('job card money lines', () => {
   it('lists items with their quantity and amount; removing one leaves the stock alone', async () => {
     const store = await emptyStore();
     const job = await jobIn(store, { labour_charge: 500 });
-    await store.addJobPart(new JobPart({ job_id: job.id, name: 'Oil', qty: 2.5, rate: 400 }), null);
+    await workshopOps.addJobPart(store, new JobPart({ job_id: job.id, name: 'Oil', qty: 2.5, rate: 400 }), null);
     const { rerender } = render(<JobCard job={job} store={store} sync={sync} />);
     expect(screen.getByText(/Oil\s+×2\.5/)).toBeTruthy();
     expect(rowAmount('Total bill')).toBe('₹1,500');
@@ -103,10 +104,10 @@ describe('purchase order menu', () => {
 
   it('receives only after the question is answered, and only once', async () => {
     const store = await emptyStore();
-    const po = await store.addPO(new PurchaseOrder({ status: 'sent' }));
+    const po = await workshopOps.addPO(store, new PurchaseOrder({ status: 'sent' }));
     const part = new (await import('../../src/models/motor_models')).Part({ name: 'Pad', stock: 1 });
-    await store.addPart(part);
-    await store.addPOLine(new POLine({ po_id: po.id, part_id: part.id, name: 'Pad', qty: 4, rate: 100 }));
+    await workshopOps.addPart(store, part);
+    await workshopOps.addPOLine(store, new POLine({ po_id: po.id, part_id: part.id, name: 'Pad', qty: 4, rate: 100 }));
     render(
       <>
         <POCard po={po} store={store} />

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Job, JobPart, Part, Vehicle } from '../../src/models/motor_models';
 import { jpeg, link, newPhone, startTestSuite, type Phone, type TestSuite } from '../sync/harness';
+import * as workshopOps from '../../src/store/workshop_ops';
 
 const EVIL = '<script>alert(1)</script><img src=x onerror=alert(2)>';
 
@@ -31,11 +32,11 @@ beforeAll(async () => {
   await add({ make: 'Tata', model: 'Nexon', public_on: false });
   await add({ make: 'Kia', model: 'Seltos', public_on: true, status: 'sold' });
   await s.addVehiclePhoto(s.vehicles[0], jpeg(7));
-  await s.addPart(new Part({ name: 'Brake pad set', sell_price: 1800, cost_price: 1111, stock: 4, public_on: true, fits: 'Swift' }));
-  await s.addPart(new Part({ name: 'Hidden filter', sell_price: 300, stock: 9, public_on: false }));
-  await s.addPart(new Part({ name: 'Sold-out mirror', sell_price: 900, stock: 0, public_on: true }));
-  await s.addJob(new Job({ customer_name: 'Ravi', vehicle_reg: 'MH12AB1234', vehicle_desc: 'i20 2019', status: 'delivered', labour_charge: 1200, discount: 200, paid: 2000, complaints: EVIL }));
-  await s.addJobPart(new JobPart({ job_id: s.jobs[0].id, name: 'Oil filter', qty: 2, rate: 450, cost: 287 }), null);
+  await workshopOps.addPart(s, new Part({ name: 'Brake pad set', sell_price: 1800, cost_price: 1111, stock: 4, public_on: true, fits: 'Swift' }));
+  await workshopOps.addPart(s, new Part({ name: 'Hidden filter', sell_price: 300, stock: 9, public_on: false }));
+  await workshopOps.addPart(s, new Part({ name: 'Sold-out mirror', sell_price: 900, stock: 0, public_on: true }));
+  await workshopOps.addJob(s, new Job({ customer_name: 'Ravi', vehicle_reg: 'MH12AB1234', vehicle_desc: 'i20 2019', status: 'delivered', labour_charge: 1200, discount: 200, paid: 2000, complaints: EVIL }));
+  await workshopOps.addJobPart(s, new JobPart({ job_id: s.jobs[0].id, name: 'Oil filter', qty: 2, rate: 450, cost: 287 }), null);
   expect((await phone.sync.sync()).ok).toBe(true);
   expect(await phone.sync.setShowroom(true)).toBeNull();
   // A second sync brings the tokens the server gave on the way in.

@@ -3,6 +3,7 @@ import { CareVehicle, Job, Reminder, Sale, Vehicle, dateStr } from '../../src/mo
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { dueItems } from '../../src/store/care';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import * as careOps from '../../src/store/care';
 
 async function emptyStore() {
   const store = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
@@ -31,7 +32,7 @@ describe('findCare', () => {
   ])('%s', async (_name, reg, contact, desc, want) => {
     const { store } = await emptyStore();
     store.cares.push(...register());
-    expect(store.findCare(reg, contact, desc)?.id ?? null).toBe(want);
+    expect(careOps.findCare(store, reg, contact, desc)?.id ?? null).toBe(want);
   });
 });
 
@@ -44,14 +45,14 @@ describe('careFromSale', () => {
 
   it('does nothing without a buyer name or contact', async () => {
     const { store } = await emptyStore();
-    expect(store.careFromSale(vehicle(), new Sale({ buyer_name: '  ', buyer_contact: null }))).toBeNull();
+    expect(careOps.careFromSale(store, vehicle(), new Sale({ buyer_name: '  ', buyer_contact: null }))).toBeNull();
     expect(store.cares).toEqual([]);
   });
 
   it('makes a new entry from the sale and does not commit', async () => {
     const { store, commit } = await emptyStore();
     store.cares.push(new CareVehicle({ id: 6, reg_no: 'OTHER' }));
-    const c = store.careFromSale(vehicle(), new Sale({ buyer_name: 'Ravi', buyer_contact: '98450', sale_date: new Date(2025, 0, 31) }))!;
+    const c = careOps.careFromSale(store, vehicle(), new Sale({ buyer_name: 'Ravi', buyer_contact: '98450', sale_date: new Date(2025, 0, 31) }))!;
     expect(commit).not.toHaveBeenCalled();
     expect(store.cares.at(-1)).toBe(c);
     expect(c).toMatchObject({
@@ -72,7 +73,7 @@ describe('careFromSale', () => {
       next_service_date: new Date(2025, 4, 15),
     });
     store.cares.push(existing);
-    const c = store.careFromSale(vehicle(), new Sale({ buyer_name: null, buyer_contact: '98450', sale_date: new Date(2025, 0, 31) }));
+    const c = careOps.careFromSale(store, vehicle(), new Sale({ buyer_name: null, buyer_contact: '98450', sale_date: new Date(2025, 0, 31) }));
     expect(c).toBe(existing);
     expect(store.cares).toHaveLength(1);
     expect(c).toMatchObject({ source: 'service', customer_name: 'Old owner', contact: '98450', reg_no: 'ka01ab1234', last_service_km: 15000 });
@@ -100,7 +101,7 @@ describe('careFromJob', () => {
   ])('$name', async ({ job, existing, wantNew, wantNone }) => {
     const { store } = await emptyStore();
     store.cares.push(...existing.map((e, i) => new CareVehicle({ id: i + 1, ...e })));
-    const c = store.careFromJob(new Job(job));
+    const c = careOps.careFromJob(store, new Job(job));
     if (wantNone) return expect(c).toBeNull();
     expect(store.cares.length).toBe(existing.length + (wantNew ? 1 : 0));
     expect(c!.source).toBe(wantNew ? 'service' : 'manual');
@@ -110,7 +111,7 @@ describe('careFromJob', () => {
     const { store } = await emptyStore();
     const existing = new CareVehicle({ id: 1, reg_no: 'KA01', customer_name: 'Ravi', last_service_date: new Date(2024, 0, 1), last_service_km: 5000, service_every_months: 3, service_every_km: 3000 });
     store.cares.push(existing);
-    const c = store.careFromJob(new Job({ vehicle_reg: 'ka01', contact: '98450', out_date: new Date(2025, 10, 30), odometer: 9000 }));
+    const c = careOps.careFromJob(store, new Job({ vehicle_reg: 'ka01', contact: '98450', out_date: new Date(2025, 10, 30), odometer: 9000 }));
     expect(c).toBe(existing);
     expect([c!.customer_name, c!.contact, dateStr(c!.last_service_date), dateStr(c!.next_service_date), c!.next_service_km]).toEqual([
       'Ravi', '98450', '2025-11-30', '2026-02-28', 12000,
@@ -120,7 +121,7 @@ describe('careFromJob', () => {
   it('without an odometer keeps the known km', async () => {
     const { store } = await emptyStore();
     store.cares.push(new CareVehicle({ id: 1, reg_no: 'KA01', last_service_km: 5000 }));
-    const c = store.careFromJob(new Job({ vehicle_reg: 'KA01', customer_name: 'R' }));
+    const c = careOps.careFromJob(store, new Job({ vehicle_reg: 'KA01', customer_name: 'R' }));
     expect([c!.last_service_km, dateStr(c!.last_service_date)]).toEqual([5000, today()]);
   });
 });
@@ -130,18 +131,18 @@ describe('care register operations', () => {
     const { store, commit } = await emptyStore();
     const a = new CareVehicle({ service_every_months: 6 });
     const b = new CareVehicle({});
-    await store.addCare(a);
-    await store.addCare(b);
-    await store.careServiced(a, 12000);
-    await store.logReminder(a, 'insurance', new Date(2026, 1, 1), 'sms');
-    await store.logReminder(b, 'service', null, 'call');
+    await careOps.addCare(store, a);
+    await careOps.addCare(store, b);
+    await careOps.careServiced(store, a, 12000);
+    await careOps.logReminder(store, a, 'insurance', new Date(2026, 1, 1), 'sms');
+    await careOps.logReminder(store, b, 'service', null, 'call');
     expect(commit).toHaveBeenCalledTimes(5);
     expect([a.id, b.id, a.last_service_km, a.next_service_km, dateStr(a.last_service_date)]).toEqual([1, 2, 12000, 17000, today()]);
     const r = store.reminders[0];
     expect([r.id, r.care_id, r.what, dateStr(r.due_date), r.channel, r.status, dateStr(r.on_date)]).toEqual([
       1, 1, 'insurance', '2026-02-01', 'sms', 'sent', today(),
     ]);
-    await store.deleteCare(a.id);
+    await careOps.deleteCare(store, a.id);
     expect(store.cares).toEqual([b]);
     expect(store.reminders.map((x) => x.care_id)).toEqual([2]);
   });
@@ -151,9 +152,9 @@ describe('care register operations', () => {
     const due = new Date();
     due.setDate(due.getDate() + 5);
     const c = new CareVehicle({ insurance_till: due });
-    await store.addCare(c);
+    await careOps.addCare(store, c);
     store.reminders.push(new Reminder({ id: 9, care_id: c.id, what: 'insurance', due_date: due, on_date: new Date(2000, 0, 1) }));
-    await store.logReminder(c, 'insurance', due, 'whatsapp');
+    await careOps.logReminder(store, c, 'insurance', due, 'whatsapp');
     expect(dueItems(store.cares, store.reminders)[0].lastReminder?.id).toBe(10);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Part } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import * as counterOps from '../../src/store/counter_ops';
 
 async function shelf(): Promise<MotorStore> {
   const s = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
@@ -13,7 +14,7 @@ async function shelf(): Promise<MotorStore> {
 describe('a counter sale of several parts', () => {
   it('takes every line off the shelf as sales to the customer, noting how they paid', async () => {
     const s = await shelf();
-    const ok = await s.sellCounter([{ part_id: 1, qty: 2, rate: 450 }, { part_id: 2, qty: 1, rate: 300 }], 'Suresh', 'upi');
+    const ok = await counterOps.sellCounter(s, [{ part_id: 1, qty: 2, rate: 450 }, { part_id: 2, qty: 1, rate: 300 }], 'Suresh', 'upi');
     expect([ok, s.parts.map((p) => p.stock)]).toEqual([true, [2, 0]]);
     expect(s.partMoves.map((m) => [m.part_id, m.mtype, m.qty, m.rate, m.party, m.note])).toEqual([
       [1, 'sale', 2, 450, 'Suresh', 'Counter sale · UPI'],
@@ -28,7 +29,7 @@ describe('a counter sale of several parts', () => {
     ['no lines', []],
   ])('refuses the whole sale: %s', async (_n, lines) => {
     const s = await shelf();
-    expect(await s.sellCounter(lines, null, 'cash')).toBe(false);
+    expect(await counterOps.sellCounter(s, lines, null, 'cash')).toBe(false);
     expect([s.partMoves.length, s.parts.map((p) => p.stock)]).toEqual([0, [4, 1]]);
   });
 });

@@ -5,6 +5,8 @@ import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/sto
 import { computeKpis } from '../../src/utils/kpi';
 import { monthOf } from '../../src/utils/periods';
 import { notAfterToday } from '../../src/screens/vehicle_sale';
+import * as workshopOps from '../../src/store/workshop_ops';
+import * as editOps from '../../src/store/edit_ops';
 
 async function openStore(): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {
   const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
@@ -18,12 +20,12 @@ const stored = async (prefs: MemoryPrefs) => (await storedDocument(recordsFor(pr
 describe('correcting entries', () => {
   it('an expense moved to another month leaves this month’s books and lands in that month’s, and is saved', async () => {
     const { s, prefs } = await openStore();
-    await s.addExpense(new Expense({ category: 'rent', amount: 20_000, on_date: new Date(2026, 11, 5) }));
+    await workshopOps.addExpense(s, new Expense({ category: 'rent', amount: 20_000, on_date: new Date(2026, 11, 5) }));
     const dec = monthOf(new Date(2026, 11, 1));
     const nov = monthOf(new Date(2026, 10, 1));
     expect([computeKpis(s, dec).monthExpenses, computeKpis(s, nov).monthExpenses]).toEqual([20_000, 0]);
 
-    const edited = await s.updateExpense(1, { amount: 18_000, on_date: new Date(2026, 10, 30, 15, 20), category: 'rent' });
+    const edited = await editOps.updateExpense(s, 1, { amount: 18_000, on_date: new Date(2026, 10, 30, 15, 20), category: 'rent' });
     expect(edited.changed).toEqual(['amount', 'on_date']);
     expect(edited.before).toEqual({ amount: 20_000, on_date: new Date(2026, 11, 5) });
     expect([computeKpis(s, dec).monthExpenses, computeKpis(s, nov).monthExpenses]).toEqual([0, 18_000]);
@@ -36,7 +38,7 @@ describe('correcting entries', () => {
     const v = new Vehicle({ id: 1, acq_mode: 'consignment', commission_pct: 5 });
     s.vehicles.push(v);
     const sale = await s.sellVehicle(v, new Sale({ sale_price: 400_000, sale_date: new Date() }), 0);
-    const edited = await s.updateSale(sale.id, { sale_price: 500_000, buyer_name: 'Anita' });
+    const edited = await editOps.updateSale(s, sale.id, { sale_price: 500_000, buyer_name: 'Anita' });
     expect(edited.changed).toEqual(['sale_price', 'buyer_name']);
     expect([sale.commission, sale.owner_payout]).toEqual([25_000, 475_000]);
     expect(computeKpis(s).vehicleProfit).toBe(25_000);
@@ -58,8 +60,8 @@ describe('correcting entries', () => {
     const { s, prefs } = await openStore();
     await s.addPayment(new Payment({ vehicle_id: 1, amount: 5000, mode: 'upi', on_date: new Date(2026, 0, 2) }));
     const writes = prefs.writes;
-    expect((await s.updatePayment(1, { amount: 5000, on_date: new Date(2026, 0, 2) })).changed).toEqual([]);
-    expect(await s.updatePayment(99, { amount: 1 })).toEqual({ record: null, changed: [], before: {} });
+    expect((await editOps.updatePayment(s, 1, { amount: 5000, on_date: new Date(2026, 0, 2) })).changed).toEqual([]);
+    expect(await editOps.updatePayment(s, 99, { amount: 1 })).toEqual({ record: null, changed: [], before: {} });
     expect(prefs.writes).toBe(writes);
   });
 

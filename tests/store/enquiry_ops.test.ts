@@ -4,6 +4,7 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { buildAgenda } from '../../src/screens/agenda';
 import { leadCounts } from '../../src/screens/enquiry_rules';
+import * as enquiryOps from '../../src/store/enquiry_ops';
 
 async function openStore(): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {
   const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
@@ -18,7 +19,7 @@ describe('enquiries entered by hand', () => {
 
   it('a walk-in with a follow-up day is on the calendar that day, counted under its source, and saved', async () => {
     const { s, prefs } = await openStore();
-    const { enquiry, followUp } = await s.addHandEnquiry(
+    const { enquiry, followUp } = await enquiryOps.addHandEnquiry(s, 
       { name: 'Kavita', contact: '98100 00000', lead_src: 'walk_in', vehicle_id: 4, message: 'Budget: ₹7,00,000', follow_up: new Date(2026, 11, 14, 18, 30) },
       now,
     );
@@ -35,7 +36,7 @@ describe('enquiries entered by hand', () => {
 
   it('without a follow-up day no appointment is made', async () => {
     const { s } = await openStore();
-    const { followUp } = await s.addHandEnquiry({ name: 'Arun', contact: null, lead_src: 'phone', vehicle_id: null, message: null, follow_up: null }, now);
+    const { followUp } = await enquiryOps.addHandEnquiry(s, { name: 'Arun', contact: null, lead_src: 'phone', vehicle_id: null, message: null, follow_up: null }, now);
     expect([followUp, s.appointments.length, s.enquiries[0].vehicle_id]).toEqual([null, 0, 0]);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Part, POLine, PurchaseOrder } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import * as workshopOps from '../../src/store/workshop_ops';
+import * as receiptOps from '../../src/store/receipt_ops';
 
 async function orderOfTwo(): Promise<MotorStore> {
   const s = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
@@ -15,21 +17,21 @@ async function orderOfTwo(): Promise<MotorStore> {
   return s;
 }
 
-const lines = (s: MotorStore, po: number) => s.linesForPO(po).map((l) => [l.name, l.qty]);
+const lines = (s: MotorStore, po: number) => workshopOps.linesForPO(s, po).map((l) => [l.name, l.qty]);
 
 describe('receiving part of an order', () => {
   it('what arrived goes into stock on a received order of its own; the rest stays on order', async () => {
     const s = await orderOfTwo();
-    const receipt = await s.receivePOPart(s.purchaseOrders[0], new Map([[1, 6], [2, 4]]));
+    const receipt = await receiptOps.receivePOPart(s, s.purchaseOrders[0], new Map([[1, 6], [2, 4]]));
     expect([receipt?.po_no, receipt?.status]).toEqual(['PO-0007/1', 'received']);
     expect(lines(s, receipt!.id)).toEqual([['Brake pad', 6], ['Oil filter', 4]]);
     expect(lines(s, 7)).toEqual([['Brake pad', 4]]);
     expect([s.purchaseOrders[0].status, s.parts.map((p) => p.stock)]).toEqual(['sent', [8, 4]]);
     // The money of both orders adds up to what was ordered.
-    expect(s.poTotal(s.purchaseOrders[0]) + s.poTotal(receipt!)).toBe(10 * 300 + 4 * 150);
+    expect(workshopOps.poTotal(s, s.purchaseOrders[0]) + workshopOps.poTotal(s, receipt!)).toBe(10 * 300 + 4 * 150);
 
     // The rest arrives later: a second receipt number.
-    const second = await s.receivePOPart(s.purchaseOrders[0], new Map([[1, 1]]));
+    const second = await receiptOps.receivePOPart(s, s.purchaseOrders[0], new Map([[1, 1]]));
     expect([second?.po_no, s.parts[0].stock, lines(s, 7)]).toEqual(['PO-0007/2', 9, [['Brake pad', 3]]]);
   });
 
@@ -39,7 +41,7 @@ describe('receiving part of an order', () => {
     ['nothing arrived: nothing changes', new Map([[1, 0], [2, -3]]), 'sent', [2, 0]],
   ] as const)('%s', async (_n, arrived, status, stock) => {
     const s = await orderOfTwo();
-    await s.receivePOPart(s.purchaseOrders[0], arrived);
+    await receiptOps.receivePOPart(s, s.purchaseOrders[0], arrived);
     expect([s.purchaseOrders.length, s.purchaseOrders[0].status, s.parts.map((p) => p.stock)]).toEqual([1, status, stock]);
   });
 });

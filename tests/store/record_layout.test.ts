@@ -3,10 +3,11 @@
 // moves in once, verified, and an unreadable one is left alone.
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Expense, Vehicle } from '../../src/models/motor_models';
+import { Appointment, Expense, Vehicle } from '../../src/models/motor_models';
 import { IdbPrefs, MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
 import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/store/record_db';
+import * as workshopOps from '../../src/store/workshop_ops';
 
 /** A business as the previous version stored it: one document, photos inline. */
 const OLD_TEXT = readFileSync(new URL('./fixtures/document_v1.json', import.meta.url), 'utf8');
@@ -66,7 +67,7 @@ describe('moving in from the single document of the previous version', () => {
     const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT }, { failWrites: true });
     const s = await started(prefs);
     expect(prefs.getString(STORE_KEY)).toBe(OLD_TEXT);
-    await s.addExpense(new Expense({ category: 'rent', amount: 900 }));
+    await workshopOps.addExpense(s, new Expense({ category: 'rent', amount: 900 }));
     prefs.failWrites = false;
     const again = await started(prefs);
     expect(again.expenses.map((e) => e.amount)).toContain(900);
@@ -217,10 +218,31 @@ describe('two windows of the app on one device', () => {
     expect(JSON.stringify(restarted.toJson())).toBe(JSON.stringify(a.toJson()));
   });
 
+  it('two windows adding at the same instant give different ids, and what refers to a renumbered record follows it', async () => {
+    const { db, a, b } = await twoWindows();
+    const fromA = new Vehicle({ make: 'From A' });
+    const fromB = new Vehicle({ make: 'From B' });
+    // B adds a vehicle and a visit for it before either window has heard of the other's vehicle.
+    fromB.id = b.nextId(b.vehicles);
+    b.vehicles.push(fromB);
+    const visit = new Appointment({ id: b.nextId(b.appointments), vehicle_id: fromB.id, name: 'Test drive' });
+    b.appointments.push(visit);
+    await Promise.all([a.addVehicle(fromA), b.commit()]);
+    expect(fromA.id).not.toBe(fromB.id);
+    expect(visit.vehicle_id).toBe(fromB.id);
+    const restarted = await started(new MemoryPrefs(), db.window() as MemoryRecordDb);
+    const ids = restarted.vehicles.map((v) => v.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(restarted.vehicles.find((v) => v.make === 'From B')!.id).toBe(fromB.id);
+    expect(restarted.appointments.find((p) => p.name === 'Test drive')!.vehicle_id).toBe(fromB.id);
+    // Neither id is handed out again, in either window or after a restart.
+    for (const s of [a, b, restarted]) expect(s.nextId(s.vehicles)).toBeGreaterThan(Math.max(fromA.id, fromB.id));
+  });
+
   it('a window with a change of its own saves it before taking in the other’s', async () => {
     const { a, b } = await twoWindows();
     b.vehicles[1].notes = 'typed in B';
-    await Promise.all([b.saveVehicle(), a.addExpense(new Expense({ amount: 700 }))]);
+    await Promise.all([b.saveVehicle(), workshopOps.addExpense(a, new Expense({ amount: 700 }))]);
     await vi.waitFor(() => expect(b.expenses.map((e) => e.amount)).toContain(700));
     await vi.waitFor(() => expect(a.vehicles[1].notes).toBe('typed in B'));
     expect(b.vehicles[1].notes).toBe('typed in B');
@@ -234,8 +256,8 @@ describe('keeping the storage', () => {
     try {
       const s = await started(new MemoryPrefs());
       expect(persist).not.toHaveBeenCalled();
-      await s.addExpense(new Expense({ amount: 10 }));
-      await s.addExpense(new Expense({ amount: 20 }));
+      await workshopOps.addExpense(s, new Expense({ amount: 10 }));
+      await workshopOps.addExpense(s, new Expense({ amount: 20 }));
       await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
     } finally {
       vi.unstubAllGlobals();

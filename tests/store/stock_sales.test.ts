@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr } from '../../src/models/motor_models';
+import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr, type VehicleStatus } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY, commissionSplit, recordsFor } from '../../src/store/motor_store';
 import { vehicleSaleProfit } from '../../src/utils/kpi';
@@ -198,7 +198,7 @@ describe('dismantle', () => {
     ['purchase', 'dismantled', 'dismantled'],
     ['consignment', 'available', 'available'],
   ])('%s vehicle %s becomes %s', async (mode, status, want) => {
-    const v = new Vehicle({ acq_mode: mode, status });
+    const v = new Vehicle({ acq_mode: mode, status: status as VehicleStatus });
     const { s, prefs } = await storeWith(v);
     const writes = recordsFor(prefs).writes;
     await s.dismantle(v);

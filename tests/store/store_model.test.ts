@@ -24,6 +24,8 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import type { MemoryRecordDb } from '../../src/store/record_db';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { kinds } from '../../src/store/sync/wire';
+import * as workshopOps from '../../src/store/workshop_ops';
+import * as careOps from '../../src/store/care';
 
 const UID = /^[0-9a-f]{32}$/;
 
@@ -232,7 +234,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
     op(`addPart ${JSON.stringify(a)}`, async (m, r) => {
       const vendor = a.vendor === null ? null : (pick(r.store.vendors, a.vendor)?.id ?? null);
       const p = new Part({ name: 'P', stock: a.stock, reorder_level: a.level, vendor_id: vendor, cost_price: a.cost, sell_price: a.cost + 10 });
-      await r.store.addPart(p);
+      await workshopOps.addPart(r.store, p);
       m.sizes.parts++;
       m.stock.set(p, a.stock);
     }),
@@ -241,7 +243,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
     op(`movePart ${i} ${t} ${q}`, async (m, r) => {
       const p = pick(r.store.parts, i);
       if (!p) return;
-      await r.store.movePart(p, t, q, 10);
+      await workshopOps.movePart(r.store, p, t, q, 10);
       m.sizes.partMoves++;
       m.stock.set(p, clampAdd(m.stock.get(p)!, t === 'receipt' || t === 'return' ? q : -q));
     }),
@@ -252,12 +254,12 @@ const commands: fc.Arbitrary<Cmd>[] = [
       if (!p) return;
       for (const x of r.store.parts.filter((x) => x.id === p.id)) m.stock.delete(x);
       m.sizes.parts = m.stock.size;
-      await r.store.deletePart(p.id);
+      await workshopOps.deletePart(r.store, p.id);
     }),
   ),
   fc.record({ name: text, contact: text, reg: text, desc: text, odo: fc.option(fc.nat(99999), { nil: null }), labour: money }).map((a) =>
     op(`addJob ${JSON.stringify(a)}`, async (m, r) => {
-      await r.store.addJob(new Job({ customer_name: a.name, contact: a.contact, vehicle_reg: a.reg, vehicle_desc: a.desc, odometer: a.odo, labour_charge: a.labour }));
+      await workshopOps.addJob(r.store, new Job({ customer_name: a.name, contact: a.contact, vehicle_reg: a.reg, vehicle_desc: a.desc, odometer: a.odo, labour_charge: a.labour }));
       m.sizes.jobs++;
     }),
   ),
@@ -266,7 +268,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const j = pick(r.store.jobs, i);
       if (!j) return;
       const p = fromStock ? pick(r.store.parts, k) : undefined;
-      await r.store.addJobPart(new JobPart({ job_id: j.id, part_id: p?.id ?? null, name: 'x', qty: q, rate: 50, cost: 30 }), p ?? null);
+      await workshopOps.addJobPart(r.store, new JobPart({ job_id: j.id, part_id: p?.id ?? null, name: 'x', qty: q, rate: 50, cost: 30 }), p ?? null);
       m.sizes.jobParts++;
       if (p) {
         m.sizes.partMoves++;
@@ -279,7 +281,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const j = pick(r.store.jobs, i);
       if (!j) return;
       const cares = r.store.cares.length;
-      await r.store.deliverJob(j);
+      await workshopOps.deliverJob(r.store, j);
       expect(j.status).toBe('delivered');
       expect(r.store.cares.length - cares).toBeLessThanOrEqual(1);
       m.sizes.cares = r.store.cares.length;
@@ -291,12 +293,12 @@ const commands: fc.Arbitrary<Cmd>[] = [
       if (!j) return;
       m.sizes.jobs -= r.store.jobs.filter((x) => x.id === j.id).length;
       m.sizes.jobParts -= r.store.jobParts.filter((x) => x.job_id === j.id).length;
-      await r.store.deleteJob(j.id);
+      await workshopOps.deleteJob(r.store, j.id);
     }),
   ),
   text.map((name) =>
     op('addVendor', async (m, r) => {
-      await r.store.addVendor(new Vendor({ name: name ?? '' }));
+      await workshopOps.addVendor(r.store, new Vendor({ name: name ?? '' }));
       m.sizes.vendors++;
     }),
   ),
@@ -305,17 +307,17 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const v = pick(r.store.vendors, i);
       if (!v) return;
       m.sizes.vendors -= r.store.vendors.filter((x) => x.id === v.id).length;
-      await r.store.deleteVendor(v.id);
-      expect(r.store.partsForVendor(v.id)).toBe(0);
+      await workshopOps.deleteVendor(r.store, v.id);
+      expect(workshopOps.partsForVendor(r.store, v.id)).toBe(0);
     }),
   ),
   fc.tuple(fc.option(fc.nat(4), { nil: null }), fc.array(fc.tuple(idx, qty, fc.boolean()), { maxLength: 3 })).map(([vendor, lines]) =>
     op(`addPO ${vendor} ${JSON.stringify(lines)}`, async (m, r) => {
-      const po = await r.store.addPO(new PurchaseOrder({ vendor_id: vendor === null ? null : (pick(r.store.vendors, vendor)?.id ?? null) }));
+      const po = await workshopOps.addPO(r.store, new PurchaseOrder({ vendor_id: vendor === null ? null : (pick(r.store.vendors, vendor)?.id ?? null) }));
       m.sizes.purchaseOrders++;
       for (const [k, q, adHoc] of lines) {
         const p = adHoc ? undefined : pick(r.store.parts, k);
-        await r.store.addPOLine(new POLine({ po_id: po.id, part_id: p?.id ?? null, name: 'L', qty: q, rate: 20 }));
+        await workshopOps.addPOLine(r.store, new POLine({ po_id: po.id, part_id: p?.id ?? null, name: 'L', qty: q, rate: 20 }));
         m.sizes.poLines++;
       }
     }),
@@ -324,13 +326,13 @@ const commands: fc.Arbitrary<Cmd>[] = [
     op(`receivePO ${i}`, async (m, r) => {
       const po = pick(r.store.purchaseOrders, i);
       if (!po) return;
-      for (const l of r.store.linesForPO(po.id)) {
+      for (const l of workshopOps.linesForPO(r.store, po.id)) {
         const p = r.store.parts.find((x) => x.id === l.part_id);
         if (l.part_id == null || !p) continue;
         m.sizes.partMoves++;
         m.stock.set(p, m.stock.get(p)! + l.qty); // receipts are not clamped
       }
-      await r.store.receivePO(po);
+      await workshopOps.receivePO(r.store, po);
       expect(po.status).toBe('received');
     }),
   ),
@@ -340,7 +342,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       if (!po) return;
       m.sizes.purchaseOrders -= r.store.purchaseOrders.filter((x) => x.id === po.id).length;
       m.sizes.poLines -= r.store.poLines.filter((x) => x.po_id === po.id).length;
-      await r.store.deletePO(po.id);
+      await workshopOps.deletePO(r.store, po.id);
     }),
   ),
   fc.constant(
@@ -351,7 +353,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const low = r.store.parts.filter((p) => p.reorder_level > 0 && p.stock <= p.reorder_level && p.stock + coming(p.id) <= p.reorder_level);
       const vendors = new Set(low.map((p) => p.vendor_id ?? null));
       const before = r.commits;
-      expect(await r.store.generateAutoPO()).toBe(vendors.size);
+      expect(await workshopOps.generateAutoPO(r.store)).toBe(vendors.size);
       expect(r.commits - before).toBe(vendors.size + low.length);
       m.sizes.purchaseOrders += vendors.size;
       m.sizes.poLines += low.length;
@@ -359,7 +361,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
   ),
   fc.tuple(money, fc.option(day, { nil: null })).map(([amount, on]) =>
     op('addExpense', async (m, r) => {
-      await r.store.addExpense(new Expense({ amount, on_date: on }));
+      await workshopOps.addExpense(r.store, new Expense({ amount, on_date: on }));
       m.sizes.expenses++;
     }),
   ),
@@ -368,16 +370,16 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const e = pick(r.store.expenses, i);
       if (!e) return;
       m.sizes.expenses -= r.store.expenses.filter((x) => x.id === e.id).length;
-      await r.store.deleteExpense(e.id);
+      await workshopOps.deleteExpense(r.store, e.id);
     }),
   ),
   fc.tuple(text, text, fc.boolean()).map(([name, msg, toJob]) =>
     op(`appointment ${toJob}`, async (m, r) => {
       const a = new Appointment({ name, message: msg });
-      await r.store.addAppointment(a);
+      await workshopOps.addAppointment(r.store, a);
       m.sizes.appointments++;
       if (toJob) {
-        await r.store.appointmentToJob(a);
+        await workshopOps.appointmentToJob(r.store, a);
         m.sizes.jobs++;
       }
     }),
@@ -391,17 +393,17 @@ const commands: fc.Arbitrary<Cmd>[] = [
       await r.store.saveVehicle();
       m.sizes.enquiries++;
       const sells = p !== undefined && st !== 'closed';
-      await r.store.sellPartOrder(e);
+      await workshopOps.sellPartOrder(r.store, e);
       if (sells) {
         m.sizes.partMoves++;
         m.stock.set(p, clampAdd(m.stock.get(p)!, -q));
       }
-      await r.store.setEnquiryStatus(e, next);
+      await workshopOps.setEnquiryStatus(r.store, e, next);
     }),
   ),
   fc.record({ reg: text, contact: text, last: fc.option(day, { nil: null }), months: fc.nat(12) }).map((a) =>
     op(`addCare ${JSON.stringify(a)}`, async (m, r) => {
-      await r.store.addCare(new CareVehicle({ reg_no: a.reg, contact: a.contact, last_service_date: a.last, service_every_months: a.months }));
+      await careOps.addCare(r.store, new CareVehicle({ reg_no: a.reg, contact: a.contact, last_service_date: a.last, service_every_months: a.months }));
       m.sizes.cares++;
     }),
   ),
@@ -409,8 +411,8 @@ const commands: fc.Arbitrary<Cmd>[] = [
     op(`care ${i} serviced ${km}, remind ${what}`, async (m, r) => {
       const c = pick(r.store.cares, i);
       if (!c) return;
-      await r.store.careServiced(c, km);
-      await r.store.logReminder(c, what, due, 'whatsapp');
+      await careOps.careServiced(r.store, c, km);
+      await careOps.logReminder(r.store, c, what, due, 'whatsapp');
       m.sizes.reminders++;
     }),
   ),
@@ -420,7 +422,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       if (!c) return;
       m.sizes.cares -= r.store.cares.filter((x) => x.id === c.id).length;
       m.sizes.reminders -= r.store.reminders.filter((x) => x.care_id === c.id).length;
-      await r.store.deleteCare(c.id);
+      await careOps.deleteCare(r.store, c.id);
     }),
   ),
   fc.tuple(fc.nat(5), idx, photo, text).map(([steps, i, p, notes]) =>
@@ -503,56 +505,56 @@ const newestThenNew: { list: ListName; del: (r: Real, id: number) => Promise<unk
   },
   {
     list: 'parts',
-    del: (r, id) => r.store.deletePart(id),
+    del: (r, id) => workshopOps.deletePart(r.store, id),
     cascade: (m, r, id) => {
       for (const x of r.store.parts.filter((x) => x.id === id)) m.stock.delete(x);
     },
     add: async (m, r) => {
       const p = new Part({ name: 'Next', stock: 1 });
-      await r.store.addPart(p);
+      await workshopOps.addPart(r.store, p);
       m.stock.set(p, 1);
       m.sizes.parts++;
     },
   },
   {
     list: 'jobs',
-    del: (r, id) => r.store.deleteJob(id),
+    del: (r, id) => workshopOps.deleteJob(r.store, id),
     cascade: (m, r, id) => {
       m.sizes.jobParts -= r.store.jobParts.filter((x) => x.job_id === id).length;
     },
     add: async (m, r) => {
-      await r.store.addJob(new Job({ customer_name: 'Next' }));
+      await workshopOps.addJob(r.store, new Job({ customer_name: 'Next' }));
       m.sizes.jobs++;
     },
   },
   {
     list: 'purchaseOrders',
-    del: (r, id) => r.store.deletePO(id),
+    del: (r, id) => workshopOps.deletePO(r.store, id),
     cascade: (m, r, id) => {
       m.sizes.poLines -= r.store.poLines.filter((x) => x.po_id === id).length;
     },
     add: async (m, r) => {
-      await r.store.addPO(new PurchaseOrder({}));
+      await workshopOps.addPO(r.store, new PurchaseOrder({}));
       m.sizes.purchaseOrders++;
     },
   },
   {
     list: 'cares',
-    del: (r, id) => r.store.deleteCare(id),
+    del: (r, id) => careOps.deleteCare(r.store, id),
     cascade: (m, r, id) => {
       m.sizes.reminders -= r.store.reminders.filter((x) => x.care_id === id).length;
     },
     add: async (m, r) => {
-      await r.store.addCare(new CareVehicle({ customer_name: 'Next' }));
+      await careOps.addCare(r.store, new CareVehicle({ customer_name: 'Next' }));
       m.sizes.cares++;
     },
   },
   {
     list: 'vendors',
-    del: (r, id) => r.store.deleteVendor(id),
+    del: (r, id) => workshopOps.deleteVendor(r.store, id),
     cascade: () => undefined,
     add: async (m, r) => {
-      await r.store.addVendor(new Vendor({ name: 'Next' }));
+      await workshopOps.addVendor(r.store, new Vendor({ name: 'Next' }));
       m.sizes.vendors++;
     },
   },

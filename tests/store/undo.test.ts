@@ -3,6 +3,7 @@ import { Enquiry, Expense, Job, JobPart, Payment, POLine, PurchaseOrder, Sale, V
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { Removal } from '../../src/store/undo';
+import * as workshopOps from '../../src/store/workshop_ops';
 
 async function emptyStore(): Promise<{ store: MotorStore; prefs: MemoryPrefs }> {
   const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
@@ -36,11 +37,11 @@ describe('undo of a delete restores the saved document', () => {
   it.each([
     ['vehicle with its sale, payments and enquiries', (s: MotorStore) => s.deleteVehicle(1)],
     ['payment', (s: MotorStore) => s.deletePayment(1)],
-    ['job card with its items', (s: MotorStore) => s.deleteJob(1)],
-    ['job item', (s: MotorStore) => s.deleteJobPart(2)],
-    ['order with its lines', (s: MotorStore) => s.deletePO(1)],
-    ['order line', (s: MotorStore) => s.deletePOLine(1)],
-    ['expense', (s: MotorStore) => s.deleteExpense(2)],
+    ['job card with its items', (s: MotorStore) => workshopOps.deleteJob(s, 1)],
+    ['job item', (s: MotorStore) => workshopOps.deleteJobPart(s, 2)],
+    ['order with its lines', (s: MotorStore) => workshopOps.deletePO(s, 1)],
+    ['order line', (s: MotorStore) => workshopOps.deletePOLine(s, 1)],
+    ['expense', (s: MotorStore) => workshopOps.deleteExpense(s, 2)],
     ['cover photo', (s: MotorStore) => s.removeVehiclePhoto(s.vehicles[0], 0)],
   ])('%s', async (_what, remove) => {
     const { store, prefs } = await emptyStore();
@@ -49,11 +50,11 @@ describe('undo of a delete restores the saved document', () => {
     await store.sellVehicle(v, new Sale({ sale_price: 500000 }), 100000);
     await store.addPayment(new Payment({ vehicle_id: v.id, amount: 50000 }));
     store.enquiries.push(new Enquiry({ id: 1, vehicle_id: v.id, name: 'Ravi' }));
-    await store.addJob(new Job({ customer_name: 'Asha' }));
-    for (const name of ['Oil', 'Filter']) await store.addJobPart(new JobPart({ job_id: 1, name, qty: 1, rate: 100 }), null);
-    await store.addPO(new PurchaseOrder({ vendor_id: null }));
-    await store.addPOLine(new POLine({ po_id: 1, name: 'Pads', qty: 2, rate: 300 }));
-    for (const amount of [10, 20, 30]) await store.addExpense(new Expense({ amount }));
+    await workshopOps.addJob(store, new Job({ customer_name: 'Asha' }));
+    for (const name of ['Oil', 'Filter']) await workshopOps.addJobPart(store, new JobPart({ job_id: 1, name, qty: 1, rate: 100 }), null);
+    await workshopOps.addPO(store, new PurchaseOrder({ vendor_id: null }));
+    await workshopOps.addPOLine(store, new POLine({ po_id: 1, name: 'Pads', qty: 2, rate: 300 }));
+    for (const amount of [10, 20, 30]) await workshopOps.addExpense(store, new Expense({ amount }));
     const held = async () => JSON.stringify([await storedDocument(recordsFor(prefs)), await store.documentWithPhotos()]);
     const before = await held();
 

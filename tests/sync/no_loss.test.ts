@@ -11,6 +11,7 @@ import { recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_sto
 import { KEY_CURSOR, KEY_PRINTS, MSG_BAD_RECORD, MSG_NOT_SAVED, type SyncResult } from '../../src/store/motor_sync';
 import { KIND_ORDER, WireBuilder, photoKeys, profileText, storeLists, storeProfile } from '../../src/store/sync/wire';
 import { jpeg, link, ManualScheduler, newPhone, settle, startTestSuite, Wire, type Phone, type TestSuite } from './harness';
+import * as workshopOps from '../../src/store/workshop_ops';
 
 let suite: TestSuite;
 let phones: Phone[] = [];
@@ -99,7 +100,7 @@ describe('nothing is lost between two phones', () => {
     const prefs = new DocFailPrefs({ [STORE_KEY]: '{}' });
     const { a, b } = await twoPhones({ b: { prefs } });
     await a.store.addVehicle(new Vehicle({ make: 'Maruti', model: 'Swift' }));
-    await a.store.addJob(new Job({ customer_name: 'Kiran' }));
+    await workshopOps.addJob(a.store, new Job({ customer_name: 'Kiran' }));
     await ok(a);
 
     const cursor = prefs.getString(KEY_CURSOR);
@@ -120,25 +121,25 @@ describe('nothing is lost between two phones', () => {
   it('an edit made while a sync waits for the server is kept and sent next, while the server’s tokens are still taken', async () => {
     const wire = new Wire();
     const { a, b } = await twoPhones({ a: { wire } });
-    await a.store.addJob(new Job({ customer_name: 'Kiran', labour_charge: 800 }));
+    await workshopOps.addJob(a.store, new Job({ customer_name: 'Kiran', labour_charge: 800 }));
     await a.store.addVehicle(new Vehicle({ make: 'Kia', public_on: true }));
     const job = a.store.jobs[0];
     const vehicle = a.store.vehicles[0];
 
     const running = heldSync(a, wire);
-    job.status = 'done';
+    job.status = 'ready';
     job.paid = 800;
     vehicle.ask_price = 650000;
     await a.store.saveProfile('Kiran Motors');
     wire.letGo();
     expect((await running).ok).toBe(true);
 
-    expect([job.status, job.paid, vehicle.ask_price, a.store.shopName]).toEqual(['done', 800, 650000, 'Kiran Motors']);
+    expect([job.status, job.paid, vehicle.ask_price, a.store.shopName]).toEqual(['ready', 800, 650000, 'Kiran Motors']);
     expect(job.share_token).toBeTruthy();
     expect(vehicle.public_token).toBeTruthy();
     await expectConverged(a, b);
     const jb = b.store.jobs[0];
-    expect([jb.status, jb.paid, jb.share_token, b.store.vehicles[0].ask_price, b.store.shopName]).toEqual(['done', 800, job.share_token, 650000, 'Kiran Motors']);
+    expect([jb.status, jb.paid, jb.share_token, b.store.vehicles[0].ask_price, b.store.shopName]).toEqual(['ready', 800, job.share_token, 650000, 'Kiran Motors']);
   });
 
   it('a timed sync turned away by a running one runs once that one ends', async () => {
@@ -211,8 +212,8 @@ describe('nothing is lost between two phones', () => {
   it('ids are never reused, so an old reference to a deleted record points at nothing', async () => {
     const { a, b } = await twoPhones();
     const filter = await addPart(a, 'Filter');
-    const po = await a.store.addPO(new PurchaseOrder({ po_no: 'PO-1' }));
-    await a.store.addPOLine(new POLine({ po_id: po.id, part_id: filter.id, name: 'Filter', qty: 4, rate: 100 }));
+    const po = await workshopOps.addPO(a.store, new PurchaseOrder({ po_no: 'PO-1' }));
+    await workshopOps.addPOLine(a.store, new POLine({ po_id: po.id, part_id: filter.id, name: 'Filter', qty: 4, rate: 100 }));
     const sold = new Vehicle({ make: 'Sold one' });
     await a.store.addVehicle(sold);
     await a.store.sellVehicle(sold, new Sale({ sale_price: 300000, buyer_name: 'Meena', buyer_contact: '9876543210' }), 0);
@@ -222,13 +223,13 @@ describe('nothing is lost between two phones', () => {
     // On the other phone the part and the sold vehicle are deleted and new ones added.
     const filterB = b.store.parts[0];
     const soldB = b.store.vehicles[0];
-    await b.store.deletePart(filterB.id);
+    await workshopOps.deletePart(b.store, filterB.id);
     await b.store.deleteVehicle(soldB.id);
     const pad = await addPart(b, 'Brake pad');
     await b.store.addVehicle(new Vehicle({ make: 'New one' }));
     expect(pad.id).not.toBe(filterB.id);
     expect(b.store.vehicles[0].id).not.toBe(soldB.id);
-    await b.store.receivePO(b.store.purchaseOrders[0]);
+    await workshopOps.receivePO(b.store, b.store.purchaseOrders[0]);
     expect(pad.stock).toBe(0);
     const care = b.store.cares[0];
     expect(b.store.vehicleById(care.vehicle_id ?? -1)).toBeNull();
@@ -304,7 +305,7 @@ describe('nothing is lost between two phones', () => {
 
 async function addPart(p: Phone, name: string): Promise<Part> {
   const part = new Part({ name, stock: 0, cost_price: 100, sell_price: 150 });
-  await p.store.addPart(part);
+  await workshopOps.addPart(p.store, part);
   return part;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Appointment, Expense, Job, JobPart, Part, Sale, Vehicle } from '../../src/models/motor_models';
+import { APPOINTMENT_STATUSES, Appointment, Expense, Job, JobPart, Part, Sale, Vehicle } from '../../src/models/motor_models';
 import { computeKpis, vehicleSaleProfit, type KpiSource } from '../../src/utils/kpi';
 
 const now = new Date();
@@ -62,7 +62,7 @@ describe('computeKpis', () => {
       new Part({ stock: 6, reorder_level: 5, cost_price: 10 }),
     ];
     const expenses = [new Expense({ amount: 10000, on_date: thisMonth }), new Expense({ amount: 5000, on_date: lastMonth })];
-    const appointments = ['requested', 'confirmed', 'done', 'cancelled'].map((status) => new Appointment({ status }));
+    const appointments = APPOINTMENT_STATUSES.map((status) => new Appointment({ status }));
 
     expect(computeKpis(source({ vehicles, sales, jobs, jobParts, parts, expenses, appointments }))).toEqual({
       stockCount: 2,

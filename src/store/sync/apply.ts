@@ -3,7 +3,7 @@
 // the store's lists, in one synchronous step. An answer that cannot be applied
 // therefore leaves the phone's data exactly as it was.
 import { emptyDocProfile } from '../../documents/doc_profile';
-import { asS, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../models/motor_models';
+import { asS, isOneOf, PAPER_STATUSES, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../models/motor_models';
 import { maxId, type ListKey } from '../id_marks';
 import { removeWhere } from '../list_ops';
 import type { MotorStore } from '../motor_store';
@@ -136,7 +136,7 @@ export function applyPaper(d: Draft, record: JsonMap): void {
   for (const v of vehicles) if (v.uid !== vehicleUid) removeWhere(v.papers, (p) => asS(p.uid) === uid);
   const vehicle = vehicles.find((v) => v.uid === vehicleUid);
   if (!vehicle) return;
-  const paper: Paper = { uid, item: asS(record.item), status: record.status === null || record.status === undefined ? 'pending' : asS(record.status) };
+  const paper: Paper = { uid, item: asS(record.item), status: isOneOf(PAPER_STATUSES, record.status) ? record.status : 'pending' };
   if (record.note !== null && record.note !== undefined) paper.note = asS(record.note);
   const at = vehicle.papers.findIndex((p) => asS(p.uid) === uid);
   if (at >= 0) {

@@ -222,12 +222,11 @@ export async function careServiced(store: MotorStore, care: CareVehicle, km: num
   care.last_service_date = today();
   if (km != null) care.last_service_km = km;
   recomputeCare(care);
-  await store.commit();
+  await store.commitChanged([care]);
 }
 
 export async function logReminder(store: MotorStore, care: CareVehicle, what: string, dueDate: Date | null, channel: string): Promise<void> {
-  store.reminders.push(
-    new Reminder({
+  const reminder = new Reminder({
       id: store.nextId(store.reminders),
       uid: '',
       care_id: care.id,
@@ -236,20 +235,28 @@ export async function logReminder(store: MotorStore, care: CareVehicle, what: st
       channel,
       status: 'sent',
       on_date: today(),
-    }),
-  );
-  await store.commit();
+  });
+  store.reminders.push(reminder);
+  await store.commitChanged([reminder]);
 }
 
 export async function addCare(store: MotorStore, care: CareVehicle): Promise<void> {
   care.id = store.nextId(store.cares);
   store.cares.push(care);
-  await store.commit();
+  await store.commitChanged([care]);
+}
+
+/** Takes the edited values of a care entry (every data field but its id and uid). */
+export async function updateCare(store: MotorStore, care: CareVehicle, edited: CareVehicle): Promise<void> {
+  const { id: _id, uid: _uid, ...values } = edited;
+  Object.assign(care, values);
+  await store.commitChanged([care]);
 }
 
 /** Removes the care vehicle and its reminder log. */
 export async function deleteCare(store: MotorStore, id: number): Promise<void> {
+  const gone: object[] = [...store.cares.filter((c) => c.id === id), ...store.reminders.filter((r) => r.care_id === id)];
   removeWhere(store.cares, (c) => c.id === id);
   removeWhere(store.reminders, (r) => r.care_id === id);
-  await store.commit();
+  await store.commitChanged(gone);
 }

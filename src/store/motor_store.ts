@@ -41,6 +41,7 @@ import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
+import { storageManager } from '../platform/web_storage';
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
 export const STORE_KEY = 'motor_store_v1';
@@ -669,7 +670,7 @@ export class MotorStore {
   private askToKeepStorage(): void {
     if (this.askedToKeep) return;
     this.askedToKeep = true;
-    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    const storage = storageManager();
     if (typeof storage?.persist !== 'function') return;
     void storage.persisted().then((kept) => (kept ? true : storage.persist())).catch(() => undefined);
   }
@@ -924,14 +925,15 @@ export class MotorStore {
     seedDemo(this);
   }
 
-  /** Replaces each profile text that is given (not null or missing); then commits. */
+  /** Replaces each profile text that is given (not null or missing); then saves. */
   async saveProfile(name?: string | null, changes: ProfileChanges = {}): Promise<void> {
     if (name != null) this.shopName = name;
     if (changes.tagline != null) this.shopTagline = changes.tagline;
     if (changes.phone != null) this.shopPhone = changes.phone;
     if (changes.address != null) this.shopAddress = changes.address;
     if (changes.logo != null) this.shopLogo = changes.logo;
-    await this.commit();
+    // The profile is a meta row, saved with every commit whenever it differs.
+    await this.commitChanged([]);
   }
 
   /** Replaces the shop's details for papers (numbers already issued stay); then commits. */
@@ -940,7 +942,7 @@ export class MotorStore {
     // A number already handed out is never given again, whatever next number is typed.
     for (const s of ['invoice', 'receipt', 'delivery'] as const) docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
     this.docs = docs;
-    await this.commit();
+    await this.commitChanged([]);
   }
 
   /** Gives a paper its number once; a reprint gets the same number and uses none up. */
@@ -948,7 +950,7 @@ export class MotorStore {
     this.ensureUids();
     const before = this.docs.issued[`${kind}:${recordUid}`];
     const no = issueNumber(this.docs, kind, recordUid);
-    if (before !== no) await this.commit();
+    if (before !== no) await this.commitChanged([]);
     return no;
   }
 
@@ -967,12 +969,7 @@ export class MotorStore {
   async addVehicle(vehicle: Vehicle): Promise<void> {
     vehicle.id = this.nextId(this.vehicles);
     this.vehicles.push(vehicle);
-    await this.commitChanged([]);
-  }
-
-  /** The one save after editing any existing record in place. */
-  async saveVehicle(): Promise<void> {
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   vehicleById(id: number): Vehicle | null {
@@ -1008,7 +1005,7 @@ export class MotorStore {
     this.ensureUids();
     const r = new Removal();
     r.takeAt(vehicle.photo_uids, index);
-    return commitRemoval(this, r);
+    return commitRemoval(this, r, [vehicle]);
   }
 
   /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
@@ -1045,9 +1042,9 @@ export class MotorStore {
     }
     this.sales.push(sale);
     vehicle.status = 'sold';
+    const changed: object[] = [vehicle, sale];
     if (initialPayment > 0) {
-      this.payments.push(
-        new Payment({
+      const payment = new Payment({
           id: this.nextId(this.payments),
           uid: '',
           vehicle_id: vehicle.id,
@@ -1055,11 +1052,13 @@ export class MotorStore {
           mode: sale.pay_mode,
           on_date: dayOf(sale.sale_date ?? new Date()),
           note: 'Initial payment',
-        }),
-      );
+      });
+      this.payments.push(payment);
+      changed.push(payment);
     }
-    careFromSale(this, vehicle, sale);
-    await this.commit();
+    const care = careFromSale(this, vehicle, sale);
+    if (care) changed.push(care);
+    await this.commitChanged(changed);
     return sale;
   }
 
@@ -1070,7 +1069,7 @@ export class MotorStore {
   async addPayment(payment: Payment): Promise<void> {
     payment.id = this.nextId(this.payments);
     this.payments.push(payment);
-    await this.commit();
+    await this.commitChanged([payment]);
   }
 
   async deletePayment(id: number): Promise<Undo> {
@@ -1098,7 +1097,7 @@ export class MotorStore {
       const line = `Returned to owner ${dateStr(new Date())}: ${n}`;
       vehicle.notes = `${vehicle.notes ?? ''}\n${line}`.trim();
     }
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   /** Only a bought vehicle still in stock can be broken up for parts. */
@@ -1106,7 +1105,7 @@ export class MotorStore {
     if (vehicle.acq_mode !== 'purchase') return;
     if (vehicle.status !== 'available' && vehicle.status !== 'reserved') return;
     vehicle.status = 'dismantled';
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   /** Takes a used part off a vehicle into the parts counter's stock. */

@@ -557,7 +557,7 @@ describe('automatic sync', () => {
     const timers = new ManualScheduler();
     const p = await phone({ autoSyncMs: AUTO_SYNC_MS, scheduler: timers });
     await p.sync.signIn(name, 'password1');
-    for (let i = 0; i < 3; i++) await p.store.saveVehicle();
+    for (let i = 0; i < 3; i++) await p.store.commit();
     expect(timers.size).toBe(0);
 
     await p.sync.sync();

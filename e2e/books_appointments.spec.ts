@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { storedDoc as heldDoc } from './helpers';
+import { storedDoc as heldDoc, settled } from './helpers';
 
 // Books, appointments, the calendar and the guide, driven as a person would
 // at phone width, on an emptied store so the figures are known.
@@ -38,21 +38,21 @@ async function swipe(page: Page, row: Locator, fromRight: boolean): Promise<void
 }
 
 /** Picks a day in the date picker opened from a date row. */
-async function pickDay(page: Page, rowLabel: string, day: Date): Promise<void> {
+async function pickDay(page: Page, rowLabel: string, day: Date, now = new Date()): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${rowLabel}:`) }).click();
   const dialog = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
-  const now = new Date();
   const monthsBack = (now.getFullYear() - day.getFullYear()) * 12 + now.getMonth() - day.getMonth();
   for (let i = 0; i < monthsBack; i++) {
     await dialog.getByRole('button', { name: /previous month/i }).click();
-    await page.waitForTimeout(350);
+    // The months slide past each other; the days are those of the new month once it has settled.
+    await settled(page);
   }
   await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
 }
 
-async function newAppointment(page: Page, name: string, kind: string | null, day: Date | null): Promise<void> {
+async function newAppointment(page: Page, name: string, kind: string | null, day: Date | null, now = new Date()): Promise<void> {
   await page.getByRole('button', { name: 'New appointment' }).click();
   const sheet = page.getByRole('dialog', { name: 'New appointment' });
   if (kind) {
@@ -60,7 +60,7 @@ async function newAppointment(page: Page, name: string, kind: string | null, day
     await page.getByRole('option', { name: kind }).click();
   }
   await sheet.getByLabel('Customer name').fill(name);
-  if (day) await pickDay(page, 'Preferred date', day);
+  if (day) await pickDay(page, 'Preferred date', day, now);
   await sheet.getByRole('button', { name: 'Save' }).click();
   await expect(sheet).toBeHidden();
 }
@@ -92,9 +92,12 @@ test('an expense typed with a comma is stored whole, counts this month, and swip
   const doc = await storedDocument(page);
   expect(doc.expenses.map((e) => e.amount)).toEqual([12500]);
 
+  const place = (await rows.first().boundingBox())!;
   await swipe(page, rows.first(), false);
-  await page.waitForTimeout(700);
+  // A row swiped away slides out and closes up before it goes; here nothing moves.
+  await settled(page);
   await expect(rows).toHaveCount(1);
+  expect(await rows.first().boundingBox()).toEqual(place);
 
   await swipe(page, rows.first(), true);
   await expect(rows).toHaveCount(0);
@@ -135,6 +138,19 @@ test('a service appointment becomes a job card that the Service tab lists', asyn
   await openTab(page, 'Service');
   await expect(page.getByText('JOB-0001').first()).toBeVisible();
   await expect(page.getByText(/Sunil Rao/).first()).toBeVisible();
+});
+
+test('appointments list the soonest upcoming first, then past ones', async ({ page }) => {
+  // The 10th of a month, so every day below is in the picker's first month.
+  const today = new Date('2026-12-10T10:00:00');
+  await page.clock.setFixedTime(today);
+  await startEmpty(page);
+  await openTab(page, 'Appointments');
+  await newAppointment(page, 'Past', null, new Date('2026-12-03T00:00:00'), today);
+  await newAppointment(page, 'Later', null, new Date('2026-12-25T00:00:00'), today);
+  await newAppointment(page, 'Soon', null, new Date('2026-12-12T00:00:00'), today);
+  const names = page.getByTestId('appointment-card').getByText(/^(Past|Later|Soon) · /);
+  await expect(names).toHaveText([/^Soon · /, /^Later · /, /^Past · /]);
 });
 
 test('the calendar files a confirmed appointment of last week under Today as overdue', async ({ page }) => {

@@ -55,6 +55,37 @@ test('two tabs each add a vehicle: each shows the other’s at once, and both ar
   expect(models.filter((m) => m === 'Gurkha' || m === 'Kushaq').sort()).toEqual(['Gurkha', 'Kushaq']);
 });
 
+test('two tabs that each add a vehicle before hearing of the other’s give them different ids', async ({ context }) => {
+  const one = await context.newPage();
+  await openVehicles(one);
+  const two = await context.newPage();
+  // This tab hears nothing of the other's saves, as when both save at the same instant.
+  await two.addInitScript(() => {
+    class Deaf extends EventTarget {
+      postMessage(): void {}
+      close(): void {}
+    }
+    (window as unknown as { BroadcastChannel: unknown }).BroadcastChannel = Deaf;
+  });
+  await openVehicles(two);
+
+  await addVehicle(one, 'Force', 'Gurkha');
+  await addVehicle(two, 'Skoda', 'Kushaq');
+  const ids = async () => {
+    const vehicles = (await storedDoc(one)).vehicles as unknown as { id: number; model: string }[];
+    return vehicles.filter((v) => v.model === 'Gurkha' || v.model === 'Kushaq').map((v) => v.id);
+  };
+  await expect.poll(async () => (await ids()).length).toBe(2);
+  const [a, b] = await ids();
+  expect(a).not.toBe(b);
+  for (const page of [one, two]) {
+    await page.reload();
+    await openTab(page, 'Vehicles');
+    await expect(card(page, 'Force Gurkha')).toBeVisible();
+    await expect(card(page, 'Skoda Kushaq')).toBeVisible();
+  }
+});
+
 test('photos added to a vehicle are shown again after a reload, read from the device', async ({ page }) => {
   await openVehicles(page);
   await addVehicle(page, 'Renault', 'Kiger');

@@ -5,7 +5,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { settled } from './helpers';
 import { startPrivateServer, type PrivateServer } from './private_server';
+import { shot, shotsOnly } from './shots';
 
 const SHOTS = '/tmp/shots/suite_screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -173,6 +175,7 @@ test.describe('help centre', () => {
   for (const size of SIZES) {
     for (const mode of ['dark', 'light'] as const) {
       test(`looks right: help page, ${size.name}, ${mode}`, async ({ page }) => {
+        shotsOnly();
         await page.setViewportSize(size);
         await start(page);
         if (mode === 'light') await lightTheme(page);
@@ -182,18 +185,16 @@ test.describe('help centre', () => {
         await ask.fill('How do I record a sale and the payments?');
         await ask.press('Enter');
         await expect(page.getByTestId('help-answer')).toBeVisible();
-        await page.screenshot({ path: `${SHOTS}/help-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/help-${size.name}-${mode}.png`);
         await page.getByTestId('help-topic').nth(1).click();
         await expect(page.getByTestId('help-topic').nth(1).getByText('Steps')).toBeVisible();
         await page.getByTestId('help-topic').nth(1).scrollIntoViewIfNeeded();
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `${SHOTS}/help-topic-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/help-topic-${size.name}-${mode}.png`);
         await page.getByRole('button', { name: 'Open the full Help Center' }).scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${SHOTS}/help-end-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/help-end-${size.name}-${mode}.png`);
         await page.getByRole('button', { name: 'Contact support' }).click();
         await page.getByLabel('Your message').fill('The sale sheet does not open.');
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/help-ticket-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/help-ticket-${size.name}-${mode}.png`);
       });
     }
   }
@@ -246,10 +247,12 @@ test.describe('placements', () => {
     await expect(page.getByText('Diwali offer')).toHaveCount(0);
     await popupOf(page).getByRole('button', { name: 'Close' }).click();
     await expect(popupOf(page)).toHaveCount(0);
+    const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/apps/placements'));
     await page.reload();
     await expect(page.getByTestId('shell-title')).toBeVisible();
-    // The refresh has answered once the shell is up and the kept list is read; nothing comes back.
-    await page.waitForTimeout(500);
+    // Once the refresh has answered and the screen has settled, nothing comes back.
+    await (await refreshed).finished();
+    await settled(page);
     await expect(popupOf(page)).toHaveCount(0);
   });
 
@@ -293,6 +296,7 @@ test.describe('placements', () => {
   for (const size of SIZES) {
     for (const mode of ['dark', 'light'] as const) {
       test(`looks right: every placement type, ${size.name}, ${mode}`, async ({ page }) => {
+        shotsOnly();
         writePlacements(ALL_TYPES);
         await page.setViewportSize(size);
         // Hold the placements back until the theme is set: a popup covers the bar's theme button.
@@ -309,14 +313,13 @@ test.describe('placements', () => {
         for (const id of ['p-image', 'p-video', 'p-cards', 'p-slider', 'p-text']) {
           await expect(popup.getByTestId('kivo-place')).toHaveAttribute('data-place', id);
           if (id === 'p-image') await expect(popup.getByRole('img', { name: 'Vehicles app icon' })).toBeVisible();
-          await page.waitForTimeout(200);
-          await page.screenshot({ path: `${SHOTS}/place-${id}-${size.name}-${mode}.png` });
+          await shot(page, `${SHOTS}/place-${id}-${size.name}-${mode}.png`);
           await popup.getByRole('button', { name: 'Close' }).click();
         }
         await expect(popup).toHaveCount(0);
         await expect(page.getByTestId('kivo-strip-top').getByTestId('kivo-place')).toHaveCount(2);
         await expect(page.getByTestId('kivo-strip-bottom').getByTestId('kivo-place')).toHaveCount(2);
-        await page.screenshot({ path: `${SHOTS}/place-strips-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/place-strips-${size.name}-${mode}.png`);
       });
     }
   }
@@ -330,10 +333,12 @@ type Registry = { apps: Record<string, unknown>[] };
  * The reference server's registry with releases added: a newer build of this
  * app, an update for an installed app and a first install for a missing one.
  */
-async function offerUpdates(page: Page): Promise<{ newApp: boolean; fetches: number }> {
-  const state = { newApp: false, fetches: 0 };
+async function offerUpdates(page: Page): Promise<{ newApp: boolean; fetches: number; hold: Promise<void> | null }> {
+  // While `hold` is set, the registry answers only once it settles (a slow network).
+  const state: { newApp: boolean; fetches: number; hold: Promise<void> | null } = { newApp: false, fetches: 0, hold: null };
   await page.route('**/static/kivo-apps.json**', async (route) => {
     state.fetches++;
+    if (state.hold) await state.hold;
     const res = await route.fetch();
     const doc = (await res.json()) as Registry;
     if (state.newApp) doc.apps.push({ id: 'tyres', name: 'Tyre Shop', emoji: '🛞', scheme: 'kivotyres', package: 'com.example.tyres_app', section: 'transport', about: 'Tyre stock and fitting.' });
@@ -423,6 +428,39 @@ test.describe('apps page', () => {
     expect(registry.fetches).toBe(before + 1);
   });
 
+  test('reopened while its check still runs, the page waits for that check and shows its updates', async ({ page }) => {
+    const registry = await offerUpdates(page);
+    await start(page);
+    await later(page);
+    let release = () => {};
+    registry.hold = new Promise<void>((r) => (release = r));
+    const apps = page.getByRole('button', { name: 'VELORA apps · Update available' });
+    await apps.click();
+    await expect(page.getByRole('progressbar', { name: 'Check again' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await apps.click();
+    await expect(page.getByRole('progressbar', { name: 'Check again' })).toBeVisible();
+    await expect(page.getByText('All your VELORA apps are up to date.')).toHaveCount(0);
+    registry.hold = null;
+    release();
+    const updates = page.getByTestId('kivo-updates');
+    await expect(updates.getByTestId('kivo-update-row').first()).toContainText('This app');
+    await expect(updates.getByRole('button', { name: 'Update' })).toHaveCount(2);
+    await expect(page.getByTestId('kivo-apps-badge')).toContainText('2');
+    await expect(page.getByText('All your VELORA apps are up to date.')).toHaveCount(0);
+  });
+
+  test('a blocked pop-up says "Could not open it."', async ({ page }) => {
+    // A pop-up blocker hands back no window.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await start(page);
+    await page.getByRole('button', { name: 'VELORA apps', exact: true }).click();
+    await page.locator('[data-testid="kivo-app"][data-app="loans"]').getByRole('button').first().click();
+    await expect(page.getByText('Could not open it.')).toBeVisible();
+  });
+
   test('without releases the badge is hidden and everything is up to date', async ({ page }) => {
     await start(page);
     const apps = page.getByRole('button', { name: 'VELORA apps', exact: true });
@@ -437,18 +475,19 @@ test.describe('apps page', () => {
   for (const size of SIZES) {
     for (const mode of ['dark', 'light'] as const) {
       test(`looks right: apps page, ${size.name}, ${mode}`, async ({ page }) => {
+        shotsOnly();
         await page.setViewportSize(size);
         await offerUpdates(page);
         await start(page);
         await later(page);
         if (mode === 'light') await lightTheme(page);
-        await page.screenshot({ path: `${SHOTS}/bar-${size.name}-${mode}.png`, clip: { x: 0, y: 0, width: size.width, height: 64 } });
+        await shot(page, `${SHOTS}/bar-${size.name}-${mode}.png`, { clip: { x: 0, y: 0, width: size.width, height: 64 } });
         await page.getByRole('button', { name: /VELORA apps/ }).click();
         await expect(page.getByTestId('kivo-installed-count')).toBeVisible();
         await expect(page.getByRole('button', { name: 'Check again' })).toBeVisible();
-        await page.screenshot({ path: `${SHOTS}/apps-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/apps-${size.name}-${mode}.png`);
         await page.getByTestId('kivo-section-business').scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${SHOTS}/apps-sections-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/apps-sections-${size.name}-${mode}.png`);
       });
     }
   }

@@ -66,11 +66,13 @@ import { askFirst } from '../views/guarded';
 import { RecoveryPage } from './recovery_page';
 import { ScreenError } from './screen_error';
 import { SaveFailedBanner } from './save_failed_banner';
+import { BackupReminderBanner } from './backup_reminder_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
 import { openExports } from '../documents/open_papers';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn } from './first_screen';
+import { focusIsLost } from '../platform/web_page';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
@@ -297,6 +299,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         </Toolbar>
       </AppBar>
       <SaveFailedBanner store={store} />
+      <BackupReminderBanner store={store} />
       <UpdateReady />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wide && (
@@ -387,8 +390,7 @@ function useLastFocus(pageOpen: boolean): (el: HTMLElement | null) => void {
   useEffect(() => {
     if (wasOpen.current && !pageOpen) {
       const el = last.current;
-      const lost = document.activeElement === null || document.activeElement === document.body;
-      if (lost && el?.isConnected) el.focus({ preventScroll: true });
+      if (focusIsLost() && el?.isConnected) el.focus({ preventScroll: true });
     }
     wasOpen.current = pageOpen;
   }, [pageOpen]);

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { RestoreProgress } from '../store/backup_doc';
 import type { MotorStore } from '../store/motor_store';
 import type { MotorSync } from '../store/motor_sync';
 import { afterFirstScreen } from './first_screen';
@@ -43,8 +44,8 @@ export async function exportBackupFile(store: MotorStore): Promise<void> {
 
 /** Picks a backup, asks, and restores it; a linked phone's next sync then adds it to the website and deletes nothing there. */
 export async function restoreBackupFile(store: MotorStore, sync: MotorSync): Promise<void> {
-  const restore = async (text: string) => {
-    await store.restoreBackup(text);
+  const restore = async (file: Blob, progress: RestoreProgress) => {
+    await store.restoreBackup(file, progress);
     await sync.restored();
   };
   await (await import('../utils/backup')).restoreBackupFile(restore, sync.linked);

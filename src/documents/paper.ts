@@ -7,6 +7,7 @@ import { dateShort, money, num0 } from '../utils/format';
 import type { MotorStore } from '../store/motor_store';
 import type { DocProfile } from './doc_profile';
 import { upiLink } from './upi';
+import { payModeLabel } from '../screens/choice_field';
 import * as workshopOps from '../store/workshop_ops';
 
 export type PaperKind = 'sale_invoice' | 'booking_receipt' | 'delivery_note' | 'job_bill' | 'counter_bill' | 'payment_receipt';
@@ -133,7 +134,7 @@ export function saleInvoice(store: MotorStore, sale: Sale, no: string, shop = sh
   if (payments.length > 0) {
     p.table = {
       head: [t('Date'), t('Payment'), t('Mode'), t('Amount')],
-      rows: payments.map((x) => [dateShort(x.on_date), x.note ?? '', (x.mode ?? '').toUpperCase(), money(x.amount)]),
+      rows: payments.map((x) => [dateShort(x.on_date), x.note ?? '', payModeLabel(x.mode), money(x.amount)]),
       right: [false, false, false, true],
       widths: [0.22, 0.42, 0.14, 0.22],
     };
@@ -164,7 +165,7 @@ export function paymentReceipt(store: MotorStore, payment: Payment, no: string, 
   const p = base('payment_receipt', payment.uid, no, payment.on_date, shop);
   p.to = person(t('Received from'), sale?.buyer_name ?? null, sale?.buyer_contact ?? null);
   p.facts = vehicleFacts(v);
-  p.facts.push({ label: t('Mode'), value: (payment.mode ?? '').toUpperCase() || '—' });
+  p.facts.push({ label: t('Mode'), value: payModeLabel(payment.mode) || '—' });
   if (has(payment.note)) p.facts.push({ label: t('Note'), value: payment.note });
   // What was paid up to and including this payment, in the order they came.
   const all = store.paymentsFor(payment.vehicle_id);

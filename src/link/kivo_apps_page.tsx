@@ -42,6 +42,7 @@ import {
   type KivoUpdate,
 } from './kivo_update';
 import { useObservable } from './use_observable';
+import { SuiteIcon } from './suite_icons';
 
 /** A context that tells whether the component that made it is still on screen. */
 function useKivoContext(): KivoContext {
@@ -225,7 +226,7 @@ export function KivoAppsPage(): ReactNode {
               </Tooltip>
             )}
           </Box>
-          <UpdateRow emoji={selfApp?.emoji ?? '🚗'} title={rt('This app')} offer={selfUpdate} ctx={ctx} />
+          <UpdateRow emoji={selfApp?.emoji ?? 'car'} title={rt('This app')} offer={selfUpdate} ctx={ctx} />
           {otherUpdates.map((u) => (
             <UpdateRow key={u.app.id} emoji={u.app.emoji} title={u.app.name} offer={u} ctx={ctx} />
           ))}
@@ -265,8 +266,8 @@ export function KivoAppsPage(): ReactNode {
 function UpdateRow({ emoji, title, offer, ctx }: { emoji: string; title: string; offer: KivoUpdate | null; ctx: KivoContext }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }} data-testid="kivo-update-row">
-      <Box component="span" aria-hidden sx={{ fontSize: 24, width: 32, textAlign: 'center', lineHeight: 1 }}>
-        {emoji}
+      <Box component="span" aria-hidden sx={{ width: 32, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+        <SuiteIcon glyph={emoji} sx={{ fontSize: 24 }} color="primary" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} noWrap>
@@ -329,8 +330,8 @@ function AppCard({ app, installed, install, onOpen, onInstall }: AppCardProps): 
     <Card data-testid="kivo-app" data-app={app.id}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}>
-          <Box component="span" aria-hidden sx={{ fontSize: 28, lineHeight: 1, width: 36, textAlign: 'center', flexShrink: 0 }}>
-            {app.emoji}
+          <Box component="span" aria-hidden sx={{ width: 36, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+            <SuiteIcon glyph={app.emoji} sx={{ fontSize: 28 }} color="primary" />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{app.name}</Typography>
@@ -352,9 +353,7 @@ export function KivoSectionHeader({ section, count }: { section: KivoSection; co
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 20, width: 20, lineHeight: 1, textAlign: 'center' }}>
-          {section.emoji}
-        </Box>
+        <SuiteIcon glyph={section.emoji} sx={{ fontSize: 20, color: 'text.secondary' }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
           {rt(section.title)}
         </Typography>

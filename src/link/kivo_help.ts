@@ -28,7 +28,7 @@ export function topicList(t: KivoHelpTopic, key: string): string[] {
 }
 
 export function topicIcon(t: KivoHelpTopic): string {
-  return topicText(t, 'icon').trim() || '📘';
+  return topicText(t, 'icon').trim() || 'book';
 }
 
 export function topicId(t: KivoHelpTopic): string {

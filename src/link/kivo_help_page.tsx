@@ -49,6 +49,7 @@ import { rt } from './kivo_link_text';
 import { kivoSpell } from './kivo_spell';
 import { useObservable } from './use_observable';
 import { appLang } from '../i18n/i18n';
+import { SuiteIcon } from './suite_icons';
 
 type Chat = { id: number; question: string; answer: string | null; sources: KivoHelpTopic[]; failed: boolean };
 
@@ -218,8 +219,8 @@ function TopicCard({ topic, open }: { topic: KivoHelpTopic; open: boolean }): Re
   return (
     <Card data-testid="help-topic">
       <CardActionArea onClick={() => setExpanded((e) => !e)} aria-expanded={expanded} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1.2, width: 28, textAlign: 'center', flexShrink: 0 }}>
-          {topicIcon(topic)}
+        <Box component="span" aria-hidden sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0, pt: '2px' }}>
+          <SuiteIcon glyph={topicIcon(topic)} sx={{ fontSize: 22 }} color="primary" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 600, fontSize: 15 }}>

@@ -16,6 +16,7 @@ import type { KivoUpdate } from './kivo_update';
 import { kivoBuildDate } from './kivo_update';
 import { Observable } from './observable';
 import { useObservable } from './use_observable';
+import { SuiteIcon } from './suite_icons';
 
 export type UpdateAnswer = 'update' | 'later';
 
@@ -32,7 +33,7 @@ function AskView({ offer, close }: { offer: KivoUpdate; close: (v?: UpdateAnswer
     setAnswer(a);
     setOpen(false);
   };
-  const text = `${offer.app.emoji} ${offer.app.name}\n${rt('A new version of this app is ready.')}\n${rt('Released')} ${kivoBuildDate(offer.build)}`;
+  const text = `${offer.app.name}\n${rt('A new version of this app is ready.')}\n${rt('Released')} ${kivoBuildDate(offer.build)}`;
   return (
     <Dialog
       open={open}
@@ -93,7 +94,10 @@ function ProgressView({ offer, state, close }: { offer: KivoUpdate; state: Obser
       aria-labelledby="kivo-progress-title"
       slotProps={{ transition: { onExited: () => close() } }}
     >
-      <DialogTitle id="kivo-progress-title">{`${offer.app.emoji} ${offer.app.name}`}</DialogTitle>
+      <DialogTitle id="kivo-progress-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <SuiteIcon glyph={offer.app.emoji} color="primary" />
+        {offer.app.name}
+      </DialogTitle>
       <DialogContent sx={{ minWidth: 260 }}>
         <Typography sx={{ whiteSpace: 'pre' }} data-testid="kivo-progress-text">
           {rt('Downloading…') + (pct === null ? '' : `  ${pct}%`)}

@@ -96,11 +96,12 @@ export async function saveTextFile(suggestedName: string, text: string, mime = '
   return target.name;
 }
 
-export type PickedFile = { name: string; bytes(): Promise<Uint8Array> };
+/** A picked file: `blob` reads it as a stream, `bytes()` whole. */
+export type PickedFile = { name: string; blob: Blob; bytes(): Promise<Uint8Array> };
 
 /** Lets the user pick one file of the given kinds (".json,application/json"); null when none was picked. */
 export async function pickFile(accept: string): Promise<PickedFile | null> {
   const f = await chooseFile(accept);
   if (!f) return null;
-  return { name: f.name, bytes: async () => new Uint8Array(await f.arrayBuffer()) };
+  return { name: f.name, blob: f, bytes: async () => new Uint8Array(await f.arrayBuffer()) };
 }

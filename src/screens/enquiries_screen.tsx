@@ -9,12 +9,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import { openPaper } from '../documents/open_papers';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useStore, useSync } from '../app/app_context';
@@ -204,12 +207,16 @@ function StatusMenu({ store, enquiry }: { store: MotorStore; enquiry: Enquiry })
   );
 }
 
+// Each kind of lead has its own mark before the card's heading.
+const KIND_ICONS = { booking: PushPinRounded, part_order: ShoppingCartRounded } as const;
+
 function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquiry }): ReactNode {
   const theme = useTheme();
   const vehicle = store.vehicleById(e.vehicle_id);
   const title = enquiryTitle(e);
   const contact = (e.contact ?? '').trim();
   const isOrder = e.kind === 'part_order';
+  const KindIcon = KIND_ICONS[e.kind as keyof typeof KIND_ICONS] ?? MailOutlineRounded;
 
   const whatsapp = () => {
     const link = waLink(contact, enquiryWaText(e, vehicle, store.shopName));
@@ -219,11 +226,13 @@ function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquir
   return (
     <Card elevation={0} style={hudPanel(theme, 0.25)} sx={{ p: 2, flexShrink: 0 }} role="article" aria-label={title} data-testid="enquiry-card">
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <KindIcon fontSize="small" color="primary" sx={{ mt: '2px' }} aria-hidden />
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</Typography>
         <StatusMenu store={store} enquiry={e} />
       </Box>
       {isOrder ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+          <BuildRounded fontSize="small" sx={{ color: 'text.secondary' }} aria-hidden />
           <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
             {partLine(e, store.parts)}
           </Typography>

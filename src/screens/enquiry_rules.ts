@@ -73,14 +73,14 @@ export function enquiriesInOrder(enquiries: readonly Enquiry[]): Enquiry[] {
 }
 
 export function enquiryTitle(e: Enquiry): string {
-  const head = e.kind === 'booking' ? '📌 ' + t('Booking') : e.kind === 'part_order' ? '🛒 ' + t('Part order') : '📨 ' + t('Enquiry');
+  const head = e.kind === 'booking' ? t('Booking') : e.kind === 'part_order' ? t('Part order') : t('Enquiry');
   return `${head} · ${e.name || '—'}`;
 }
 
-/** "🔧 Brake pad set × 2": the name is empty when the part is gone. */
+/** "Brake pad set × 2": the name is empty when the part is gone. */
 export function partLine(e: Enquiry, parts: readonly Part[]): string {
   const part = parts.find((p) => p.id === e.part_id);
-  return `🔧 ${part?.name ?? ''} × ${Math.round(e.qty)}`;
+  return `${part?.name ?? ''} × ${Math.round(e.qty)}`;
 }
 
 /** The greeting sent by WhatsApp from an enquiry's card. */

@@ -5,7 +5,16 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import type SvgIcon from '@mui/material/SvgIcon';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import AgricultureRounded from '@mui/icons-material/AgricultureRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import ElectricalServicesRounded from '@mui/icons-material/ElectricalServicesRounded';
+import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import RecyclingRounded from '@mui/icons-material/RecyclingRounded';
+import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { t } from '../i18n/i18n';
 import { PageScaffold } from '../views/page';
 import { hudPanel } from '../views/hud';
@@ -13,7 +22,7 @@ import { hudPanel } from '../views/hud';
 /** One way to run a used-vehicle business, with its texts already translated. */
 export interface GuideModel {
   key: string;
-  icon: string;
+  icon: typeof SvgIcon;
   title: string;
   capital: string;
   margin: string;
@@ -29,7 +38,7 @@ export function guideModels(): GuideModel[] {
   return [
     {
       key: 'two_wheeler_flip',
-      icon: '🏍️',
+      icon: TwoWheelerRounded,
       title: t('Used two-wheeler flipping'),
       capital: t('Low (Rs 30k-2 L rolling)'),
       margin: t('Rs 3k-12k / bike (15-30%)'),
@@ -48,7 +57,7 @@ export function guideModels(): GuideModel[] {
     },
     {
       key: 'consignment',
-      icon: '🤝',
+      icon: HandshakeRounded,
       title: t('Consignment / commission sales'),
       capital: t('Almost zero (no stock money)'),
       margin: t('2-6% of sale, or a flat fee'),
@@ -67,7 +76,7 @@ export function guideModels(): GuideModel[] {
     },
     {
       key: 'certified_used_car',
-      icon: '🚗',
+      icon: DirectionsCarRounded,
       title: t('Certified / refurbished used cars'),
       capital: t('High (Rs 3-15 L rolling)'),
       margin: t('Rs 25k-1 L / car (8-18%)'),
@@ -86,7 +95,7 @@ export function guideModels(): GuideModel[] {
     },
     {
       key: 'spares_counter',
-      icon: '🔧',
+      icon: BuildRounded,
       title: t('Spare-parts counter'),
       capital: t('Medium (stock the fast-movers)'),
       margin: t('High (25-60% on fast-movers)'),
@@ -105,7 +114,7 @@ export function guideModels(): GuideModel[] {
     },
     {
       key: 'service_workshop',
-      icon: '🛠️',
+      icon: HandymanRounded,
       title: t('Service & repair workshop'),
       capital: t('Medium (tools + bay)'),
       margin: t('Labour 100%+; parts pull-through'),
@@ -124,7 +133,7 @@ export function guideModels(): GuideModel[] {
     },
     {
       key: 'ev_battery',
-      icon: '🔌',
+      icon: ElectricalServicesRounded,
       title: t('EV service, battery & retrofit'),
       capital: t('Medium-high'),
       margin: t('High (scarce skills)'),
@@ -143,7 +152,7 @@ export function guideModels(): GuideModel[] {
     },
     {
       key: 'commercial_tractor',
-      icon: '🚜',
+      icon: AgricultureRounded,
       title: t('Commercial & tractor resale'),
       capital: t('High per unit'),
       margin: t('Large per deal'),
@@ -162,7 +171,7 @@ export function guideModels(): GuideModel[] {
     },
     {
       key: 'dismantle_salvage',
-      icon: '♻️',
+      icon: RecyclingRounded,
       title: t('Dismantling & used-parts (salvage)'),
       capital: t('Medium'),
       margin: t('Very high on scarce used parts'),
@@ -212,9 +221,7 @@ export function GuideScreen(): ReactNode {
           >
             <AccordionSummary expandIcon={<ExpandMoreRounded />} id={`guide-${m.key}`} aria-controls={`guide-${m.key}-body`}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
-                <Box component="span" aria-hidden sx={{ fontSize: 26, lineHeight: 1, flexShrink: 0 }}>
-                  {m.icon}
-                </Box>
+                <m.icon aria-hidden color="primary" sx={{ fontSize: 26, flexShrink: 0 }} />
                 <Box sx={{ minWidth: 0 }}>
                   <Typography component="span" sx={{ display: 'block', fontWeight: 700, fontSize: 16 }}>
                     {m.title}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +16,7 @@ import type { MotorStore } from '../store/motor_store';
 import { gstinProblem, normalGstin } from '../documents/gstin';
 import { isVpa, normalVpa } from '../documents/upi';
 import { lowestNext } from '../documents/doc_profile';
+import { spaceLine, spaceLow, storageSpace, type Space } from '../platform/storage_space';
 
 /**
  * The shop's name, tagline, phone, address and logo. Nothing is stored until
@@ -90,6 +91,7 @@ export async function showShopSettings(store: MotorStore): Promise<void> {
       <CtlField key="rate" ctl={rate} label={t('GST rate on margin (%)')} keyboard="decimal" onText={refreshIfTried(refresh)} {...err(problems().rate)}
         helperText={tried && problems().rate ? problems().rate : t('Your accountant confirms the rate.')} />,
       <CtlField key="footer" ctl={footer} label={t('Footer note (optional)')} multiline minRows={1} maxRows={4} />,
+      <SpaceLine key="space" />,
       <SignatureRow
         key="signature"
         signature={signature}
@@ -175,5 +177,23 @@ function SignatureRow(props: { signature: string; onChoose: () => void; onRemove
         </Button>
       )}
     </Box>
+  );
+}
+
+/** How much of the device's storage the app uses and has left; nothing where the browser does not say. */
+function SpaceLine(): ReactNode {
+  const [space, setSpace] = useState<Space | null>(null);
+  useEffect(() => {
+    let live = true;
+    void storageSpace().then((s) => live && setSpace(s));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!space) return null;
+  return (
+    <Typography variant="body2" color={spaceLow(space) ? 'error' : 'text.secondary'} data-testid="storage-space">
+      {spaceLine(space)}
+    </Typography>
   );
 }

@@ -4,7 +4,8 @@
 import { timestampStr } from '../models/motor_models';
 import { LIST_KEYS } from './id_marks';
 import type { MotorStore } from './motor_store';
-import { blobToBase64 } from '../utils/photos';
+import { JSONParser } from '@streamparser/json';
+import { base64ToBlob, blobToBase64 } from '../utils/photos';
 
 export const BACKUP_APP = 'motors';
 export const BACKUP_FORMAT = 1;
@@ -116,31 +117,151 @@ function putBack(store: MotorStore, s: Snapshot): void {
   store.saveFailed = s.saveFailed;
 }
 
-/**
- * Replaces the whole state with the backup's data and saves it. Raises
- * BackupFormatError for a text that is not this app's backup or whose data
- * is damaged, BackupStorageError when the device would not keep it; in both
- * cases nothing has changed.
- */
-export async function restoreBackup(store: MotorStore, text: string): Promise<void> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new BackupFormatError('not a motors backup');
-  }
-  if (!isObject(parsed) || parsed['app'] !== BACKUP_APP || !isObject(parsed['data'])) {
-    throw new BackupFormatError('not a motors backup');
-  }
+/** How far a restore has come: photos read so far, and bytes of the file read of all. */
+export type RestoreProgress = (photos: number, bytesRead: number, bytesTotal: number) => void;
 
+/** A restore's photos are handed to storage in batches of about this size. */
+const PHOTO_BATCH_BYTES = 8 << 20;
+
+/**
+ * Reads a backup file as it streams in: the records of every list, and each
+ * vehicle's photos one by one, handed to `keep` in small batches under the
+ * uid they will have (the n-th uid is the n-th photo's; missing uids are made).
+ * Gives the backup's data with photos out of the vehicles. Raises
+ * BackupFormatError for anything that is not this app's backup, and
+ * BackupStorageError when `keep` fails.
+ */
+export async function readBackupStream(
+  file: Blob,
+  keep: (photos: { uid: string; blob: Blob }[]) => Promise<void>,
+  newUid: () => string,
+  progress?: RestoreProgress,
+): Promise<Record<string, unknown>> {
+  const parser = new JSONParser({ paths: ['$.app', '$.data.vehicles.*.photos.*', '$.data.*.*', '$.data'], keepStack: false });
+  let app: unknown;
+  let data: unknown;
+  const lists = new Map<string, unknown[]>();
+  let photos: Blob[] = [];
+  let ready: { uid: string; blob: Blob }[] = [];
+  let readyBytes = 0;
+  let photoCount = 0;
+  parser.onValue = ({ value, key, parent, stack }) => {
+    if (stack.length === 1) {
+      if (key === 'app') app = value;
+      else if (key === 'data') data = value;
+      return;
+    }
+    // Records and photos leave the parser's tree as soon as they are read.
+    if (stack.length === 5) {
+      (parent as unknown[]).pop();
+      if (typeof value !== 'string') throw new BackupFormatError('a photo is not a text');
+      photos.push(base64ToBlob(value));
+      photoCount++;
+      return;
+    }
+    if (stack.length !== 3 || !Array.isArray(parent)) return;
+    parent.pop();
+    const list = String(stack[2].key);
+    if (list === 'vehicles' && isObject(value)) {
+      const given = value['photo_uids'];
+      const uids = given === null || given === undefined ? [] : Array.isArray(given) ? given.map((u) => (typeof u === 'string' ? u : String(u))) : null;
+      if (uids !== null) {
+        uids.length = Math.min(uids.length, photos.length);
+        while (uids.length < photos.length) uids.push(newUid());
+        photos.forEach((blob, i) => {
+          ready.push({ uid: uids[i], blob });
+          readyBytes += blob.size;
+        });
+        value['photo_uids'] = uids;
+        value['photos'] = [];
+      }
+    }
+    photos = [];
+    let l = lists.get(list);
+    if (!l) lists.set(list, (l = []));
+    l.push(value);
+  };
+
+  const flush = async () => {
+    if (ready.length === 0) return;
+    const batch = ready;
+    ready = [];
+    readyBytes = 0;
+    try {
+      await keep(batch);
+    } catch (e) {
+      throw new BackupStorageError(`storage full: nothing was restored (${e instanceof Error ? e.message : String(e)})`);
+    }
+  };
+
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const reader = file.stream().getReader();
+  let read = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      let text: string;
+      try {
+        text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      } catch {
+        throw new BackupFormatError('not UTF-8 text');
+      }
+      try {
+        if (text !== '') parser.write(text);
+        // The parser ends by itself after the closing brace.
+        if (done && !parser.isEnded) parser.end();
+      } catch (e) {
+        if (e instanceof BackupFormatError) throw e;
+        throw new BackupFormatError('not a motors backup');
+      }
+      // Another kind of file is given up on as soon as it says so.
+      if (app !== undefined && app !== BACKUP_APP) throw new BackupFormatError('not a motors backup');
+      if (done) break;
+      read += value.byteLength;
+      if (readyBytes >= PHOTO_BATCH_BYTES) await flush();
+      progress?.(photoCount, read, file.size);
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (app !== BACKUP_APP || !isObject(data)) throw new BackupFormatError('not a motors backup');
+  await flush();
+  progress?.(photoCount, file.size, file.size);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data)) out[k] = Array.isArray(v) ? (lists.get(k) ?? []) : v;
+  return out;
+}
+
+/**
+ * Replaces the whole state with a backup's data and saves it. The file is
+ * read as a stream and its photos stored one batch at a time, so neither the
+ * file nor its photos are ever one text in memory. Raises BackupFormatError
+ * for a file that is not this app's backup or whose data is damaged,
+ * BackupStorageError when the device would not keep it; in both cases
+ * nothing has changed.
+ */
+export async function restoreBackup(store: MotorStore, source: string | Blob, progress?: RestoreProgress): Promise<void> {
+  const file = typeof source === 'string' ? new Blob([source]) : source;
+  let restored = false;
+  try {
+    const data = await readBackupStream(file, (photos) => store.stagePhotos(photos), () => (store.constructor as typeof MotorStore).newUid(), progress);
+    await replaceWith(store, data);
+    restored = true;
+    // What is held now is that backup's.
+    await store.backupTaken();
+  } finally {
+    await store.endStaging(restored);
+  }
+}
+
+async function replaceWith(store: MotorStore, data: Record<string, unknown>): Promise<void> {
   const before = snapshot(store);
   try {
-    store.fromJson(parsed['data'], true);
+    store.fromJson(data);
   } catch {
     putBack(store, before);
     throw new BackupFormatError('backup file is damaged');
   }
-
   // A restore is also the way out of an unreadable stored document.
   store.loadError = null;
   // trySave tells listeners when the saved/failed state flips; holding it at

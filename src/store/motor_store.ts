@@ -34,12 +34,14 @@ import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
 import { careFromSale } from './care';
-import { exportBackup, restoreBackup } from './backup_doc';
+import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
+import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup_reminder';
 import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
+import { storageManager } from '../platform/web_storage';
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
 export const STORE_KEY = 'motor_store_v1';
@@ -390,6 +392,7 @@ export class MotorStore {
     const raw = stored.meta.get('profile');
     this.readProfile(raw === null || raw === undefined ? {} : asMap(raw, '"profile"'));
     this.readIdMarks(stored.meta.get(ID_MARKS_KEY));
+    this.knownMarks = readIdMarks(stored.meta.get(ID_MARKS_KEY));
     for (const [k, v] of stored.meta) this.saved.adoptMeta(k, v);
     this.changed = new Set();
   }
@@ -537,13 +540,20 @@ export class MotorStore {
   }
 
   /** Meta rows saved with every commit. */
-  private metaJson(): Record<string, unknown> {
+  private metaJson(written: ReadonlyArray<[ListKey, MotorRecord]> | null = null): Record<string, unknown> {
     // The mark goes as soon as the old document has: an undefined row is removed.
-    // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
+    // Every save raises the marks to the ids it writes (a full save: to the ids in the lists),
+    // so a record deleted later never hands its id on.
+    let marks: Record<string, number>;
+    if (written === null) marks = raiseIdMarks(this.idMarks, (k) => this[k]);
+    else {
+      for (const [k, r] of written) if (r.id > (this.idMarks.get(k) ?? 0)) this.idMarks.set(k, r.id);
+      marks = raiseIdMarks(this.idMarks, () => []);
+    }
     return {
       [LAYOUT_KEY]: LAYOUT_VERSION,
       profile: this.profileJson(),
-      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
+      [ID_MARKS_KEY]: marks,
       [MOVED_FROM_KEY]: this.movedFrom ?? undefined,
     };
   }
@@ -565,7 +575,8 @@ export class MotorStore {
   }
 
   private queueSave(replace: boolean): Promise<boolean> {
-    const run = this.saving.then(() => this.saveNow(replace));
+    this.queued++;
+    const run = this.saving.then(() => this.saveNow(replace)).finally(() => this.queued--);
     this.saving = run;
     return run;
   }
@@ -575,25 +586,38 @@ export class MotorStore {
     const changed = this.changed;
     this.changed = new Set();
     try {
-      this.ensureUids();
+      const all = replace || changed === 'all';
+      // A commit that names its records readies only those; any other readies every record.
+      if (all) this.ensureUids();
       // An unreadable business stays as it is until the user has chosen what to do.
       if (this.records && this.loadError === null) {
-        const uids = new Set<string>();
-        for (const v of this.vehicles) {
-          for (const u of v.photo_uids) {
-            uids.add(u);
-            const back = this.removedPhotos.get(u);
-            if (back && !this.saved.hasPhoto(u) && !this.newPhotos.has(u)) this.newPhotos.set(u, back);
-          }
-        }
         const lists = this as unknown as Lists;
-        const write = this.saved.diff((k) => lists[k], this.metaJson(), changed, uids, this.newPhotos, replace);
+        let meta: Record<string, unknown> = {};
+        const diff = (what: typeof changed) =>
+          this.saved.diff(
+            (k) => lists[k],
+            (written) => (meta = this.metaJson(all || what === 'all' ? null : written)),
+            what,
+            (uid) => this.newPhotos.get(uid) ?? this.removedPhotos.get(uid),
+            replace,
+            (r) => this.prepareRecord(r),
+            this.staged,
+          );
+        let write = diff(changed);
         await this.keepRemovedPhotos(write.batch.photoDeletes);
         const records = this.records;
-        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
+        if (!batchIsEmpty(write.batch)) {
+          await records.exclusive(async () => {
+            if (!replace && this.takeOtherWindowsIds(readIdMarks(await records.meta(ID_MARKS_KEY)))) {
+              write = diff('all');
+            }
+            await records.write(write.batch);
+          });
+        }
         write.landed();
+        this.knownMarks = readIdMarks(meta[ID_MARKS_KEY]);
         for (const uid of [...this.newPhotos.keys()]) {
-          if (!uids.has(uid) || this.saved.hasPhoto(uid)) this.newPhotos.delete(uid);
+          if (this.saved.hasPhoto(uid) || (all && !this.saved.photoListed(uid))) this.newPhotos.delete(uid);
         }
         ok = true;
         // Replaced by a restore or a fresh start: a document left by an earlier version is no longer the business.
@@ -618,9 +642,34 @@ export class MotorStore {
   /** The end of an operation that cannot say what it changed: everything is compared and the differences saved. */
   async commit(): Promise<void> {
     this.changed = 'all';
-    if (await this.save()) this.askToKeepStorage();
+    if (await this.save()) this.realChangeSaved();
     this.notify();
     this.changeHook?.();
+  }
+
+  /** After a save of the user's own change: the storage is worth keeping, and a backup is due in time. */
+  private realChangeSaved(): void {
+    this.askToKeepStorage();
+    if (this.prefs) void noteChange(this.prefs, Date.now());
+  }
+
+  // ---- the export reminder ----
+
+  /** Everything held is now in a backup the user has. */
+  async backupTaken(): Promise<void> {
+    if (this.prefs) await noteBackedUp(this.prefs);
+    this.notify();
+  }
+
+  /** The reminder to export a backup is due (never for a phone linked to an account). */
+  exportReminderDue(linked: boolean, now: number = Date.now()): boolean {
+    return this.prefs !== null && this.loadError === null && reminderDue(this.prefs, now, linked);
+  }
+
+  /** Puts the reminder away for a week. */
+  async dismissExportReminder(now: number = Date.now()): Promise<void> {
+    if (this.prefs) await dismissReminder(this.prefs, now);
+    this.notify();
   }
 
   private askedToKeep = false;
@@ -632,7 +681,7 @@ export class MotorStore {
   private askToKeepStorage(): void {
     if (this.askedToKeep) return;
     this.askedToKeep = true;
-    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    const storage = storageManager();
     if (typeof storage?.persist !== 'function') return;
     void storage.persisted().then((kept) => (kept ? true : storage.persist())).catch(() => undefined);
   }
@@ -643,20 +692,99 @@ export class MotorStore {
    */
   async commitChanged(changed: readonly object[]): Promise<void> {
     if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
-    if (await this.save()) this.askToKeepStorage();
+    if (await this.save()) this.realChangeSaved();
     this.notify();
     this.changeHook?.();
   }
 
   /**
-   * Save and redraw after the sync client applied the server's changes; no
-   * hook, so no new sync. True only once the save has landed.
+   * Save and redraw after the sync client applied the server's changes (the
+   * records it changed, added or removed, or everything); no hook, so no new
+   * sync. True only once the save has landed.
    */
-  async commitFromSync(): Promise<boolean> {
-    this.changed = 'all';
+  async commitFromSync(changed?: readonly object[]): Promise<boolean> {
+    if (changed === undefined) this.changed = 'all';
+    else if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
     const ok = await this.save();
     this.notify();
     return ok;
+  }
+
+  // ---- what changed since the last acknowledged sync ----
+
+  /** Waits until every save asked for so far has run. */
+  async settled(): Promise<void> {
+    let p: Promise<unknown>;
+    do {
+      p = this.saving;
+      await p;
+    } while (p !== this.saving);
+  }
+
+  /** Saves asked for and not yet finished. */
+  private queued = 0;
+
+  /** A save is under way or waiting. */
+  get savesPending(): boolean {
+    return this.queued > 0;
+  }
+
+  /** Something in memory is not saved yet that a save would find: changed records, or a list that grew or shrank. */
+  get unsaved(): boolean {
+    if (this.changed === 'all' || this.changed.size > 0) return true;
+    return this.saved.lengthsDiffer((k) => this[k].length);
+  }
+
+  /** The record keys ("kind:uid") saved since the sync last took them off; `complete` once a sync has seen every record. */
+  syncMarks(): { complete: boolean; keys: ReadonlySet<string> } {
+    return this.saved.syncMarks();
+  }
+
+  /** The saved record of a list with this uid (or id). */
+  savedRecord(list: ListKey, uid: string): MotorRecord | undefined {
+    return this.saved.recordByUid(list, uid);
+  }
+
+  savedRecordById(list: ListKey, id: number): MotorRecord | undefined {
+    return this.saved.recordById(list, id);
+  }
+
+  /** A saved vehicle lists the photo. */
+  photoListed(uid: string): boolean {
+    return this.saved.photoListed(uid);
+  }
+
+  /** The saved vehicle that lists a photo or a paper (to be checked against the vehicle itself). */
+  photoHolder(uid: string): Vehicle | undefined {
+    return this.saved.photoHolder(uid) as Vehicle | undefined;
+  }
+
+  paperHolder(uid: string): Vehicle | undefined {
+    return this.saved.paperHolder(uid) as Vehicle | undefined;
+  }
+
+  /**
+   * Takes marks off once the sync has acknowledged them; with `complete`, the
+   * marks left say everything that changed since. True once written.
+   */
+  settleSyncMarks(pick: (marked: ReadonlySet<string>) => Iterable<string>, complete: boolean): Promise<boolean> {
+    // Picked in turn with the saves, so a save queued before has marked what it wrote.
+    this.queued++;
+    const run = this.saving.then(async () => {
+      this.queued--;
+      if (!this.records || this.loadError !== null) return false;
+      const write = this.saved.settleMarks(pick(this.saved.syncMarks().keys), complete);
+      try {
+        const records = this.records;
+        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
+      } catch {
+        return false;
+      }
+      write.landed();
+      return true;
+    });
+    this.saving = run;
+    return run;
   }
 
   // ---- photos ----
@@ -684,6 +812,43 @@ export class MotorStore {
     }
   }
 
+  /** Photos a restore under way has stored ahead of its records; every save keeps them until it ends. */
+  private readonly staged = new Set<string>();
+  /** Of those, the ones the device did not hold before. */
+  private readonly stagedNew = new Set<string>();
+
+  /** Stores photos a restore has read, before the records that list them are saved. */
+  async stagePhotos(photos: readonly { uid: string; blob: Blob }[]): Promise<void> {
+    for (const p of photos) {
+      this.staged.add(p.uid);
+      if (!this.saved.hasPhoto(p.uid)) this.stagedNew.add(p.uid);
+    }
+    if (!this.records) {
+      for (const p of photos) this.newPhotos.set(p.uid, p.blob);
+      return;
+    }
+    await this.records.write({ ...emptyBatch(), photoPuts: photos.map((p) => ({ uid: p.uid, blob: p.blob })) });
+    this.saved.holdPhotos(photos.map((p) => p.uid));
+  }
+
+  /** The end of a restore's photos: when it did not go through, those it added that nothing lists are removed. */
+  async endStaging(restored: boolean): Promise<void> {
+    const added = [...this.stagedNew];
+    this.staged.clear();
+    this.stagedNew.clear();
+    if (restored || added.length === 0) return;
+    const listed = new Set(this.vehicles.flatMap((v) => v.photo_uids));
+    const drop = added.filter((u) => !listed.has(u));
+    for (const u of drop) this.newPhotos.delete(u);
+    if (!this.records || drop.length === 0) return;
+    try {
+      await this.records.write({ ...emptyBatch(), photoDeletes: drop });
+      this.saved.holdPhotos(drop, false);
+    } catch {
+      // Left as they are; the next save removes photos nothing lists.
+    }
+  }
+
   /** A photo's thumbnail, made (and kept) on first use; the photo itself where none can be made. */
   async thumbBlob(uid: string): Promise<Blob | null> {
     try {
@@ -707,14 +872,68 @@ export class MotorStore {
   private takeInlinePhotos(everyVehicle: boolean): void {
     for (const v of this.vehicles) {
       if (!everyVehicle && v.photos.length === 0) continue;
-      while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
-      if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
-      v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
-      v.photos = [];
+      this.takeInlinePhotosOf(v);
     }
   }
 
+  private takeInlinePhotosOf(v: Vehicle): void {
+    while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
+    if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
+    v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
+    v.photos = [];
+  }
+
   // ---- identifiers ----
+
+  /** The id marks as stored when this window last read or wrote them. */
+  private knownMarks: IdMarks = new Map();
+
+  /**
+   * Called inside the save's lock with the marks stored now. Where another
+   * window has handed out ids since this one last read the marks, this
+   * window's records added meanwhile may carry the same ids: they are given
+   * ids above the stored mark, and references to them follow. True when
+   * anything changed.
+   */
+  private takeOtherWindowsIds(stored: IdMarks): boolean {
+    const lists = this as unknown as Lists;
+    let changed = false;
+    const moved = new Map<string, Map<number, number>>();
+    for (const def of LISTS) {
+      const mark = stored.get(def.key) ?? 0;
+      const known = this.knownMarks.get(def.key) ?? 0;
+      if (mark <= known) continue;
+      // The stored mark never goes down, whatever this window holds.
+      if ((this.idMarks.get(def.key) ?? 0) < mark) {
+        this.idMarks.set(def.key, mark);
+        changed = true;
+      }
+      const mine = lists[def.key].filter((r) => r.id > known).sort((x, y) => x.id - y.id);
+      if (mine.length === 0) continue;
+      const ids = new Map<number, number>();
+      let next = mark;
+      for (const r of mine) {
+        ids.set(r.id, ++next);
+        r.id = next;
+      }
+      this.idMarks.set(def.key, next);
+      moved.set(def.kind, ids);
+      changed = true;
+    }
+    if (moved.size === 0) return changed;
+    for (const def of LISTS) {
+      for (const [field, kind] of Object.entries(def.refs)) {
+        const ids = moved.get(kind);
+        if (!ids) continue;
+        for (const r of lists[def.key]) {
+          const rec = r as unknown as Record<string, unknown>;
+          const to = ids.get(rec[field] as number);
+          if (to !== undefined) rec[field] = to;
+        }
+      }
+    }
+    return true;
+  }
 
   /**
    * The id for a record about to be added to one of the store's lists: above
@@ -742,6 +961,14 @@ export class MotorStore {
   private lists(): MotorRecord[][] {
     const lists = this as unknown as Lists;
     return LIST_KEYS.map((k) => lists[k]);
+  }
+
+  /** Gives one record (and a vehicle's papers and photos) its uids before it is saved. */
+  private prepareRecord(r: MotorRecord): void {
+    if (r.uid === '') r.uid = MotorStore.newUid();
+    if (!(r instanceof Vehicle)) return;
+    for (const p of r.papers) if (asS(p.uid) === '') p.uid = MotorStore.newUid();
+    if (r.photos.length > 0) this.takeInlinePhotosOf(r);
   }
 
   /** Gives every record and paper entry a uid, and every photo exactly one uid. */
@@ -773,6 +1000,7 @@ export class MotorStore {
 
   async clearAll(): Promise<void> {
     this.loadError = null;
+    await this.backupTaken();
     this.clear();
     await this.saveReplacing();
     this.notify();
@@ -781,6 +1009,7 @@ export class MotorStore {
 
   async resetAll(): Promise<void> {
     this.loadError = null;
+    await this.backupTaken();
     this.clear();
     this.seedDemo();
     await this.saveReplacing();
@@ -798,14 +1027,15 @@ export class MotorStore {
     seedDemo(this);
   }
 
-  /** Replaces each profile text that is given (not null or missing); then commits. */
+  /** Replaces each profile text that is given (not null or missing); then saves. */
   async saveProfile(name?: string | null, changes: ProfileChanges = {}): Promise<void> {
     if (name != null) this.shopName = name;
     if (changes.tagline != null) this.shopTagline = changes.tagline;
     if (changes.phone != null) this.shopPhone = changes.phone;
     if (changes.address != null) this.shopAddress = changes.address;
     if (changes.logo != null) this.shopLogo = changes.logo;
-    await this.commit();
+    // The profile is a meta row, saved with every commit whenever it differs.
+    await this.commitChanged([]);
   }
 
   /** Replaces the shop's details for papers (numbers already issued stay); then commits. */
@@ -814,7 +1044,7 @@ export class MotorStore {
     // A number already handed out is never given again, whatever next number is typed.
     for (const s of ['invoice', 'receipt', 'delivery'] as const) docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
     this.docs = docs;
-    await this.commit();
+    await this.commitChanged([]);
   }
 
   /** Gives a paper its number once; a reprint gets the same number and uses none up. */
@@ -822,7 +1052,7 @@ export class MotorStore {
     this.ensureUids();
     const before = this.docs.issued[`${kind}:${recordUid}`];
     const no = issueNumber(this.docs, kind, recordUid);
-    if (before !== no) await this.commit();
+    if (before !== no) await this.commitChanged([]);
     return no;
   }
 
@@ -832,8 +1062,8 @@ export class MotorStore {
   }
 
   /** Replaces everything with a backup's data, all or nothing (see backup_doc). */
-  restoreBackup(text: string): Promise<void> {
-    return restoreBackup(this, text);
+  restoreBackup(source: string | Blob, progress?: RestoreProgress): Promise<void> {
+    return restoreBackup(this, source, progress);
   }
 
   // ---- stock ----
@@ -841,12 +1071,7 @@ export class MotorStore {
   async addVehicle(vehicle: Vehicle): Promise<void> {
     vehicle.id = this.nextId(this.vehicles);
     this.vehicles.push(vehicle);
-    await this.commitChanged([]);
-  }
-
-  /** The one save after editing any existing record in place. */
-  async saveVehicle(): Promise<void> {
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   vehicleById(id: number): Vehicle | null {
@@ -882,7 +1107,7 @@ export class MotorStore {
     this.ensureUids();
     const r = new Removal();
     r.takeAt(vehicle.photo_uids, index);
-    return commitRemoval(this, r);
+    return commitRemoval(this, r, [vehicle]);
   }
 
   /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
@@ -919,9 +1144,9 @@ export class MotorStore {
     }
     this.sales.push(sale);
     vehicle.status = 'sold';
+    const changed: object[] = [vehicle, sale];
     if (initialPayment > 0) {
-      this.payments.push(
-        new Payment({
+      const payment = new Payment({
           id: this.nextId(this.payments),
           uid: '',
           vehicle_id: vehicle.id,
@@ -929,11 +1154,13 @@ export class MotorStore {
           mode: sale.pay_mode,
           on_date: dayOf(sale.sale_date ?? new Date()),
           note: 'Initial payment',
-        }),
-      );
+      });
+      this.payments.push(payment);
+      changed.push(payment);
     }
-    careFromSale(this, vehicle, sale);
-    await this.commit();
+    const care = careFromSale(this, vehicle, sale);
+    if (care) changed.push(care);
+    await this.commitChanged(changed);
     return sale;
   }
 
@@ -944,7 +1171,7 @@ export class MotorStore {
   async addPayment(payment: Payment): Promise<void> {
     payment.id = this.nextId(this.payments);
     this.payments.push(payment);
-    await this.commit();
+    await this.commitChanged([payment]);
   }
 
   async deletePayment(id: number): Promise<Undo> {
@@ -972,7 +1199,7 @@ export class MotorStore {
       const line = `Returned to owner ${dateStr(new Date())}: ${n}`;
       vehicle.notes = `${vehicle.notes ?? ''}\n${line}`.trim();
     }
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   /** Only a bought vehicle still in stock can be broken up for parts. */
@@ -980,7 +1207,7 @@ export class MotorStore {
     if (vehicle.acq_mode !== 'purchase') return;
     if (vehicle.status !== 'available' && vehicle.status !== 'reserved') return;
     vehicle.status = 'dismantled';
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   /** Takes a used part off a vehicle into the parts counter's stock. */

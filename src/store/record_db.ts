@@ -3,6 +3,7 @@
 // the photos as JPEG Blobs with their thumbnails. Every save is one
 // transaction holding only what changed, so an interrupted save leaves either
 // the old state or the new one.
+import { indexedDbFactory, webLocks } from '../platform/web_storage';
 
 /**
  * Where a record sits: its list, its place in that list, and its uid, so two
@@ -35,6 +36,8 @@ export interface RecordDb {
   /** Everything but the photos. */
   load(): Promise<Loaded>;
   write(batch: Batch): Promise<void>;
+  /** One meta row as stored now (undefined when absent). */
+  meta(key: string): Promise<unknown>;
   photo(uid: string): Promise<Blob | null>;
   thumb(uid: string): Promise<Blob | null>;
   /** Stores a thumbnail made later, outside a commit; a photo removed meanwhile gets none. */
@@ -92,6 +95,11 @@ export class MemoryRecordDb implements RecordDb {
 
   write(batch: Batch): Promise<void> {
     return this.writeAs(batch, this);
+  }
+
+  async meta(key: string): Promise<unknown> {
+    const v = this.state.meta.get(key);
+    return v === undefined ? undefined : structuredClone(v);
   }
 
   private async writeAs(batch: Batch, writer: object): Promise<void> {
@@ -155,6 +163,7 @@ export class MemoryRecordDb implements RecordDb {
     const view: RecordDb = {
       load: () => this.load(),
       write: (b) => this.writeAs(b, me),
+      meta: (k) => this.meta(k),
       photo: (u) => this.photo(u),
       thumb: (u) => this.thumb(u),
       putThumb: (u, b) => this.putThumb(u, b),
@@ -237,8 +246,9 @@ export class IdbRecordDb implements RecordDb {
   static readonly NAME = 'vehicles-records';
 
   static async open(name = IdbRecordDb.NAME, timeoutMs = 10000): Promise<IdbRecordDb> {
-    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
-    const open = indexedDB.open(name, 1);
+    const idb = indexedDbFactory();
+    if (!idb) throw new Error('IndexedDB is not available');
+    const open = idb.open(name, 1);
     open.onupgradeneeded = () => {
       const db = open.result;
       for (const s of ALL) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
@@ -317,7 +327,8 @@ export class IdbRecordDb implements RecordDb {
       throw e;
     }
     await finished;
-    this.channel?.postMessage('wrote');
+    // Photos alone (a restore storing them ahead of its records) change nothing another window shows.
+    if (batch.replace || batch.puts.length > 0 || batch.deletes.length > 0 || batch.meta.length > 0) this.channel?.postMessage('wrote');
   }
 
   watch(changed: () => void): () => void {
@@ -329,9 +340,13 @@ export class IdbRecordDb implements RecordDb {
   }
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    const locks = webLocks();
     if (!locks) return work();
     return locks.request(`${this.name}.save`, work) as Promise<T>;
+  }
+
+  meta(key: string): Promise<unknown> {
+    return req(this.db.transaction(META).objectStore(META).get(key));
   }
 
   async photo(uid: string): Promise<Blob | null> {

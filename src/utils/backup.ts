@@ -2,7 +2,7 @@
 // and picking a file, confirming, and handing its text to the store.
 import { t } from '../i18n/i18n';
 import { openSaveTarget, pickFile } from '../platform/files';
-import { BackupFormatError, BackupStorageError, writeBackup } from '../store/backup_doc';
+import { BackupFormatError, BackupStorageError, writeBackup, type RestoreProgress } from '../store/backup_doc';
 import type { MotorStore } from '../store/motor_store';
 import { confirmDialog } from '../views/confirm_dialog';
 import { showSnack } from '../views/overlay';
@@ -43,6 +43,7 @@ export async function exportBackupFile(store: MotorStore): Promise<void> {
       snack(t('Exporting the backup: {done} of {total} photos', { done: String(done), total: String(total) }));
     });
     await target.close();
+    await store.backupTaken();
     snack(`${t('Backup saved')}: ${target.name}`);
   } catch (e) {
     await target?.abort().catch(() => undefined);
@@ -50,11 +51,14 @@ export async function exportBackupFile(store: MotorStore): Promise<void> {
   }
 }
 
+/** Restores a backup file, saying how far it has come. */
+export type RestoreFile = (file: Blob, progress: RestoreProgress) => Promise<unknown>;
+
 /**
  * Lets the user pick a backup, asks before replacing everything, and restores it.
  * `linked`: the phone is linked to the website, and the question says what its next sync does.
  */
-export async function restoreBackupFile(restore: (text: string) => Promise<unknown>, linked = false): Promise<void> {
+export async function restoreBackupFile(restore: RestoreFile, linked = false): Promise<void> {
   let file;
   try {
     file = await pickFile('.json,application/json');
@@ -75,14 +79,14 @@ export async function restoreBackupFile(restore: (text: string) => Promise<unkno
   if (!go) return;
 
   try {
-    const bytes = await file.bytes();
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new BackupFormatError('not UTF-8 text');
-    }
-    await restore(text);
+    let shown = -1;
+    await restore(file.blob, (photos, read, total) => {
+      // A new line every tenth of the file, not for every part read.
+      const step = total > 0 ? Math.floor((read * 10) / total) : 10;
+      if (step === shown || step >= 10) return;
+      shown = step;
+      snack(t('Restoring the backup: {percent}% read, {photos} photos', { percent: String(step * 10), photos: String(photos) }));
+    });
     snack(t('Backup restored'));
   } catch (e) {
     if (e instanceof BackupFormatError) snack(t('This is not a valid backup file for this app.'));

@@ -108,3 +108,36 @@ describe('the sale invoice', () => {
     expect(paper.totals.at(-1)).toEqual({ label: 'Balance', value: new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(price - 100000), strong: true });
   });
 });
+
+describe('the payment mode on papers', () => {
+  // The stored code stays as it is; the paper names it in the app language.
+  it.each([
+    // [language, stored mode, shown]
+    ['en', 'upi', 'UPI'],
+    ['en', 'bank', 'Bank transfer'],
+    ['hi', 'cash', 'नकद'],
+    ['hi', 'finance', 'फ़ाइनेंस'],
+    ['hi', 'cheque', 'CHEQUE'], // a mode from elsewhere still shows
+    ['en', null, '—'],
+  ])('%s, %j: %j on the invoice table and the receipt', async (lang, mode, shown) => {
+    const { saleInvoice, paymentReceipt } = await import('../../src/documents/paper');
+    const i18n = await import('../../src/i18n/i18n');
+    i18n.setCatalog(new Map([['hi', new Map([['Cash', 'नकद'], ['Finance', 'फ़ाइनेंस']])]]));
+    i18n.appLang.value = lang;
+    try {
+      const store = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
+      await store.init();
+      store.vehicles.push(new Vehicle({ id: 1, make: 'Tata', model: 'Nexon', status: 'sold' }));
+      const sale = new Sale({ id: 1, uid: 'a'.repeat(32), vehicle_id: 1, sale_price: 500000 });
+      store.sales.push(sale);
+      const payment = new Payment({ id: 1, vehicle_id: 1, amount: 100000, mode });
+      store.payments.push(payment);
+      const invoice = saleInvoice(store, sale, 'INV-0001');
+      expect(invoice.table?.rows[0][2]).toBe(shown === '—' ? '' : shown);
+      const receipt = paymentReceipt(store, payment, 'RCT-0001');
+      expect(receipt.facts.find((f) => f.value === shown)).toBeTruthy();
+    } finally {
+      i18n.appLang.value = 'en';
+    }
+  });
+});

@@ -66,8 +66,8 @@ describe('EnquiriesScreen', () => {
     show(s, <EnquiriesScreen />);
     expect(screen.getByText('Enquiries come from your online showroom on the website.')).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((c) => c.textContent)).toEqual(['Direct link: 2', 'Facebook: 1']);
-    expect(screen.getAllByTestId('enquiry-card').map((c) => c.getAttribute('aria-label'))).toEqual(['📌 Booking · Ravi', `📨 Enquiry · ${EVIL}`, '📨 Enquiry · Asha']);
-    expect(within(card('📌 Booking · Ravi')).getByText(/Deposit: ₹5,000/).textContent).toBe('Deposit: ₹5,000 · not paid');
+    expect(screen.getAllByTestId('enquiry-card').map((c) => c.getAttribute('aria-label'))).toEqual(['Booking · Ravi', `Enquiry · ${EVIL}`, 'Enquiry · Asha']);
+    expect(within(card('Booking · Ravi')).getByText(/Deposit: ₹5,000/).textContent).toBe('Deposit: ₹5,000 · not paid');
     expect(document.querySelector('img')).toBeNull();
     expect(screen.getByText(EVIL).tagName).not.toBe('IMG');
   });
@@ -94,24 +94,24 @@ describe('EnquiriesScreen', () => {
     const closed = new Enquiry({ id: 3, kind: 'part_order', part_id: part.id, qty: 1, name: 'Meena', status: 'closed' });
     s.store.enquiries.push(open, gone, closed);
     show(s, <EnquiriesScreen />);
-    expect(within(card('🛒 Part order · Meena')).queryByRole('button', { name: 'Sell at counter' })).toBeNull();
-    expect(within(card('🛒 Part order · Ravi')).getByText('🔧  × 1', { normalizer: (x) => x })).toBeTruthy();
-    fireEvent.click(within(card('🛒 Part order · Ravi')).getByRole('button', { name: 'Sell at counter' }));
-    fireEvent.click(within(card('🛒 Part order · Asha')).getByRole('button', { name: 'Sell at counter' }));
+    expect(within(card('Part order · Meena')).queryByRole('button', { name: 'Sell at counter' })).toBeNull();
+    expect(within(card('Part order · Ravi')).getByText(' × 1', { normalizer: (x) => x })).toBeTruthy();
+    fireEvent.click(within(card('Part order · Ravi')).getByRole('button', { name: 'Sell at counter' }));
+    fireEvent.click(within(card('Part order · Asha')).getByRole('button', { name: 'Sell at counter' }));
     await waitFor(() => expect(open.status).toBe('closed'));
     expect(gone.status).toBe('new');
     expect(part.stock).toBe(3);
     expect(s.store.partMoves.map((m) => [m.mtype, m.qty, m.party, m.note])).toEqual([['sale', 2, 'Asha', 'Showroom order']]);
-    await waitFor(() => expect(within(card('🛒 Part order · Asha')).queryByRole('button', { name: 'Sell at counter' })).toBeNull());
+    await waitFor(() => expect(within(card('Part order · Asha')).queryByRole('button', { name: 'Sell at counter' })).toBeNull());
   });
 
   it('call and WhatsApp open their links; an unusable number opens nothing', async () => {
     const s = await setup();
     s.store.enquiries.push(new Enquiry({ id: 1, name: 'Asha', contact: '98765 43210' }), new Enquiry({ id: 2, name: 'Ravi', contact: '12345' }));
     show(s, <EnquiriesScreen />);
-    fireEvent.click(within(card('📨 Enquiry · Asha')).getByRole('button', { name: '98765 43210' }));
-    fireEvent.click(within(card('📨 Enquiry · Asha')).getByRole('button', { name: 'WhatsApp' }));
-    fireEvent.click(within(card('📨 Enquiry · Ravi')).getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(within(card('Enquiry · Asha')).getByRole('button', { name: '98765 43210' }));
+    fireEvent.click(within(card('Enquiry · Asha')).getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(within(card('Enquiry · Ravi')).getByRole('button', { name: 'WhatsApp' }));
     await waitFor(() => expect(opened).toHaveLength(2));
     expect(opened).toEqual(['tel:98765 43210', `https://wa.me/919876543210?text=${encodeURIComponent('Namaste Asha,  — Sharma Motors')}`]);
   });
@@ -175,7 +175,7 @@ describe('CareScreen', () => {
     s.store.cares.push(due({ contact: '987654321' }), due({ id: 2, customer_name: 'Karan', contact: null }));
     show(s, <CareScreen />);
     fireEvent.click(within(card('Meena · Insurance')).getByRole('button', { name: 'WhatsApp' }));
-    await new Promise((r) => setTimeout(r, 20));
+    expect(await screen.findByText('Could not open WhatsApp for this number.')).toBeTruthy();
     expect(opened).toEqual([]);
     expect(s.store.reminders).toHaveLength(0);
     expect(within(card('Karan · Insurance')).getByText('No phone number — add one to remind.')).toBeTruthy();

@@ -70,7 +70,50 @@ describe('restoreBackup', () => {
     expect(target.store.expenses).toEqual([]);
   });
 
-  const refused: [string, string, typeof BackupFormatError | typeof BackupStorageError][] = [
+  it("pairs each vehicle's photos with its uids as it reads them, making uids that are missing", async () => {
+    const { target } = await setup();
+    const data = {
+      vehicles: [
+        { id: 4, reg_no: 'TN09ZZ0001', photos: ['AAAA', 'BBBB'], photo_uids: ['u1'] },
+        { id: 5, reg_no: 'TN09ZZ0002', photos: ['CCCC'], photo_uids: ['u2', 'u3'] },
+      ],
+    };
+    const seen: number[] = [];
+    await target.store.restoreBackup(JSON.stringify({ app: 'motors', data }), (photos) => seen.push(photos));
+    const [a, b] = target.store.vehicles;
+    expect(a.photo_uids[0]).toBe('u1');
+    expect(a.photo_uids[1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(b.photo_uids).toEqual(['u2']);
+    expect(await target.store.inlinePhotos(a)).toEqual(['AAAA', 'BBBB']);
+    expect(await target.store.inlinePhotos(b)).toEqual(['CCCC']);
+    expect((await recordsFor(target.prefs).photoUids()).sort()).toEqual([...a.photo_uids, 'u2'].sort());
+    expect(seen.at(-1)).toBe(3);
+  });
+
+  it('when the records cannot be saved after the photos were, removes the photos it stored', async () => {
+    const { source, target, storedBefore, oldVehicle } = await setup();
+    const db = recordsFor(target.prefs);
+    const write = db.write.bind(db);
+    db.write = async (batch) => {
+      if (batch.replace) throw new Error('storage is full');
+      return write(batch);
+    };
+    const photosBefore = await db.photoUids();
+    await expect(target.store.restoreBackup(await source.store.exportBackup())).rejects.toBeInstanceOf(BackupStorageError);
+    db.write = write;
+    expect(JSON.stringify(await storedDocument(db))).toBe(storedBefore);
+    expect(await db.photoUids()).toEqual(photosBefore);
+    expect(await target.store.inlinePhotos(oldVehicle)).toEqual(['AAAA']);
+  });
+
+  const withPhotos = JSON.stringify({ app: 'motors', data: { vehicles: [{ id: 1, photos: ['QUJD', 'REVG'], photo_uids: ['n1', 'n2'] }] } });
+  const refused: [string, string | Blob, typeof BackupFormatError | typeof BackupStorageError][] = [
+    ['bytes that are not UTF-8', new Blob([new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])]), BackupFormatError],
+    ['a file cut short after its first photos', withPhotos.slice(0, withPhotos.indexOf('REVG')), BackupFormatError],
+    ['more after the end', `${withPhotos} {}`, BackupFormatError],
+    ['a photo that is not a text', JSON.stringify({ app: 'motors', data: { vehicles: [{ id: 1, photos: ['QUJD'] }, { id: 2, photos: [7] }] } }), BackupFormatError],
+    ["photos of another app's file", JSON.stringify({ app: 'books', data: { vehicles: [{ id: 1, photos: ['QUJD'] }] } }), BackupFormatError],
+    ['an empty file', '', BackupFormatError],
     ['not JSON', 'this is not json {', BackupFormatError],
     ['a JSON array', '[1,2]', BackupFormatError],
     ['another app', JSON.stringify({ app: 'books', format: 1, data: {} }), BackupFormatError],
@@ -83,7 +126,9 @@ describe('restoreBackup', () => {
 
   it.each(refused)('refuses %s and changes nothing', async (_what, text, kind) => {
     const { target, storedBefore, memoryBefore, vehiclesList, oldVehicle } = await setup();
+    const photosBefore = await recordsFor(target.prefs).photoUids();
     await expect(target.store.restoreBackup(text)).rejects.toBeInstanceOf(kind);
+    expect(await recordsFor(target.prefs).photoUids()).toEqual(photosBefore);
     expect(JSON.stringify(target.store.toJson())).toBe(memoryBefore);
     expect(JSON.stringify(await storedDocument(recordsFor(target.prefs)))).toBe(storedBefore);
     // The same list and record objects, not copies.

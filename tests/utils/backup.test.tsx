@@ -17,7 +17,7 @@ vi.mock('../../src/views/overlay', async (original) => ({
 
 const { backupFileName, exportBackupFile, restoreBackupFile } = await import('../../src/utils/backup');
 
-const picked = (bytes: Uint8Array) => ({ name: 'b.json', bytes: async () => bytes });
+const picked = (bytes: Uint8Array) => ({ name: 'b.json', blob: new Blob([bytes as BlobPart]), bytes: async () => bytes });
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 beforeEach(() => {
@@ -111,12 +111,13 @@ describe('restoreBackupFile', () => {
   ];
 
   it.each(outcomes)('after confirming, %s shows its message', async (_what, result, message) => {
-    files.pickFile.mockResolvedValue(picked(utf8('{"app":"motors","data":{}}')));
+    const file = picked(utf8('{"app":"motors","data":{}}'));
+    files.pickFile.mockResolvedValue(file);
     const restore = vi.fn(result);
     const done = restoreBackupFile(restore);
     await answer('Restore');
     await done;
-    expect(restore).toHaveBeenCalledWith('{"app":"motors","data":{}}');
+    expect(restore).toHaveBeenCalledWith(file.blob, expect.any(Function));
     expect(snacks).toEqual([message]);
   });
 
@@ -131,14 +132,15 @@ describe('restoreBackupFile', () => {
     expect(restore).toHaveBeenCalled();
   });
 
-  it('bytes that are not UTF-8 are not a backup, and restore is never called', async () => {
-    files.pickFile.mockResolvedValue(picked(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])));
-    const restore = vi.fn(async () => undefined);
+  it('shows how far the file has been read, a line per tenth', async () => {
+    files.pickFile.mockResolvedValue(picked(utf8('{}')));
+    const restore = vi.fn(async (_file: Blob, progress: (photos: number, read: number, total: number) => void) => {
+      for (const [photos, read] of [[0, 5], [1, 80], [2, 90], [3, 150], [9, 1000]]) progress(photos, read, 1000);
+    });
     const done = restoreBackupFile(restore);
     await answer('Restore');
     await done;
-    expect(restore).not.toHaveBeenCalled();
-    expect(snacks).toEqual(['This is not a valid backup file for this app.']);
+    expect(snacks).toEqual(['Restoring the backup: 0% read, 0 photos', 'Restoring the backup: 10% read, 3 photos', 'Backup restored']);
   });
 
   it.each<['Cancel' | null]>([['Cancel'], [null]])('answering %s restores nothing and says nothing', async (button) => {

@@ -112,7 +112,7 @@ test.describe('help centre', () => {
     const answer = page.getByTestId('help-answer').first();
     await expect(answer).toContainText('सर्विस जॉब कार्ड');
     await expect(answer).toContainText('1. सर्विस टैब खोलिए');
-    await page.screenshot({ path: `${SHOTS}/help-hindi.png` });
+    await shot(page, `${SHOTS}/help-hindi.png`);
   });
 
   test('a question gets an answer without asterisks and with source chips that open their topic', async ({ page }) => {

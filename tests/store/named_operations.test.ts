@@ -13,6 +13,7 @@ import * as editOps from '../../src/store/edit_ops';
 import * as enquiryOps from '../../src/store/enquiry_ops';
 import * as receiptOps from '../../src/store/receipt_ops';
 import * as counterOps from '../../src/store/counter_ops';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 /** Every record object of the store with its JSON text. */
 function snapshot(s: MotorStore): Map<object, string> {
@@ -45,27 +46,27 @@ type Op = (s: MotorStore, start: () => void) => Promise<unknown>;
 // Each case prepares what it needs, calls start(), then runs the one operation under test.
 const first = <T,>(l: T[]) => l[0];
 const cases: [string, Op][] = [
-  ['addVehicle', async (s, start) => (start(), s.addVehicle(new Vehicle({ make: 'New' })))],
+  ['addVehicle', async (s, start) => (start(), vehicleOps.addVehicle(s, new Vehicle({ make: 'New' })))],
   ['updateVehicle', async (s, start) => (start(), editOps.updateVehicle(s, s.vehicles[0].id, { make: 'Other', public_on: true }))],
-  ['seedPapers', async (s, start) => (start(), s.seedPapers(s.vehicles[0]))],
+  ['seedPapers', async (s, start) => (start(), vehicleOps.seedPapers(s, s.vehicles[0]))],
   ['setPaperStatus', async (s, start) => {
-    await s.seedPapers(s.vehicles[0]);
+    await vehicleOps.seedPapers(s, s.vehicles[0]);
     start();
-    await s.setPaperStatus(s.vehicles[0], 1, 'done');
+    await vehicleOps.setPaperStatus(s, s.vehicles[0], 1, 'done');
   }],
-  ['sellVehicle with a payment and care', async (s, start) => (start(), s.sellVehicle(s.vehicles[0], new Sale({ buyer_name: 'Asha', buyer_contact: '9876543210', sale_price: 100 }), 50))],
-  ['addPayment', async (s, start) => (start(), s.addPayment(new Payment({ vehicle_id: 5, amount: 10 })))],
+  ['sellVehicle with a payment and care', async (s, start) => (start(), vehicleOps.sellVehicle(s, s.vehicles[0], new Sale({ buyer_name: 'Asha', buyer_contact: '9876543210', sale_price: 100 }), 50))],
+  ['addPayment', async (s, start) => (start(), vehicleOps.addPayment(s, new Payment({ vehicle_id: 5, amount: 10 })))],
   ['deletePayment', async (s, start) => {
-    await s.addPayment(new Payment({ vehicle_id: 5, amount: 10 }));
+    await vehicleOps.addPayment(s, new Payment({ vehicle_id: 5, amount: 10 }));
     start();
-    await s.deletePayment(s.payments[0].id);
+    await vehicleOps.deletePayment(s, s.payments[0].id);
   }],
-  ['returnVehicle', async (s, start) => (start(), s.returnVehicle(s.vehicles[2], 'owner took it'))],
-  ['dismantle', async (s, start) => (start(), s.dismantle(s.vehicles[0]))],
-  ['harvestPart', async (s, start) => (start(), s.harvestPart(s.vehicles[0], 'Door', null, 100, 2, 300))],
-  ['deleteVehicle with its sale', async (s, start) => (start(), s.deleteVehicle(s.sales[0].vehicle_id))],
+  ['returnVehicle', async (s, start) => (start(), vehicleOps.returnVehicle(s, s.vehicles[2], 'owner took it'))],
+  ['dismantle', async (s, start) => (start(), vehicleOps.dismantle(s, s.vehicles[0]))],
+  ['harvestPart', async (s, start) => (start(), vehicleOps.harvestPart(s, s.vehicles[0], 'Door', null, 100, 2, 300))],
+  ['deleteVehicle with its sale', async (s, start) => (start(), vehicleOps.deleteVehicle(s, s.sales[0].vehicle_id))],
   ['Undo of deleteVehicle', async (s, start) => {
-    const undo = await s.deleteVehicle(s.sales[0].vehicle_id);
+    const undo = await vehicleOps.deleteVehicle(s, s.sales[0].vehicle_id);
     start();
     await undo();
   }],

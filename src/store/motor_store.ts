@@ -36,6 +36,7 @@ import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
+import { storageManager } from '../platform/web_storage';
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
 export const STORE_KEY = 'motor_store_v1';
@@ -664,7 +665,7 @@ export class MotorStore {
   private askToKeepStorage(): void {
     if (this.askedToKeep) return;
     this.askedToKeep = true;
-    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    const storage = storageManager();
     if (typeof storage?.persist !== 'function') return;
     void storage.persisted().then((kept) => (kept ? true : storage.persist())).catch(() => undefined);
   }

@@ -7,7 +7,10 @@
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium_path.mjs';
 
 const BIG = process.argv.includes('--big');
@@ -40,16 +43,18 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({
+  // A profile on disk: a fresh context of a launched browser keeps its storage in memory, with a small quota.
+  const profile = await mkdtemp(join(tmpdir(), 'bench-backup-'));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc', '--enable-precise-memory-info'],
   });
   try {
-    const page = await browser.newPage();
+    const page = browser.pages()[0] ?? (await browser.newPage());
     page.setDefaultTimeout(0);
     await page.goto(url);
     const held = await page.evaluate(([n, kb]) => bench.setup(n, kb * 1000), [PHOTOS, PHOTO_KB]);
-    console.log('backup export and restore, Chromium', browser.version());
+    console.log('backup export and restore, Chromium', browser.browser()?.version() ?? '');
     console.log(`fixture: ${held} photos of ${PHOTO_KB} kB (random bytes), 4 to a vehicle, in IndexedDB\n`);
     console.log('  step        file MB    seconds    MB/s   peak JS heap MB');
     const line = (step: string, r: Run) =>
@@ -61,6 +66,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,5 @@
 // Runs inside Chromium for bench/backup.ts: a business with many photos is
-// exported to a file (Blob parts, as a download gathers them) and that file
-// restored into an empty store, each timed, with the JS heap sampled meanwhile.
+// exported to a file on disk and that file restored into an empty store, each timed, with the JS heap sampled meanwhile.
 import { Vehicle } from '../src/models/motor_models';
 import { MemoryPrefs } from '../src/platform/prefs';
 import { writeBackup } from '../src/store/backup_doc';
@@ -39,35 +38,37 @@ async function setup(photos: number, bytes: number): Promise<number> {
   const pool = Array.from({ length: 16 }, () => {
     const b = new Uint8Array(bytes);
     for (let at = 0; at < bytes; at += 65536) crypto.getRandomValues(b.subarray(at, Math.min(bytes, at + 65536)));
-    return new Blob([b], { type: 'image/jpeg' });
+    return b;
   });
   for (let have = 0, k = 0; have < photos; have += PHOTOS_PER_VEHICLE) {
     const v = new Vehicle({ id: source.nextId(source.vehicles), make: 'Maruti', model: 'Swift', reg_no: `HR26 ${have}` });
     source.vehicles.push(v);
     for (let i = 0; i < PHOTOS_PER_VEHICLE; i++) source.receivePhoto(v, MotorStore.newUid(), pool[(have + i) % pool.length]);
-    if (++k % 25 === 0 && !(await source.commitFromSync())) throw new Error('could not store the photos');
+    if (++k % 25 === 0) await saveGrown();
   }
-  if (!(await source.commitFromSync())) throw new Error('could not store the photos');
+  await saveGrown();
   return source.vehicles.reduce((n, v) => n + v.photo_uids.length, 0);
 }
 
+async function saveGrown(): Promise<void> {
+  if (await source.commitFromSync()) return;
+  const e = await navigator.storage?.estimate?.();
+  throw new Error(`could not store the photos (${e ? `${((e.usage ?? 0) / 1e6) | 0} MB used of ${((e.quota ?? 0) / 1e6) | 0} MB` : 'no estimate'})`);
+}
+
+/** Writes the backup into a file of the origin's private file system, through the same kind of writer as the browser's save dialog. */
 async function exportRun(): Promise<Run> {
   file = null;
-  const { value, ms, peakHeapMb } = await measured(async () => {
-    const parts: Blob[] = [];
-    let text = '';
-    await writeBackup(source, async (part) => {
-      text += part;
-      if (text.length >= 1 << 16) {
-        parts.push(new Blob([text]));
-        text = '';
-      }
-    });
-    parts.push(new Blob([text]));
-    return new Blob(parts, { type: 'application/json' });
+  const dir = await navigator.storage.getDirectory();
+  await dir.removeEntry('backup.json').catch(() => undefined);
+  const handle = await dir.getFileHandle('backup.json', { create: true });
+  const { ms, peakHeapMb } = await measured(async () => {
+    const out = await handle.createWritable();
+    await writeBackup(source, (part) => out.write(part));
+    await out.close();
   });
-  file = value;
-  return { ms, mb: value.size / 2 ** 20, peakHeapMb, photos: 0 };
+  file = await handle.getFile();
+  return { ms, mb: file.size / 2 ** 20, peakHeapMb, photos: 0 };
 }
 
 async function restoreRun(): Promise<Run> {

@@ -5,13 +5,11 @@
 //   npm run bench:backup            2,000 photos of 150 kB
 //   npm run bench:backup -- --big   8,000 photos of 250 kB (a file of about 2.6 GB)
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-import { createServer } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { servePage } from './page_server';
 
 const BIG = process.argv.includes('--big');
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? (BIG ? 8000 : 2000));
@@ -22,27 +20,8 @@ type Api = { setup(photos: number, bytes: number): Promise<number>; exportRun():
 declare const bench: Api;
 
 async function main(): Promise<void> {
-  const bundle = await build({
-    entryPoints: ['bench/backup_page.ts'],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    define: { 'import.meta.env': '{}' },
-    logLevel: 'silent',
-  });
-  const script = bundle.outputFiles[0].text;
-  const server = createServer((req, res) => {
-    if (req.url === '/bench.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' });
-      res.end(script);
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const server = await servePage('bench/backup_page.ts');
+  const url = server.url;
   // A profile on disk: a fresh context of a launched browser keeps its storage in memory, with a small quota.
   const profile = await mkdtemp(join(tmpdir(), 'bench-backup-'));
   const browser = await chromium.launchPersistentContext(profile, {

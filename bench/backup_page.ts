@@ -51,7 +51,10 @@ async function setup(photos: number, bytes: number): Promise<number> {
 }
 
 async function saveGrown(): Promise<void> {
-  if (await source.commitFromSync()) return;
+  const ok = await source.commitFromSync();
+  // The photos just stored are let go at once, as a phone's memory would need.
+  (globalThis as { gc?: () => void }).gc?.();
+  if (ok) return;
   const e = await navigator.storage?.estimate?.();
   throw new Error(`could not store the photos (${e ? `${((e.usage ?? 0) / 1e6) | 0} MB used of ${((e.quota ?? 0) / 1e6) | 0} MB` : 'no estimate'})`);
 }

@@ -52,7 +52,7 @@ export const MARK_DASHBOARD = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
-export type Timing = { firstPaint: number; dashboard: number };
+export type Timing = { firstPaint: number; dashboard: number; heapMB?: number };
 
 export async function waitForDashboard(page: Page): Promise<Timing> {
   await page.waitForFunction(() => ((window as unknown as { __dashAt?: number }).__dashAt ?? 0) > 0, null, { timeout: 180_000 });
@@ -62,15 +62,20 @@ export async function waitForDashboard(page: Page): Promise<Timing> {
   }));
 }
 
+/**
+ * One start to the drawn dashboard; also the page's JS heap once the start's
+ * garbage is collected (what the page keeps, as a phone must hold it).
+ */
 export async function oneStart(context: BrowserContext, url: string, cpu: number): Promise<Timing> {
   const page = await context.newPage();
   try {
-    if (cpu > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    }
+    const cdp = await context.newCDPSession(page);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(url);
-    return await waitForDashboard(page);
+    const timing = await waitForDashboard(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return { ...timing, heapMB: usedSize / 1e6 };
   } finally {
     await page.close();
   }

@@ -118,7 +118,7 @@ async function commitOld(runs: number): Promise<{ p50: number | null; failure: s
     if (!ok) return { p50: null, failure: `the IndexedDB write of ${mb.toFixed(0)} MB failed`, mb };
   }
   // The new layout must hold the edit too, so both sides stay the same business.
-  await store.saveVehicle();
+  await store.commit();
   return { p50: median(times), failure: null, mb };
 }
 

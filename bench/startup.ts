@@ -120,6 +120,9 @@ async function main(): Promise<void> {
     console.log(`${`large: ${backup.vehicles} vehicles, ${backup.photos} photos (${mb} MB backup)`.padEnd(52)}${cell(largeFast)}${cell(largeSlow)}`);
     const ratio = (a: Timing[], b: Timing[]) => (median(a.map((r) => r.dashboard)) / median(b.map((r) => r.dashboard))).toFixed(2);
     console.log(`${'large ÷ demo'.padEnd(52)}${`${ratio(largeFast, demoFast)}×`.padEnd(26)}${ratio(largeSlow, demoSlow)}×`);
+    const heap = (runs: Timing[]) => `${median(runs.map((r) => r.heapMB ?? NaN)).toFixed(1)} MB`;
+    console.log(`JS heap after start (garbage collected, median): demo ${heap(demoFast)}, large ${heap(largeFast)}`);
+    console.log(`startup_large_over_demo=${ratio(largeFast, demoFast)} heap_mb_large=${median(largeFast.map((r) => r.heapMB ?? NaN)).toFixed(1)}`);
   } finally {
     await browser.close();
     await server.stop();

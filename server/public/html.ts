@@ -36,13 +36,7 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Saf
 /** Shown when nothing was given; keeps empty rows out of the pages. */
 export const NONE = new SafeHtml('');
 
-const rupees = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
-
-/** ₹ with Indian grouping and no decimals, as the app shows money. */
-export function money(x: number): string {
-  const v = Number.isFinite(x) ? Math.round(x) : 0;
-  return (v < 0 ? '-₹' : '₹') + rupees.format(Math.abs(v));
-}
+export { money } from '../../src/utils/money';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

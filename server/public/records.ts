@@ -7,6 +7,8 @@ import { profileJson } from '../account_settings';
 import type { SuiteContext } from '../context';
 import type { Json, JsonObject } from '../db';
 import type { RecordWrite } from '../storage/types';
+import { asB as truthy } from '../../src/models/codec';
+import { vehicleTitle as titleOf } from '../../src/models/vehicle_names';
 
 export type Shop = { name: string; tagline: string; phone: string; address: string };
 
@@ -15,10 +17,7 @@ const num = (v: Json | undefined): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 };
-/** Booleans as the app's reader takes them: true, 1, "1" and "true". */
-export const truthy = (v: Json | undefined): boolean => v === true || v === 1 || v === '1' || v === 'true';
-
-export { num, text };
+export { num, text, truthy };
 
 /** Public tokens are made by the server (base64url); anything else never reaches a query. */
 export function isToken(v: unknown): v is string {
@@ -193,10 +192,7 @@ export async function addAppointment(suite: SuiteContext, accountId: number, a: 
   return rec.uid;
 }
 
-/** "2019 Honda City ZX", as the app titles a vehicle. */
+/** "2019 Honda City ZX", as the app titles a vehicle, but never by its registration: the public pages do not show one. */
 export function vehicleTitle(v: JsonObject): string {
-  const bits: string[] = [];
-  if (typeof v.year === 'number' || (typeof v.year === 'string' && v.year !== '')) bits.push(String(v.year));
-  for (const k of ['make', 'model', 'variant']) if (text(v[k]) !== '') bits.push(text(v[k]));
-  return bits.length > 0 ? bits.join(' ') : 'Vehicle';
+  return titleOf(v, false);
 }

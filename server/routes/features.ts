@@ -7,6 +7,7 @@ import { fail, field, isBool, isText, isWhole, jsonBody, limitBody, requireSessi
 import { normReg, type JsonObject } from '../db';
 import { CARE_WHATS, isUid } from '../kinds';
 import { queueReminder } from '../sms/queue';
+import { addMonthsIso } from '../../src/utils/calendar';
 
 const SMALL = 64 * 1024;
 const NOT_SHARED = 'The owner has not shared this vehicle with you.';
@@ -21,12 +22,6 @@ function isIsoDate(v: unknown): v is string {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
   const d = new Date(`${v}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
-}
-
-function addMonths(iso: string, months: number): string {
-  const [y, m, d] = iso.split('-').map(Number);
-  const end = new Date(Date.UTC(y, m - 1 + months + 1, 0)).getUTCDate();
-  return new Date(Date.UTC(y, m - 1 + months, Math.min(d, end))).toISOString().slice(0, 10);
 }
 
 const newUid = () => randomBytes(16).toString('hex');
@@ -77,7 +72,7 @@ export async function copyHistory(suite: SuiteContext, accountId: number, reg: s
       if (latest.km !== null) care.last_service_km = latest.km;
       if (shared.next_service_date === undefined || shared.next_service_date === null) {
         const months = typeof care.service_every_months === 'number' && care.service_every_months > 0 ? care.service_every_months : 6;
-        care.next_service_date = addMonths(latest.date!, months);
+        care.next_service_date = addMonthsIso(latest.date!, months);
         const everyKm = typeof care.service_every_km === 'number' ? care.service_every_km : 5000;
         care.next_service_km = latest.km !== null ? latest.km + everyKm : null;
       }

@@ -9,6 +9,7 @@ import type { Json, JsonObject, SuiteStore } from '../db';
 import { recordProblem } from '../record_check';
 import type { RecordWrite } from '../storage/types';
 import { isKind, isUid, kindRank, SERVER_FIELDS, type Kind } from '../kinds';
+import { asB } from '../../src/models/codec';
 
 /** A first sync of a big store with all its records fits well below this. */
 export const SYNC_BODY_LIMIT = 50 * 1024 * 1024;
@@ -90,7 +91,6 @@ export function readSyncRequest(body: JsonObject): SyncRequest {
   return { since, uploads, deletions, profile };
 }
 
-const truthy = (v: Json | undefined) => v === true || v === 1 || v === '1' || v === 'true';
 const newPublicToken = () => randomBytes(12).toString('base64url');
 
 function byKind<T extends { kind: string; uid: string }>(list: T[]): Map<string, string[]> {
@@ -138,7 +138,7 @@ export async function storeSync(suite: SuiteContext, accountId: number, req: Syn
         if (old && typeof old[f] === 'string') body[f] = old[f];
       }
       let changedHere = false;
-      if (up.kind === 'vehicle' && truthy(body.public_on) && typeof body.public_token !== 'string') {
+      if (up.kind === 'vehicle' && asB(body.public_on) && typeof body.public_token !== 'string') {
         body.public_token = newPublicToken();
         changedHere = true;
       }

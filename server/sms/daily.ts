@@ -4,7 +4,8 @@
 // within the account's "before" days (and up to 30 days after it ran out),
 // unless that same due was reminded of, by any channel, within its "every"
 // days. The sender then sends them.
-import { CARE_KIND_KEYS, daysBetween } from '../../src/store/care';
+import { CARE_KIND_KEYS } from '../../src/store/care';
+import { daysBetween } from '../../src/utils/calendar';
 import { CARE_DEFAULTS } from '../account_settings';
 import type { SuiteContext } from '../context';
 import type { Json, JsonObject } from '../storage/types';

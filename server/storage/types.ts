@@ -145,10 +145,7 @@ export interface SuiteStore {
   dump(table: string): Promise<Record<string, unknown>[]>;
 }
 
-/** Registration numbers are compared without spaces, dashes or case. */
-export function normReg(reg: string): string {
-  return reg.replace(/[\s\-.]/g, '').toUpperCase();
-}
+export { normReg } from '../../src/models/vehicle_names';
 
 /** The indexed fields of a record: the parent it belongs to and its public token. */
 export function recordKeys(kind: string, body: JsonObject | null): RecordKeys {

@@ -72,6 +72,7 @@ import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showSh
 import { openExports } from '../documents/open_papers';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn } from './first_screen';
+import { focusIsLost } from '../platform/web_page';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
@@ -389,8 +390,7 @@ function useLastFocus(pageOpen: boolean): (el: HTMLElement | null) => void {
   useEffect(() => {
     if (wasOpen.current && !pageOpen) {
       const el = last.current;
-      const lost = document.activeElement === null || document.activeElement === document.body;
-      if (lost && el?.isConnected) el.focus({ preventScroll: true });
+      if (focusIsLost() && el?.isConnected) el.focus({ preventScroll: true });
     }
     wasOpen.current = pageOpen;
   }, [pageOpen]);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import { afterFirstScreen } from './first_screen';
+import { createElement, focusedElement, onWindow } from '../platform/web_page';
 
 // The app-wide page frame. The suite's pinch-zoom layer and placements host
 // wrap every page, but the first screen does not need them, so they arrive
@@ -16,7 +17,8 @@ type Builder = (page: ReactNode) => ReactNode;
  * positions inside it. Gives the function that puts them back.
  */
 function keepPlace(host: HTMLElement): () => void {
-  const active = document.activeElement instanceof HTMLElement && host.contains(document.activeElement) ? document.activeElement : null;
+  const focused = focusedElement();
+  const active = focused instanceof HTMLElement && host.contains(focused) ? focused : null;
   const scrolled: [Element, number, number][] = [];
   for (const el of host.querySelectorAll('*')) if (el.scrollTop !== 0 || el.scrollLeft !== 0) scrolled.push([el, el.scrollTop, el.scrollLeft]);
   return () => {
@@ -24,7 +26,7 @@ function keepPlace(host: HTMLElement): () => void {
       el.scrollTop = top;
       el.scrollLeft = left;
     }
-    if (active?.isConnected && document.activeElement !== active) active.focus({ preventScroll: true });
+    if (active?.isConnected && focusedElement() !== active) active.focus({ preventScroll: true });
   };
 }
 
@@ -49,13 +51,9 @@ function watchPresses(): { released(): Promise<void>; stop(): void } {
     pressed.delete(e.pointerId);
     if (pressed.size === 0 && waiting) settle();
   };
-  window.addEventListener('pointerdown', down, true);
-  window.addEventListener('pointerup', up, true);
-  window.addEventListener('pointercancel', up, true);
+  const stops = [onWindow('pointerdown', down, true), onWindow('pointerup', up, true), onWindow('pointercancel', up, true)];
   const stop = () => {
-    window.removeEventListener('pointerdown', down, true);
-    window.removeEventListener('pointerup', up, true);
-    window.removeEventListener('pointercancel', up, true);
+    for (const s of stops) s();
   };
   return {
     released: () =>
@@ -82,7 +80,7 @@ function Slot({ host }: { host: HTMLElement }): ReactNode {
 
 export function LateFrame({ children }: { children: ReactNode }): ReactNode {
   const [host] = useState(() => {
-    const el = document.createElement('div');
+    const el = createElement('div');
     el.style.cssText = 'flex:1 1 auto;min-height:0;width:100%;height:100%;display:flex;flex-direction:column';
     return el;
   });

@@ -11,6 +11,7 @@ import { MotorSync } from '../store/motor_sync';
 import { appLang, t } from '../i18n/i18n';
 import { buildHudTheme, type HudMode } from '../theme';
 import { OverlayHost } from '../views/overlay';
+import { setPageLang, setPageLook, setPageTitle } from '../platform/web_page';
 
 const themes = { dark: buildHudTheme('dark'), light: buildHudTheme('light') };
 
@@ -69,14 +70,12 @@ export function MotorsApp(): ReactNode {
   useEffect(() => start(s), [s]);
 
   useEffect(() => {
-    document.title = t('Vehicles');
-    document.documentElement.lang = lang;
+    setPageTitle(t('Vehicles'));
+    setPageLang(lang);
   }, [lang]);
 
   useEffect(() => {
-    const meta = document.querySelector('meta[name="theme-color"]');
-    meta?.setAttribute('content', themes[mode].hud.bar);
-    document.documentElement.style.colorScheme = mode;
+    setPageLook(mode, themes[mode].hud.bar);
   }, [mode]);
 
   return (

@@ -17,7 +17,7 @@ export function SaveFailedBanner({ store }: { store: MotorStore }): ReactNode {
       role="alert"
       sx={{ borderRadius: 0, py: 0.25 }}
       action={
-        <Button color="inherit" size="small" onClick={() => void store.saveVehicle()}>
+        <Button color="inherit" size="small" onClick={() => void store.commit()}>
           {t('Try again')}
         </Button>
       }

@@ -2,7 +2,9 @@
 // the phone's Back goes to the tab seen before, then the dashboard, and only
 // then leaves the app. Sheets and pages push their own entries on top of the
 // tab's (see overlay.ts) and leave the tab alone when they close.
-import { useSyncExternalStore } from 'react';
+import { Observable } from '../link/observable';
+import { useObservable } from '../link/use_observable';
+import { historyState, onHistoryMove, pushHistory } from '../platform/nav_history';
 
 /** The tabs by name, in the shell's order. */
 export const TAB = { dashboard: 0, vehicles: 1, sales: 2, service: 3, parts: 4, vendors: 5, purchase: 6, appointments: 7, books: 8 } as const;
@@ -19,46 +21,31 @@ function isLayer(state: unknown): boolean {
 }
 
 // A reload keeps the tab the entry was made for, so Back still walks the same way.
-let current = typeof history !== 'undefined' ? (tabIn(history.state) ?? 0) : 0;
-const listeners = new Set<() => void>();
-
-function set(tab: number): void {
-  if (tab === current) return;
-  current = tab;
-  for (const l of listeners) l();
-}
+const current = new Observable<number>(tabIn(historyState()) ?? 0);
 
 export function currentTab(): number {
-  return current;
+  return current.value;
 }
 
 /** Makes a tab current, as the rail, the drawer and the dashboard's figures do. */
 export function goToTab(tab: number): void {
-  if (tab === current) return;
-  if (typeof history !== 'undefined') history.pushState({ tab } satisfies TabState, '');
-  set(tab);
+  if (tab === current.value) return;
+  pushHistory({ tab } satisfies TabState);
+  current.value = tab;
 }
 
 export function useCurrentTab(): number {
-  return useSyncExternalStore(
-    (fn) => {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
-    },
-    () => current,
-  );
+  return useObservable(current);
 }
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('popstate', (e) => {
-    // Back onto a sheet's or page's entry: the tab under it has not changed.
-    if (isLayer(e.state)) return;
-    // The first entry of the app has no tab: it is the dashboard.
-    set(tabIn(e.state) ?? 0);
-  });
-}
+onHistoryMove((state) => {
+  // Back onto a sheet's or page's entry: the tab under it has not changed.
+  if (isLayer(state)) return;
+  // The first entry of the app has no tab: it is the dashboard.
+  current.value = tabIn(state) ?? 0;
+});
 
 /** Back to the first tab with no history (tests). */
 export function resetShellNav(): void {
-  set(0);
+  current.value = 0;
 }

@@ -21,6 +21,8 @@ import knda700 from '@fontsource/noto-sans-kannada/files/noto-sans-kannada-kanna
 import mlym400 from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-400-normal.woff?url';
 import mlym700 from '@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-700-normal.woff?url';
 import { scriptsIn, type Script } from './scripts';
+import { browserFetch } from '../platform/http';
+import { addPageFont } from '../platform/web_page';
 
 type FontFiles = { family: string; regular: string; bold: string };
 
@@ -42,7 +44,7 @@ const bytes = new Map<string, Promise<Uint8Array>>();
 function fetchBytes(url: string): Promise<Uint8Array> {
   let p = bytes.get(url);
   if (!p) {
-    p = fetch(url).then(async (r) => {
+    p = browserFetch(url, {}).then(async (r) => {
       if (!r.ok) throw new Error(`font ${url}: ${r.status}`);
       return new Uint8Array(await r.arrayBuffer());
     });
@@ -63,7 +65,7 @@ function loadFace(script: Script, bold: boolean): Promise<void> {
     p = fetchBytes(bold ? f.bold : f.regular).then(async (b) => {
       const face = new FontFace(PAPER_FAMILY_PREFIX + f.family, b.slice().buffer, { weight: bold ? '700' : '400' });
       await face.load();
-      document.fonts.add(face);
+      addPageFont(face);
     });
     p.catch(() => faces.delete(key));
     faces.set(key, p);

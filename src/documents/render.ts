@@ -9,6 +9,7 @@ import type { Paper } from './paper';
 import { paperTexts } from './paper';
 import { qrModules } from './qr';
 import type { Script } from './scripts';
+import { createElement } from '../platform/web_page';
 
 /** A4 in PDF points. */
 export const A4 = { w: 595.28, h: 841.89 };
@@ -32,7 +33,7 @@ type Pen = {
 };
 
 function newPage(pen: Pen): void {
-  const canvas = document.createElement('canvas');
+  const canvas = createElement('canvas');
   canvas.width = Math.round(A4.w * pen.scale);
   canvas.height = Math.round(A4.h * pen.scale);
   const ctx = canvas.getContext('2d');
@@ -281,7 +282,7 @@ function footers(pen: Pen, p: Paper): void {
 /** Measures text the way the pages were drawn, for the PDF's text layer. */
 export function paperMeasurer(p: Paper): (text: string, size: number, bold: boolean) => number {
   const scripts = scriptsFor(paperTexts(p));
-  const ctx = document.createElement('canvas').getContext('2d');
+  const ctx = createElement('canvas').getContext('2d');
   return (text, size, bold) => {
     if (!ctx) return 0;
     ctx.font = paperFont(size, bold, scripts);

@@ -1,6 +1,9 @@
 // App texts are written in English and looked up, by their exact English
 // text, in the catalog of the current language when drawn. `t` is a plain
 // synchronous function so it works in screens, rules and messages alike.
+import { Observable } from '../link/observable';
+import { browserFetch } from '../platform/http';
+import { setPageLang } from '../platform/web_page';
 
 export type Lang = { code: string; name: string; short: string };
 
@@ -34,30 +37,6 @@ export function isLang(code: unknown): code is string {
 /** The short label of a language for the app bar; "EN" for an unknown code. */
 export function langShort(code: string): string {
   return LANGS.find((l) => l.code === code)?.short ?? 'EN';
-}
-
-/** A value that tells its listeners when it changes (React reads it with useSyncExternalStore). */
-export class Observable<T> {
-  private current: T;
-  private listeners = new Set<() => void>();
-  constructor(initial: T) {
-    this.current = initial;
-  }
-  get value(): T {
-    return this.current;
-  }
-  set value(v: T) {
-    if (Object.is(v, this.current)) return;
-    this.current = v;
-    for (const l of [...this.listeners]) l();
-  }
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
-  get = (): T => this.current;
 }
 
 /** The code of the current app language. */
@@ -130,10 +109,6 @@ export type LangPrefs = {
 
 let prefs: LangPrefs | null = null;
 
-function applyDocumentLang(code: string): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = code;
-}
-
 /** Gives the catalog text holding one language's table (`{ "<code>": {...} }`). */
 export type CatalogLoader = (code: string) => Promise<string>;
 
@@ -144,7 +119,7 @@ const LANG_FILES: Record<string, string> = typeof __I18N_FILES__ === 'object' &&
 async function fetchCatalog(code: string): Promise<string> {
   const url = LANG_FILES[code];
   if (!url) throw new Error(`no catalog for ${code}`);
-  const res = await fetch(url);
+  const res = await browserFetch(url, {});
   if (!res.ok) throw new Error(`catalog ${res.status}`);
   return res.text();
 }
@@ -189,7 +164,7 @@ export async function setLang(code: string): Promise<boolean> {
   if (ticket !== wanted) return true;
   if (!ok) return false;
   appLang.value = c;
-  applyDocumentLang(c);
+  setPageLang(c);
   try {
     await prefs?.setString(LANG_KEY, c);
   } catch {
@@ -222,7 +197,7 @@ export async function initI18n(opts: { prefs?: LangPrefs | Promise<LangPrefs>; l
     await ensureLang(saved);
     appLang.value = saved;
   }
-  applyDocumentLang(appLang.value);
+  setPageLang(appLang.value);
 }
 
 const pluralRules = new Map<string, Intl.PluralRules>();

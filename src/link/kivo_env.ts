@@ -3,7 +3,7 @@
 // preferences store, the HTTP fetch, the support and temporary folders and
 // the clock.
 import type { Dir } from '../platform/dir';
-import { HttpClient, suiteOrigin, type FetchLike, type HttpBytes, type HttpText } from '../platform/http';
+import { browserFetch, HttpClient, suiteOrigin, type FetchLike, type HttpBytes, type HttpText } from '../platform/http';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { supportDir } from '../platform/support_dir';
 import { tempDir } from '../platform/temp_dir';
@@ -22,7 +22,7 @@ export type KivoEnv = {
 const defaults: KivoEnv = {
   origin: suiteOrigin,
   prefs: openAppPrefs,
-  fetch: (url, init) => globalThis.fetch(url, init),
+  fetch: browserFetch,
   support: supportDir,
   temp: tempDir,
   now: () => Date.now(),

@@ -3,7 +3,7 @@
 
 import { bool, date, int, intN, oneOf, paperList, real, record, stampNow, text, textList, textN } from './codec';
 import { VEHICLE_STATUSES } from './statuses';
-import { vehicleTitle } from './vehicle_title';
+import { vehicleTitle } from './vehicle_names';
 
 /** A vehicle bought or taken on consignment. */
 export class Vehicle extends record(

@@ -7,8 +7,11 @@ export type HttpText = { status: number; text: string };
 export type HttpBytes = { status: number; bytes: Uint8Array };
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/** The browser's fetch, looked up at each call (tests put their own in place). */
+export const browserFetch: FetchLike = (url, init) => globalThis.fetch(url, init);
+
 export class HttpClient {
-  constructor(private readonly fetchImpl: FetchLike = (url, init) => globalThis.fetch(url, init)) {}
+  constructor(private readonly fetchImpl: FetchLike = browserFetch) {}
 
   private async exchange<T>(url: string, req: HttpRequest, read: (r: Response) => Promise<T>): Promise<T> {
     const abort = new AbortController();

@@ -119,8 +119,7 @@ function AppointmentCard({ store, appointment: a }: { store: MotorStore; appoint
   const close = () => setMenuAt(null);
   const setStatus = (status: AppointmentStatus) => {
     close();
-    a.status = status;
-    void store.saveVehicle();
+    void workshopOps.setAppointmentStatus(store, a, status);
   };
   const openJob = async () => {
     close();

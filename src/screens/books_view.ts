@@ -1,29 +1,22 @@
 // The period the Books tab shows. It is kept while the app runs (switching
 // tabs keeps it) and starts again at this month on the next start.
-import { useSyncExternalStore } from 'react';
 import { appLang } from '../i18n/i18n';
+import { Observable } from '../link/observable';
+import { useObservable } from '../link/use_observable';
 import { fyLabel, monthOf, type Period } from '../utils/periods';
 
-let period: Period | null = null;
-const listeners = new Set<() => void>();
+const period = new Observable<Period | null>(null);
 
 export function booksPeriod(now: Date = new Date()): Period {
-  return period ?? monthOf(now);
+  return period.value ?? monthOf(now);
 }
 
 export function setBooksPeriod(p: Period | null): void {
-  period = p;
-  for (const l of listeners) l();
+  period.value = p;
 }
 
 export function useBooksPeriod(): Period {
-  useSyncExternalStore(
-    (fn) => {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
-    },
-    () => period,
-  );
+  useObservable(period);
   return booksPeriod();
 }
 

@@ -35,7 +35,7 @@ import SmsRounded from '@mui/icons-material/SmsRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useStore, useSync } from '../app/app_context';
 import { t, tx } from '../i18n/i18n';
-import type { CareVehicle } from '../models/motor_models';
+import { CareVehicle } from '../models/motor_models';
 import { openUrl } from '../platform/launcher';
 import { careKindLabel, careMessage, dueItems, waLink, type DueItem } from '../store/care';
 import type { MotorStore } from '../store/motor_store';
@@ -418,7 +418,8 @@ export function editCare(store: MotorStore, care: CareVehicle | null): Promise<v
         await careOps.deleteCare(store, care.id);
         return true;
       }
-      const saved = applyCareForm(care, {
+      // The sheet's values go onto a copy; the operation takes them over.
+      const saved = applyCareForm(care ? new CareVehicle({ ...care }) : null, {
         ...f,
         name: c.name.text,
         phone: c.phone.text,
@@ -430,7 +431,7 @@ export function editCare(store: MotorStore, care: CareVehicle | null): Promise<v
         notes: c.notes.text,
       });
       if (!saved) return false;
-      if (care) await store.saveVehicle();
+      if (care) await careOps.updateCare(store, care, saved);
       else await careOps.addCare(store, saved);
       return true;
     },

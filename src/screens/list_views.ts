@@ -2,8 +2,10 @@
 // same after a restart) and its search text (kept while the app runs, so
 // switching tabs does not lose it). The dashboard opens a list through
 // showList with the filter its figure counts.
-import { useSyncExternalStore } from 'react';
+import { Observable } from '../link/observable';
+import { useObservable } from '../link/use_observable';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
+import { inBrowser } from '../platform/web_page';
 
 export type ListName = 'vehicles' | 'parts' | 'jobs' | 'sales' | 'purchase';
 export type ListView = { readonly filter: string | null; readonly query: string };
@@ -14,12 +16,11 @@ const EMPTY: ListView = { filter: null, query: '' };
 let views = new Map<ListName, ListView>();
 const chosen = new Set<ListName>();
 let prefs: Prefs | null = null;
-let version = 0;
-const listeners = new Set<() => void>();
+// Counts the changes, so every change redraws the lists that read a view.
+const version = new Observable<number>(0);
 
 function emit(): void {
-  version++;
-  for (const l of listeners) l();
+  version.value++;
 }
 
 function put(list: ListName, view: ListView): void {
@@ -76,15 +77,10 @@ export function resetListViews(): void {
   emit();
 }
 
-function subscribe(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
-}
-
 /** The list's view; the caller redraws when it changes. */
 export function useListView(list: ListName): ListView {
-  useSyncExternalStore(subscribe, () => version);
+  useObservable(version);
   return listView(list);
 }
 
-if (typeof window !== 'undefined') void loadListViews();
+if (inBrowser) void loadListViews();

@@ -305,10 +305,7 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
         online,
       };
       if (part) {
-        Object.assign(part, values);
-        // A changed count is a stock adjustment, so the moves still explain the shelf.
-        if (stock.text !== initialStock) workshopOps.adjustStock(store, part, counted, 'Stock count corrected');
-        await store.saveVehicle();
+        await workshopOps.updatePart(store, part, values, stock.text !== initialStock ? counted : null);
       } else {
         await workshopOps.addPart(store, new Part({ id: 0, uid: '', unit: 'pcs', stock: counted, ...values }));
       }

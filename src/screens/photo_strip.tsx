@@ -10,7 +10,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -28,77 +28,79 @@ import { pickImageBytes, usePhotoUrl, type PhotoSource } from '../utils/photos';
 import { openOverlay, showSnack } from '../views/overlay';
 import { removeWithUndo } from '../views/guarded';
 import { ink } from './ink';
+import { BareButton, Tile, TileButton, TileRemove } from '../views/card_parts';
+import { onWindow } from '../platform/web_page';
 
 const TILE = 84;
 
 /** The photos of one vehicle at the foot of its card: add, remove, view. */
 export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorStore }): ReactNode {
+  const theme = useTheme();
   const n = vehicle.photo_uids.length;
   return (
-    <Box role="group" aria-label={t('Photos')}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75, minWidth: 0 }}>
-        <PhotoLibraryRounded sx={{ fontSize: 18, color: (th) => ink(th, ACCENT) }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 700, flexShrink: 0 }}>{t('Photos') + ' (' + n + ')'}</Typography>
-        {n < 6 && (
-          <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary', minWidth: 0 }}>
-            {t('Add 6–7 from all sides')}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' }}>
+    <div role="group" aria-label={t('Photos')}>
+      <StripHead>
+        <PhotoLibraryRounded sx={HEAD_ICON_SX} style={{ color: ink(theme, ACCENT) }} />
+        <StripCount>{t('Photos') + ' (' + n + ')'}</StripCount>
+        {n < 6 && <StripHint>{t('Add 6–7 from all sides')}</StripHint>}
+      </StripHead>
+      <StripRow>
         {vehicle.photo_uids.map((uid, i) => (
-          <Box key={uid} sx={{ position: 'relative', flex: `0 0 ${TILE}px`, height: TILE }}>
-            <ButtonBase
-              aria-label={t('View photo') + ' ' + (i + 1)}
-              onClick={() => void viewPhotos(store, vehicle, i)}
-              sx={{ width: TILE, height: TILE, borderRadius: '10px', overflow: 'hidden', bgcolor: 'action.hover' }}
-            >
+          <Tile key={uid} style={TILE_BOX}>
+            <TileButton type="button" aria-label={t('View photo') + ' ' + (i + 1)} onClick={() => void viewPhotos(store, vehicle, i)} style={TILE_BOX}>
               <Thumb source={store} uid={uid} />
-            </ButtonBase>
-            <IconButton
-              size="small"
+            </TileButton>
+            <TileRemove
+              type="button"
               aria-label={t('Remove photo') + ' ' + (i + 1)}
               onClick={() => void removeWithUndo(t('Photo removed'), () => store.removeVehiclePhoto(vehicle, i))}
-              sx={{
-                position: 'absolute',
-                top: 3,
-                right: 3,
-                width: 22,
-                height: 22,
-                p: 0,
-                color: 'common.white',
-                bgcolor: (th) => alpha(th.palette.common.black, 0.6),
-                '&:hover': { bgcolor: (th) => alpha(th.palette.common.black, 0.8) },
-              }}
             >
-              <CloseRounded sx={{ fontSize: 15 }} />
-            </IconButton>
-          </Box>
+              <CloseRounded sx={REMOVE_ICON_SX} />
+            </TileRemove>
+          </Tile>
         ))}
-        <ButtonBase
-          aria-label={t('Add photo')}
-          onClick={() => void addPhoto(store, vehicle)}
-          sx={{
-            flex: `0 0 ${TILE}px`,
-            height: TILE,
-            borderRadius: '10px',
-            bgcolor: alpha(ACCENT, 0.08),
-            border: `1px solid ${alpha(ACCENT, 0.4)}`,
-            boxSizing: 'border-box',
-          }}
-        >
-          <AddAPhotoRounded sx={{ color: (th) => ink(th, ACCENT) }} />
-        </ButtonBase>
-      </Box>
-    </Box>
+        <AddTile type="button" aria-label={t('Add photo')} onClick={() => void addPhoto(store, vehicle)}>
+          <AddAPhotoRounded style={{ color: ink(theme, ACCENT) }} />
+        </AddTile>
+      </StripRow>
+    </div>
   );
 }
+
+// A strip is part of every card of a long list: its pieces are plain
+// elements with styles made once.
+const TILE_BOX = { width: TILE, height: TILE } as const;
+const HEAD_ICON_SX = { fontSize: 18 } as const;
+const REMOVE_ICON_SX = { fontSize: 15 } as const;
+const StripHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 6, minWidth: 0 });
+const StripCount = styled('div')({ fontSize: 13, fontWeight: 700, flexShrink: 0, lineHeight: 1.5 });
+const StripHint = styled('div')(({ theme }) => ({
+  fontSize: 11,
+  lineHeight: 1.5,
+  color: theme.palette.text.secondary,
+  minWidth: 0,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+}));
+const StripRow = styled('div')({ display: 'flex', gap: 8, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' });
+const AddTile = styled(BareButton)({
+  flex: `0 0 ${TILE}px`,
+  height: TILE,
+  borderRadius: 10,
+  backgroundColor: alpha(ACCENT, 0.08),
+  border: `1px solid ${alpha(ACCENT, 0.4)}`,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
 
 /** One strip tile: the photo's thumbnail, once read. */
 function Thumb({ source, uid }: { source: PhotoSource; uid: string }): ReactNode {
   const url = usePhotoUrl(source, uid, 'thumb');
   if (!url) return null;
-  return <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+  return <img src={url} alt="" />;
 }
 
 type Picking = { camera: boolean; photo: Promise<Uint8Array | null> };
@@ -183,8 +185,7 @@ function PhotoViewer({ source, vehicle, start, close }: { source: PhotoSource; v
       if (e.key === 'ArrowRight') goTo(page + 1);
       if (e.key === 'ArrowLeft') goTo(page - 1);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return onWindow('keydown', onKey);
   });
   // Open at the tapped photo: place the pager once, when it first mounts.
   const placed = useRef(false);

@@ -152,14 +152,10 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
   const vendor = workshopOps.vendorName(store, po.vendor_id);
   const onPick = (value: string) => {
     if (value === 'line') void showAddLineSheet(store, po);
-    else if (value === 'send') {
-      po.status = 'sent';
-      void store.saveVehicle();
-    } else if (value === 'receive') void confirmReceive(store, po);
-    else if (value === 'cancel') {
-      po.status = 'cancelled';
-      void store.saveVehicle();
-    } else if (value === 'delete') void askDeletePO(store, po);
+    else if (value === 'send') void workshopOps.setPOStatus(store, po, 'sent');
+    else if (value === 'receive') void confirmReceive(store, po);
+    else if (value === 'cancel') void workshopOps.setPOStatus(store, po, 'cancelled');
+    else if (value === 'delete') void askDeletePO(store, po);
   };
   return (
     <WorkshopCard label={po.po_no ?? ''}>

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,6 +24,7 @@ import IconButton from '@mui/material/IconButton';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { findSales } from './list_find';
 import { emptyText, ListBar, useListState } from './list_bar';
+import { VirtualGrid } from '../views/virtual_grid';
 
 /** A read-only ledger of every vehicle sale, newest first. */
 export function SalesScreen(): ReactNode {
@@ -44,11 +44,15 @@ export function SalesScreen(): ReactNode {
         {rows.length === 0 ? (
           <EmptyState icon={SellRounded} message={emptyText(all.length > 0, t('No sales recorded yet.'))} />
         ) : (
-          <List disablePadding aria-label={t('Sales history')}>
-            {rows.map((r) => (
-              <SaleRow key={r.sale.id + ':' + r.sale.uid} sale={r.sale} vehicle={r.vehicle} profit={r.profit} store={store} />
-            ))}
-          </List>
+          <VirtualGrid
+            items={rows}
+            itemKey={(r) => r.sale.id + ':' + r.sale.uid}
+            minColumn={Infinity}
+            gap={0}
+            estimate={72}
+            listLabel={t('Sales history')}
+            render={(r) => <SaleRow sale={r.sale} vehicle={r.vehicle} profit={r.profit} store={store} />}
+          />
         )}
       </SectionCard>
     </Box>
@@ -59,7 +63,7 @@ function SaleRow({ sale, vehicle, profit, store }: { sale: Sale; vehicle: Vehicl
   let sub = `${sale.buyer_name || t('Buyer')} · ${dateShort(sale.sale_date)}`;
   if (vehicle?.acq_mode === 'consignment') sub += ` · ${t('consignment')}`;
   return (
-    <ListItem disableGutters data-testid="sale-row" sx={{ gap: 1 }}>
+    <ListItem component="div" disableGutters data-testid="sale-row" sx={{ gap: 1 }}>
       <ListItemAvatar>
         <Avatar sx={{ bgcolor: alpha(GREEN, 0.12), color: GREEN }}>
           <CheckRounded />

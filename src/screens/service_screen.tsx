@@ -136,10 +136,7 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
       if (status === 'delivered') void askDeliver(store, job);
-      else if (isOneOf(JOB_STATUSES, status)) {
-        job.status = status;
-        void store.saveVehicle();
-      }
+      else if (isOneOf(JOB_STATUSES, status)) void workshopOps.setJobStatus(store, job, status);
     }
   };
 
@@ -331,9 +328,7 @@ export function showLabourSheet(store: MotorStore, job: Job): Promise<void> {
       // A discount past the bill would make the customer owed money for the work.
       const bill = workshopOps.jobTotal(store, job) + job.discount - job.labour_charge + l;
       if (d > bill + 0.005) return discount.refuse(t('The discount cannot be more than the bill ({bill}).', { bill: money(bill) }));
-      job.labour_charge = l;
-      job.discount = d;
-      await store.saveVehicle();
+      await workshopOps.updateJobCharges(store, job, { labour_charge: l, discount: d });
       return true;
     },
     t('Edit labour / discount'),
@@ -352,9 +347,7 @@ export function showPaymentSheet(store: MotorStore, job: Job, total: number): Pr
       const bill = workshopOps.jobTotal(store, job);
       const due = bill - job.paid;
       if (a > due + 0.5 && !(await askOverpaid(a - Math.max(0, due)))) return false;
-      job.paid += a;
-      if (job.status === 'ready' && balanceDue(bill, job.paid) === null) await workshopOps.deliverJob(store, job);
-      else await store.saveVehicle();
+      await workshopOps.takeJobPayment(store, job, a);
       return true;
     },
     t('Record payment'),

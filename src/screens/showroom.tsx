@@ -14,6 +14,7 @@ import { t } from '../i18n/i18n';
 import type { Vehicle } from '../models/motor_models';
 import { copyText } from '../platform/clipboard';
 import type { MotorStore } from '../store/motor_store';
+import * as editOps from '../store/edit_ops';
 import type { MotorSync } from '../store/motor_sync';
 import { AMBER } from '../theme';
 import { MoneyField, parseNum, SectionCard, showFormSheet, TextController } from '../views/common';
@@ -137,10 +138,7 @@ export function showShowroom(store: MotorStore, vehicle: Vehicle): Promise<void>
       <VehicleLink key="link" vehicle={vehicle} listed={listed} />,
     ],
     async () => {
-      vehicle.public_on = listed;
-      vehicle.featured = featured;
-      vehicle.deposit_amount = parseNum(deposit);
-      await store.saveVehicle();
+      await editOps.updateVehicle(store, vehicle.id, { public_on: listed, featured, deposit_amount: parseNum(deposit) });
       return true;
     },
     `${t('Online showroom')} · ${vehicle.title}`,

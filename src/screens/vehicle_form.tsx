@@ -15,11 +15,12 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import { t } from '../i18n/i18n';
 import type { Vehicle } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
+import * as editOps from '../store/edit_ops';
 import { dateShort } from '../utils/format';
 import { capWord, CtlField, DatePickRow, MoneyField, pickDate, showFormSheet, TextController } from '../views/common';
 import { ChoiceField, type Choice } from './choice_field';
 import {
-  applyFormValues,
+  formFields,
   formValuesFor,
   FUELS,
   INSURANCE_TYPES,
@@ -219,8 +220,7 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
     }
     if (Object.keys(errors).length > 0) return false;
     if (vehicle) {
-      applyFormValues(vehicle, values);
-      await store.saveVehicle();
+      await editOps.updateVehicle(store, vehicle.id, formFields(values));
     } else {
       await store.addVehicle(newVehicleFrom(values));
     }

@@ -3,6 +3,7 @@
 import { Vehicle } from '../models/motor_models';
 import { parseNum } from '../views/common';
 import { tx } from '../i18n/i18n';
+import type { VehiclePatch } from '../store/edit_ops';
 import { amountText, normaliseReg, readMoney, readPercent, readPhone, readWhole, readYear, type Read } from '../utils/entry_checks';
 
 export const VEHICLE_TYPES = ['car', 'bike', 'scooter', 'auto', 'truck', 'tractor', 'ev', 'cycle', 'other'] as const;
@@ -99,34 +100,41 @@ export function wholeOrNull(text: string): number | null {
 const orNull = (s: string): string | null => (s.trim() === '' ? null : s.trim());
 
 /**
- * Writes the form's values into a record. Status, photos, papers, online
- * settings and the acquisition date are left as they are. Fields hidden in
- * the chosen mode are written as they stand, so consignment values survive
+ * The record fields the form's values stand for. Status, photos, papers,
+ * online settings and the acquisition date are not among them. Fields hidden
+ * in the chosen mode are given as they stand, so consignment values survive
  * a switch to "Bought"; only the purchase cost follows the mode.
  */
-export function applyFormValues(v: Vehicle, f: VehicleFormValues): Vehicle {
-  v.acq_mode = f.acq_mode;
-  v.vtype = f.vtype;
-  v.fuel = f.fuel;
-  v.make = f.make.trim();
-  v.model = f.model.trim();
-  v.variant = orNull(f.variant);
-  v.reg_no = orNull(normaliseReg(f.reg_no));
-  v.source_name = orNull(f.source_name);
-  v.source_contact = orNull(f.source_contact);
-  v.condition_in = orNull(f.condition_in);
-  v.color = orNull(f.color);
+export function formFields(f: VehicleFormValues): VehiclePatch {
+  const v: VehiclePatch = {
+    acq_mode: f.acq_mode,
+    vtype: f.vtype,
+    fuel: f.fuel,
+    make: f.make.trim(),
+    model: f.model.trim(),
+    variant: orNull(f.variant),
+    reg_no: orNull(normaliseReg(f.reg_no)),
+    source_name: orNull(f.source_name),
+    source_contact: orNull(f.source_contact),
+    condition_in: orNull(f.condition_in),
+    color: orNull(f.color),
+    acq_cost: f.acq_mode === 'consignment' ? 0 : parseNum(f.acq_cost),
+    refurb_cost: parseNum(f.refurb_cost),
+    ask_price: parseNum(f.ask_price),
+    commission_pct: parseNum(f.commission_pct),
+    price_floor: parseNum(f.price_floor),
+    custody_fee: parseNum(f.custody_fee),
+    insurance_type: f.insurance_type === '' ? null : f.insurance_type,
+  };
   for (const k of INT_KEYS) v[k] = wholeOrNull(f[k]);
-  v.acq_cost = f.acq_mode === 'consignment' ? 0 : parseNum(f.acq_cost);
-  v.refurb_cost = parseNum(f.refurb_cost);
-  v.ask_price = parseNum(f.ask_price);
-  v.commission_pct = parseNum(f.commission_pct);
-  v.price_floor = parseNum(f.price_floor);
-  v.custody_fee = parseNum(f.custody_fee);
   for (const k of DATE_KEYS) v[k] = f[k];
-  v.insurance_type = f.insurance_type === '' ? null : f.insurance_type;
   for (const k of CHECK_KEYS) v[k] = f[k];
   return v;
+}
+
+/** Writes the form's values into a record (see formFields). */
+export function applyFormValues(v: Vehicle, f: VehicleFormValues): Vehicle {
+  return Object.assign(v, formFields(f));
 }
 
 /** A new record from the form: id 0 (the store numbers it), taken in today. */

@@ -1,13 +1,11 @@
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
+import { memo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AddRounded from '@mui/icons-material/AddRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
@@ -38,9 +36,9 @@ import { emptyText, ListBar, useListState } from './list_bar';
 import { sell, showPayments } from './vehicle_sale';
 import { showShowroom } from './showroom';
 import { openVehiclePage } from './vehicle_page';
-import ButtonBase from '@mui/material/ButtonBase';
 import { saleLookup, type SaleLookup } from '../store/lookups';
 import { VirtualGrid } from '../views/virtual_grid';
+import { CardAvatar, CardBody, CardGrow, CardRow, CardSub, CardTitle, FigureLabel, FigureValue, Figures, StatusPill, TitleButton } from '../views/card_parts';
 import EditRounded from '@mui/icons-material/EditRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -77,15 +75,16 @@ export function iconFor(vtype: string): ComponentType<SvgIconProps> {
 
 /** One labelled figure of a card: the label small and grey, the value bold in its colour. */
 export function kv(label: string, value: string, color: string): ReactNode {
+  return <Figure key={label} label={label} value={value} color={color} />;
+}
+
+function Figure({ label, value, color }: { label: string; value: string; color: string }): ReactNode {
+  const theme = useTheme();
   return (
-    <Box key={label} sx={{ minWidth: 0 }}>
-      <Typography component="div" sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.3 }}>
-        {label}
-      </Typography>
-      <Typography component="div" sx={{ fontWeight: 800, color: (th) => ink(th, color), fontSize: 15, lineHeight: 1.35 }}>
-        {value}
-      </Typography>
-    </Box>
+    <div style={{ minWidth: 0 }}>
+      <FigureLabel>{label}</FigureLabel>
+      <FigureValue style={{ color: ink(theme, color) }}>{value}</FigureValue>
+    </div>
   );
 }
 
@@ -148,7 +147,7 @@ export function VehiclesScreen(): ReactNode {
             itemKey={(v) => v.id}
             minColumn={380}
             estimate={190}
-            render={(v) => <VehicleCard vehicle={v} store={store} sales={sales} onEdit={() => void addEdit(store, v)} />}
+            render={(v) => <VehicleCard vehicle={v} store={store} sales={sales} />}
           />
         )}
       </Box>
@@ -165,8 +164,23 @@ export function VehiclesScreen(): ReactNode {
   );
 }
 
-/** One vehicle of the stock book, with its figures, photos and menu. */
-export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Vehicle; store: MotorStore; sales?: SaleLookup; onEdit: () => void }): ReactNode {
+/**
+ * One vehicle of the stock book, with its figures, photos and menu. Drawn
+ * again only when its vehicle or the store's lookups changed; editing opens
+ * the vehicle's form unless `onEdit` says otherwise.
+ */
+export const VehicleCard = memo(function VehicleCard({
+  vehicle: v,
+  store,
+  sales,
+  onEdit,
+}: {
+  vehicle: Vehicle;
+  store: MotorStore;
+  sales?: SaleLookup;
+  onEdit?: () => void;
+}): ReactNode {
+  const theme = useTheme();
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const menuUsed = useRef(false);
   if (menuAt !== null) menuUsed.current = true;
@@ -196,65 +210,49 @@ export function VehicleCard({ vehicle: v, store, sales, onEdit }: { vehicle: Veh
   };
 
   return (
-    <Card component="article" aria-label={v.title} sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
-        {cover ? (
-          <Avatar src={cover} alt="" data-testid="vehicle-avatar" />
-        ) : (
-          <Avatar data-testid="vehicle-avatar" sx={{ bgcolor: alpha(ACCENT, 0.12), color: (th) => ink(th, ACCENT) }}>
-            <Icon sx={{ fontSize: 20 }} />
-          </Avatar>
-        )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.3 }}>
-            {/* The title opens the vehicle's page; a long one takes two lines rather than being cut. */}
-            <ButtonBase
-              onClick={() => void openVehiclePage(store, v.id)}
-              sx={{
-                font: 'inherit',
-                textAlign: 'left',
-                borderRadius: '4px',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-                '&:hover': { textDecoration: 'underline' },
-              }}
-            >
-              {v.title}
-            </ButtonBase>
-          </Typography>
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12.5 }}>
-            {(v.reg_no ?? t('No reg')) + '  ·  ' + (v.km !== null ? num0(v.km) + ' km' : '')}
-          </Typography>
-        </Box>
-        <Box
-          component="span"
-          sx={{ px: 1.25, py: 0.5, borderRadius: '20px', bgcolor: alpha(color, 0.12), color: (th) => ink(th, color), fontWeight: 800, fontSize: 11, whiteSpace: 'nowrap' }}
-        >
-          {statusLabel(v.status)}
-        </Box>
-        <IconButton aria-label={t('Vehicle menu')} aria-haspopup="menu" onClick={(e) => setMenuAt(e.currentTarget)} sx={{ ml: -0.5, mr: -1 }}>
-          <MoreVertRounded sx={{ fontSize: 18 }} />
-        </IconButton>
-        {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
-        {menuUsed.current && (
-          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-            {menuAt !== null &&
-              actions.map((a) => (
-                <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
-                  <VehicleActionRow v={v} a={a} />
-                </MenuItem>
-              ))}
-          </Menu>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '8px' }}>{figures}</Box>
-      <PhotoStrip vehicle={v} store={store} />
+    <Card component="article" aria-label={v.title} sx={CARD_SX}>
+      <CardBody>
+        <CardRow>
+          <CardAvatar data-testid="vehicle-avatar" style={cover ? undefined : { backgroundColor: alpha(ACCENT, 0.12), color: ink(theme, ACCENT) }}>
+            {cover ? <img src={cover} alt="" /> : <Icon sx={AVATAR_ICON_SX} />}
+          </CardAvatar>
+          <CardGrow>
+            <CardTitle>
+              {/* The title opens the vehicle's page; a long one takes two lines rather than being cut. */}
+              <TitleButton type="button" onClick={() => void openVehiclePage(store, v.id)}>
+                {v.title}
+              </TitleButton>
+            </CardTitle>
+            <CardSub>{(v.reg_no ?? t('No reg')) + '  ·  ' + (v.km !== null ? num0(v.km) + ' km' : '')}</CardSub>
+          </CardGrow>
+          <StatusPill style={{ backgroundColor: alpha(color, 0.12), color: ink(theme, color) }}>{statusLabel(v.status)}</StatusPill>
+          <IconButton aria-label={t('Vehicle menu')} aria-haspopup="menu" onClick={(e) => setMenuAt(e.currentTarget)} sx={MENU_BUTTON_SX}>
+            <MoreVertRounded sx={MENU_ICON_SX} />
+          </IconButton>
+          {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
+          {menuUsed.current && (
+            <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+              {menuAt !== null &&
+                actions.map((a) => (
+                  <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
+                    <VehicleActionRow v={v} a={a} />
+                  </MenuItem>
+                ))}
+            </Menu>
+          )}
+        </CardRow>
+        <Figures>{figures}</Figures>
+        <PhotoStrip vehicle={v} store={store} />
+      </CardBody>
     </Card>
   );
-}
+});
+
+// Style objects made once, not per card.
+const CARD_SX = { p: 1.75 } as const;
+const AVATAR_ICON_SX = { fontSize: 20 } as const;
+const MENU_BUTTON_SX = { ml: -0.5, mr: -1 } as const;
+const MENU_ICON_SX = { fontSize: 18 } as const;
 
 /** What a vehicle's menu offers now, on its card and on its page. */
 export function vehicleActions(store: MotorStore, v: Vehicle): CardAction[] {

@@ -96,8 +96,7 @@ export function showVendorForm(store: MotorStore, vendor: Vendor | null): Promis
         notes: optText(notes.text),
       };
       if (vendor) {
-        Object.assign(vendor, values);
-        await store.saveVehicle();
+        await workshopOps.updateVendor(store, vendor, values);
       } else {
         await workshopOps.addVendor(store, new Vendor({ id: 0, uid: '', ...values }));
       }

@@ -5,6 +5,8 @@ import { CareVehicle, Reminder, dayOf } from '../models/motor_models';
 import type { Job, Sale, Vehicle } from '../models/motor_models';
 import type { MotorStore } from './motor_store';
 import { removeWhere } from './list_ops';
+import { normReg } from '../models/vehicle_names';
+import { addMonths, daysBetween } from '../utils/calendar';
 
 /** The reminder kinds in listing order. */
 export const CARE_KIND_KEYS = ['service', 'insurance', 'puc', 'rc', 'fitness', 'permit', 'tax'] as const;
@@ -39,21 +41,7 @@ export interface DueItem {
 
 const WA_BASE = 'https://wa.me';
 
-/** Whole days from `from` to `to`, counted on calendar days so a daylight-saving shift cannot lose one. */
-export function daysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / 86_400_000);
-}
-
-/** Calendar months forward with a month-end clamp: 31 Jan + 1 month is the last day of February. */
-export function addMonths(date: Date, months: number): Date {
-  const m = date.getMonth() + months;
-  const year = date.getFullYear() + Math.floor(m / 12);
-  const month = ((m % 12) + 12) % 12;
-  const lastDay = new Date(year, month + 1, 0).getDate();
-  return new Date(year, month, Math.min(date.getDate(), lastDay));
-}
+export { addMonths, daysBetween, normReg };
 
 /** Next service date and km from the last service and the intervals; values without a basis stay as they are. */
 export function recomputeCare(care: CareVehicle): void {
@@ -150,10 +138,6 @@ export function waLink(phone: string | null | undefined, text: string): string {
   return `${WA_BASE}/${digits}?text=${encodeURIComponent(text)}`;
 }
 
-/** Registration number in matching form: upper case, no whitespace. */
-export function normReg(text: string | null | undefined): string {
-  return (text ?? '').toUpperCase().replace(/\s+/g, '');
-}
 
 // ---- store operations on the care register ----
 
@@ -238,12 +222,11 @@ export async function careServiced(store: MotorStore, care: CareVehicle, km: num
   care.last_service_date = today();
   if (km != null) care.last_service_km = km;
   recomputeCare(care);
-  await store.commit();
+  await store.commitChanged([care]);
 }
 
 export async function logReminder(store: MotorStore, care: CareVehicle, what: string, dueDate: Date | null, channel: string): Promise<void> {
-  store.reminders.push(
-    new Reminder({
+  const reminder = new Reminder({
       id: store.nextId(store.reminders),
       uid: '',
       care_id: care.id,
@@ -252,20 +235,28 @@ export async function logReminder(store: MotorStore, care: CareVehicle, what: st
       channel,
       status: 'sent',
       on_date: today(),
-    }),
-  );
-  await store.commit();
+  });
+  store.reminders.push(reminder);
+  await store.commitChanged([reminder]);
 }
 
 export async function addCare(store: MotorStore, care: CareVehicle): Promise<void> {
   care.id = store.nextId(store.cares);
   store.cares.push(care);
-  await store.commit();
+  await store.commitChanged([care]);
+}
+
+/** Takes the edited values of a care entry (every data field but its id and uid). */
+export async function updateCare(store: MotorStore, care: CareVehicle, edited: CareVehicle): Promise<void> {
+  const { id: _id, uid: _uid, ...values } = edited;
+  Object.assign(care, values);
+  await store.commitChanged([care]);
 }
 
 /** Removes the care vehicle and its reminder log. */
 export async function deleteCare(store: MotorStore, id: number): Promise<void> {
+  const gone: object[] = [...store.cares.filter((c) => c.id === id), ...store.reminders.filter((r) => r.care_id === id)];
   removeWhere(store.cares, (c) => c.id === id);
   removeWhere(store.reminders, (r) => r.care_id === id);
-  await store.commit();
+  await store.commitChanged(gone);
 }

@@ -30,13 +30,14 @@ export async function sellCounter(store: MotorStore, lines: readonly CounterLine
   if (lines.length === 0 || lines.some((l) => !(l.qty > 0) || !(l.rate >= 0))) return false;
   if (counterShortfalls(store, lines).length > 0) return false;
   const note = `Counter sale · ${mode.toUpperCase()}`;
+  const changed: object[] = [];
   for (const l of lines) {
     const part = store.parts.find((p) => p.id === l.part_id)!;
-    store.partMoves.push(
-      new PartMove({ id: store.nextId(store.partMoves), uid: '', part_id: part.id, mtype: 'sale', qty: l.qty, rate: l.rate, party, job_id: null, on_date: dayOf(new Date()), note }),
-    );
+    const move = new PartMove({ id: store.nextId(store.partMoves), uid: '', part_id: part.id, mtype: 'sale', qty: l.qty, rate: l.rate, party, job_id: null, on_date: dayOf(new Date()), note });
+    store.partMoves.push(move);
     part.stock -= l.qty;
+    changed.push(part, move);
   }
-  await store.commit();
+  await store.commitChanged(changed);
   return true;
 }

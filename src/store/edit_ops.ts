@@ -1,8 +1,8 @@
 // Corrections to records already entered: an expense, a payment, a sale, an
-// appointment. Each operation changes only the fields it knows, saves once,
+// appointment, a vehicle's details. Each operation changes only the fields it knows, saves once,
 // and says which fields changed and what they held before, so the caller can
 // tell the user or put the old values back.
-import { dayOf, type Appointment, type Expense, type Payment, type Sale } from '../models/motor_models';
+import { dayOf, type Appointment, type Expense, type Init, type Payment, type Sale, type Vehicle } from '../models/motor_models';
 import type { MotorStore } from './motor_store';
 import { commissionSplit } from './motor_store';
 
@@ -42,7 +42,7 @@ async function edit<T extends { id: number }>(store: MotorStore, list: T[], id: 
   const { changed, before } = applyPatch(record, patch, keys);
   if (changed.length === 0) return { record, changed, before };
   after?.(record, changed);
-  await store.commit();
+  await store.commitChanged([record]);
   return { record, changed, before };
 }
 
@@ -70,4 +70,15 @@ export function updateSale(store: MotorStore, id: number, patch: SalePatch): Pro
 
 export function updateAppointment(store: MotorStore, id: number, patch: AppointmentPatch): Promise<Edited<Appointment>> {
   return edit<Appointment>(store, store.appointments, id, patch, ['pref_date', 'slot', 'name', 'contact', 'message']);
+}
+
+/** Fields of a vehicle that other operations own: its identity, photos, papers and status. */
+const VEHICLE_OWN_FIELDS = new Set<string>(['id', 'uid', 'photos', 'photo_uids', 'papers', 'status']);
+
+export type VehiclePatch = Partial<Omit<Init<Vehicle>, 'id' | 'uid' | 'photos' | 'photo_uids' | 'papers' | 'status'>>;
+
+/** Changes a vehicle's details; its photos, papers and status change through their own operations. */
+export function updateVehicle(store: MotorStore, id: number, patch: VehiclePatch): Promise<Edited<Vehicle>> {
+  const keys = Object.keys(patch).filter((k) => !VEHICLE_OWN_FIELDS.has(k)) as (keyof Vehicle)[];
+  return edit<Vehicle>(store, store.vehicles, id, patch as Partial<Vehicle>, keys);
 }

@@ -49,6 +49,6 @@ export async function addHandEnquiry(store: MotorStore, input: HandEnquiry, now:
     });
     store.appointments.push(followUp);
   }
-  await store.commit();
+  await store.commitChanged(followUp ? [enquiry, followUp] : [enquiry]);
   return { enquiry, followUp };
 }

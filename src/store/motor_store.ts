@@ -41,6 +41,7 @@ import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
+import { storageManager } from '../platform/web_storage';
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
 export const STORE_KEY = 'motor_store_v1';
@@ -539,13 +540,20 @@ export class MotorStore {
   }
 
   /** Meta rows saved with every commit. */
-  private metaJson(): Record<string, unknown> {
+  private metaJson(written: ReadonlyArray<[ListKey, MotorRecord]> | null = null): Record<string, unknown> {
     // The mark goes as soon as the old document has: an undefined row is removed.
-    // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
+    // Every save raises the marks to the ids it writes (a full save: to the ids in the lists),
+    // so a record deleted later never hands its id on.
+    let marks: Record<string, number>;
+    if (written === null) marks = raiseIdMarks(this.idMarks, (k) => this[k]);
+    else {
+      for (const [k, r] of written) if (r.id > (this.idMarks.get(k) ?? 0)) this.idMarks.set(k, r.id);
+      marks = raiseIdMarks(this.idMarks, () => []);
+    }
     return {
       [LAYOUT_KEY]: LAYOUT_VERSION,
       profile: this.profileJson(),
-      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
+      [ID_MARKS_KEY]: marks,
       [MOVED_FROM_KEY]: this.movedFrom ?? undefined,
     };
   }
@@ -567,7 +575,8 @@ export class MotorStore {
   }
 
   private queueSave(replace: boolean): Promise<boolean> {
-    const run = this.saving.then(() => this.saveNow(replace));
+    this.queued++;
+    const run = this.saving.then(() => this.saveNow(replace)).finally(() => this.queued--);
     this.saving = run;
     return run;
   }
@@ -577,27 +586,30 @@ export class MotorStore {
     const changed = this.changed;
     this.changed = new Set();
     try {
-      this.ensureUids();
+      const all = replace || changed === 'all';
+      // A commit that names its records readies only those; any other readies every record.
+      if (all) this.ensureUids();
       // An unreadable business stays as it is until the user has chosen what to do.
       if (this.records && this.loadError === null) {
-        const uids = new Set<string>(this.staged);
-        for (const v of this.vehicles) {
-          for (const u of v.photo_uids) {
-            uids.add(u);
-            const back = this.removedPhotos.get(u);
-            if (back && !this.saved.hasPhoto(u) && !this.newPhotos.has(u)) this.newPhotos.set(u, back);
-          }
-        }
         const lists = this as unknown as Lists;
-        let meta = this.metaJson();
-        let write = this.saved.diff((k) => lists[k], meta, changed, uids, this.newPhotos, replace);
+        let meta: Record<string, unknown> = {};
+        const diff = (what: typeof changed) =>
+          this.saved.diff(
+            (k) => lists[k],
+            (written) => (meta = this.metaJson(all || what === 'all' ? null : written)),
+            what,
+            (uid) => this.newPhotos.get(uid) ?? this.removedPhotos.get(uid),
+            replace,
+            (r) => this.prepareRecord(r),
+            this.staged,
+          );
+        let write = diff(changed);
         await this.keepRemovedPhotos(write.batch.photoDeletes);
         const records = this.records;
         if (!batchIsEmpty(write.batch)) {
           await records.exclusive(async () => {
             if (!replace && this.takeOtherWindowsIds(readIdMarks(await records.meta(ID_MARKS_KEY)))) {
-              meta = this.metaJson();
-              write = this.saved.diff((k) => lists[k], meta, 'all', uids, this.newPhotos);
+              write = diff('all');
             }
             await records.write(write.batch);
           });
@@ -605,7 +617,7 @@ export class MotorStore {
         write.landed();
         this.knownMarks = readIdMarks(meta[ID_MARKS_KEY]);
         for (const uid of [...this.newPhotos.keys()]) {
-          if (!uids.has(uid) || this.saved.hasPhoto(uid)) this.newPhotos.delete(uid);
+          if (this.saved.hasPhoto(uid) || (all && !this.saved.photoListed(uid))) this.newPhotos.delete(uid);
         }
         ok = true;
         // Replaced by a restore or a fresh start: a document left by an earlier version is no longer the business.
@@ -669,7 +681,7 @@ export class MotorStore {
   private askToKeepStorage(): void {
     if (this.askedToKeep) return;
     this.askedToKeep = true;
-    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    const storage = storageManager();
     if (typeof storage?.persist !== 'function') return;
     void storage.persisted().then((kept) => (kept ? true : storage.persist())).catch(() => undefined);
   }
@@ -686,14 +698,93 @@ export class MotorStore {
   }
 
   /**
-   * Save and redraw after the sync client applied the server's changes; no
-   * hook, so no new sync. True only once the save has landed.
+   * Save and redraw after the sync client applied the server's changes (the
+   * records it changed, added or removed, or everything); no hook, so no new
+   * sync. True only once the save has landed.
    */
-  async commitFromSync(): Promise<boolean> {
-    this.changed = 'all';
+  async commitFromSync(changed?: readonly object[]): Promise<boolean> {
+    if (changed === undefined) this.changed = 'all';
+    else if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
     const ok = await this.save();
     this.notify();
     return ok;
+  }
+
+  // ---- what changed since the last acknowledged sync ----
+
+  /** Waits until every save asked for so far has run. */
+  async settled(): Promise<void> {
+    let p: Promise<unknown>;
+    do {
+      p = this.saving;
+      await p;
+    } while (p !== this.saving);
+  }
+
+  /** Saves asked for and not yet finished. */
+  private queued = 0;
+
+  /** A save is under way or waiting. */
+  get savesPending(): boolean {
+    return this.queued > 0;
+  }
+
+  /** Something in memory is not saved yet that a save would find: changed records, or a list that grew or shrank. */
+  get unsaved(): boolean {
+    if (this.changed === 'all' || this.changed.size > 0) return true;
+    return this.saved.lengthsDiffer((k) => this[k].length);
+  }
+
+  /** The record keys ("kind:uid") saved since the sync last took them off; `complete` once a sync has seen every record. */
+  syncMarks(): { complete: boolean; keys: ReadonlySet<string> } {
+    return this.saved.syncMarks();
+  }
+
+  /** The saved record of a list with this uid (or id). */
+  savedRecord(list: ListKey, uid: string): MotorRecord | undefined {
+    return this.saved.recordByUid(list, uid);
+  }
+
+  savedRecordById(list: ListKey, id: number): MotorRecord | undefined {
+    return this.saved.recordById(list, id);
+  }
+
+  /** A saved vehicle lists the photo. */
+  photoListed(uid: string): boolean {
+    return this.saved.photoListed(uid);
+  }
+
+  /** The saved vehicle that lists a photo or a paper (to be checked against the vehicle itself). */
+  photoHolder(uid: string): Vehicle | undefined {
+    return this.saved.photoHolder(uid) as Vehicle | undefined;
+  }
+
+  paperHolder(uid: string): Vehicle | undefined {
+    return this.saved.paperHolder(uid) as Vehicle | undefined;
+  }
+
+  /**
+   * Takes marks off once the sync has acknowledged them; with `complete`, the
+   * marks left say everything that changed since. True once written.
+   */
+  settleSyncMarks(pick: (marked: ReadonlySet<string>) => Iterable<string>, complete: boolean): Promise<boolean> {
+    // Picked in turn with the saves, so a save queued before has marked what it wrote.
+    this.queued++;
+    const run = this.saving.then(async () => {
+      this.queued--;
+      if (!this.records || this.loadError !== null) return false;
+      const write = this.saved.settleMarks(pick(this.saved.syncMarks().keys), complete);
+      try {
+        const records = this.records;
+        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
+      } catch {
+        return false;
+      }
+      write.landed();
+      return true;
+    });
+    this.saving = run;
+    return run;
   }
 
   // ---- photos ----
@@ -781,11 +872,15 @@ export class MotorStore {
   private takeInlinePhotos(everyVehicle: boolean): void {
     for (const v of this.vehicles) {
       if (!everyVehicle && v.photos.length === 0) continue;
-      while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
-      if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
-      v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
-      v.photos = [];
+      this.takeInlinePhotosOf(v);
     }
+  }
+
+  private takeInlinePhotosOf(v: Vehicle): void {
+    while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
+    if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
+    v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
+    v.photos = [];
   }
 
   // ---- identifiers ----
@@ -868,6 +963,14 @@ export class MotorStore {
     return LIST_KEYS.map((k) => lists[k]);
   }
 
+  /** Gives one record (and a vehicle's papers and photos) its uids before it is saved. */
+  private prepareRecord(r: MotorRecord): void {
+    if (r.uid === '') r.uid = MotorStore.newUid();
+    if (!(r instanceof Vehicle)) return;
+    for (const p of r.papers) if (asS(p.uid) === '') p.uid = MotorStore.newUid();
+    if (r.photos.length > 0) this.takeInlinePhotosOf(r);
+  }
+
   /** Gives every record and paper entry a uid, and every photo exactly one uid. */
   ensureUids(): void {
     for (const list of this.lists()) {
@@ -924,14 +1027,15 @@ export class MotorStore {
     seedDemo(this);
   }
 
-  /** Replaces each profile text that is given (not null or missing); then commits. */
+  /** Replaces each profile text that is given (not null or missing); then saves. */
   async saveProfile(name?: string | null, changes: ProfileChanges = {}): Promise<void> {
     if (name != null) this.shopName = name;
     if (changes.tagline != null) this.shopTagline = changes.tagline;
     if (changes.phone != null) this.shopPhone = changes.phone;
     if (changes.address != null) this.shopAddress = changes.address;
     if (changes.logo != null) this.shopLogo = changes.logo;
-    await this.commit();
+    // The profile is a meta row, saved with every commit whenever it differs.
+    await this.commitChanged([]);
   }
 
   /** Replaces the shop's details for papers (numbers already issued stay); then commits. */
@@ -940,7 +1044,7 @@ export class MotorStore {
     // A number already handed out is never given again, whatever next number is typed.
     for (const s of ['invoice', 'receipt', 'delivery'] as const) docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
     this.docs = docs;
-    await this.commit();
+    await this.commitChanged([]);
   }
 
   /** Gives a paper its number once; a reprint gets the same number and uses none up. */
@@ -948,7 +1052,7 @@ export class MotorStore {
     this.ensureUids();
     const before = this.docs.issued[`${kind}:${recordUid}`];
     const no = issueNumber(this.docs, kind, recordUid);
-    if (before !== no) await this.commit();
+    if (before !== no) await this.commitChanged([]);
     return no;
   }
 
@@ -967,12 +1071,7 @@ export class MotorStore {
   async addVehicle(vehicle: Vehicle): Promise<void> {
     vehicle.id = this.nextId(this.vehicles);
     this.vehicles.push(vehicle);
-    await this.commitChanged([]);
-  }
-
-  /** The one save after editing any existing record in place. */
-  async saveVehicle(): Promise<void> {
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   vehicleById(id: number): Vehicle | null {
@@ -1008,7 +1107,7 @@ export class MotorStore {
     this.ensureUids();
     const r = new Removal();
     r.takeAt(vehicle.photo_uids, index);
-    return commitRemoval(this, r);
+    return commitRemoval(this, r, [vehicle]);
   }
 
   /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
@@ -1045,9 +1144,9 @@ export class MotorStore {
     }
     this.sales.push(sale);
     vehicle.status = 'sold';
+    const changed: object[] = [vehicle, sale];
     if (initialPayment > 0) {
-      this.payments.push(
-        new Payment({
+      const payment = new Payment({
           id: this.nextId(this.payments),
           uid: '',
           vehicle_id: vehicle.id,
@@ -1055,11 +1154,13 @@ export class MotorStore {
           mode: sale.pay_mode,
           on_date: dayOf(sale.sale_date ?? new Date()),
           note: 'Initial payment',
-        }),
-      );
+      });
+      this.payments.push(payment);
+      changed.push(payment);
     }
-    careFromSale(this, vehicle, sale);
-    await this.commit();
+    const care = careFromSale(this, vehicle, sale);
+    if (care) changed.push(care);
+    await this.commitChanged(changed);
     return sale;
   }
 
@@ -1070,7 +1171,7 @@ export class MotorStore {
   async addPayment(payment: Payment): Promise<void> {
     payment.id = this.nextId(this.payments);
     this.payments.push(payment);
-    await this.commit();
+    await this.commitChanged([payment]);
   }
 
   async deletePayment(id: number): Promise<Undo> {
@@ -1098,7 +1199,7 @@ export class MotorStore {
       const line = `Returned to owner ${dateStr(new Date())}: ${n}`;
       vehicle.notes = `${vehicle.notes ?? ''}\n${line}`.trim();
     }
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   /** Only a bought vehicle still in stock can be broken up for parts. */
@@ -1106,7 +1207,7 @@ export class MotorStore {
     if (vehicle.acq_mode !== 'purchase') return;
     if (vehicle.status !== 'available' && vehicle.status !== 'reserved') return;
     vehicle.status = 'dismantled';
-    await this.commit();
+    await this.commitChanged([vehicle]);
   }
 
   /** Takes a used part off a vehicle into the parts counter's stock. */

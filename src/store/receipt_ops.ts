@@ -34,23 +34,26 @@ export async function receivePOPart(store: MotorStore, order: PurchaseOrder, arr
     notes: order.notes,
   });
   store.purchaseOrders.push(receipt);
+  const changed: object[] = [order, receipt];
   const party = vendorName(store, order.vendor_id);
   for (const line of lines) {
     const q = got(line);
     if (q <= 0) continue;
-    store.poLines.push(new POLine({ id: store.nextId(store.poLines), uid: '', po_id: receipt.id, part_id: line.part_id, name: line.name, qty: q, rate: line.rate }));
+    const received = new POLine({ id: store.nextId(store.poLines), uid: '', po_id: receipt.id, part_id: line.part_id, name: line.name, qty: q, rate: line.rate });
+    store.poLines.push(received);
+    changed.push(line, received);
     const part = line.part_id == null ? undefined : store.parts.find((p) => p.id === line.part_id);
     if (part) {
-      store.partMoves.push(
-        new PartMove({ id: store.nextId(store.partMoves), uid: '', part_id: part.id, mtype: 'receipt', qty: q, rate: line.rate, party, job_id: null, on_date: dayOf(new Date()), note: receipt.po_no }),
-      );
+      const move = new PartMove({ id: store.nextId(store.partMoves), uid: '', part_id: part.id, mtype: 'receipt', qty: q, rate: line.rate, party, job_id: null, on_date: dayOf(new Date()), note: receipt.po_no });
+      store.partMoves.push(move);
       part.stock += q;
+      changed.push(part, move);
     }
     if (q === line.qty) store.poLines.splice(store.poLines.indexOf(line), 1);
     else line.qty -= q;
   }
   // Goods came against it, so the order has been placed.
   if (order.status === 'draft') order.status = 'sent';
-  await store.commit();
+  await store.commitChanged(changed);
   return receipt;
 }

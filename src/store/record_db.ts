@@ -3,6 +3,7 @@
 // the photos as JPEG Blobs with their thumbnails. Every save is one
 // transaction holding only what changed, so an interrupted save leaves either
 // the old state or the new one.
+import { indexedDbFactory, webLocks } from '../platform/web_storage';
 
 /**
  * Where a record sits: its list, its place in that list, and its uid, so two
@@ -245,8 +246,9 @@ export class IdbRecordDb implements RecordDb {
   static readonly NAME = 'vehicles-records';
 
   static async open(name = IdbRecordDb.NAME, timeoutMs = 10000): Promise<IdbRecordDb> {
-    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
-    const open = indexedDB.open(name, 1);
+    const idb = indexedDbFactory();
+    if (!idb) throw new Error('IndexedDB is not available');
+    const open = idb.open(name, 1);
     open.onupgradeneeded = () => {
       const db = open.result;
       for (const s of ALL) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
@@ -338,7 +340,7 @@ export class IdbRecordDb implements RecordDb {
   }
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    const locks = webLocks();
     if (!locks) return work();
     return locks.request(`${this.name}.save`, work) as Promise<T>;
   }

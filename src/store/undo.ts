@@ -34,6 +34,11 @@ export class Removal {
     return item;
   }
 
+  /** Everything taken, in the order taken. */
+  get items(): unknown[] {
+    return this.taken.flatMap((g) => g.map((t) => t.item));
+  }
+
   /** True when nothing was taken. */
   get empty(): boolean {
     return this.taken.length === 0;
@@ -58,12 +63,17 @@ export class Removal {
 /** Puts back what an operation removed and saves again. */
 export type Undo = () => Promise<void>;
 
-/** Saves a removal and gives the Undo that puts it back (and saves again). */
-export async function commitRemoval(store: { commit(): Promise<void> }, removal: Removal): Promise<Undo> {
-  await store.commit();
+/**
+ * Saves a removal and gives the Undo that puts it back (and saves again).
+ * Both saves name the records taken and `holders`, the records whose own
+ * lists (a vehicle's photos) were taken from.
+ */
+export async function commitRemoval(store: { commitChanged(records: readonly object[]): Promise<void> }, removal: Removal, holders: readonly object[] = []): Promise<Undo> {
+  const items = [...holders, ...removal.items.filter((i): i is object => typeof i === 'object' && i !== null)];
+  await store.commitChanged(items);
   return async () => {
     if (removal.empty) return;
     removal.putBack();
-    await store.commit();
+    await store.commitChanged(items);
   };
 }

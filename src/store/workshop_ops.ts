@@ -1,5 +1,6 @@
-// Workshop, parts counter and purchasing operations of the store. Each changing operation ends with a commit.
-import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf } from '../models/motor_models';
+// Workshop, parts counter and purchasing operations of the store. Each changing
+// operation ends with a commit that names the records it added, changed or removed.
+import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf, type AppointmentStatus, type JobStatus, type POStatus } from '../models/motor_models';
 import type {
   Appointment,
   Enquiry,
@@ -34,11 +35,11 @@ function unset(s: string | null | undefined): boolean {
 
 // ---- jobs ----
 
-export async function addJob(store: MotorStore, job: Job): Promise<void> {
+export async function addJob(store: MotorStore, job: Job, alsoChanged: readonly object[] = []): Promise<void> {
   job.id = store.nextId(store.jobs);
   if (unset(job.job_no)) job.job_no = jobNumber(job.id);
   store.jobs.push(job);
-  await store.commit();
+  await store.commitChanged([...alsoChanged, job]);
 }
 
 /** Removes the job and its part lines; stock issued to it stays issued and its movements stay. */
@@ -52,9 +53,35 @@ export async function deleteJob(store: MotorStore, id: number): Promise<Undo> {
 export async function deliverJob(store: MotorStore, job: Job): Promise<void> {
   job.status = 'delivered';
   if (!job.out_date) job.out_date = today();
-  careFromJob(store, job);
-  await store.commit();
+  const care = careFromJob(store, job);
+  await store.commitChanged(care ? [job, care] : [job]);
 }
+
+/** Moves a job card to another status; delivery goes through deliverJob, which also records the service. */
+export async function setJobStatus(store: MotorStore, job: Job, status: JobStatus): Promise<void> {
+  if (status === 'delivered') return deliverJob(store, job);
+  if (job.status === status) return;
+  job.status = status;
+  await store.commitChanged([job]);
+}
+
+export type JobPatch = Partial<Pick<Job, 'labour_charge' | 'discount'>>;
+
+/** Sets the job's labour charge and discount (those given). */
+export async function updateJobCharges(store: MotorStore, job: Job, patch: JobPatch): Promise<void> {
+  if (patch.labour_charge !== undefined) job.labour_charge = patch.labour_charge;
+  if (patch.discount !== undefined) job.discount = patch.discount;
+  await store.commitChanged([job]);
+}
+
+/** Takes a payment on a job; one that settles a job that is ready hands the vehicle over. */
+export async function takeJobPayment(store: MotorStore, job: Job, amount: number): Promise<void> {
+  job.paid += amount;
+  // Half a rupee or less left is rounding dust, not money due.
+  if (job.status === 'ready' && jobTotal(store, job) - job.paid <= 0.5) return deliverJob(store, job);
+  await store.commitChanged([job]);
+}
+
 
 export function partsForJob(store: MotorStore, jobId: number): JobPart[] {
   return store.jobParts.filter((jp) => jp.job_id === jobId);
@@ -73,10 +100,10 @@ export async function addJobPart(store: MotorStore, jobPart: JobPart, part: Part
   jobPart.id = store.nextId(store.jobParts);
   store.jobParts.push(jobPart);
   if (!part) {
-    await store.commit();
+    await store.commitChanged([jobPart]);
     return;
   }
-  await movePart(store, part, 'issue', jobPart.qty, jobPart.cost, null, 'Job ' + jobPart.job_id);
+  await movePart(store, part, 'issue', jobPart.qty, jobPart.cost, null, 'Job ' + jobPart.job_id, [jobPart]);
 }
 
 /** Removes a job line; its stock is not given back. */
@@ -91,7 +118,7 @@ export async function deleteJobPart(store: MotorStore, id: number): Promise<Undo
 export async function addPart(store: MotorStore, part: Part): Promise<void> {
   part.id = store.nextId(store.parts);
   store.parts.push(part);
-  await store.commit();
+  await store.commitChanged([part]);
 }
 
 /** Removes the part; its movements, job lines and order lines stay as history. */
@@ -114,9 +141,9 @@ export async function movePart(
   rate: number,
   party?: string | null,
   note?: string | null,
+  alsoChanged: readonly object[] = [],
 ): Promise<void> {
-  store.partMoves.push(
-    new PartMove({
+  const move = new PartMove({
       id: store.nextId(store.partMoves),
       uid: '',
       part_id: part.id,
@@ -127,10 +154,10 @@ export async function movePart(
       job_id: null,
       on_date: today(),
       note: note ?? null,
-    }),
-  );
+  });
+  store.partMoves.push(move);
   part.stock = mtype === 'receipt' || mtype === 'return' ? part.stock + qty : part.stock - qty;
-  await store.commit();
+  await store.commitChanged([...alsoChanged, part, move]);
 }
 
 /**
@@ -138,11 +165,10 @@ export async function movePart(
  * "adjustment" move (signed: more found is positive), so the movements
  * still add up to what is on the shelf. Saves nothing; the caller commits.
  */
-export function adjustStock(store: MotorStore, part: Part, counted: number, note: string | null = null): void {
+export function adjustStock(store: MotorStore, part: Part, counted: number, note: string | null = null): PartMove | null {
   const diff = counted - part.stock;
-  if (diff === 0) return;
-  store.partMoves.push(
-    new PartMove({
+  if (diff === 0) return null;
+  const move = new PartMove({
       id: store.nextId(store.partMoves),
       uid: '',
       part_id: part.id,
@@ -153,9 +179,24 @@ export function adjustStock(store: MotorStore, part: Part, counted: number, note
       job_id: null,
       on_date: today(),
       note,
-    }),
-  );
+  });
+  store.partMoves.push(move);
   part.stock = counted;
+  return move;
+}
+
+export type PartPatch = Partial<
+  Pick<Part, 'name' | 'part_no' | 'condition' | 'category' | 'fits' | 'reorder_level' | 'cost_price' | 'sell_price' | 'location' | 'vendor_id' | 'public_on' | 'online'>
+>;
+
+/**
+ * Changes a part's details; a counted stock that differs from the books is
+ * recorded as an adjustment, so the moves still explain the shelf.
+ */
+export async function updatePart(store: MotorStore, part: Part, patch: PartPatch, counted: number | null = null): Promise<void> {
+  Object.assign(part, patch);
+  const move = counted === null ? null : adjustStock(store, part, counted, 'Stock count corrected');
+  await store.commitChanged(move ? [part, move] : [part]);
 }
 
 /** Completes a showroom parts order: closes the enquiry and sells the quantity from stock. */
@@ -164,7 +205,7 @@ export async function sellPartOrder(store: MotorStore, enquiry: Enquiry): Promis
   if (!part || enquiry.part_id == null) return;
   if (enquiry.status === 'closed') return;
   enquiry.status = 'closed';
-  await movePart(store, part, 'sale', enquiry.qty, part.sell_price, unset(enquiry.name) ? enquiry.contact : enquiry.name, 'Showroom order');
+  await movePart(store, part, 'sale', enquiry.qty, part.sell_price, unset(enquiry.name) ? enquiry.contact : enquiry.name, 'Showroom order', [enquiry]);
 }
 
 export function partsForVendor(store: MotorStore, vendorId: number): number {
@@ -207,14 +248,26 @@ export function reorderNeeds(store: MotorStore): { part: Part; qty: number; orde
 export async function addVendor(store: MotorStore, vendor: Vendor): Promise<void> {
   vendor.id = store.nextId(store.vendors);
   store.vendors.push(vendor);
-  await store.commit();
+  await store.commitChanged([vendor]);
+}
+
+export type VendorPatch = Partial<Pick<Vendor, 'name' | 'phone' | 'address' | 'gstin' | 'notes'>>;
+
+export async function updateVendor(store: MotorStore, vendor: Vendor, patch: VendorPatch): Promise<void> {
+  Object.assign(vendor, patch);
+  await store.commitChanged([vendor]);
 }
 
 /** Removes the vendor; its parts lose their vendor, its orders keep the id as history. */
 export async function deleteVendor(store: MotorStore, id: number): Promise<void> {
+  const changed: object[] = store.vendors.filter((v) => v.id === id);
   removeWhere(store.vendors, (v) => v.id === id);
-  for (const p of store.parts) if (p.vendor_id === id) p.vendor_id = null;
-  await store.commit();
+  for (const p of store.parts) {
+    if (p.vendor_id !== id) continue;
+    p.vendor_id = null;
+    changed.push(p);
+  }
+  await store.commitChanged(changed);
 }
 
 export function vendorName(store: MotorStore, id: number | null | undefined): string {
@@ -229,14 +282,14 @@ export async function addPO(store: MotorStore, order: PurchaseOrder): Promise<Pu
   if (unset(order.po_no)) order.po_no = poNumber(order.id);
   if (!order.date) order.date = today();
   store.purchaseOrders.push(order);
-  await store.commit();
+  await store.commitChanged([order]);
   return order;
 }
 
 export async function addPOLine(store: MotorStore, line: POLine): Promise<void> {
   line.id = store.nextId(store.poLines);
   store.poLines.push(line);
-  await store.commit();
+  await store.commitChanged([line]);
 }
 
 export async function deletePOLine(store: MotorStore, id: number): Promise<Undo> {
@@ -250,6 +303,14 @@ export async function deletePO(store: MotorStore, id: number): Promise<Undo> {
   r.takeOut(store.purchaseOrders, (o) => o.id === id);
   r.takeOut(store.poLines, (l) => l.po_id === id);
   return commitRemoval(store, r);
+}
+
+/** Marks an order sent or cancelled; receiving goes through receivePO, which brings the stock in. */
+export async function setPOStatus(store: MotorStore, order: PurchaseOrder, status: POStatus): Promise<void> {
+  if (status === 'received') return receivePO(store, order);
+  if (order.status === status) return;
+  order.status = status;
+  await store.commitChanged([order]);
 }
 
 export function linesForPO(store: MotorStore, orderId: number): POLine[] {
@@ -266,28 +327,29 @@ export function poTotal(store: MotorStore, order: PurchaseOrder): number {
  */
 export async function receivePO(store: MotorStore, order: PurchaseOrder): Promise<void> {
   const party = vendorName(store, order.vendor_id);
+  const changed: object[] = [order];
   for (const line of linesForPO(store, order.id)) {
     if (line.part_id == null) continue;
     const part = store.parts.find((p) => p.id === line.part_id);
     if (!part) continue;
-    store.partMoves.push(
-      new PartMove({
-        id: store.nextId(store.partMoves),
-        uid: '',
-        part_id: part.id,
-        mtype: 'receipt',
-        qty: line.qty,
-        rate: line.rate,
-        party,
-        job_id: null,
-        on_date: today(),
-        note: order.po_no,
-      }),
-    );
+    const move = new PartMove({
+      id: store.nextId(store.partMoves),
+      uid: '',
+      part_id: part.id,
+      mtype: 'receipt',
+      qty: line.qty,
+      rate: line.rate,
+      party,
+      job_id: null,
+      on_date: today(),
+      note: order.po_no,
+    });
+    store.partMoves.push(move);
     part.stock += line.qty;
+    changed.push(part, move);
   }
   order.status = 'received';
-  await store.commit();
+  await store.commitChanged(changed);
 }
 
 /**
@@ -327,7 +389,7 @@ export async function generateAutoPO(store: MotorStore): Promise<number> {
 export async function addExpense(store: MotorStore, expense: Expense): Promise<void> {
   expense.id = store.nextId(store.expenses);
   store.expenses.push(expense);
-  await store.commit();
+  await store.commitChanged([expense]);
 }
 
 export async function deleteExpense(store: MotorStore, id: number): Promise<Undo> {
@@ -339,12 +401,19 @@ export async function deleteExpense(store: MotorStore, id: number): Promise<Undo
 export async function addAppointment(store: MotorStore, appointment: Appointment): Promise<void> {
   appointment.id = store.nextId(store.appointments);
   store.appointments.push(appointment);
-  await store.commit();
+  await store.commitChanged([appointment]);
+}
+
+export async function setAppointmentStatus(store: MotorStore, appointment: Appointment, status: AppointmentStatus): Promise<void> {
+  if (appointment.status === status) return;
+  appointment.status = status;
+  await store.commitChanged([appointment]);
 }
 
 export async function deleteAppointment(store: MotorStore, id: number): Promise<void> {
+  const gone = store.appointments.filter((a) => a.id === id);
   removeWhere(store.appointments, (a) => a.id === id);
-  await store.commit();
+  await store.commitChanged(gone);
 }
 
 /** Opens a job card for the appointment's customer and marks the appointment done. */
@@ -364,12 +433,12 @@ export async function appointmentToJob(store: MotorStore, appointment: Appointme
     odometer: null,
   });
   appointment.status = 'done';
-  await addJob(store, job);
+  await addJob(store, job, [appointment]);
   return job;
 }
 
 export async function setEnquiryStatus(store: MotorStore, enquiry: Enquiry, status: string): Promise<void> {
   if (!isOneOf(ENQUIRY_STATUSES, status)) return;
   enquiry.status = status;
-  await store.commit();
+  await store.commitChanged([enquiry]);
 }

@@ -1,21 +1,10 @@
 // How money, numbers and dates are shown everywhere in the app.
 import { appLang } from '../i18n/i18n';
-
-const rupees = new Intl.NumberFormat('en-IN', {
-  style: 'currency',
-  currency: 'INR',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-  // "-₹0" for a tiny negative amount would read as a debt that is not there.
-  signDisplay: 'negative',
-});
+import { money } from './money';
 
 const plain = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3, signDisplay: 'negative' });
 
-/** ₹ with Indian grouping and no decimals: 1234567.4 → ₹12,34,567, -1500 → -₹1,500. */
-export function money(x: number): string {
-  return rupees.format(Number.isFinite(x) ? x : 0);
-}
+export { money };
 
 /** ₹ abbreviated to crore, lakh or thousand, never grouped: ₹1.23 Cr, ₹2.50 L, ₹12.5 K, ₹999. */
 export function moneyShort(x: number): string {

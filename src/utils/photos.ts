@@ -4,6 +4,7 @@
 // are let go when no longer shown. The shop logo stays Base64 text in the profile.
 import { useEffect, useState } from 'react';
 import { imagePicker, scaleToJpeg } from '../platform/image_picker';
+import { inBrowser } from '../platform/web_page';
 
 export const PHOTO_MAX = 1280;
 export const PHOTO_QUALITY = 0.6;
@@ -88,7 +89,7 @@ export function photoSrc(base64: string): string {
 
 /** A small JPEG of a photo, or null where the platform cannot draw images (tests in Node). */
 export async function makeThumb(photo: Blob): Promise<Blob | null> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  if (typeof createImageBitmap !== 'function' || !inBrowser) return null;
   try {
     const bytes = await scaleToJpeg(photo, THUMB_MAX, THUMB_MAX, THUMB_QUALITY);
     return new Blob([bytes as BlobPart], { type: 'image/jpeg' });

@@ -2,6 +2,9 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
+import { Observable } from '../link/observable';
+import { useObservable } from '../link/use_observable';
+import { hasHistory, historyBack, historyState, onHistoryMove, pushHistory } from '../platform/nav_history';
 
 // Sheets, dialogs and full pages are opened imperatively from anywhere
 // (a card menu, a sheet's button) and drawn by the one OverlayHost that the
@@ -10,15 +13,12 @@ import Snackbar from '@mui/material/Snackbar';
 export type Close<T> = (value?: T) => void;
 type Layer = { id: number; page: boolean; render: (close: Close<unknown>) => ReactNode; close: Close<unknown> };
 
-let layers: Layer[] = [];
+const layers = new Observable<Layer[]>([]);
 let nextLayer = 1;
-const listeners = new Set<() => void>();
-function emit(): void {
-  for (const l of listeners) l();
-}
-function subscribe(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
+
+// The layer a history entry belongs to, if any.
+function layerOf(state: unknown): number | undefined {
+  return (state as { layer?: number } | null)?.layer;
 }
 
 /** Opens a sheet or dialog; the promise gives what `close` was called with. */
@@ -41,35 +41,34 @@ function open<T>(render: (close: Close<T>) => ReactNode, page: boolean): Promise
     const finish = (value?: unknown) => {
       if (done) return;
       done = true;
-      layers = layers.filter((l) => l.id !== id);
-      emit();
+      layers.value = layers.value.filter((l) => l.id !== id);
       resolve(value as T | undefined);
     };
     const close: Close<unknown> = (value) => {
       // Closed from inside (Save, Close, the page's back arrow): drop its
       // history entry too; the popstate that follows closes nothing more.
-      if (!done && typeof history !== 'undefined' && history.state?.layer === id) {
+      if (!done && layerOf(historyState()) === id) {
         ownBacks++;
-        history.back();
+        historyBack();
       }
       finish(value);
     };
-    layers = [...layers, { id, page, render: render as (c: Close<unknown>) => ReactNode, close }];
+    const layer: Layer = { id, page, render: render as (c: Close<unknown>) => ReactNode, close };
     finishers.set(id, finish);
     // Every layer gets a history entry, so the phone's back closes a sheet
     // or dialog instead of leaving the app with what was typed in it.
-    if (typeof history !== 'undefined') {
+    if (hasHistory()) {
       // A back still on its way would land on this entry and close the new layer.
       if (ownBacks > 0) deferredPush.push(id);
-      else history.pushState(layerState(id), '');
+      else pushHistory(layerState(id));
     }
-    emit();
+    layers.value = [...layers.value, layer];
   });
 }
 
 // A layer's entry keeps the tab it was opened over, so a reload under a sheet still knows the tab.
 function layerState(id: number): { layer: number; tab?: unknown } {
-  const tab = (history.state as { tab?: unknown } | null)?.tab;
+  const tab = (historyState() as { tab?: unknown } | null)?.tab;
   return tab === undefined ? { layer: id } : { layer: id, tab };
 }
 
@@ -78,57 +77,46 @@ const finishers = new Map<number, (value?: unknown) => void>();
 let ownBacks = 0;
 const deferredPush: number[] = [];
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('popstate', () => {
-    if (ownBacks > 0) {
-      ownBacks--;
-    } else {
-      // The user's back: close every layer above the history entry we are back on.
-      const at = (history.state?.layer as number | undefined) ?? 0;
-      for (const l of [...layers].reverse()) {
-        if (l.id > at && !deferredPush.includes(l.id)) {
-          const f = finishers.get(l.id);
-          finishers.delete(l.id);
-          f?.();
-        }
+onHistoryMove((state) => {
+  if (ownBacks > 0) {
+    ownBacks--;
+  } else {
+    // The user's back: close every layer above the history entry we are back on.
+    const at = layerOf(state) ?? 0;
+    for (const l of [...layers.value].reverse()) {
+      if (l.id > at && !deferredPush.includes(l.id)) {
+        const f = finishers.get(l.id);
+        finishers.delete(l.id);
+        f?.();
       }
     }
-    if (ownBacks > 0) return;
-    for (const id of deferredPush.splice(0)) {
-      if (layers.some((l) => l.id === id)) history.pushState(layerState(id), '');
-    }
-  });
-}
+  }
+  if (ownBacks > 0) return;
+  for (const id of deferredPush.splice(0)) {
+    if (layers.value.some((l) => l.id === id)) pushHistory(layerState(id));
+  }
+});
 
 /** Closes every open sheet, dialog and page (after a reset of the data). */
 export function closeAllOverlays(): void {
-  for (const l of [...layers].reverse()) finishers.get(l.id)?.();
+  for (const l of [...layers.value].reverse()) finishers.get(l.id)?.();
 }
 
 // ---- snackbars ----
 /** A button on a snackbar (its label already translated), such as "Undo". */
 export type SnackAction = { label: string; run: () => void };
 type Snack = { id: number; text: string; action?: SnackAction };
-let snack: Snack | null = null;
-const snackListeners = new Set<() => void>();
+const snack = new Observable<Snack | null>(null);
 export function showSnack(text: string, action?: SnackAction): void {
-  snack = { id: nextLayer++, text, action };
-  for (const l of snackListeners) l();
+  snack.value = { id: nextLayer++, text, action };
 }
 function hideSnack(): void {
-  snack = null;
-  for (const l of snackListeners) l();
+  snack.value = null;
 }
 
 export function OverlayHost(): ReactNode {
-  const current = useSyncExternalStore(subscribe, () => layers);
-  const s = useSyncExternalStore(
-    (fn) => {
-      snackListeners.add(fn);
-      return () => snackListeners.delete(fn);
-    },
-    () => snack,
-  );
+  const current = useObservable(layers);
+  const s = useObservable(snack);
   return (
     <>
       {current.map((l, i) => (
@@ -172,7 +160,7 @@ export function OverlayHost(): ReactNode {
  * assistive technology and the keyboard meet only the page on top.
  */
 export function usePageOpen(): boolean {
-  return useSyncExternalStore(subscribe, () => layers.some((l) => l.page));
+  return useSyncExternalStore(layers.subscribe, () => layers.value.some((l) => l.page));
 }
 
 function LayerView({ layer, covered }: { layer: Layer; covered: boolean }): ReactNode {

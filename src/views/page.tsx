@@ -6,10 +6,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { t } from '../i18n/i18n';
+import { historyBack } from '../platform/nav_history';
 
 /** Goes back one page, as the system back action does. */
 export function goBack(): void {
-  history.back();
+  historyBack();
 }
 
 /**

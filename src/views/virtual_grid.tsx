@@ -1,4 +1,4 @@
-import { Fragment, memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -27,22 +27,39 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-type RowProps = { items: readonly unknown[]; first: number; cols: number; gap: number; itemKey: (item: never) => string | number; render: (item: never) => ReactNode };
+type RowProps = {
+  items: readonly unknown[];
+  first: number;
+  cols: number;
+  gap: number;
+  itemKey: (item: never) => string | number;
+  render: (item: never) => ReactNode;
+  listed: boolean;
+};
+
+/** An item as drawn: inside a list item of its own where the grid is a list. */
+function drawItem(it: unknown, key: string | number, draw: (item: unknown) => ReactNode, listed: boolean): ReactNode {
+  return listed ? (
+    <div key={key} role="listitem">
+      {draw(it)}
+    </div>
+  ) : (
+    <Fragment key={key}>{draw(it)}</Fragment>
+  );
+}
 
 /**
  * One row's cards. Scrolling only moves rows; a row is drawn again only when
  * the list, its columns or the way a card is drawn changed.
  */
-const GridRow = memo(function GridRow({ items, first, cols, gap, itemKey, render }: RowProps): ReactNode {
+const GridRow = memo(function GridRow({ items, first, cols, gap, itemKey, render, listed }: RowProps): ReactNode {
   const key = itemKey as (item: unknown) => string | number;
   const draw = render as (item: unknown) => ReactNode;
-  if (cols === 1) return draw(items[first]);
+  if (cols === 1) return drawItem(items[first], key(items[first]), draw, listed);
   return (
-    <Box sx={{ display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, alignItems: 'start' }}>
-      {items.slice(first, first + cols).map((it) => (
-        <Fragment key={key(it)}>{draw(it)}</Fragment>
-      ))}
-    </Box>
+    <div style={{ display: 'grid', gap, gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, alignItems: 'start' }}>
+      {items.slice(first, first + cols).map((it) => drawItem(it, key(it), draw, listed))}
+    </div>
   );
 });
 
@@ -57,9 +74,23 @@ export type VirtualGridProps<T> = {
   estimate?: number;
   /** Test id of the grid. */
   testId?: string;
+  /** Where given, the grid is a list of this name and each item one of its entries. */
+  listLabel?: string;
+  /** Up to this many items the list is drawn whole (DRAW_WHOLE unless said). */
+  drawWhole?: number;
 };
 
-export function VirtualGrid<T>({ items, itemKey, render, minColumn = 380, gap = 12, estimate = 180, testId }: VirtualGridProps<T>): ReactNode {
+export function VirtualGrid<T>({
+  items,
+  itemKey,
+  render,
+  minColumn = 380,
+  gap = 12,
+  estimate = 180,
+  testId,
+  listLabel,
+  drawWhole = DRAW_WHOLE,
+}: VirtualGridProps<T>): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   // undefined until the page has been measured (before the first paint).
@@ -74,17 +105,23 @@ export function VirtualGrid<T>({ items, itemKey, render, minColumn = 380, gap = 
     if (parent) setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
     return observeWidth(el, setWidth);
   }, []);
-  const short = items.length <= DRAW_WHOLE;
+  const short = items.length <= drawWhole;
+  const listed = listLabel !== undefined;
+  const list = listed ? { role: 'list', 'aria-label': listLabel } : {};
   const whole = short || scroller === null;
   const cols = columnsFor(width, minColumn, gap);
   const rowCount = Math.ceil(items.length / cols);
+  // Kept from one draw to the next: a new one makes the list re-measure
+  // every row at every scroll step.
+  const rowKey = useCallback((row: number) => `${cols}:${itemKey(items[row * cols])}`, [cols, items, itemKey]);
+  const rowSize = useCallback(() => estimate + gap, [estimate, gap]);
   const virtualizer = useVirtualizer({
     count: whole || scroller === undefined ? 0 : rowCount,
     getScrollElement: () => scroller ?? null,
-    estimateSize: () => estimate + gap,
+    estimateSize: rowSize,
     overscan: 3,
     scrollMargin: margin,
-    getItemKey: (row) => `${cols}:${itemKey(items[row * cols])}`,
+    getItemKey: rowKey,
   });
   const grid: SxProps<Theme> = Number.isFinite(minColumn)
     ? { display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${minColumn}px), 1fr))`, alignItems: 'start' }
@@ -92,17 +129,15 @@ export function VirtualGrid<T>({ items, itemKey, render, minColumn = 380, gap = 
 
   if (whole) {
     return (
-      <Box ref={ref} data-testid={testId} sx={grid}>
-        {items.map((it) => (
-          <Fragment key={itemKey(it)}>{render(it)}</Fragment>
-        ))}
+      <Box ref={ref} data-testid={testId} sx={grid} {...list}>
+        {items.map((it) => drawItem(it, itemKey(it), render as (item: unknown) => ReactNode, listed))}
       </Box>
     );
   }
   const rows = virtualizer.getVirtualItems();
   // Plain elements with inline styles: these are drawn again at every scroll step.
   return (
-    <div ref={ref} data-testid={testId} data-virtual="" style={{ position: 'relative', height: Math.max(0, virtualizer.getTotalSize() - gap) }}>
+    <div ref={ref} data-testid={testId} data-virtual="" {...list} style={{ position: 'relative', height: Math.max(0, virtualizer.getTotalSize() - gap) }}>
       {rows.map((row) => (
         <div
           key={row.key}
@@ -110,7 +145,9 @@ export function VirtualGrid<T>({ items, itemKey, render, minColumn = 380, gap = 
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', paddingBottom: gap, boxSizing: 'border-box', transform: `translateY(${row.start - margin}px)` }}
         >
-          <GridRow items={items} first={row.index * cols} cols={cols} gap={gap} itemKey={itemKey as (item: never) => string | number} render={render as (item: never) => ReactNode} />
+          <GridRow items={items} first={row.index * cols} cols={cols} gap={gap} itemKey={itemKey as (item: never) => string | number} render={render as (item: never) => ReactNode}
+            listed={listed}
+          />
         </div>
       ))}
     </div>

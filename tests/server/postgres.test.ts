@@ -2,7 +2,7 @@
 // processes on one database, writers of one account in both at once, limits
 // that hold across processes, and a process killed in the middle of a push.
 // Runs when DATABASE_URL names a PostgreSQL server (npm test starts one).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Accounts } from '../../server/accounts';
 import { PgStore } from '../../server/storage/postgres';
 import { Vehicle } from '../../src/models/motor_models';
@@ -111,7 +111,7 @@ describe.skipIf(!/^postgres/.test(PG))('two server processes on one PostgreSQL',
       }
       done = true;
     })();
-    while (acked.length < 2 && !done) await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(acked.length >= 2 || done).toBe(true), { timeout: 60_000, interval: 20 });
     expect(acked.length).toBeGreaterThanOrEqual(2);
     killed = true;
     await victim.kill9();

@@ -8,7 +8,7 @@ import * as careOps from '../../src/store/care';
 async function emptyStore() {
   const store = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
   await store.init();
-  const commit = vi.spyOn(store, 'commit');
+  const commit = vi.spyOn(store, 'commitChanged');
   return { store, commit };
 }
 

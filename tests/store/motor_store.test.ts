@@ -191,7 +191,7 @@ describe('an unreadable stored document', () => {
     expect(s.vehicles).toEqual([]);
     expect(prefs.getString(UNREADABLE_KEY)).toBe(text);
 
-    await s.saveVehicle();
+    await s.commit();
     expect(await s.commitFromSync()).toBe(false);
     expect(prefs.getString(STORE_KEY)).toBe(text);
     expect(recordsFor(prefs).writes).toBe(0);
@@ -296,7 +296,7 @@ describe('profile and resets', () => {
       JSON.stringify(doc).replace(/"uid":"[0-9a-f]{32}"/g, '').replace(/"created_at":"[^"]*"/g, '');
     const first = strip(s.toJson());
     s.parts.push(new Part({ id: 9, name: 'extra' }));
-    await s.saveVehicle();
+    await s.commit();
     await s.resetAll();
     expect(strip(s.toJson())).toBe(first);
     expect(s.vehicles.map((v) => v.uid).some((u, i) => u === firstUids[i])).toBe(false);

@@ -7,6 +7,7 @@ import { Appointment, Expense, Vehicle } from '../../src/models/motor_models';
 import { IdbPrefs, MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
 import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/store/record_db';
+import { SYNC_MARK_PREFIX } from '../../src/store/record_saver';
 import * as workshopOps from '../../src/store/workshop_ops';
 
 /** A business as the previous version stored it: one document, photos inline. */
@@ -104,7 +105,7 @@ describe('moving in from the single document of the previous version', () => {
     const s = await started(prefs);
     expect(s.loadError).toMatch(/could not be read/);
     expect(s.unreadableText).toBe(broken);
-    await s.saveVehicle();
+    await s.commit();
     expect(prefs.getString(STORE_KEY)).toBe(broken);
     expect(prefs.getString(UNREADABLE_KEY)).toBe(broken);
     expect(recordsFor(prefs).writes).toBe(0);
@@ -121,21 +122,22 @@ describe('the record layout', () => {
     const s = await started(prefs);
     expect(s.loadError).toMatch(/could not be read/);
     expect(JSON.parse(s.unreadableText!).records).toContainEqual({ list: 'vehicles', order: 1, uid: 'x', text: '{"id": 1, "photos": 5' });
-    await s.saveVehicle();
+    await s.commit();
     expect(db.writes).toBe(writes);
   });
 
-  type Case = [string, (s: MotorStore) => Promise<unknown>, { puts: number; deletes: number; photos: number; meta: number }];
+  type Case = [string, (s: MotorStore) => Promise<unknown>, { puts: number; deletes: number; photos: number; meta: number; marks: number }];
   const cases: Case[] = [
-    ['a paper status, named', (s) => s.setPaperStatus(s.vehicles[0], 0, 'done'), { puts: 1, deletes: 0, photos: 0, meta: 0 }],
+    ['a paper status, named (its vehicle marked already)', (s) => s.setPaperStatus(s.vehicles[0], 0, 'done'), { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 0 }],
     ['a field edited in place, then a plain save', async (s) => {
       s.vehicles[2].notes = 'new tyres';
-      await s.saveVehicle();
-    }, { puts: 1, deletes: 0, photos: 0, meta: 0 }],
-    ['an added photo', (s) => s.addVehiclePhoto(s.vehicles[1], 'AAAA'), { puts: 1, deletes: 0, photos: 1, meta: 0 }],
-    ['a deleted vehicle with its sale and payment', (s) => s.deleteVehicle(2), { puts: 0, deletes: 3, photos: 0, meta: 0 }],
-    ['the shop name', (s) => s.saveProfile('New name'), { puts: 0, deletes: 0, photos: 0, meta: 1 }],
-    ['a save with nothing changed', (s) => s.saveVehicle(), { puts: 0, deletes: 0, photos: 0, meta: 0 }],
+      await s.commit();
+    }, { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 1 }],
+    ['an added photo', (s) => s.addVehiclePhoto(s.vehicles[1], 'AAAA'), { puts: 1, deletes: 0, photos: 1, meta: 0, marks: 1 }],
+    // Marked: the three records and an appointment that pointed at the vehicle.
+    ['a deleted vehicle with its sale and payment', (s) => s.deleteVehicle(2), { puts: 0, deletes: 3, photos: 0, meta: 0, marks: 4 }],
+    ['the shop name', (s) => s.saveProfile('New name'), { puts: 0, deletes: 0, photos: 0, meta: 1, marks: 0 }],
+    ['a save with nothing changed', (s) => s.commit(), { puts: 0, deletes: 0, photos: 0, meta: 0, marks: 0 }],
   ];
 
   it.each(cases)('saves %s as only the rows it changed, in one write', async (_what, change, want) => {
@@ -148,8 +150,11 @@ describe('the record layout', () => {
     vi.spyOn(db, 'write').mockImplementation((b) => (writes.push(b), write(b)));
     await change(s);
     const total = writes.reduce(
-      (t, b) => ({ puts: t.puts + b.puts.length, deletes: t.deletes + b.deletes.length, photos: t.photos + b.photoPuts.length, meta: t.meta + b.meta.length }),
-      { puts: 0, deletes: 0, photos: 0, meta: 0 },
+      (t, b) => {
+        const marks = b.meta.filter(([k]) => k.startsWith(SYNC_MARK_PREFIX)).length;
+        return { puts: t.puts + b.puts.length, deletes: t.deletes + b.deletes.length, photos: t.photos + b.photoPuts.length, meta: t.meta + b.meta.length - marks, marks: t.marks + marks };
+      },
+      { puts: 0, deletes: 0, photos: 0, meta: 0, marks: 0 },
     );
     expect(total).toEqual(want);
     expect(writes.length).toBeLessThanOrEqual(1);
@@ -242,7 +247,7 @@ describe('two windows of the app on one device', () => {
   it('a window with a change of its own saves it before taking in the other’s', async () => {
     const { a, b } = await twoWindows();
     b.vehicles[1].notes = 'typed in B';
-    await Promise.all([b.saveVehicle(), workshopOps.addExpense(a, new Expense({ amount: 700 }))]);
+    await Promise.all([b.commit(), workshopOps.addExpense(a, new Expense({ amount: 700 }))]);
     await vi.waitFor(() => expect(b.expenses.map((e) => e.amount)).toContain(700));
     await vi.waitFor(() => expect(a.vehicles[1].notes).toBe('typed in B'));
     expect(b.vehicles[1].notes).toBe('typed in B');

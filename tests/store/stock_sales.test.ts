@@ -3,6 +3,7 @@ import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateSt
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY, commissionSplit, recordsFor } from '../../src/store/motor_store';
 import { vehicleSaleProfit } from '../../src/utils/kpi';
+import * as editOps from '../../src/store/edit_ops';
 
 async function storeWith(...vehicles: Vehicle[]): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {
   const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
@@ -163,7 +164,7 @@ describe('photos', () => {
     await s.removeVehiclePhoto(v, 1);
     expect(await s.inlinePhotos(v)).toEqual(['p0', 'p2']);
     expect(v.photo_uids).toEqual([u0, u2]);
-    const commit = vi.spyOn(s, 'commit');
+    const commit = vi.spyOn(s, 'commitChanged');
     await s.removeVehiclePhoto(v, 2);
     expect(await s.inlinePhotos(v)).toEqual(['p0', 'p2']);
     expect(commit).toHaveBeenCalledTimes(1);
@@ -218,7 +219,7 @@ describe('harvestPart', () => {
     const { s } = await storeWith();
     const v = new Vehicle({ id: 12, ...fields });
     s.vehicles.push(v);
-    const commit = vi.spyOn(s, 'commit');
+    const commit = vi.spyOn(s, 'commitChanged');
     const part = await s.harvestPart(v, 'Door', '  ', 500, 2, 900);
     expect(commit).toHaveBeenCalledTimes(1);
     expect(part).toMatchObject({
@@ -237,7 +238,7 @@ describe('harvestPart', () => {
 describe('every changing operation commits once', () => {
   it.each([
     ['addVehicle', (s: MotorStore, v: Vehicle) => s.addVehicle(new Vehicle())],
-    ['saveVehicle', (s: MotorStore) => s.saveVehicle()],
+    ['updateVehicle', (s: MotorStore, v: Vehicle) => editOps.updateVehicle(s, v.id, { make: 'X' })],
     ['addVehiclePhoto', (s: MotorStore, v: Vehicle) => s.addVehiclePhoto(v, 'x')],
     ['seedPapers', (s: MotorStore, v: Vehicle) => s.seedPapers(v)],
     ['sellVehicle', (s: MotorStore, v: Vehicle) => s.sellVehicle(v, new Sale({ buyer_name: 'A' }), 5)],

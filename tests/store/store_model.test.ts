@@ -390,7 +390,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       // Orders arrive from the showroom through sync; here they are put in directly and saved.
       const e = new Enquiry({ kind: 'part_order', part_id: p?.id ?? 999, qty: q, status: st, name: 'Buyer' });
       r.store.enquiries.push(e);
-      await r.store.saveVehicle();
+      await r.store.commit();
       m.sizes.enquiries++;
       const sells = p !== undefined && st !== 'closed';
       await workshopOps.sellPartOrder(r.store, e);
@@ -450,7 +450,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       r.db.crashAfterSteps = null;
       r.store.changeHook = hook;
       // The next save writes everything the cut-short one held.
-      await r.store.saveVehicle();
+      await r.store.commit();
       expect(r.store.saveFailed).toBe(false);
     }),
   ),
@@ -473,7 +473,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
   fc.boolean().map((up) =>
     op(`expenses sorted in place ${up ? 'up' : 'down'}`, async (_m, r) => {
       r.store.expenses.sort((a, b) => (up ? a.amount - b.amount : b.amount - a.amount));
-      await r.store.saveVehicle();
+      await r.store.commit();
     }),
   ),
   fc.tuple(idx, text).map(([i, notes]) =>
@@ -481,7 +481,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const v = pick(r.store.vehicles, i);
       if (v) v.notes = notes;
       r.store.shopName = notes ?? '';
-      await r.store.saveVehicle();
+      await r.store.commit();
     }),
   ),
 ];

@@ -21,7 +21,7 @@ async function emptyStore() {
   const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
   const store = new MotorStore(prefs);
   await store.init();
-  const commit = vi.spyOn(store, 'commit');
+  const commit = vi.spyOn(store, 'commitChanged');
   return { store, prefs, commit };
 }
 

@@ -211,6 +211,7 @@ describe('wire forms', () => {
     await p.sync.sync();
     expect(changesOf(p)).toEqual({});
     v.km = 2500;
+    await p.store.commit();
     await p.sync.sync();
     expect(changesOf(p).vehicle).toHaveLength(1);
     await p.sync.sync();
@@ -330,7 +331,7 @@ describe('two phones on one account', () => {
     // 1500 deletions and 600 edits: edits first, then deletions, 2000 to a request.
     a.store.expenses.splice(0, 1500);
     for (const e of a.store.expenses.slice(0, 600)) e.amount += 1;
-    await a.store.save();
+    await a.store.commit();
     const mark = sizes().length;
     expect((await a.sync.sync()).ok).toBe(true);
     expect(sizes().slice(mark)).toEqual([2000, 100]);
@@ -557,7 +558,7 @@ describe('automatic sync', () => {
     const timers = new ManualScheduler();
     const p = await phone({ autoSyncMs: AUTO_SYNC_MS, scheduler: timers });
     await p.sync.signIn(name, 'password1');
-    for (let i = 0; i < 3; i++) await p.store.saveVehicle();
+    for (let i = 0; i < 3; i++) await p.store.commit();
     expect(timers.size).toBe(0);
 
     await p.sync.sync();

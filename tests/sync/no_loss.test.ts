@@ -167,7 +167,7 @@ describe('nothing is lost between two phones', () => {
     await ok(b);
     await a.sync.signOut();
     b.store.vehicles[0].ask_price = 999;
-    await b.store.saveVehicle();
+    await b.store.commit();
     await ok(b);
 
     await link(a, name, 'password1'); // "Add this phone’s records"
@@ -271,7 +271,7 @@ describe('nothing is lost between two phones', () => {
     expect(await demo.sync.sync(true)).toEqual({ ok: false, error: MSG_BAD_RECORD, mfaToken: null });
     expect(JSON.stringify(demo.store.toJson())).toBe(before);
     demo.store.shopTagline = 'Edited after the failure';
-    await demo.store.saveVehicle();
+    await demo.store.commit();
     const saved = (await storedDocument(recordsFor(demo.prefs))) as { vehicles: { make: string }[] };
     expect(saved.vehicles.map((v) => v.make)).not.toContain('Website car');
     expect(saved.vehicles.length).toBe(JSON.parse(before).vehicles.length);

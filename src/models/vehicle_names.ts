@@ -1,5 +1,6 @@
-// How a vehicle is named wherever one is listed: on the phone's screens and
-// papers, and on the server's public showroom pages.
+// How a vehicle is named and recognised, the same on the phone (screens,
+// papers, the care register) and on the server (public showroom pages, the
+// shared service history).
 
 import { asIntN, asSN } from './codec';
 
@@ -25,4 +26,13 @@ export function vehicleTitle(v: TitleBits, withReg = true): string {
   if (bits.length > 0) return bits.join(' ');
   const reg = withReg ? asSN(v.reg_no) : null;
   return reg !== null && reg.trim() !== '' ? reg : 'Vehicle';
+}
+
+/**
+ * A registration number in the form used to compare and index it: upper
+ * case, without blanks, dashes or dots ("mh-12 ab.1234" is "MH12AB1234").
+ * The server keys its shared service history by this form.
+ */
+export function normReg(reg: string | null | undefined): string {
+  return (reg ?? '').replace(/[\s\-.]/g, '').toUpperCase();
 }

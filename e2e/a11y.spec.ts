@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { settled as animationsDone } from './helpers';
+import { SHOTS } from './shots';
 
 // axe-core on every tab, every page of the menu and the main sheets, in both
 // looks, at phone and tablet width. Serious and critical findings fail, and so
@@ -15,14 +17,14 @@ const VIEWPORTS = [
 ] as const;
 const LOOKS = ['dark', 'light'] as const;
 const ALWAYS_FAIL = new Set(['landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'landmark-unique', 'aria-hidden-focus']);
-const SHOTS = '/tmp/shots/a11y';
+const SHOT_DIR = '/tmp/shots/a11y';
 
 const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 800;
 
 async function settled(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  // Let transitions (drawer, sheet, menu) finish so colours are final.
-  await page.waitForTimeout(450);
+  // Transitions (drawer, sheet, menu) have finished, so colours are final.
+  await animationsDone(page);
 }
 
 async function openTab(page: Page, name: string): Promise<void> {
@@ -152,15 +154,17 @@ for (const vp of VIEWPORTS) {
           const result = await new AxeBuilder({ page }).analyze();
           const serious = (v: Finding) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS_FAIL.has(v.id);
           const bad: Finding[] = result.violations.filter(serious);
-          const shot = await page.screenshot();
+          const shot = SHOTS ? await page.screenshot() : null;
           await flattenGradients(page);
           // Behind an open sheet the screen is dimmed and hidden; its own scan covers it.
           const flatAxe = new AxeBuilder({ page }).withRules(['color-contrast']);
           if (target.kind === 'sheet') flatAxe.include('[role="dialog"]');
           const flat = await flatAxe.analyze();
           bad.push(...flat.violations.filter(serious).map((v) => ({ ...v, id: `${v.id} over a gradient` })));
-          mkdirSync(SHOTS, { recursive: true });
-          writeFileSync(`${SHOTS}/${vp.name}-${look}-${target.kind}-${target.name.replace(/\W+/g, '_')}.png`, shot);
+          if (shot) {
+            mkdirSync(SHOT_DIR, { recursive: true });
+            writeFileSync(`${SHOT_DIR}/${vp.name}-${look}-${target.kind}-${target.name.replace(/\W+/g, '_')}.png`, shot);
+          }
           expect(summary(bad), `axe findings on ${target.kind} ${target.name}`).toBe('');
         });
       }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { DOC_KEY, idbGet, idbPut, menu, openApp, storedDoc } from './helpers';
+import { DOC_KEY, idbGet, idbPut, menu, openApp, settled, storedDoc } from './helpers';
 
 // Backups go through the download fallback unless a test puts a save dialog in place.
 test.beforeEach(async ({ page }) => {
@@ -105,21 +105,24 @@ test('cancelling the question restores nothing and says nothing', async ({ page 
   const ask = page.getByRole('dialog', { name: 'Restore from backup' });
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(ask).toBeHidden();
-  await page.waitForTimeout(300);
-  await expect(snack(page)).toHaveCount(0);
+  // The answer has been handled once the dialog has gone and the screen has settled. A snack
+  // hides by itself after a few seconds, so the check is made now, not retried.
+  await settled(page);
+  expect(await snack(page).count()).toBe(0);
   expect(JSON.stringify(await storedDoc(page))).toBe(stored);
 });
 
 test('where the browser has a save dialog the backup is written there; cancelling it says nothing', async ({ page }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { __saved: { name: string; text: string }[]; __cancelSave: boolean };
+    const w = window as unknown as { __saved: { name: string; text: string }[]; __cancelSave: boolean; __cancelled: number };
     w.__saved = [];
     w.__cancelSave = false;
+    w.__cancelled = 0;
     Object.defineProperty(window, 'showSaveFilePicker', {
       configurable: true,
       writable: true,
       value: async (opts: { suggestedName: string }) => {
-        if (w.__cancelSave) throw new DOMException('The user aborted a request.', 'AbortError');
+        if (w.__cancelSave && ++w.__cancelled) throw new DOMException('The user aborted a request.', 'AbortError');
         const name = opts.suggestedName;
         return {
           name,
@@ -150,8 +153,10 @@ test('where the browser has a save dialog the backup is written there; cancellin
   await page.getByRole('alert').waitFor({ state: 'detached' });
   await page.evaluate(() => ((window as unknown as { __cancelSave: boolean }).__cancelSave = true));
   await menu(page, 'Export backup');
-  await page.waitForTimeout(300);
-  await expect(snack(page)).toHaveCount(0);
+  // The dialog was cancelled and the app has had the frames to answer it (checked once, as above).
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __cancelled: number }).__cancelled)).toBe(1);
+  await settled(page);
+  expect(await snack(page).count()).toBe(0);
 });
 
 test('a backup is the way out when the stored business cannot be read', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { storedDoc as heldDoc } from './helpers';
+import { storedDoc as heldDoc, settled } from './helpers';
 
 // Books, appointments, the calendar and the guide, driven as a person would
 // at phone width, on an emptied store so the figures are known.
@@ -44,7 +44,8 @@ async function pickDay(page: Page, rowLabel: string, day: Date, now = new Date()
   const monthsBack = (now.getFullYear() - day.getFullYear()) * 12 + now.getMonth() - day.getMonth();
   for (let i = 0; i < monthsBack; i++) {
     await dialog.getByRole('button', { name: /previous month/i }).click();
-    await page.waitForTimeout(350);
+    // The months slide past each other; the days are those of the new month once it has settled.
+    await settled(page);
   }
   await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -91,9 +92,12 @@ test('an expense typed with a comma is stored whole, counts this month, and swip
   const doc = await storedDocument(page);
   expect(doc.expenses.map((e) => e.amount)).toEqual([12500]);
 
+  const place = (await rows.first().boundingBox())!;
   await swipe(page, rows.first(), false);
-  await page.waitForTimeout(700);
+  // A row swiped away slides out and closes up before it goes; here nothing moves.
+  await settled(page);
   await expect(rows).toHaveCount(1);
+  expect(await rows.first().boundingBox()).toEqual(place);
 
   await swipe(page, rows.first(), true);
   await expect(rows).toHaveCount(0);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { idbPut, storedDoc } from './helpers';
+import { shot, shotsOnly } from './shots';
 
 // The online showroom from both sides, and the care screen: a phone linked
 // to the reference server, and a buyer in a browser context of their own.
@@ -130,7 +131,7 @@ async function shots(page: Page, name: string, schemes: readonly ('dark' | 'ligh
       [1280, 800],
     ]) {
       await page.setViewportSize({ width: w, height: h });
-      await page.screenshot({ path: `${SHOTS}/${name}-${w}-${scheme}.png`, fullPage: true });
+      await shot(page, `${SHOTS}/${name}-${w}-${scheme}.png`, { fullPage: true });
     }
   }
   await page.setViewportSize({ width: 390, height: 844 });
@@ -194,7 +195,7 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   await s.getByLabel('Featured (shown first)').check();
   await s.getByLabel('Booking deposit buyers can pay online (0 = none)').fill('5000');
   await expect(s.getByText('The public link appears after the next sync.')).toBeVisible();
-  await s.screenshot({ path: `${SHOTS}/showroom-sheet-signed-out-390.png` });
+  await shot(s, `${SHOTS}/showroom-sheet-signed-out-390.png`);
   await save(s);
   await expect(card(p, 'Maruti Swift')).toContainText('★ Featured');
 
@@ -220,7 +221,7 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   s = sheet(p, 'Online showroom · 2019 Maruti Swift');
   const vehicleUrl = (await s.getByText(/\/motors\/v\/[\w-]+$/).textContent())!;
   await expect(s.getByText('Link the app with your website first (menu → Website link).')).toHaveCount(0);
-  await s.screenshot({ path: `${SHOTS}/showroom-sheet-390.png` });
+  await shot(s, `${SHOTS}/showroom-sheet-390.png`);
   await p.keyboard.press('Escape');
   await expect(s).toBeHidden();
 
@@ -430,8 +431,10 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
   });
   await insurance.getByRole('button', { name: 'SMS (Outbox)' }).click();
   await expect(p.getByText('Link the app with your website first (menu → Website link).')).toBeVisible();
-  await p.waitForTimeout(300);
-  expect(requests).toEqual([]);
+  // A request of the test's own after the hint: one the button had sent would be listed before it.
+  await p.evaluate(() => fetch('/api/after-the-hint').catch(() => undefined));
+  await expect.poll(() => requests.at(-1) ?? '').toMatch(/\/api\/after-the-hint$/);
+  expect(requests.slice(0, -1)).toEqual([]);
 
   // Serviced today works the next service out again: six months on, so it is no longer due.
   await service.getByRole('button', { name: 'Serviced today' }).click();
@@ -469,7 +472,7 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
   s = sheet(p, 'Edit customer vehicle');
   await expect(s.getByLabel('Registration no.')).toHaveValue('MH12AB1234');
   await expect(s.getByLabel('km at last service')).toHaveValue('42000');
-  await s.screenshot({ path: `${SHOTS}/care-edit-390.png` });
+  await shot(s, `${SHOTS}/care-edit-390.png`);
   await p.keyboard.press('Escape');
 
   await p.getByRole('tab', { name: 'Reminders sent' }).click();
@@ -498,6 +501,7 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
 });
 
 test('app screens in the light look at both widths', async ({ browser }) => {
+  shotsOnly();
   const [ctx, p] = await phone(browser);
   await p.goto('/');
   await p.getByTestId('shell-title').waitFor();
@@ -516,7 +520,7 @@ test('app screens in the light look at both widths', async ({ browser }) => {
       [1280, 800],
     ]) {
       await p.setViewportSize({ width: w, height: h });
-      await p.screenshot({ path: `${SHOTS}/${screenName}-demo-${w}-light.png` });
+      await shot(p, `${SHOTS}/${screenName}-demo-${w}-light.png`);
     }
     await p.setViewportSize({ width: 390, height: 844 });
     await p.getByRole('button', { name: 'Back' }).click();

@@ -190,3 +190,17 @@ export function redOrBlue(c: [number, number, number] | null): 'r' | 'b' | null 
   if (!c) return null;
   return c[0] > c[2] + 60 ? 'r' : c[2] > c[0] + 60 ? 'b' : null;
 }
+
+/**
+ * Waits until every finite animation and transition on the page has finished
+ * (spinners and other endless ones are left running), two frames after the
+ * last change so a transition started by the last action has begun.
+ */
+export async function settled(page: Page): Promise<void> {
+  const frames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await frames();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await frames();
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { storedDoc as heldDoc } from './helpers';
+import { shot } from './shots';
 
 // The app in Hindi and Tamil: the dashboard, a vehicle card's menu and the
 // sale sheet show no English left but names, numbers and the trade's terms.
@@ -61,24 +62,20 @@ for (const [lang, name] of [
 
     // Dashboard.
     await expect(page.locator('main').first()).toContainText(tr(lang, 'Net profit this month'));
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${lang}-dashboard.png` });
+    await shot(page, `${SHOTS}/${lang}-dashboard.png`);
     expect(await englishLeft(page.locator('body'), allowed), 'dashboard').toEqual([]);
     await page.locator('main').first().hover();
     await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${lang}-dashboard-2.png` });
+    await shot(page, `${SHOTS}/${lang}-dashboard-2.png`);
     await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${lang}-dashboard-3.png` });
+    await shot(page, `${SHOTS}/${lang}-dashboard-3.png`);
 
     // Vehicles tab, through the drawer.
     await page.getByRole('button', { name: tr(lang, 'Open menu') }).click();
     await page.getByRole('navigation', { name: tr(lang, 'Tabs') }).getByText(tr(lang, 'Vehicles'), { exact: true }).click();
     const cards = page.locator('article');
     await expect(cards.first()).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${lang}-vehicles.png` });
+    await shot(page, `${SHOTS}/${lang}-vehicles.png`);
     expect(await englishLeft(page.locator('main').first(), allowed), 'vehicles tab').toEqual([]);
 
     // The first card whose menu offers a sale.
@@ -93,14 +90,12 @@ for (const [lang, name] of [
       else await page.keyboard.press('Escape');
     }
     expect(found, 'a vehicle that can be sold').toBe(true);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/${lang}-card-menu.png` });
+    await shot(page, `${SHOTS}/${lang}-card-menu.png`);
     await sale.click();
 
     const sheet = page.getByRole('dialog').last();
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/${lang}-sale-sheet.png` });
+    await shot(page, `${SHOTS}/${lang}-sale-sheet.png`);
     expect(await englishLeft(sheet, allowed), 'sale sheet').toEqual([]);
   });
 }
@@ -113,12 +108,10 @@ test('தமிழ் at tablet width in the light theme: rail and dashboard hav
   await page.getByRole('button', { name: tr('ta', 'Toggle theme') }).click();
   const allowed = await typedWords(page);
   await expect(page.locator('main').first()).toContainText(tr('ta', 'Net profit this month'));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/ta-1280-light-dashboard.png` });
+  await shot(page, `${SHOTS}/ta-1280-light-dashboard.png`);
   expect(await englishLeft(page.locator('body'), allowed)).toEqual([]);
   await page.getByTestId('nav-rail').getByText(tr('ta', 'Vehicles'), { exact: true }).click();
   await expect(page.locator('article').first()).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/ta-1280-light-vehicles.png` });
+  await shot(page, `${SHOTS}/ta-1280-light-vehicles.png`);
   expect(await englishLeft(page.locator('body'), allowed)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startPrivateServer, type PrivateServer } from './private_server';
+import { shot } from './shots';
 
 // The installed app with no network at all, and a new build arriving.
 // Each test runs its own server so it can stop it or change what it serves.
@@ -94,7 +95,7 @@ test('a new build waits until the user reloads, then takes over with the data in
   await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
   const banner = page.getByText('A new version is ready');
   await expect(banner).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/offline/update-ready-phone-dark.png' });
+  await shot(page, '/tmp/shots/offline/update-ready-phone-dark.png');
 
   // A plain reload keeps the running version: the new one waits to be asked.
   await page.reload();

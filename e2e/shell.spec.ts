@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DOC_KEY, idbGet, idbPut, menu, storedDoc } from './helpers';
+import { settled, shotsOnly } from './shots';
 
 const DEMO_SHOP = 'Malhotra Motors';
 const title = (page: Page) => page.getByTestId('shell-title');
@@ -232,7 +233,7 @@ test.describe('an unreadable stored document', () => {
 
 // Screenshots for looking at the shell: SHOTS=1 npx playwright test e2e/shell.spec.ts
 test.describe('screenshots', () => {
-  test.skip(!process.env.SHOTS, 'only when SHOTS is set');
+  shotsOnly();
   for (const [w, h] of [
     [390, 844],
     [1280, 800],
@@ -242,29 +243,30 @@ test.describe('screenshots', () => {
       await page.setViewportSize({ width: w, height: h });
       await page.goto('/');
       await expect(title(page)).toBeVisible();
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `/tmp/shots/shell/${w}x${h}-dark.png` });
       if (w < 800) {
         await page.getByRole('button', { name: 'Open menu' }).click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/shots/shell/${w}x${h}-dark-drawer.png` });
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
+        await settled(page);
       }
       await page.getByRole('button', { name: 'More' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/shots/shell/${w}x${h}-dark-menu.png` });
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Toggle theme' }).click();
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/shots/shell/${w}x${h}-light.png` });
       await page.getByRole('button', { name: 'Language' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/shots/shell/${w}x${h}-light-lang.png` });
       await page.keyboard.press('Escape');
       await idbPut(page, DOC_KEY, 'not json');
       await page.reload();
-      await page.waitForTimeout(500);
+      await expect(page.getByRole('heading', { name: 'Your business data could not be opened' })).toBeVisible();
+      await settled(page);
       await page.screenshot({ path: `/tmp/shots/shell/${w}x${h}-dark-recovery.png` });
     });
   }

@@ -6,7 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { DOC_KEY, idbGet, idbPut, storedDoc } from './helpers';
+import { DOC_KEY, idbGet, idbPut, settled, storedDoc } from './helpers';
+import { shot, shotsOnly } from './shots';
 
 const PORT = Number(process.env.E2E_PORT ?? 8799);
 // The data folder that playwright.config.ts gives the reference server.
@@ -141,7 +142,8 @@ test.describe('self-update', () => {
 
     await page.reload();
     await expect(page.getByTestId('kivo-apps-badge')).toContainText('1');
-    await page.waitForTimeout(500);
+    // The badge and the question come from the same check; a question would be up by now.
+    await settled(page);
     await expect(page.getByRole('dialog', { name: 'Update available' })).toHaveCount(0);
   });
 
@@ -206,7 +208,12 @@ test.describe('profile link', () => {
     await emptyShop();
     await page.reload();
     await expect.poll(async () => (await hostCalls(page, 'profile')).length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // Profile reads run one after another: once a return to the foreground has read it
+    // again, the read at start has been handled in full.
+    const reads = (await hostCalls(page, 'profile')).length;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(async () => (await hostCalls(page, 'profile')).length).toBe(reads + 1);
+    await settled(page);
     await expect(title(page)).toHaveText(/^Vehicles/);
   });
 });
@@ -273,6 +280,7 @@ test.describe('zoom', () => {
 });
 
 test.describe('screenshots', () => {
+  shotsOnly();
   for (const [w, h] of [
     [390, 844],
     [1280, 800],
@@ -293,12 +301,10 @@ test.describe('screenshots', () => {
           open();
           const ask = page.getByRole('dialog', { name: 'Update available' });
           await expect(ask).toBeVisible();
-          await page.waitForTimeout(300);
-          await page.screenshot({ path: `${SHOTS}/update-${w}x${h}-${mode}.png` });
+          await shot(page, `${SHOTS}/update-${w}x${h}-${mode}.png`);
           await ask.getByRole('button', { name: 'Update' }).click();
           await expect(page.getByTestId('kivo-progress-text')).toHaveText('Downloading…  50%');
-          await page.waitForTimeout(300);
-          await page.screenshot({ path: `${SHOTS}/progress-${w}x${h}-${mode}.png` });
+          await shot(page, `${SHOTS}/progress-${w}x${h}-${mode}.png`);
           pkg.release();
           await expect(page.getByRole('dialog')).toHaveCount(0);
           await page.evaluate(() => {
@@ -306,8 +312,7 @@ test.describe('screenshots', () => {
             for (let i = 0; i < 2; i++) el.dispatchEvent(new WheelEvent('wheel', { deltaY: -60, ctrlKey: true, clientX: 100, clientY: 200, bubbles: true, cancelable: true }));
           });
           await expect(pill(page)).toBeVisible();
-          await page.waitForTimeout(400);
-          await page.screenshot({ path: `${SHOTS}/zoom-${w}x${h}-${mode}.png` });
+          await shot(page, `${SHOTS}/zoom-${w}x${h}-${mode}.png`);
         } finally {
           open();
           await pkg.close();

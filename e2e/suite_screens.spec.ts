@@ -5,7 +5,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { settled } from './helpers';
 import { startPrivateServer, type PrivateServer } from './private_server';
+import { shot, shotsOnly } from './shots';
 
 const SHOTS = '/tmp/shots/suite_screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -76,6 +78,43 @@ test.describe('help centre', () => {
     await expect(page.getByTestId('help-topic')).toHaveCount(fresh);
   });
 
+  test('in Hindi the topics, their steps and the answers read in Hindi, offline and from the server', async ({ page }) => {
+    await start(page);
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitem', { name: 'हिंदी' }).click();
+    const help = page.getByRole('button', { name: 'मदद और सपोर्ट' });
+
+    // Offline: the topics that ship with the app.
+    await page.route('**/api/v1/help/app/motors**', (r) => r.abort());
+    await help.click();
+    await expect(page.getByText('इंटरनेट नहीं है — इस डिवाइस पर सहेजी गई मदद दिखा रहे हैं।')).toBeVisible();
+    const about = page.getByTestId('help-topic').filter({ hasText: 'Vehicles क्या करता है' });
+    await about.click();
+    await expect(about.getByText('1. स्टॉक में रखी गाड़ियाँ वाहन टैब में जोड़िए।')).toBeVisible();
+    await expect(about.getByText('• हर बदलाव उसी समय फ़ोन पर सहेज लिया जाता है।')).toBeVisible();
+    await expect(about.getByText('• समय-समय पर मेनू से बैकअप निर्यात कीजिए, या ऐप को अपने खाते से जोड़िए।')).toBeVisible();
+
+    // Online: the server's topics, asked for and shown in Hindi.
+    await page.unroute('**/api/v1/help/app/motors**');
+    const asked = page.waitForRequest((r) => r.url().includes('/api/v1/help/app/motors?lang=hi'));
+    await page.reload();
+    await help.click();
+    await asked;
+    const jobs = page.getByTestId('help-topic').filter({ hasText: 'सर्विस जॉब कार्ड' });
+    await jobs.click();
+    await expect(jobs.getByText('1. सर्विस टैब खोलिए और नया जॉब कार्ड खोलने के लिए + पर टैप कीजिए।')).toBeVisible();
+    await expect(page.getByText('इंटरनेट नहीं है — इस डिवाइस पर सहेजी गई मदद दिखा रहे हैं।')).toHaveCount(0);
+
+    // A question in Hindi gets its answer in Hindi.
+    const ask = page.getByRole('textbox', { name: 'इस ऐप के बारे में सवाल पूछें' });
+    await ask.fill('जॉब कार्ड कैसे खोलें');
+    await ask.press('Enter');
+    const answer = page.getByTestId('help-answer').first();
+    await expect(answer).toContainText('सर्विस जॉब कार्ड');
+    await expect(answer).toContainText('1. सर्विस टैब खोलिए');
+    await shot(page, `${SHOTS}/help-hindi.png`);
+  });
+
   test('a question gets an answer without asterisks and with source chips that open their topic', async ({ page }) => {
     await start(page);
     await helpButton(page).click();
@@ -136,6 +175,7 @@ test.describe('help centre', () => {
   for (const size of SIZES) {
     for (const mode of ['dark', 'light'] as const) {
       test(`looks right: help page, ${size.name}, ${mode}`, async ({ page }) => {
+        shotsOnly();
         await page.setViewportSize(size);
         await start(page);
         if (mode === 'light') await lightTheme(page);
@@ -145,18 +185,16 @@ test.describe('help centre', () => {
         await ask.fill('How do I record a sale and the payments?');
         await ask.press('Enter');
         await expect(page.getByTestId('help-answer')).toBeVisible();
-        await page.screenshot({ path: `${SHOTS}/help-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/help-${size.name}-${mode}.png`);
         await page.getByTestId('help-topic').nth(1).click();
         await expect(page.getByTestId('help-topic').nth(1).getByText('Steps')).toBeVisible();
         await page.getByTestId('help-topic').nth(1).scrollIntoViewIfNeeded();
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `${SHOTS}/help-topic-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/help-topic-${size.name}-${mode}.png`);
         await page.getByRole('button', { name: 'Open the full Help Center' }).scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${SHOTS}/help-end-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/help-end-${size.name}-${mode}.png`);
         await page.getByRole('button', { name: 'Contact support' }).click();
         await page.getByLabel('Your message').fill('The sale sheet does not open.');
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/help-ticket-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/help-ticket-${size.name}-${mode}.png`);
       });
     }
   }
@@ -209,10 +247,12 @@ test.describe('placements', () => {
     await expect(page.getByText('Diwali offer')).toHaveCount(0);
     await popupOf(page).getByRole('button', { name: 'Close' }).click();
     await expect(popupOf(page)).toHaveCount(0);
+    const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/apps/placements'));
     await page.reload();
     await expect(page.getByTestId('shell-title')).toBeVisible();
-    // The refresh has answered once the shell is up and the kept list is read; nothing comes back.
-    await page.waitForTimeout(500);
+    // Once the refresh has answered and the screen has settled, nothing comes back.
+    await (await refreshed).finished();
+    await settled(page);
     await expect(popupOf(page)).toHaveCount(0);
   });
 
@@ -256,6 +296,7 @@ test.describe('placements', () => {
   for (const size of SIZES) {
     for (const mode of ['dark', 'light'] as const) {
       test(`looks right: every placement type, ${size.name}, ${mode}`, async ({ page }) => {
+        shotsOnly();
         writePlacements(ALL_TYPES);
         await page.setViewportSize(size);
         // Hold the placements back until the theme is set: a popup covers the bar's theme button.
@@ -272,14 +313,13 @@ test.describe('placements', () => {
         for (const id of ['p-image', 'p-video', 'p-cards', 'p-slider', 'p-text']) {
           await expect(popup.getByTestId('kivo-place')).toHaveAttribute('data-place', id);
           if (id === 'p-image') await expect(popup.getByRole('img', { name: 'Vehicles app icon' })).toBeVisible();
-          await page.waitForTimeout(200);
-          await page.screenshot({ path: `${SHOTS}/place-${id}-${size.name}-${mode}.png` });
+          await shot(page, `${SHOTS}/place-${id}-${size.name}-${mode}.png`);
           await popup.getByRole('button', { name: 'Close' }).click();
         }
         await expect(popup).toHaveCount(0);
         await expect(page.getByTestId('kivo-strip-top').getByTestId('kivo-place')).toHaveCount(2);
         await expect(page.getByTestId('kivo-strip-bottom').getByTestId('kivo-place')).toHaveCount(2);
-        await page.screenshot({ path: `${SHOTS}/place-strips-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/place-strips-${size.name}-${mode}.png`);
       });
     }
   }
@@ -435,18 +475,19 @@ test.describe('apps page', () => {
   for (const size of SIZES) {
     for (const mode of ['dark', 'light'] as const) {
       test(`looks right: apps page, ${size.name}, ${mode}`, async ({ page }) => {
+        shotsOnly();
         await page.setViewportSize(size);
         await offerUpdates(page);
         await start(page);
         await later(page);
         if (mode === 'light') await lightTheme(page);
-        await page.screenshot({ path: `${SHOTS}/bar-${size.name}-${mode}.png`, clip: { x: 0, y: 0, width: size.width, height: 64 } });
+        await shot(page, `${SHOTS}/bar-${size.name}-${mode}.png`, { clip: { x: 0, y: 0, width: size.width, height: 64 } });
         await page.getByRole('button', { name: /VELORA apps/ }).click();
         await expect(page.getByTestId('kivo-installed-count')).toBeVisible();
         await expect(page.getByRole('button', { name: 'Check again' })).toBeVisible();
-        await page.screenshot({ path: `${SHOTS}/apps-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/apps-${size.name}-${mode}.png`);
         await page.getByTestId('kivo-section-business').scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${SHOTS}/apps-sections-${size.name}-${mode}.png` });
+        await shot(page, `${SHOTS}/apps-sections-${size.name}-${mode}.png`);
       });
     }
   }

@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { storedDoc as heldDoc, testJpeg } from './helpers';
+import { storedDoc as heldDoc, settled, testJpeg } from './helpers';
 import * as OTPAuth from 'otpauth';
+import { shot, shotsOnly } from './shots';
 
 
 // Two phones on one account, each a browser context of its own, linked to
@@ -160,7 +161,7 @@ test.describe('linking a phone', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(syncButton(page)).toHaveAttribute('data-sync-state', 'signed-out');
-    await page.screenshot({ path: '/tmp/shots/sync/after-sign-out.png' });
+    await shot(page, '/tmp/shots/sync/after-sign-out.png');
 
     // The same account again: the phone continues where it left off, so there is nothing to ask.
     await signIn(page, 'demo', demoPassword);
@@ -211,7 +212,7 @@ test.describe('two phones on one account', () => {
     expect(vb.uid).toBe(va.uid);
     expect(vb.photos).toEqual(va.photos);
     expect(vb.photo_uids).toEqual(va.photo_uids);
-    await b.screenshot({ path: '/tmp/shots/sync/phone-b-received.png' });
+    await shot(b, '/tmp/shots/sync/phone-b-received.png');
 
     await card(b, 'Maruti Swift').getByRole('button', { name: 'Vehicle menu' }).click();
     await b.getByRole('menuitem', { name: 'Delete' }).click();
@@ -250,23 +251,30 @@ test.describe('two phones on one account', () => {
 
   test('the automatic sync fires about six seconds after the last edit', async ({ page }) => {
     const { name, password } = addAccount(dataDir);
+    // The page's clock runs on its own and is moved on where the test would otherwise wait.
+    await page.clock.install();
     await startEmpty(page);
     await linkEmptyPhone(page, name, password);
-    const syncs: number[] = [];
+    const pageNow = () => page.evaluate(() => Date.now());
+    const syncs: Promise<number>[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/v1/motors/sync')) syncs.push(Date.now());
+      if (r.url().endsWith('/api/v1/motors/sync')) syncs.push(pageNow());
     });
     await addVehicle(page, 'Tata', 'Nexon');
-    const first = Date.now();
-    await page.waitForTimeout(3000);
+    const first = await pageNow();
+    await page.clock.fastForward(3000);
     await addVehicle(page, 'Kia', 'Seltos');
-    const last = Date.now();
+    const last = await pageNow();
+    // Short of six seconds after the last edit (and well past six after the first), then on.
+    await page.clock.fastForward(5000);
     await expect.poll(() => syncs.length, { timeout: 12_000 }).toBe(1);
-    expect(syncs[0] - last).toBeGreaterThan(5500);
-    expect(syncs[0] - last).toBeLessThan(8000);
-    expect(syncs[0] - first).toBeGreaterThan(8500);
+    const at = await syncs[0];
+    expect(at - last).toBeGreaterThan(5500);
+    expect(at - last).toBeLessThan(8000);
+    expect(at - first).toBeGreaterThan(8500);
     await expect(syncButton(page)).toHaveAttribute('data-sync-state', 'done');
-    await page.waitForTimeout(7000);
+    await page.clock.fastForward(7000);
+    await settled(page);
     expect(syncs).toHaveLength(1);
   });
 });
@@ -325,7 +333,7 @@ test.describe('a server that goes away', () => {
     await syncNow(a, 'error');
     await openLinkPage(a);
     await expect(a.getByRole('alert')).toHaveText('Could not reach the server. Check your internet connection.');
-    await a.screenshot({ path: '/tmp/shots/sync/server-gone.png' });
+    await shot(a, '/tmp/shots/sync/server-gone.png');
     expect((await storedDoc(a)).vehicles.map((v) => v.make)).toEqual(['Honda', 'Hyundai']);
 
     await startServer();
@@ -345,6 +353,7 @@ test.describe('a server that goes away', () => {
 });
 
 test.describe('screenshots of the link page', () => {
+  shotsOnly();
   for (const [w, h] of [
     [390, 844],
     [1280, 800],
@@ -353,7 +362,7 @@ test.describe('screenshots of the link page', () => {
       const { name, password, secret } = addAccount(dataDir, true);
       const ctx = await browser.newContext({ viewport: { width: w, height: h } });
       const page = await ctx.newPage();
-      const shot = (what: string) => page.screenshot({ path: `/tmp/shots/sync/${what}-${w}.png` });
+      const shoot = (what: string) => shot(page, `/tmp/shots/sync/${what}-${w}.png`);
       const toggle = async () => {
         await page.getByRole('button', { name: 'Back' }).click();
         await page.getByRole('button', { name: 'Toggle theme' }).click();
@@ -362,25 +371,24 @@ test.describe('screenshots of the link page', () => {
       await page.goto('/');
       await page.getByTestId('shell-title').waitFor();
       await openLinkPage(page);
-      await shot('signed-out-dark');
+      await shoot('signed-out-dark');
       await toggle();
-      await shot('signed-out-light');
+      await shoot('signed-out-light');
       await page.getByLabel('Username').fill(name);
       await page.getByLabel('Password').fill(password);
       await page.getByRole('button', { name: 'Sign in' }).click();
       const code = page.getByLabel('6-digit code from your authenticator app');
       await code.fill('12');
-      await shot('code-light');
+      await shoot('code-light');
       await code.fill(new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret!) }).generate());
       await page.getByRole('button', { name: 'Verify' }).click();
       await expect(page.getByRole('dialog', { name: 'This phone already has records' })).toBeVisible();
-      await page.waitForTimeout(400);
-      await shot('question-light');
+      await shoot('question-light');
       await page.getByRole('button', { name: 'Add this phone’s records' }).click();
       await expect(page.getByText(LINKED)).toBeVisible();
-      await shot('signed-in-light');
+      await shoot('signed-in-light');
       await toggle();
-      await shot('signed-in-dark');
+      await shoot('signed-in-dark');
       await ctx.close();
     });
   }

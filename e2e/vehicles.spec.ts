@@ -276,9 +276,20 @@ test.describe('photo viewer on a touch screen', () => {
     await cdp.send('Input.synthesizePinchGesture', { x: 195, y: 420, scaleFactor: 2.5, relativeSpeed: 600, gestureSourceType: 'touch' });
     await expect.poll(() => scale(1)).toBeGreaterThan(1.5);
     // Zoomed in, a one-finger drag moves the photo, not to the next one.
+    const panX = () => viewer.locator('.react-transform-component').nth(1).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    const before = await panX();
     await swipe(300, 150);
-    await page.waitForTimeout(400);
-    expect(await at()).toBe(1);
+    await expect.poll(panX).not.toBe(before);
+    // The pager has come to rest (the same place two frames apart) on the second photo.
+    const resting = () =>
+      pager.evaluate(
+        (el) =>
+          new Promise<number>((r) => {
+            const x = el.scrollLeft;
+            requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollLeft === x ? Math.round(x / el.clientWidth) : -1)));
+          }),
+      );
+    await expect.poll(resting).toBe(1);
 
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);

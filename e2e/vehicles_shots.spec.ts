@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { test, type Page } from '@playwright/test';
+import { settled, shotsOnly } from './shots';
 
 // Screenshots of the Vehicles tab and its sheets for a person to look at:
 // SHOTS=1 E2E_PORT=… npx playwright test e2e/vehicles_shots.spec.ts
 const DIR = process.env.SHOTS_DIR ?? '/tmp/shots/vehicles';
 
-test.skip(!process.env.SHOTS, 'screenshots only on request');
+shotsOnly();
 
 async function jpeg(page: Page, hue: number): Promise<Buffer> {
   const b64 = await page.evaluate(async (h) => {
@@ -52,7 +53,7 @@ for (const [w, h] of [
         await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Vehicles' }).click();
       }
       const shot = async (name: string) => {
-        await page.waitForTimeout(350);
+        await settled(page);
         await page.screenshot({ path: `${DIR}/${name}-${w}-${mode}.png` });
       };
       const first = page.getByRole('article').first();
@@ -64,7 +65,7 @@ for (const [w, h] of [
         await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, hue) });
         await page.getByText(/Photos \([1-9]\)/).first().waitFor();
       }
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot('01-tab');
 
       await first.getByRole('button', { name: 'Add photo' }).click();
@@ -86,19 +87,19 @@ for (const [w, h] of [
       await page.getByRole('dialog', { name: 'Add vehicle' }).getByRole('button', { name: 'Save' }).scrollIntoViewIfNeeded();
       await shot('07-form-bottom');
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await settled(page);
 
       await first.getByRole('button', { name: 'Vehicle menu' }).click();
       await page.getByRole('menuitem', { name: 'Papers checklist' }).click();
       await shot('08-papers');
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await settled(page);
 
       await first.getByRole('button', { name: 'Vehicle menu' }).click();
       await page.getByRole('menuitem', { name: 'Record sale' }).click();
       await shot('09-sale');
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await settled(page);
 
       await page.getByRole('radio', { name: 'Sold' }).click();
       const sold = page.getByRole('article').first();
@@ -108,9 +109,9 @@ for (const [w, h] of [
       await page.getByRole('button', { name: 'Record a payment' }).click();
       await shot('11-payment');
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await settled(page);
 
       await page.getByRole('radio', { name: 'In stock' }).click();
       const cons = page.getByRole('article').filter({ hasText: '% fee' }).first();
@@ -118,12 +119,12 @@ for (const [w, h] of [
       await page.getByRole('menuitem', { name: 'Custody note' }).click();
       await shot('12-custody-note');
       await page.getByRole('button', { name: 'Close' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await cons.getByRole('button', { name: 'Vehicle menu' }).click();
       await page.getByRole('menuitem', { name: 'Return to owner' }).click();
       await shot('13-return');
       await page.getByRole('button', { name: 'Cancel' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
 
       const bought = page.getByRole('article').filter({ hasText: 'Invested' }).first();
       await bought.getByRole('button', { name: 'Vehicle menu' }).click();
@@ -135,7 +136,7 @@ for (const [w, h] of [
       await page.getByRole('menuitem', { name: 'Add a part from this vehicle' }).click();
       await shot('14-harvest');
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot('15-all');
 
       await page.getByRole('button', { name: 'More' }).click();

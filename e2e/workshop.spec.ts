@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { storedDoc as heldDoc } from './helpers';
+import { settled, shotsOnly } from './shots';
 
 // Workshop flows at phone width: job cards, the parts counter, purchase
 // orders and vendors, each on a store emptied with "Clear all data".
@@ -307,9 +308,9 @@ test('auto-POs from low stock, sending, receiving and a deleted vendor', async (
 });
 
 // Screenshots of every workshop tab, card menu and sheet for a person to look at:
-// WORKSHOP_SHOTS=1 to take them.
+// SHOTS=1 to take them.
 test.describe('workshop screenshots', () => {
-  test.skip(!process.env.WORKSHOP_SHOTS, 'screenshots only on request');
+  shotsOnly();
   for (const [w, h] of [
     [390, 844],
     [1280, 800],
@@ -322,12 +323,12 @@ test.describe('workshop screenshots', () => {
         await page.getByRole('button', { name: 'Toggle theme' }).waitFor();
         if (mode === 'light') await page.getByRole('button', { name: 'Toggle theme' }).click();
         const shot = async (name: string) => {
-          await page.waitForTimeout(350);
+          await settled(page);
           await page.screenshot({ path: `/tmp/shots/workshop/${name}-${w}-${mode}.png` });
         };
         const escape = async () => {
           await page.keyboard.press('Escape');
-          await page.waitForTimeout(300);
+          await settled(page);
         };
         const menuOf = async (name: string | RegExp) => {
           await card(page, name).first().getByRole('button', { name: /^Actions: / }).click();

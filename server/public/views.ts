@@ -5,6 +5,7 @@ import type { JsonObject } from '../db';
 import { dateText, html, money, NONE, page, type SafeHtml } from './html';
 import { LIMITS, srcQuery, todayIso, withQuery, type FormValues } from './forms';
 import { num, text, truthy, vehicleTitle, type Bill, type Shop } from './records';
+import { capWord as cap } from '../../src/utils/words';
 
 export type FormState = { which: string; values: FormValues; error: string } | null;
 
@@ -32,7 +33,6 @@ const THANKS: Record<string, string> = {
 };
 
 const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
-const cap = (s: string) => (s ? s.charAt(0).toUpperCase() + s.slice(1) : s);
 
 /** A WhatsApp chat with the shop, when its phone can be one. */
 function waTo(phone: string, message: string): string {

@@ -20,26 +20,21 @@ import {
   Vendor,
   asMap,
   asS,
-  dateStr,
-  dayOf,
   type JsonMap,
   type MotorRecord,
-  type Paper,
 } from '../models/motor_models';
-import { isOneOf, PAPER_STATUSES as PAPER_STATES } from '../models/statuses';
+import { PAPER_STATUSES as PAPER_STATES } from '../models/statuses';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { base64ToBlob, blobToBase64, makeThumb } from '../utils/photos';
 import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from './record_db';
 import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
-import { careFromSale } from './care';
 import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
 import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup_reminder';
 import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
-import { movePart } from './workshop_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 import { storageManager } from '../platform/web_storage';
 
@@ -540,13 +535,20 @@ export class MotorStore {
   }
 
   /** Meta rows saved with every commit. */
-  private metaJson(): Record<string, unknown> {
+  private metaJson(written: ReadonlyArray<[ListKey, MotorRecord]> | null = null): Record<string, unknown> {
     // The mark goes as soon as the old document has: an undefined row is removed.
-    // Every save raises the marks to the ids in the lists, so a record deleted later never hands its id on.
+    // Every save raises the marks to the ids it writes (a full save: to the ids in the lists),
+    // so a record deleted later never hands its id on.
+    let marks: Record<string, number>;
+    if (written === null) marks = raiseIdMarks(this.idMarks, (k) => this[k]);
+    else {
+      for (const [k, r] of written) if (r.id > (this.idMarks.get(k) ?? 0)) this.idMarks.set(k, r.id);
+      marks = raiseIdMarks(this.idMarks, () => []);
+    }
     return {
       [LAYOUT_KEY]: LAYOUT_VERSION,
       profile: this.profileJson(),
-      [ID_MARKS_KEY]: raiseIdMarks(this.idMarks, (k) => this[k]),
+      [ID_MARKS_KEY]: marks,
       [MOVED_FROM_KEY]: this.movedFrom ?? undefined,
     };
   }
@@ -568,7 +570,8 @@ export class MotorStore {
   }
 
   private queueSave(replace: boolean): Promise<boolean> {
-    const run = this.saving.then(() => this.saveNow(replace));
+    this.queued++;
+    const run = this.saving.then(() => this.saveNow(replace)).finally(() => this.queued--);
     this.saving = run;
     return run;
   }
@@ -578,27 +581,30 @@ export class MotorStore {
     const changed = this.changed;
     this.changed = new Set();
     try {
-      this.ensureUids();
+      const all = replace || changed === 'all';
+      // A commit that names its records readies only those; any other readies every record.
+      if (all) this.ensureUids();
       // An unreadable business stays as it is until the user has chosen what to do.
       if (this.records && this.loadError === null) {
-        const uids = new Set<string>(this.staged);
-        for (const v of this.vehicles) {
-          for (const u of v.photo_uids) {
-            uids.add(u);
-            const back = this.removedPhotos.get(u);
-            if (back && !this.saved.hasPhoto(u) && !this.newPhotos.has(u)) this.newPhotos.set(u, back);
-          }
-        }
         const lists = this as unknown as Lists;
-        let meta = this.metaJson();
-        let write = this.saved.diff((k) => lists[k], meta, changed, uids, this.newPhotos, replace);
+        let meta: Record<string, unknown> = {};
+        const diff = (what: typeof changed) =>
+          this.saved.diff(
+            (k) => lists[k],
+            (written) => (meta = this.metaJson(all || what === 'all' ? null : written)),
+            what,
+            (uid) => this.newPhotos.get(uid) ?? this.removedPhotos.get(uid),
+            replace,
+            (r) => this.prepareRecord(r),
+            this.staged,
+          );
+        let write = diff(changed);
         await this.keepRemovedPhotos(write.batch.photoDeletes);
         const records = this.records;
         if (!batchIsEmpty(write.batch)) {
           await records.exclusive(async () => {
             if (!replace && this.takeOtherWindowsIds(readIdMarks(await records.meta(ID_MARKS_KEY)))) {
-              meta = this.metaJson();
-              write = this.saved.diff((k) => lists[k], meta, 'all', uids, this.newPhotos);
+              write = diff('all');
             }
             await records.write(write.batch);
           });
@@ -606,7 +612,7 @@ export class MotorStore {
         write.landed();
         this.knownMarks = readIdMarks(meta[ID_MARKS_KEY]);
         for (const uid of [...this.newPhotos.keys()]) {
-          if (!uids.has(uid) || this.saved.hasPhoto(uid)) this.newPhotos.delete(uid);
+          if (this.saved.hasPhoto(uid) || (all && !this.saved.photoListed(uid))) this.newPhotos.delete(uid);
         }
         ok = true;
         // Replaced by a restore or a fresh start: a document left by an earlier version is no longer the business.
@@ -687,14 +693,93 @@ export class MotorStore {
   }
 
   /**
-   * Save and redraw after the sync client applied the server's changes; no
-   * hook, so no new sync. True only once the save has landed.
+   * Save and redraw after the sync client applied the server's changes (the
+   * records it changed, added or removed, or everything); no hook, so no new
+   * sync. True only once the save has landed.
    */
-  async commitFromSync(): Promise<boolean> {
-    this.changed = 'all';
+  async commitFromSync(changed?: readonly object[]): Promise<boolean> {
+    if (changed === undefined) this.changed = 'all';
+    else if (this.changed !== 'all') for (const r of changed) this.changed.add(r);
     const ok = await this.save();
     this.notify();
     return ok;
+  }
+
+  // ---- what changed since the last acknowledged sync ----
+
+  /** Waits until every save asked for so far has run. */
+  async settled(): Promise<void> {
+    let p: Promise<unknown>;
+    do {
+      p = this.saving;
+      await p;
+    } while (p !== this.saving);
+  }
+
+  /** Saves asked for and not yet finished. */
+  private queued = 0;
+
+  /** A save is under way or waiting. */
+  get savesPending(): boolean {
+    return this.queued > 0;
+  }
+
+  /** Something in memory is not saved yet that a save would find: changed records, or a list that grew or shrank. */
+  get unsaved(): boolean {
+    if (this.changed === 'all' || this.changed.size > 0) return true;
+    return this.saved.lengthsDiffer((k) => this[k].length);
+  }
+
+  /** The record keys ("kind:uid") saved since the sync last took them off; `complete` once a sync has seen every record. */
+  syncMarks(): { complete: boolean; keys: ReadonlySet<string> } {
+    return this.saved.syncMarks();
+  }
+
+  /** The saved record of a list with this uid (or id). */
+  savedRecord(list: ListKey, uid: string): MotorRecord | undefined {
+    return this.saved.recordByUid(list, uid);
+  }
+
+  savedRecordById(list: ListKey, id: number): MotorRecord | undefined {
+    return this.saved.recordById(list, id);
+  }
+
+  /** A saved vehicle lists the photo. */
+  photoListed(uid: string): boolean {
+    return this.saved.photoListed(uid);
+  }
+
+  /** The saved vehicle that lists a photo or a paper (to be checked against the vehicle itself). */
+  photoHolder(uid: string): Vehicle | undefined {
+    return this.saved.photoHolder(uid) as Vehicle | undefined;
+  }
+
+  paperHolder(uid: string): Vehicle | undefined {
+    return this.saved.paperHolder(uid) as Vehicle | undefined;
+  }
+
+  /**
+   * Takes marks off once the sync has acknowledged them; with `complete`, the
+   * marks left say everything that changed since. True once written.
+   */
+  settleSyncMarks(pick: (marked: ReadonlySet<string>) => Iterable<string>, complete: boolean): Promise<boolean> {
+    // Picked in turn with the saves, so a save queued before has marked what it wrote.
+    this.queued++;
+    const run = this.saving.then(async () => {
+      this.queued--;
+      if (!this.records || this.loadError !== null) return false;
+      const write = this.saved.settleMarks(pick(this.saved.syncMarks().keys), complete);
+      try {
+        const records = this.records;
+        if (!batchIsEmpty(write.batch)) await records.exclusive(() => records.write(write.batch));
+      } catch {
+        return false;
+      }
+      write.landed();
+      return true;
+    });
+    this.saving = run;
+    return run;
   }
 
   // ---- photos ----
@@ -782,11 +867,15 @@ export class MotorStore {
   private takeInlinePhotos(everyVehicle: boolean): void {
     for (const v of this.vehicles) {
       if (!everyVehicle && v.photos.length === 0) continue;
-      while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
-      if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
-      v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
-      v.photos = [];
+      this.takeInlinePhotosOf(v);
     }
+  }
+
+  private takeInlinePhotosOf(v: Vehicle): void {
+    while (v.photo_uids.length < v.photos.length) v.photo_uids.push(MotorStore.newUid());
+    if (v.photo_uids.length > v.photos.length) v.photo_uids.length = v.photos.length;
+    v.photos.forEach((p, i) => this.newPhotos.set(v.photo_uids[i], base64ToBlob(p)));
+    v.photos = [];
   }
 
   // ---- identifiers ----
@@ -867,6 +956,14 @@ export class MotorStore {
   private lists(): MotorRecord[][] {
     const lists = this as unknown as Lists;
     return LIST_KEYS.map((k) => lists[k]);
+  }
+
+  /** Gives one record (and a vehicle's papers and photos) its uids before it is saved. */
+  private prepareRecord(r: MotorRecord): void {
+    if (r.uid === '') r.uid = MotorStore.newUid();
+    if (!(r instanceof Vehicle)) return;
+    for (const p of r.papers) if (asS(p.uid) === '') p.uid = MotorStore.newUid();
+    if (r.photos.length > 0) this.takeInlinePhotosOf(r);
   }
 
   /** Gives every record and paper entry a uid, and every photo exactly one uid. */
@@ -964,17 +1061,7 @@ export class MotorStore {
     return restoreBackup(this, source, progress);
   }
 
-  // ---- stock ----
-
-  async addVehicle(vehicle: Vehicle): Promise<void> {
-    vehicle.id = this.nextId(this.vehicles);
-    this.vehicles.push(vehicle);
-    await this.commitChanged([vehicle]);
-  }
-
-  vehicleById(id: number): Vehicle | null {
-    return this.vehicles.find((v) => v.id === id) ?? null;
-  }
+  // ---- photos of a vehicle ----
 
   /** Appends a photo (JPEG bytes, or their Base64 text) under a new uid; its thumbnail is made beside it. */
   async addVehiclePhoto(vehicle: Vehicle, photo: string | Blob | Uint8Array): Promise<string> {
@@ -1006,149 +1093,5 @@ export class MotorStore {
     const r = new Removal();
     r.takeAt(vehicle.photo_uids, index);
     return commitRemoval(this, r, [vehicle]);
-  }
-
-  /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
-  async seedPapers(vehicle: Vehicle): Promise<void> {
-    if (vehicle.papers.length > 0) return;
-    const items = vehicle.isConsignment ? CONSIGNMENT_PAPERS : PURCHASE_PAPERS;
-    vehicle.papers.push(...items.map((item): Paper => ({ item, status: 'pending' })));
-    await this.commitChanged([vehicle]);
-  }
-
-  async setPaperStatus(vehicle: Vehicle, index: number, status: string): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= vehicle.papers.length) return;
-    if (!isOneOf(PAPER_STATES, status)) return;
-    vehicle.papers[index].status = status;
-    await this.commitChanged([vehicle]);
-  }
-
-  // ---- sales and payments ----
-
-  /**
-   * Records the sale, marks the vehicle sold, takes the first payment (when above 0)
-   * and puts the buyer under service care.
-   */
-  async sellVehicle(vehicle: Vehicle, sale: Sale, initialPayment: number): Promise<Sale> {
-    sale.id = this.nextId(this.sales);
-    sale.vehicle_id = vehicle.id;
-    if (sale.sale_date) sale.sale_date = dayOf(sale.sale_date);
-    // The sale sheet fills the split; complete it for callers that did not.
-    if (!vehicle.isConsignment) {
-      sale.commission = 0;
-      sale.owner_payout = 0;
-    } else if (sale.commission === 0 && sale.owner_payout === 0) {
-      Object.assign(sale, commissionSplit(vehicle, sale.sale_price));
-    }
-    this.sales.push(sale);
-    vehicle.status = 'sold';
-    const changed: object[] = [vehicle, sale];
-    if (initialPayment > 0) {
-      const payment = new Payment({
-          id: this.nextId(this.payments),
-          uid: '',
-          vehicle_id: vehicle.id,
-          amount: initialPayment,
-          mode: sale.pay_mode,
-          on_date: dayOf(sale.sale_date ?? new Date()),
-          note: 'Initial payment',
-      });
-      this.payments.push(payment);
-      changed.push(payment);
-    }
-    const care = careFromSale(this, vehicle, sale);
-    if (care) changed.push(care);
-    await this.commitChanged(changed);
-    return sale;
-  }
-
-  saleForVehicle(vehicleId: number): Sale | null {
-    return this.sales.find((s) => s.vehicle_id === vehicleId) ?? null;
-  }
-
-  async addPayment(payment: Payment): Promise<void> {
-    payment.id = this.nextId(this.payments);
-    this.payments.push(payment);
-    await this.commitChanged([payment]);
-  }
-
-  async deletePayment(id: number): Promise<Undo> {
-    const r = new Removal();
-    r.takeOut(this.payments, (p) => p.id === id);
-    return commitRemoval(this, r);
-  }
-
-  /** The vehicle's payments, oldest first; an undated one counts as 1 January 2000. */
-  paymentsFor(vehicleId: number): Payment[] {
-    return this.payments.filter((p) => p.vehicle_id === vehicleId).sort(byPaymentDate);
-  }
-
-  paidFor(vehicleId: number): number {
-    return this.paymentsFor(vehicleId).reduce((sum, p) => sum + p.amount, 0);
-  }
-
-  // ---- consignment returns, dismantling, harvesting ----
-
-  /** Gives a consignment vehicle back to its owner, noting why when a note is given. */
-  async returnVehicle(vehicle: Vehicle, note: string): Promise<void> {
-    vehicle.status = 'returned';
-    const n = (note ?? '').trim();
-    if (n !== '') {
-      const line = `Returned to owner ${dateStr(new Date())}: ${n}`;
-      vehicle.notes = `${vehicle.notes ?? ''}\n${line}`.trim();
-    }
-    await this.commitChanged([vehicle]);
-  }
-
-  /** Only a bought vehicle still in stock can be broken up for parts. */
-  async dismantle(vehicle: Vehicle): Promise<void> {
-    if (vehicle.acq_mode !== 'purchase') return;
-    if (vehicle.status !== 'available' && vehicle.status !== 'reserved') return;
-    vehicle.status = 'dismantled';
-    await this.commitChanged([vehicle]);
-  }
-
-  /** Takes a used part off a vehicle into the parts counter's stock. */
-  async harvestPart(
-    vehicle: Vehicle,
-    name: string,
-    partNo: string | null,
-    cost: number,
-    qty: number,
-    sellPrice: number,
-  ): Promise<Part> {
-    const fits = [vehicle.make, vehicle.model].filter((s): s is string => s != null && s !== '').join(' ');
-    const no = (partNo ?? '').trim();
-    const part = new Part({
-      id: this.nextId(this.parts),
-      uid: '',
-      name,
-      part_no: no === '' ? null : no,
-      condition: 'used',
-      fits: fits === '' ? null : fits,
-      unit: 'pcs',
-      stock: 0,
-      reorder_level: 0,
-      cost_price: cost,
-      sell_price: sellPrice,
-      source_vehicle_id: vehicle.id,
-      public_on: false,
-      online: false,
-    });
-    this.parts.push(part);
-    const from =
-      vehicle.reg_no != null && vehicle.reg_no !== '' ? vehicle.reg_no : fits !== '' ? fits : `vehicle #${vehicle.id}`;
-    await movePart(this, part, 'receipt', qty, cost, `Dismantled: ${from}`, 'Harvested used part');
-    return part;
-  }
-
-  /** Removes the vehicle with its sales, payments and enquiries; harvested parts, appointments and care entries stay. */
-  async deleteVehicle(id: number): Promise<Undo> {
-    const r = new Removal();
-    r.takeOut(this.vehicles, (v) => v.id === id);
-    r.takeOut(this.sales, (s) => s.vehicle_id === id);
-    r.takeOut(this.payments, (p) => p.vehicle_id === id);
-    r.takeOut(this.enquiries, (e) => e.vehicle_id === id);
-    return commitRemoval(this, r);
   }
 }

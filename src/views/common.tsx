@@ -8,6 +8,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import { RED } from '../theme';
 import { openOverlay } from './overlay';
+import { capWord } from '../utils/words';
 import { CtlField, TextController, type CtlFieldProps } from './form_sheet';
 
 export { showFormSheet, TextController, CtlField, type CtlFieldProps } from './form_sheet';
@@ -39,12 +40,7 @@ export function parseNum(textOrController: string | TextController | null | unde
   return Number.isFinite(v) ? v : 0;
 }
 
-/** The text with its first character in upper case (in_progress → In_progress). */
-export function capWord(text: string): string {
-  if (!text) return '';
-  const first = String.fromCodePoint(text.codePointAt(0)!);
-  return first.toUpperCase() + text.slice(first.length);
-}
+export { capWord };
 
 // ---- input views ----
 

@@ -1,6 +1,6 @@
 // The profile shared between suite apps: what this app sends, and when a
 // shared profile is taken in (the seen marker) and fills the shop name.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshKivo } from './kivo_fixture';
 
 type Shared = Record<string, unknown>;
@@ -64,7 +64,6 @@ describe('hooking the store up', () => {
     };
     return { st, saved };
   }
-  const settle = () => new Promise((r) => setTimeout(r, 10));
 
   it.each([
     { name: 'an empty shop name takes the shared business name', shop: '', business: '  Sharma Autos ', after: 'Sharma Autos', saves: 1 },
@@ -74,10 +73,10 @@ describe('hooking the store up', () => {
     const s = await withProfile({ ...(business === undefined ? { name: 'Ravi' } : { business }), _at: '300', _by: 'ledger' });
     const { st, saved } = store(shop);
     s.k.link.hookUpKivo(st);
-    await settle();
+    // The marker moves last, once the profile has been handled.
+    await vi.waitFor(() => expect(s.seen()).toBe(300));
     expect(st.shopName).toBe(after);
     expect(saved.length).toBe(saves);
-    expect(s.seen()).toBe(300);
   });
 
   it('offers the shop name as the business detail once hooked up', async () => {

@@ -175,7 +175,7 @@ describe('CareScreen', () => {
     s.store.cares.push(due({ contact: '987654321' }), due({ id: 2, customer_name: 'Karan', contact: null }));
     show(s, <CareScreen />);
     fireEvent.click(within(card('Meena · Insurance')).getByRole('button', { name: 'WhatsApp' }));
-    await new Promise((r) => setTimeout(r, 20));
+    expect(await screen.findByText('Could not open WhatsApp for this number.')).toBeTruthy();
     expect(opened).toEqual([]);
     expect(s.store.reminders).toHaveLength(0);
     expect(within(card('Karan · Insurance')).getByText('No phone number — add one to remind.')).toBeTruthy();

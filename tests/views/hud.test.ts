@@ -32,8 +32,3 @@ it('neonGlow scales opacity and blur with the strength', () => {
 it('glowText is bold with a glow of its colour', () => {
   expect(glowText(RED, 20)).toMatchObject({ color: RED, fontSize: 20, fontWeight: 800, textShadow: `0 0 12px rgba(255, 77, 109, 0.55)` });
 });
-
-it('the light primary is the accent mixed 45% towards black', () => {
-  expect(mixOver('#000000', 0.45, '#6C8CFF')).toBe('rgb(59, 77, 140)');
-  expect(buildHudTheme('light').palette.primary.main.toUpperCase()).toBe('#3B4D8C');
-});

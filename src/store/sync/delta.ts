@@ -4,7 +4,7 @@
 // save keep the new prints and cursor. Large changes go in batches of at most
 // MAX_RECORDS_PER_REQUEST records, each batch one request of the same form.
 import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../documents/doc_profile';
-import { asS, type JsonMap, type Vehicle } from '../../models/motor_models';
+import { asS, Vehicle as VehicleClass, type JsonMap, type Vehicle } from '../../models/motor_models';
 import { Draft, applyPaper, applyRecord, attachPhoto, deleteLocal } from './apply';
 import { downloadPhotos, photoRef, pushPhotos, type Downloads, type PhotoRef } from './photos';
 import { failed, isObj, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, okResult, SyncError, TIMEOUTS, type SyncResult } from './request';
@@ -21,6 +21,7 @@ import {
   splitKey,
   storeLists,
   storeProfile,
+  StoreWire,
   wirePrint,
   type Outgoing,
 } from './wire';
@@ -47,6 +48,8 @@ export function batches(ups: Up[], gone: Gone[], max = MAX_RECORDS_PER_REQUEST):
 /** What the phone knew when it sent: the basis for telling a local edit made while the sync waited. */
 type Sent = {
   replace: boolean;
+  /** Only the marked records were looked at: the store's saves are the whole truth. */
+  marked: boolean;
   /** Record key → fingerprint of the phone's copy when the request was built. */
   basis: Map<string, string>;
   profile: string;
@@ -93,21 +96,37 @@ async function exchange(s: MotorSync, replaceLocal: boolean, session: string): P
   const join = !replace && s.joinNext;
   if (replace || join) s.prints = new Map();
   const store = s.store;
-  store.ensureUids();
-  const live = storeLists(store);
-  const out: Outgoing = replace ? new Map() : new WireBuilder(live).outgoing();
+  // What the phone sends is what it saved: records added or removed without a save are saved
+  // now, and the saves asked for so far land first.
+  if (store.unsaved) await store.trySave();
+  if (store.savesPending) await store.settled();
+  const marks = store.syncMarks();
+  // A delta sync with complete marks looks at the marked records only; any other at every record.
+  const marked = !replace && !join && s.cursor !== null && marks.complete;
+  let out: Outgoing;
+  let gone: Gone[];
+  if (marked) {
+    ({ out, gone } = markedChanges(s, marks.keys));
+  } else {
+    store.ensureUids();
+    const live = storeLists(store);
+    out = replace ? new Map() : new WireBuilder(live).outgoing();
+    const photos = replace ? new Set<string>() : photoKeys(live);
+    gone = [...s.prints.keys()]
+      .filter((key) => (key.startsWith('photo:') ? !photos.has(key) : !out.has(key)))
+      .sort((a, b) => rank(splitKey(a).kind) - rank(splitKey(b).kind))
+      .map((key) => ({ key, ...splitKey(key) }));
+  }
   const basis = new Map<string, string>();
   const ups: Up[] = [];
-  for (const [key, { kind, wire }] of out) {
+  // In kind order with the papers last, as a walk over every record sends them.
+  const upRank = (kind: string) => (kind === 'paper' ? KIND_ORDER.length + 1 : rank(kind));
+  const ordered = marked ? [...out].sort(([, a], [, b]) => upRank(a.kind) - upRank(b.kind)) : out;
+  for (const [key, { kind, wire }] of ordered) {
     const fp = wirePrint(wire);
     basis.set(key, fp);
     if (s.prints.get(key) !== fp) ups.push({ key, kind, wire, fp });
   }
-  const photos = replace ? new Set<string>() : photoKeys(live);
-  const gone: Gone[] = [...s.prints.keys()]
-    .filter((key) => (key.startsWith('photo:') ? !photos.has(key) : !out.has(key)))
-    .sort((a, b) => rank(splitKey(a).kind) - rank(splitKey(b).kind))
-    .map((key) => ({ key, ...splitKey(key) }));
   const profile = profileText(storeProfile(store));
   // When the website's records replace the phone's, the emptied profile must not overwrite the website's.
   const sendProfile = !replace && fingerprint(profile) !== s.profilePrint;
@@ -137,11 +156,13 @@ async function exchange(s: MotorSync, replaceLocal: boolean, session: string): P
 
   const data = await downloadPhotos(s.requests, wantedPhotos(s, answers));
   if (s.token !== session) throw new SyncError(MSG_SIGN_IN, 401);
+  // The answer is compared with what the phone saved: edits made meanwhile land first.
+  await store.settled();
 
   // From here to the swap nothing waits, so no edit can slip in between.
   let applied: Applied;
   try {
-    applied = applyAnswers(s, answers, data, { replace, basis, profile });
+    applied = applyAnswers(s, answers, data, { replace, marked, basis, profile });
   } catch {
     throw new SyncError(MSG_BAD_RECORD, 200);
   }
@@ -151,7 +172,8 @@ async function exchange(s: MotorSync, replaceLocal: boolean, session: string): P
   if (applied.showroom) s.showroom = applied.showroom;
   if (applied.care) s.careSettings = applied.care;
 
-  await pushPhotos(s.requests, store.vehicles, s.prints, () => s.token === session, (uid) => store.photoBlob(uid));
+  const uploading = marked ? markedVehicles(s, marks.keys, applied) : store.vehicles;
+  await pushPhotos(s.requests, uploading, s.prints, () => s.token === session, (uid) => store.photoBlob(uid));
   if (s.token !== session) {
     // Sign-out during the photo uploads: keep none of this link's state.
     s.prints = new Map();
@@ -159,11 +181,93 @@ async function exchange(s: MotorSync, replaceLocal: boolean, session: string): P
     throw new SyncError(MSG_SIGN_IN, 401);
   }
   // The records first: prints and cursor that got ahead of them would report them deleted.
-  if (!(await store.commitFromSync())) throw new SyncError(MSG_NOT_SAVED, 0);
+  if (!(await store.commitFromSync(marked ? applied.draft.changed : undefined))) throw new SyncError(MSG_NOT_SAVED, 0);
   if (cursor !== null) s.cursor = cursor;
   s.joinNext = false;
   s.lastSyncAt = new Date();
   if (!(await persistLinkState(s))) throw new SyncError(MSG_NOT_SAVED, 0);
+  // The marks of what the server now has as the phone has it come off; the others stay for next time.
+  await store.settleSyncMarks((keys) => acknowledged(s, keys), true);
+}
+
+/** What the marked records send and which of them were deleted here. */
+function markedChanges(s: MotorSync, keys: ReadonlySet<string>): { out: Outgoing; gone: Gone[] } {
+  const store = s.store;
+  const wire = new StoreWire(store);
+  const out: Outgoing = new Map();
+  const later: string[] = [];
+  const absent: string[] = [];
+  for (const key of keys) {
+    const { kind, uid } = splitKey(key);
+    if (kind === 'paper' || kind === 'photo') {
+      later.push(key);
+      continue;
+    }
+    const w = wire.get(key);
+    if (!w) {
+      absent.push(key);
+      continue;
+    }
+    out.set(key, w);
+    if (kind === 'vehicle') wire.papers(wire.vehicle(uid)!, out);
+  }
+  for (const key of later) {
+    const { kind, uid } = splitKey(key);
+    if (kind === 'photo') {
+      if (!store.photoListed(uid)) absent.push(key);
+    } else if (!out.has(key)) {
+      const w = wire.get(key);
+      if (w) out.set(key, w);
+      else absent.push(key);
+    }
+  }
+  const gone = absent
+    .filter((key) => s.prints.has(key))
+    .sort((a, b) => rank(splitKey(a).kind) - rank(splitKey(b).kind))
+    .map((key) => ({ key, ...splitKey(key) }));
+  return { out, gone };
+}
+
+/** The vehicles whose photos may need uploading: the marked ones and those the answer changed. */
+function markedVehicles(s: MotorSync, keys: ReadonlySet<string>, applied: Applied): Vehicle[] {
+  const out = new Set<Vehicle>();
+  for (const key of keys) {
+    const { kind, uid } = splitKey(key);
+    const v = kind === 'vehicle' ? s.store.savedRecord('vehicles', uid) : kind === 'photo' ? s.store.photoHolder(uid) : undefined;
+    if (v) out.add(v as Vehicle);
+  }
+  for (const r of applied.draft.changed) if (r instanceof VehicleClass) out.add(r);
+  return [...out];
+}
+
+/**
+ * The marks that can come off: records the server has as the phone has them
+ * (a vehicle also needs its papers printed and its photos uploaded), and
+ * records deleted here whose deletion went up.
+ */
+function acknowledged(s: MotorSync, keys: ReadonlySet<string>): string[] {
+  const store = s.store;
+  const wire = new StoreWire(store);
+  const same = (key: string, w: { wire: JsonMap } | undefined) => (w ? s.prints.get(key) === wirePrint(w.wire) : !s.prints.has(key));
+  const done: string[] = [];
+  for (const key of keys) {
+    const { kind, uid } = splitKey(key);
+    if (kind === 'photo') {
+      if (store.photoListed(uid) === s.prints.has(key)) done.push(key);
+      continue;
+    }
+    const w = wire.get(key);
+    if (!same(key, w)) continue;
+    if (kind === 'vehicle' && w) {
+      const v = wire.vehicle(uid)!;
+      const papers: Outgoing = new Map();
+      wire.papers(v, papers);
+      if (![...papers].every(([k, p]) => same(k, p))) continue;
+      if (!v.photo_uids.every((u) => s.prints.has(keyOf('photo', u)))) continue;
+    }
+    done.push(key);
+  }
+  return done;
 }
 
 /** The photos to fetch: those the answers name and the ones still missing from earlier syncs, minus those already here. */
@@ -179,8 +283,7 @@ function wantedPhotos(s: MotorSync, answers: JsonMap[]): PhotoRef[] {
     }
     if (Array.isArray(a.deleted)) for (const d of a.deleted) if (isObj(d) && d.kind === 'photo') wanted.delete(asS(d.uid));
   }
-  const held = photoKeys(storeLists(s.store));
-  return [...wanted.values()].filter((r) => !held.has(keyOf('photo', r.uid)));
+  return [...wanted.values()].filter((r) => !s.store.photoListed(r.uid));
 }
 
 type Applied = {
@@ -211,14 +314,21 @@ function listOf(records: JsonMap | null, name: string): unknown[] {
  * the tokens the server makes. Throws on an answer that cannot be read.
  */
 function applyAnswers(s: MotorSync, answers: JsonMap[], photos: Downloads, sent: Sent): Applied {
-  const d = new Draft(s.store, sent.replace);
+  const d = new Draft(s.store, sent.replace, sent.marked);
   const incoming = new Set<string>();
   for (const a of answers) {
     const records = a.records;
     if (records !== undefined && records !== null && !isObj(records)) throw new TypeError('"records" is not an object');
     for (const name of KIND_ORDER) for (const r of listOf(isObj(records) ? records : null, name)) if (isObj(r)) incoming.add(keyOf(name, asS(r.uid)));
   }
-  const now = sent.replace ? new Map() : new WireBuilder(storeLists(s.store)).outgoing(incoming);
+  let now: Outgoing = new Map();
+  if (sent.marked) {
+    const lookup = new StoreWire(s.store);
+    for (const key of incoming) {
+      const w = lookup.get(key);
+      if (w) now.set(key, w);
+    }
+  } else if (!sent.replace) now = new WireBuilder(storeLists(s.store)).outgoing(incoming);
   const result: Applied = { draft: d, received: [], deleted: [], profileTaken: false, docsAhead: false, missing: new Map(s.missingPhotos), showroom: null, care: null };
 
   for (const a of answers) {
@@ -230,7 +340,8 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photos: Downloads, sent:
         if (uid === '') continue;
         const key = keyOf(name, uid);
         if (name === 'photo') continue; // attached below, once downloaded
-        const before = sent.basis.get(key);
+        // A record left out of a marked sync had not changed since its print.
+        const before = sent.basis.get(key) ?? (sent.marked ? s.prints.get(key) : undefined);
         const current = now.get(key);
         const untouched = before === undefined ? current === undefined : current !== undefined && wirePrint(current.wire) === before;
         if (name === 'paper') {
@@ -266,7 +377,7 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photos: Downloads, sent:
   // Every photo to fetch, new or still missing: attach what arrived, remember what did not.
   for (const [uid, ref] of [...result.missing]) {
     const data = photos.got.get(uid);
-    const vehicle = (d.peek('vehicles') as Vehicle[]).find((v) => v.uid === ref.vehicle_uid);
+    const vehicle = d.find('vehicles', ref.vehicle_uid) as Vehicle | undefined;
     if (!vehicle || vehicle.photo_uids.includes(uid) || photos.gone.has(uid)) {
       // Its vehicle is not on this phone (it never gets a print, so it is never reported deleted),
       // it is here already, or the server no longer has it.
@@ -301,16 +412,23 @@ function takeProfile(s: MotorSync, d: Draft, pr: JsonMap, sent: Sent, result: Ap
 /** What just came from the server is what the server has: print it so it is not sent back. */
 function printReceived(s: MotorSync, a: Applied): void {
   for (const key of a.deleted) s.prints.delete(key);
-  const live = storeLists(s.store);
-  const out = a.received.length > 0 ? new WireBuilder(live).outgoing(new Set(a.received)) : new Map();
-  const photos = photoKeys(live);
+  const d = a.draft;
+  const builder = new WireBuilder(d, (kindName, id) => d.uidOfId(kindName, id));
   for (const key of a.received) {
-    if (key.startsWith('photo:')) {
-      if (photos.has(key)) s.prints.set(key, 'p');
+    const { kind, uid } = splitKey(key);
+    if (kind === 'photo') {
+      s.prints.set(key, 'p');
       continue;
     }
-    const o = out.get(key);
-    if (o) s.prints.set(key, wirePrint(o.wire));
+    if (kind === 'paper') {
+      const v = d.paperVehicle(uid);
+      const i = v ? v.papers.findIndex((p) => asS(p.uid) === uid) : -1;
+      if (v && i >= 0) s.prints.set(key, wirePrint(WireBuilder.paper(v, v.papers[i], i)));
+      continue;
+    }
+    const k = kindByName.get(kind);
+    const r = k ? d.find(k.listKey, uid) : undefined;
+    if (k && r) s.prints.set(key, wirePrint(builder.record(k, r)));
   }
   if (a.profileTaken || a.draft.empty) s.profilePrint = a.docsAhead ? '' : fingerprint(profileText(storeProfile(s.store)));
 }

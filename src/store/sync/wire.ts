@@ -81,7 +81,11 @@ export type Outgoing = Map<string, { kind: string; wire: JsonMap }>;
 export class WireBuilder {
   private readonly uidMaps = new Map<string, Map<string, string>>();
 
-  constructor(private readonly lists: Lists) {}
+  /** `uidOf` finds a referenced record's uid by its id; by default a map over the kind's whole list. */
+  constructor(
+    private readonly lists: Lists,
+    private readonly uidOf: (kindName: string, id: unknown) => string | undefined = (kindName, id) => this.uidMap(kindName).get(String(id)),
+  ) {}
 
   /** Local id (as text) → uid over one kind's list. */
   uidMap(kindName: string): Map<string, string> {
@@ -102,7 +106,7 @@ export class WireBuilder {
       if (NOT_SENT.has(key)) continue;
       const ref = k.refs[key];
       if (ref !== undefined) {
-        wire[key.replace(/_id$/, '_uid')] = value === null || value === undefined ? null : (this.uidMap(ref).get(String(value)) ?? null);
+        wire[key.replace(/_id$/, '_uid')] = value === null || value === undefined ? null : (this.uidOf(ref, value) ?? null);
       } else if (k.aliases[key] !== undefined) {
         wire[k.aliases[key]] = value;
       } else {
@@ -147,3 +151,49 @@ export type Profile = { name: string; tagline: string; phone: string; address: s
 export const profileText = (p: Profile): string =>
   JSON.stringify({ name: p.name, tagline: p.tagline, phone: p.phone, address: p.address, docs: docProfileJson(p.docs, false) });
 export const storeProfile = (s: MotorStore): Profile => ({ name: s.shopName, tagline: s.shopTagline, phone: s.shopPhone, address: s.shopAddress, docs: s.docs });
+
+/**
+ * Wire forms of single records, found by record key through the store's
+ * indexes of what it saved, without a walk over the lists. Meant for a store
+ * whose saves have all landed.
+ */
+export class StoreWire {
+  private full: WireBuilder | null = null;
+  private readonly builder: WireBuilder;
+
+  constructor(private readonly store: MotorStore) {
+    this.builder = new WireBuilder(storeLists(store), (kindName, id) => this.uidOf(kindName, id));
+  }
+
+  private uidOf(kindName: string, id: unknown): string | undefined {
+    const k = kindByName.get(kindName);
+    if (!k) return undefined;
+    const r = typeof id === 'number' ? this.store.savedRecordById(k.listKey, id) : undefined;
+    if (r && this.store.savedRecord(k.listKey, r.uid) === r) return r.uid;
+    // Not among the saved records (one the sync just added): the whole list, once.
+    return (this.full ??= new WireBuilder(storeLists(this.store))).uidMap(kindName).get(String(id));
+  }
+
+  vehicle(uid: string): Vehicle | undefined {
+    return this.store.savedRecord('vehicles', uid) as Vehicle | undefined;
+  }
+
+  /** The wire form of the record (or paper) under a key as the store holds it, or undefined when it holds none. */
+  get(key: string): { kind: string; wire: JsonMap } | undefined {
+    const { kind, uid } = splitKey(key);
+    if (kind === 'paper') {
+      const v = this.store.paperHolder(uid);
+      if (!v || this.vehicle(v.uid) !== v) return undefined;
+      const i = v.papers.findIndex((p) => asS(p.uid) === uid);
+      return i < 0 ? undefined : { kind, wire: WireBuilder.paper(v, v.papers[i], i) };
+    }
+    const k = kindByName.get(kind);
+    const r = k ? this.store.savedRecord(k.listKey, uid) : undefined;
+    return k && r ? { kind, wire: this.builder.record(k, r) } : undefined;
+  }
+
+  /** The wire forms of a vehicle's papers, by key. */
+  papers(v: Vehicle, into: Outgoing): void {
+    v.papers.forEach((p, i) => into.set(keyOf('paper', asS(p.uid)), { kind: 'paper', wire: WireBuilder.paper(v, p, i) }));
+  }
+}

@@ -7,10 +7,8 @@
 //
 //   npm run bench:commit   (BENCH_PHOTO_KB=150, BENCH_MAX_PHOTOS=10000, BENCH_OLD_MAX_PHOTOS=2000, BENCH_RUNS=15)
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { servePage } from './page_server';
 
 const PHOTO_KB = Number(process.env.BENCH_PHOTO_KB ?? 150);
 const MAX_PHOTOS = Number(process.env.BENCH_MAX_PHOTOS ?? 10000);
@@ -31,27 +29,8 @@ declare const bench: Api;
 const fmt = (x: number | null, w = 9) => (x === null ? '—' : x.toFixed(1)).padStart(w);
 
 async function main(): Promise<void> {
-  const bundle = await build({
-    entryPoints: ['bench/commit_page.ts'],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    define: { 'import.meta.env': '{}' },
-    logLevel: 'silent',
-  });
-  const script = bundle.outputFiles[0].text;
-  const server = createServer((req, res) => {
-    if (req.url === '/bench.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' });
-      res.end(script);
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const server = await servePage('bench/commit_page.ts');
+  const url = server.url;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
   try {
     const page = await browser.newPage();

@@ -188,3 +188,46 @@ test('export, clear and restore a business with hundreds of photos', async ({ pa
   const cover = page.getByRole('article').first().getByTestId('vehicle-avatar').locator('img');
   await expect.poll(async () => (await centreColour(cover)) !== null).toBe(true);
 });
+
+test('an unlinked phone is reminded to export a backup a week after its first change no backup holds; Later puts it away for a week', async ({ page }) => {
+  const day = 24 * 60 * 60 * 1000;
+  const start = new Date('2026-12-01T10:00:00+05:30').getTime();
+  await page.clock.install({ time: start });
+  // The backup goes through the download, not a save dialog.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true, writable: true });
+  });
+  const reminder = page.getByText('no backup has them for a week', { exact: false });
+  await openVehicles(page);
+  // The demo alone is nothing to back up.
+  await page.clock.setSystemTime(start + 8 * day);
+  await page.reload();
+  await page.getByTestId('shell-title').waitFor();
+  await expect(reminder).toHaveCount(0);
+
+  await openTab(page, 'Vehicles');
+  await addVehicle(page, 'Tata', 'Punch');
+  // The week starts once that change is saved.
+  await expect.poll(async () => Number(await idbGet(page, 'backup.changed_since'))).toBeGreaterThanOrEqual(start + 8 * day);
+  // Time runs on from each setting, so each step is taken well past the week.
+  await page.clock.setSystemTime(start + 15 * day + 3_600_000);
+  await page.reload();
+  await expect(reminder).toBeVisible();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await expect(reminder).toHaveCount(0);
+  await page.clock.setSystemTime(start + 21 * day);
+  await page.reload();
+  await page.getByTestId('shell-title').waitFor();
+  await expect(reminder).toHaveCount(0);
+
+  await page.clock.setSystemTime(start + 23 * day);
+  await page.reload();
+  await expect(reminder).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export backup' }).click();
+  await download;
+  await expect(reminder).toHaveCount(0);
+
+  await menu(page, 'Shop / branding');
+  await expect(page.getByTestId('storage-space')).toHaveText(/^Storage on this device: [\d.]+ [kMG]B used, [\d.]+ [kMG]B free$/);
+});

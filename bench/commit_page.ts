@@ -7,6 +7,7 @@ import { IdbPrefs, MemoryPrefs } from '../src/platform/prefs';
 import { MotorStore, STORE_KEY } from '../src/store/motor_store';
 import { IdbRecordDb } from '../src/store/record_db';
 import { bytesToBase64 } from '../src/utils/photos';
+import * as vehicleOps from '../src/store/vehicle_ops';
 
 const PHOTOS_PER_VEHICLE = 4;
 const STATUSES = PAPER_STATUSES;
@@ -88,7 +89,7 @@ async function commitNew(runs: number): Promise<number> {
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
     const t0 = performance.now();
-    await store.setPaperStatus(editTarget(), 0, STATUSES[++edits % 3]);
+    await vehicleOps.setPaperStatus(store, editTarget(), 0, STATUSES[++edits % 3]);
     times.push(performance.now() - t0);
     if (store.saveFailed) throw new Error('the record layout failed to save');
   }

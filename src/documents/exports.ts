@@ -6,6 +6,7 @@ import { dateStr } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { jobProfitOf, jobTotalOf, vehicleSaleProfit } from '../utils/kpi';
 import { toCsv, type Cell } from './csv';
+import * as vehicleOps from '../store/vehicle_ops';
 
 /** A period of whole days, both ends included. */
 export type Period = { from: Date; to: Date };
@@ -59,8 +60,8 @@ function sales(store: MotorStore, p: Period): Table {
   const rows = store.sales
     .filter((s) => within(p, s.sale_date))
     .map((s) => {
-      const v = store.vehicleById(s.vehicle_id);
-      const paid = store.paidFor(s.vehicle_id);
+      const v = vehicleOps.vehicleById(store, s.vehicle_id);
+      const paid = vehicleOps.paidFor(store, s.vehicle_id);
       return [d(s.sale_date), v?.title ?? '', v?.reg_no ?? '', s.buyer_name, s.buyer_contact, s.sale_price, s.commission, s.owner_payout, v ? vehicleSaleProfit(v, s) : '', paid, s.sale_price - paid, s.pay_mode];
     });
   return {
@@ -73,8 +74,8 @@ function payments(store: MotorStore, p: Period): Table {
   const rows = store.payments
     .filter((x) => within(p, x.on_date))
     .map((x) => {
-      const v = store.vehicleById(x.vehicle_id);
-      return [d(x.on_date), v?.reg_no ?? '', v?.title ?? '', store.saleForVehicle(x.vehicle_id)?.buyer_name ?? '', x.amount, x.mode, x.note];
+      const v = vehicleOps.vehicleById(store, x.vehicle_id);
+      return [d(x.on_date), v?.reg_no ?? '', v?.title ?? '', vehicleOps.saleForVehicle(store, x.vehicle_id)?.buyer_name ?? '', x.amount, x.mode, x.note];
     });
   return { head: [tx('Date'), tx('Registration'), tx('Vehicle'), tx('Buyer'), tx('Amount'), tx('Mode'), tx('Note')], rows };
 }
@@ -132,7 +133,7 @@ export function profitFigures(store: MotorStore, p: Period) {
   for (const s of store.sales) {
     if (!within(p, s.sale_date)) continue;
     salesRevenue += s.sale_price;
-    const v = store.vehicleById(s.vehicle_id);
+    const v = vehicleOps.vehicleById(store, s.vehicle_id);
     if (v) vehicleProfit += vehicleSaleProfit(v, s);
   }
   let serviceRevenue = 0;

@@ -3,6 +3,7 @@ import type { Job, Sale } from '../models/motor_models';
 import type { MotorStore } from '../store/motor_store';
 import { jobTotalOf } from '../utils/kpi';
 import { daysBetween } from '../store/care';
+import * as vehicleOps from '../store/vehicle_ops';
 
 export type Owed =
   | { kind: 'sale'; sale: Sale; who: string | null; contact: string | null; what: string; since: Date | null; total: number; paid: number; balance: number; days: number }
@@ -26,7 +27,7 @@ export function outstanding(store: MotorStore, now: Date = new Date()): Owed[] {
     const paid = paidBy.get(sale.vehicle_id) ?? 0;
     const balance = sale.sale_price - paid;
     if (balance <= OWED) continue;
-    const v = store.vehicleById(sale.vehicle_id);
+    const v = vehicleOps.vehicleById(store, sale.vehicle_id);
     const what = [v?.title, v?.reg_no].filter((s) => s != null && s !== '').join(' · ');
     out.push({ kind: 'sale', sale, who: sale.buyer_name, contact: sale.buyer_contact, what, since: sale.sale_date, total: sale.sale_price, paid, balance, days: daysSince(sale.sale_date, now) });
   }

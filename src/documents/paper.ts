@@ -9,6 +9,7 @@ import type { DocProfile } from './doc_profile';
 import { upiLink } from './upi';
 import { payModeLabel } from '../screens/choice_field';
 import * as workshopOps from '../store/workshop_ops';
+import * as vehicleOps from '../store/vehicle_ops';
 
 export type PaperKind = 'sale_invoice' | 'booking_receipt' | 'delivery_note' | 'job_bill' | 'counter_bill' | 'payment_receipt';
 
@@ -114,13 +115,13 @@ function payRequest(shop: ShopFacts, amount: number, note: string): Paper['pay']
 const rateText = (r: number) => num0(r) + '%';
 
 export function saleInvoice(store: MotorStore, sale: Sale, no: string, shop = shopFacts(store)): Paper {
-  const v = store.vehicleById(sale.vehicle_id);
+  const v = vehicleOps.vehicleById(store, sale.vehicle_id);
   const p = base('sale_invoice', sale.uid, no, sale.sale_date, shop);
   p.to = person(t('Buyer'), sale.buyer_name, sale.buyer_contact);
   p.facts = vehicleFacts(v);
   if (v?.km != null) p.facts.push({ label: t('Odometer'), value: num0(v.km) + ' km' });
   if (v?.year != null) p.facts.push({ label: t('Year'), value: String(v.year) });
-  const paid = store.paidFor(sale.vehicle_id);
+  const paid = vehicleOps.paidFor(store, sale.vehicle_id);
   const balance = Math.max(0, sale.sale_price - paid);
   p.totals = [{ label: t('Sale price'), value: money(sale.sale_price), strong: true }];
   if (has(shop.docs.gstin) && v) {
@@ -130,7 +131,7 @@ export function saleInvoice(store: MotorStore, sale: Sale, no: string, shop = sh
     p.totals.push({ label: t('GST on margin') + ' (' + rateText(shop.docs.gstRate) + ', ' + t('included') + ')', value: money(gst) });
   }
   p.totals.push({ label: t('Paid so far'), value: money(paid) }, { label: t('Balance'), value: money(balance), strong: true });
-  const payments = store.paymentsFor(sale.vehicle_id);
+  const payments = vehicleOps.paymentsFor(store, sale.vehicle_id);
   if (payments.length > 0) {
     p.table = {
       head: [t('Date'), t('Payment'), t('Mode'), t('Amount')],
@@ -145,7 +146,7 @@ export function saleInvoice(store: MotorStore, sale: Sale, no: string, shop = sh
 }
 
 export function deliveryNote(store: MotorStore, sale: Sale, no: string, shop = shopFacts(store), on: Date = new Date()): Paper {
-  const v = store.vehicleById(sale.vehicle_id);
+  const v = vehicleOps.vehicleById(store, sale.vehicle_id);
   const p = base('delivery_note', sale.uid, no, on, shop);
   p.to = person(t('Received by'), sale.buyer_name, sale.buyer_contact);
   p.facts = vehicleFacts(v);
@@ -160,15 +161,15 @@ export function deliveryNote(store: MotorStore, sale: Sale, no: string, shop = s
 }
 
 export function paymentReceipt(store: MotorStore, payment: Payment, no: string, shop = shopFacts(store)): Paper {
-  const v = store.vehicleById(payment.vehicle_id);
-  const sale = store.saleForVehicle(payment.vehicle_id);
+  const v = vehicleOps.vehicleById(store, payment.vehicle_id);
+  const sale = vehicleOps.saleForVehicle(store, payment.vehicle_id);
   const p = base('payment_receipt', payment.uid, no, payment.on_date, shop);
   p.to = person(t('Received from'), sale?.buyer_name ?? null, sale?.buyer_contact ?? null);
   p.facts = vehicleFacts(v);
   p.facts.push({ label: t('Mode'), value: payModeLabel(payment.mode) || '—' });
   if (has(payment.note)) p.facts.push({ label: t('Note'), value: payment.note });
   // What was paid up to and including this payment, in the order they came.
-  const all = store.paymentsFor(payment.vehicle_id);
+  const all = vehicleOps.paymentsFor(store, payment.vehicle_id);
   const upTo = all.slice(0, all.indexOf(payment) + 1).reduce((s, x) => s + x.amount, 0);
   const price = sale?.sale_price ?? 0;
   p.totals = [{ label: t('Amount received'), value: money(payment.amount), strong: true }];
@@ -176,14 +177,14 @@ export function paymentReceipt(store: MotorStore, payment: Payment, no: string, 
     p.totals.push({ label: t('Sale price'), value: money(price) }, { label: t('Paid so far'), value: money(upTo) });
     p.totals.push({ label: t('Balance'), value: money(Math.max(0, price - upTo)), strong: true });
   }
-  const now = Math.max(0, price - store.paidFor(payment.vehicle_id));
+  const now = Math.max(0, price - vehicleOps.paidFor(store, payment.vehicle_id));
   p.pay = sale ? payRequest(shop, now, `${no} ${v?.reg_no ?? ''}`.trim()) : null;
   p.signs = [t('For the shop')];
   return p;
 }
 
 export function bookingReceipt(store: MotorStore, e: Enquiry, no: string, shop = shopFacts(store)): Paper {
-  const v = store.vehicleById(e.vehicle_id);
+  const v = vehicleOps.vehicleById(store, e.vehicle_id);
   const p = base('booking_receipt', e.uid, no, e.created_at, shop);
   p.to = person(t('Received from'), e.name, e.contact);
   p.facts = vehicleFacts(v);
@@ -285,7 +286,7 @@ export function paperContact(store: MotorStore, target: PaperTarget): string | n
     case 'delivery_note':
       return target.record.buyer_contact;
     case 'payment_receipt':
-      return store.saleForVehicle(target.record.vehicle_id)?.buyer_contact ?? null;
+      return vehicleOps.saleForVehicle(store, target.record.vehicle_id)?.buyer_contact ?? null;
     case 'booking_receipt':
       return target.record.contact;
     case 'job_bill':

@@ -24,6 +24,7 @@ import { PageScaffold } from '../views/page';
 import { custodyNoteText } from './custody_note';
 import { ink } from './ink';
 import { inStock } from './vehicle_list_rules';
+import * as vehicleOps from '../store/vehicle_ops';
 
 export { custodyNoteText } from './custody_note';
 
@@ -124,7 +125,7 @@ function CustodyNoteDialog({ note, close }: { note: string; close: () => void })
 /** Asks for an optional note, then gives the consignment vehicle back to its owner. */
 export async function askReturnVehicle(store: MotorStore, vehicle: Vehicle): Promise<void> {
   const note = await openOverlay<string>((close) => <ReturnDialog close={close} />);
-  if (note !== undefined) await store.returnVehicle(vehicle, note);
+  if (note !== undefined) await vehicleOps.returnVehicle(store, vehicle, note);
 }
 
 function ReturnDialog({ close }: { close: (note?: string) => void }): ReactNode {

@@ -42,6 +42,7 @@ import { PullToRefresh } from './pull_refresh';
 import { VirtualGrid } from '../views/virtual_grid';
 import * as enquiryOps from '../store/enquiry_ops';
 import * as workshopOps from '../store/workshop_ops';
+import * as vehicleOps from '../store/vehicle_ops';
 
 /** Buyers' enquiries, bookings and part orders from the online showroom, newest first. */
 export function EnquiriesScreen(): ReactNode {
@@ -212,7 +213,7 @@ const KIND_ICONS = { booking: PushPinRounded, part_order: ShoppingCartRounded } 
 
 function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquiry }): ReactNode {
   const theme = useTheme();
-  const vehicle = store.vehicleById(e.vehicle_id);
+  const vehicle = vehicleOps.vehicleById(store, e.vehicle_id);
   const title = enquiryTitle(e);
   const contact = (e.contact ?? '').trim();
   const isOrder = e.kind === 'part_order';

@@ -11,6 +11,7 @@ import { PAPER_STATUSES, type MotorStore } from '../store/motor_store';
 import { capWord, CtlField, MoneyField, showFormSheet, TextController } from '../views/common';
 import { readMoney, readQty } from '../utils/entry_checks';
 import { openOverlay } from '../views/overlay';
+import * as vehicleOps from '../store/vehicle_ops';
 
 /** "in_progress" → "In progress", translated. */
 export function paperStatusLabel(status: string): string {
@@ -47,7 +48,7 @@ export function showHarvest(store: MotorStore, vehicle: Vehicle): Promise<void> 
     const c = cost.take(readMoney(cost.text, { empty: 0 }));
     const p = price.take(readMoney(price.text, { empty: 0 }));
     if (name.error !== null || q === null || c === null || p === null) return false;
-    await store.harvestPart(vehicle, n, partNo.text.trim(), c, q, p);
+    await vehicleOps.harvestPart(store, vehicle, n, partNo.text.trim(), c, q, p);
     return true;
   };
   return showFormSheet(buildFields, onSave, t('Add a part from this vehicle'));
@@ -55,7 +56,7 @@ export function showHarvest(store: MotorStore, vehicle: Vehicle): Promise<void> 
 
 /** The papers checklist; the standard list is put in place first when the vehicle has none. */
 export async function showPapers(store: MotorStore, vehicle: Vehicle): Promise<void> {
-  if (vehicle.papers.length === 0) await store.seedPapers(vehicle);
+  if (vehicle.papers.length === 0) await vehicleOps.seedPapers(store, vehicle);
   await openOverlay<void>((close) => <PapersSheet store={store} vehicle={vehicle} close={close} />);
 }
 
@@ -91,7 +92,7 @@ function PapersSheet({ store, vehicle, close }: { store: MotorStore; vehicle: Ve
                 value={status}
                 sx={{ width: 150, flexShrink: 0 }}
                 slotProps={{ select: { SelectDisplayProps: { 'aria-label': item } } }}
-                onChange={(e) => void store.setPaperStatus(vehicle, i, e.target.value || 'pending')}
+                onChange={(e) => void vehicleOps.setPaperStatus(store, vehicle, i, e.target.value || 'pending')}
               >
                 {PAPER_STATUSES.map((s) => (
                   <MenuItem key={s} value={s}>

@@ -33,6 +33,7 @@ import {
   type TypedKey,
   type VehicleFormValues,
 } from './vehicle_form_values';
+import * as vehicleOps from '../store/vehicle_ops';
 
 // Labels of the stored keys, written out so each text is seen passed to t.
 const typeLabels = (): Record<string, string> => ({
@@ -222,7 +223,7 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
     if (vehicle) {
       await editOps.updateVehicle(store, vehicle.id, formFields(values));
     } else {
-      await store.addVehicle(newVehicleFrom(values));
+      await vehicleOps.addVehicle(store, newVehicleFrom(values));
     }
     return true;
   };

@@ -31,6 +31,7 @@ import { paperStatusLabel } from './vehicle_extras';
 import { vehicleHistory, type HistoryEvent } from './vehicle_history';
 import { editSale, showPayments } from './vehicle_sale';
 import { VehicleActionRow, kv, runVehicleAction, vehicleActions } from './vehicles_screen';
+import * as vehicleOps from '../store/vehicle_ops';
 
 /** Opens everything about one vehicle on a page of its own. */
 export function openVehiclePage(store: MotorStore, vehicleId: number): Promise<void> {
@@ -68,7 +69,7 @@ function historyText(e: HistoryEvent): string {
 function VehiclePage({ store, vehicleId }: { store: MotorStore; vehicleId: number }): ReactNode {
   useSyncExternalStore(store.subscribe, () => store.version);
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const v = store.vehicleById(vehicleId);
+  const v = vehicleOps.vehicleById(store, vehicleId);
   if (!v) {
     return (
       <PageScaffold title={t('Vehicle')}>
@@ -110,9 +111,9 @@ function VehiclePage({ store, vehicleId }: { store: MotorStore; vehicleId: numbe
 }
 
 function VehicleSections({ store, v }: { store: MotorStore; v: Vehicle }): ReactNode {
-  const sale = store.saleForVehicle(v.id);
-  const payments = store.paymentsFor(v.id);
-  const paid = store.paidFor(v.id);
+  const sale = vehicleOps.saleForVehicle(store, v.id);
+  const payments = vehicleOps.paymentsFor(store, v.id);
+  const paid = vehicleOps.paidFor(store, v.id);
   const enquiries = store.enquiries.filter((e) => e.vehicle_id === v.id);
   const cares = store.cares.filter((c) => c.vehicle_id === v.id);
   const history = vehicleHistory(v, store);

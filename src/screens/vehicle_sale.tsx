@@ -31,6 +31,7 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { askForPayment, openPaper } from '../documents/open_papers';
 import { balanceRequest } from '../documents/reminder';
 import * as editOps from '../store/edit_ops';
+import * as vehicleOps from '../store/vehicle_ops';
 
 /** Asks the buyer for the balance on WhatsApp, with the UPI link when the shop has a UPI ID. */
 function remindSale(store: MotorStore, vehicle: Vehicle, sale: Sale, balance: number): Promise<void> {
@@ -131,7 +132,7 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
       pay_mode: mode,
       ...commissionSplit(vehicle, p),
     });
-    await store.sellVehicle(vehicle, sale, taken);
+    await vehicleOps.sellVehicle(store, vehicle, sale, taken);
     return true;
   };
   return showFormSheet(buildFields, onSave, t('Record sale') + ' · ' + vehicle.title);
@@ -165,11 +166,11 @@ function paymentSheet(store: MotorStore, vehicle: Vehicle, existing: Payment | n
     if (a === null) return false;
     if (a <= 0) return amount.refuse(t('Enter an amount above 0.'));
     // What is due without this payment (a corrected payment replaces its old amount).
-    const due = (store.saleForVehicle(vehicle.id)?.sale_price ?? 0) - store.paidFor(vehicle.id) + (existing?.amount ?? 0);
+    const due = (vehicleOps.saleForVehicle(store, vehicle.id)?.sale_price ?? 0) - vehicleOps.paidFor(store, vehicle.id) + (existing?.amount ?? 0);
     if (a > due + 0.005 && !(await askOverpaid(a - Math.max(0, due)))) return false;
     const fields = { amount: a, mode, on_date: notAfterToday(date), note: orNull(note.text) };
     if (existing) await editOps.updatePayment(store, existing.id, fields);
-    else await store.addPayment(new Payment({ vehicle_id: vehicle.id, ...fields }));
+    else await vehicleOps.addPayment(store, new Payment({ vehicle_id: vehicle.id, ...fields }));
     return true;
   };
   return showFormSheet(buildFields, onSave, existing ? t('Edit payment') : t('Record a payment'));
@@ -216,9 +217,9 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
   useSyncExternalStore(store.subscribe, () => store.version);
   const [open, setOpen] = useState(true);
   const body = useRef<HTMLDivElement | null>(null);
-  const sale = store.saleForVehicle(vehicle.id);
-  const payments = store.paymentsFor(vehicle.id);
-  const paid = store.paidFor(vehicle.id);
+  const sale = vehicleOps.saleForVehicle(store, vehicle.id);
+  const payments = vehicleOps.paymentsFor(store, vehicle.id);
+  const paid = vehicleOps.paidFor(store, vehicle.id);
   const price = sale?.sale_price ?? 0;
   const balance = Math.max(0, price - paid);
   const advance = Math.max(0, paid - price);
@@ -266,7 +267,7 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
                 <IconButton edge="end" aria-label={t('Delete payment')} onClick={() => {
                     // The row goes away with its button; keep the focus in the sheet.
                     body.current?.focus();
-                    void removeWithUndo(t('Payment deleted'), () => store.deletePayment(p.id));
+                    void removeWithUndo(t('Payment deleted'), () => vehicleOps.deletePayment(store, p.id));
                   }}>
                   <DeleteOutlineRounded sx={{ fontSize: 18 }} />
                 </IconButton>
@@ -292,7 +293,7 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
           variant="contained"
           startIcon={<AddRounded />}
           sx={{ mt: 1.5 }}
-          onClick={() => void addPayment(store, vehicle, Math.max(0, price - store.paidFor(vehicle.id)))}
+          onClick={() => void addPayment(store, vehicle, Math.max(0, price - vehicleOps.paidFor(store, vehicle.id)))}
         >
           {t('Record a payment')}
         </Button>

@@ -51,6 +51,7 @@ import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import { MenuIcon } from '../app/icon_text';
+import * as vehicleOps from '../store/vehicle_ops';
 
 export { addEdit } from './vehicle_form';
 
@@ -108,17 +109,17 @@ function statusLabel(status: string): string {
 
 /** Deleting a vehicle takes its sale, payments and enquiries with it: ask first. */
 async function askDeleteVehicle(store: MotorStore, v: Vehicle): Promise<void> {
-  const sold = store.saleForVehicle(v.id) !== null;
+  const sold = vehicleOps.saleForVehicle(store, v.id) !== null;
   const text = sold
     ? t('The vehicle is deleted together with its sale, its payments and its enquiries.')
     : t('The vehicle is deleted together with its enquiries.');
-  if (await askFirst(t('Delete {vehicle}?', { vehicle: v.title }), text, t('Delete'))) await store.deleteVehicle(v.id);
+  if (await askFirst(t('Delete {vehicle}?', { vehicle: v.title }), text, t('Delete'))) await vehicleOps.deleteVehicle(store, v.id);
 }
 
 /** Dismantling cannot be taken back: ask first. */
 async function askDismantle(store: MotorStore, v: Vehicle): Promise<void> {
   const text = t('The vehicle leaves the stock for good; its parts can then be added to the parts counter. This cannot be undone.');
-  if (await askFirst(t('Dismantle {vehicle}?', { vehicle: v.title }), text, t('Dismantle'))) await store.dismantle(v);
+  if (await askFirst(t('Dismantle {vehicle}?', { vehicle: v.title }), text, t('Dismantle'))) await vehicleOps.dismantle(store, v);
 }
 
 /** The Vehicles tab: the stock book, searched and filtered, newest first. */
@@ -184,7 +185,7 @@ export const VehicleCard = memo(function VehicleCard({
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const menuUsed = useRef(false);
   if (menuAt !== null) menuUsed.current = true;
-  const found = sales ? sales.of(v.id) : { sale: store.saleForVehicle(v.id), payments: store.paymentsFor(v.id), paid: store.paidFor(v.id) };
+  const found = sales ? sales.of(v.id) : { sale: vehicleOps.saleForVehicle(store, v.id), payments: vehicleOps.paymentsFor(store, v.id), paid: vehicleOps.paidFor(store, v.id) };
   const { sale, paid } = found;
   const Icon = iconFor(v.vtype);
   const color = statusColor(v.status);
@@ -256,7 +257,7 @@ const MENU_ICON_SX = { fontSize: 18 } as const;
 
 /** What a vehicle's menu offers now, on its card and on its page. */
 export function vehicleActions(store: MotorStore, v: Vehicle): CardAction[] {
-  return cardMenuActions(v, store.saleForVehicle(v.id) !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null);
+  return cardMenuActions(v, vehicleOps.saleForVehicle(store, v.id) !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null);
 }
 
 /** Does what a menu entry of a vehicle says. */

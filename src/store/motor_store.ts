@@ -20,26 +20,21 @@ import {
   Vendor,
   asMap,
   asS,
-  dateStr,
-  dayOf,
   type JsonMap,
   type MotorRecord,
-  type Paper,
 } from '../models/motor_models';
-import { isOneOf, PAPER_STATUSES as PAPER_STATES } from '../models/statuses';
+import { PAPER_STATUSES as PAPER_STATES } from '../models/statuses';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { base64ToBlob, blobToBase64, makeThumb } from '../utils/photos';
 import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from './record_db';
 import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
-import { careFromSale } from './care';
 import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
 import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup_reminder';
 import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
-import { movePart } from './workshop_ops';
 import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
 import { storageManager } from '../platform/web_storage';
 
@@ -1066,17 +1061,7 @@ export class MotorStore {
     return restoreBackup(this, source, progress);
   }
 
-  // ---- stock ----
-
-  async addVehicle(vehicle: Vehicle): Promise<void> {
-    vehicle.id = this.nextId(this.vehicles);
-    this.vehicles.push(vehicle);
-    await this.commitChanged([vehicle]);
-  }
-
-  vehicleById(id: number): Vehicle | null {
-    return this.vehicles.find((v) => v.id === id) ?? null;
-  }
+  // ---- photos of a vehicle ----
 
   /** Appends a photo (JPEG bytes, or their Base64 text) under a new uid; its thumbnail is made beside it. */
   async addVehiclePhoto(vehicle: Vehicle, photo: string | Blob | Uint8Array): Promise<string> {
@@ -1108,149 +1093,5 @@ export class MotorStore {
     const r = new Removal();
     r.takeAt(vehicle.photo_uids, index);
     return commitRemoval(this, r, [vehicle]);
-  }
-
-  /** Fills an empty checklist from the list for the vehicle's kind of acquisition. */
-  async seedPapers(vehicle: Vehicle): Promise<void> {
-    if (vehicle.papers.length > 0) return;
-    const items = vehicle.isConsignment ? CONSIGNMENT_PAPERS : PURCHASE_PAPERS;
-    vehicle.papers.push(...items.map((item): Paper => ({ item, status: 'pending' })));
-    await this.commitChanged([vehicle]);
-  }
-
-  async setPaperStatus(vehicle: Vehicle, index: number, status: string): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= vehicle.papers.length) return;
-    if (!isOneOf(PAPER_STATES, status)) return;
-    vehicle.papers[index].status = status;
-    await this.commitChanged([vehicle]);
-  }
-
-  // ---- sales and payments ----
-
-  /**
-   * Records the sale, marks the vehicle sold, takes the first payment (when above 0)
-   * and puts the buyer under service care.
-   */
-  async sellVehicle(vehicle: Vehicle, sale: Sale, initialPayment: number): Promise<Sale> {
-    sale.id = this.nextId(this.sales);
-    sale.vehicle_id = vehicle.id;
-    if (sale.sale_date) sale.sale_date = dayOf(sale.sale_date);
-    // The sale sheet fills the split; complete it for callers that did not.
-    if (!vehicle.isConsignment) {
-      sale.commission = 0;
-      sale.owner_payout = 0;
-    } else if (sale.commission === 0 && sale.owner_payout === 0) {
-      Object.assign(sale, commissionSplit(vehicle, sale.sale_price));
-    }
-    this.sales.push(sale);
-    vehicle.status = 'sold';
-    const changed: object[] = [vehicle, sale];
-    if (initialPayment > 0) {
-      const payment = new Payment({
-          id: this.nextId(this.payments),
-          uid: '',
-          vehicle_id: vehicle.id,
-          amount: initialPayment,
-          mode: sale.pay_mode,
-          on_date: dayOf(sale.sale_date ?? new Date()),
-          note: 'Initial payment',
-      });
-      this.payments.push(payment);
-      changed.push(payment);
-    }
-    const care = careFromSale(this, vehicle, sale);
-    if (care) changed.push(care);
-    await this.commitChanged(changed);
-    return sale;
-  }
-
-  saleForVehicle(vehicleId: number): Sale | null {
-    return this.sales.find((s) => s.vehicle_id === vehicleId) ?? null;
-  }
-
-  async addPayment(payment: Payment): Promise<void> {
-    payment.id = this.nextId(this.payments);
-    this.payments.push(payment);
-    await this.commitChanged([payment]);
-  }
-
-  async deletePayment(id: number): Promise<Undo> {
-    const r = new Removal();
-    r.takeOut(this.payments, (p) => p.id === id);
-    return commitRemoval(this, r);
-  }
-
-  /** The vehicle's payments, oldest first; an undated one counts as 1 January 2000. */
-  paymentsFor(vehicleId: number): Payment[] {
-    return this.payments.filter((p) => p.vehicle_id === vehicleId).sort(byPaymentDate);
-  }
-
-  paidFor(vehicleId: number): number {
-    return this.paymentsFor(vehicleId).reduce((sum, p) => sum + p.amount, 0);
-  }
-
-  // ---- consignment returns, dismantling, harvesting ----
-
-  /** Gives a consignment vehicle back to its owner, noting why when a note is given. */
-  async returnVehicle(vehicle: Vehicle, note: string): Promise<void> {
-    vehicle.status = 'returned';
-    const n = (note ?? '').trim();
-    if (n !== '') {
-      const line = `Returned to owner ${dateStr(new Date())}: ${n}`;
-      vehicle.notes = `${vehicle.notes ?? ''}\n${line}`.trim();
-    }
-    await this.commitChanged([vehicle]);
-  }
-
-  /** Only a bought vehicle still in stock can be broken up for parts. */
-  async dismantle(vehicle: Vehicle): Promise<void> {
-    if (vehicle.acq_mode !== 'purchase') return;
-    if (vehicle.status !== 'available' && vehicle.status !== 'reserved') return;
-    vehicle.status = 'dismantled';
-    await this.commitChanged([vehicle]);
-  }
-
-  /** Takes a used part off a vehicle into the parts counter's stock. */
-  async harvestPart(
-    vehicle: Vehicle,
-    name: string,
-    partNo: string | null,
-    cost: number,
-    qty: number,
-    sellPrice: number,
-  ): Promise<Part> {
-    const fits = [vehicle.make, vehicle.model].filter((s): s is string => s != null && s !== '').join(' ');
-    const no = (partNo ?? '').trim();
-    const part = new Part({
-      id: this.nextId(this.parts),
-      uid: '',
-      name,
-      part_no: no === '' ? null : no,
-      condition: 'used',
-      fits: fits === '' ? null : fits,
-      unit: 'pcs',
-      stock: 0,
-      reorder_level: 0,
-      cost_price: cost,
-      sell_price: sellPrice,
-      source_vehicle_id: vehicle.id,
-      public_on: false,
-      online: false,
-    });
-    this.parts.push(part);
-    const from =
-      vehicle.reg_no != null && vehicle.reg_no !== '' ? vehicle.reg_no : fits !== '' ? fits : `vehicle #${vehicle.id}`;
-    await movePart(this, part, 'receipt', qty, cost, `Dismantled: ${from}`, 'Harvested used part');
-    return part;
-  }
-
-  /** Removes the vehicle with its sales, payments and enquiries; harvested parts, appointments and care entries stay. */
-  async deleteVehicle(id: number): Promise<Undo> {
-    const r = new Removal();
-    r.takeOut(this.vehicles, (v) => v.id === id);
-    r.takeOut(this.sales, (s) => s.vehicle_id === id);
-    r.takeOut(this.payments, (p) => p.vehicle_id === id);
-    r.takeOut(this.enquiries, (e) => e.vehicle_id === id);
-    return commitRemoval(this, r);
   }
 }

@@ -9,6 +9,7 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { saleLookup } from '../../src/store/lookups';
 import { MotorStore } from '../../src/store/motor_store';
 import { columnsFor, DRAW_WHOLE, VirtualGrid } from '../../src/views/virtual_grid';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 afterEach(cleanup);
 
@@ -27,9 +28,9 @@ describe('sale lookup', () => {
     const lookup = saleLookup(store);
     for (const v of [...store.vehicles, { id: 9999 }]) {
       const got = lookup.of(v.id);
-      expect(got.sale).toBe(store.saleForVehicle(v.id));
-      expect(got.payments).toEqual(store.paymentsFor(v.id));
-      expect(got.paid).toBe(store.paidFor(v.id));
+      expect(got.sale).toBe(vehicleOps.saleForVehicle(store, v.id));
+      expect(got.payments).toEqual(vehicleOps.paymentsFor(store, v.id));
+      expect(got.paid).toBe(vehicleOps.paidFor(store, v.id));
     }
     expect(lookup.of(a.id).payments.map((p) => p.amount)).toEqual([20, 10, 30]);
   });

@@ -8,6 +8,7 @@ import { PgStore } from '../../server/storage/postgres';
 import { Vehicle } from '../../src/models/motor_models';
 import { link, newPhone } from '../sync/harness';
 import { freshDatabase, startServerProcess, type ServerProcess } from './server_process';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 const PG = process.env.DATABASE_URL ?? '';
 
@@ -53,8 +54,8 @@ describe.skipIf(!/^postgres/.test(PG))('two server processes on one PostgreSQL',
     const p2 = await newPhone(b.url);
     await link(p1, 'shop', 'password1');
     await link(p2, 'shop', 'password1');
-    await p1.store.addVehicle(new Vehicle({ make: 'Maruti', model: 'Swift', year: 2019 }));
-    await p2.store.addVehicle(new Vehicle({ make: 'Honda', model: 'City', year: 2020 }));
+    await vehicleOps.addVehicle(p1.store, new Vehicle({ make: 'Maruti', model: 'Swift', year: 2019 }));
+    await vehicleOps.addVehicle(p2.store, new Vehicle({ make: 'Honda', model: 'City', year: 2020 }));
     // Both push at once, each through its own process.
     const [r1, r2] = await Promise.all([p1.sync.sync(), p2.sync.sync()]);
     expect([r1.ok, r2.ok]).toEqual([true, true]);

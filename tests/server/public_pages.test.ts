@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Job, JobPart, Part, Vehicle } from '../../src/models/motor_models';
 import { jpeg, link, newPhone, startTestSuite, type Phone, type TestSuite } from '../sync/harness';
 import * as workshopOps from '../../src/store/workshop_ops';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 const EVIL = '<script>alert(1)</script><img src=x onerror=alert(2)>';
 
@@ -26,7 +27,7 @@ beforeAll(async () => {
   const s = phone.store;
   s.shopName = 'Sharma <Motors>';
   s.shopPhone = '98765 43210';
-  const add = (v: Partial<Vehicle>) => s.addVehicle(new Vehicle(v));
+  const add = (v: Partial<Vehicle>) => vehicleOps.addVehicle(s, new Vehicle(v));
   await add({ make: 'Maruti', model: 'Swift', year: 2019, km: 41000, ask_price: 450000, acq_cost: 391234, price_floor: 427777, source_name: 'Consignor Rao', public_on: true, notes: EVIL, deposit_amount: 5000 });
   await add({ make: 'Honda', model: 'City', year: 2020, ask_price: 800000, public_on: true, featured: true });
   await add({ make: 'Tata', model: 'Nexon', public_on: false });

@@ -4,6 +4,7 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { dueItems } from '../../src/store/care';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
 import * as careOps from '../../src/store/care';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 async function emptyStore() {
   const store = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
@@ -86,7 +87,7 @@ describe('careFromSale', () => {
     const { store, commit } = await emptyStore();
     const v = vehicle();
     store.vehicles.push(v);
-    await store.sellVehicle(v, new Sale({ buyer_name: 'Ravi', sale_price: 90000 }), 0);
+    await vehicleOps.sellVehicle(store, v, new Sale({ buyer_name: 'Ravi', sale_price: 90000 }), 0);
     expect(commit).toHaveBeenCalledTimes(1);
     expect(store.cares.map((c) => [c.vehicle_id, dateStr(c.last_service_date)])).toEqual([[4, today()]]);
   });

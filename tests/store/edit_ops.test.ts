@@ -7,6 +7,7 @@ import { monthOf } from '../../src/utils/periods';
 import { notAfterToday } from '../../src/screens/vehicle_sale';
 import * as workshopOps from '../../src/store/workshop_ops';
 import * as editOps from '../../src/store/edit_ops';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 async function openStore(): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {
   const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
@@ -37,7 +38,7 @@ describe('correcting entries', () => {
     const { s } = await openStore();
     const v = new Vehicle({ id: 1, acq_mode: 'consignment', commission_pct: 5 });
     s.vehicles.push(v);
-    const sale = await s.sellVehicle(v, new Sale({ sale_price: 400_000, sale_date: new Date() }), 0);
+    const sale = await vehicleOps.sellVehicle(s, v, new Sale({ sale_price: 400_000, sale_date: new Date() }), 0);
     const edited = await editOps.updateSale(s, sale.id, { sale_price: 500_000, buyer_name: 'Anita' });
     expect(edited.changed).toEqual(['sale_price', 'buyer_name']);
     expect([sale.commission, sale.owner_payout]).toEqual([25_000, 475_000]);
@@ -50,7 +51,7 @@ describe('correcting entries', () => {
     s.vehicles.push(v);
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
-    await s.sellVehicle(v, new Sale({ sale_price: 130_000, sale_date: yesterday }), 130_000);
+    await vehicleOps.sellVehicle(s, v, new Sale({ sale_price: 130_000, sale_date: yesterday }), 130_000);
     expect(computeKpis(s, monthOf(yesterday))).toMatchObject({ soldCount: 1, vehicleProfit: 30_000 });
     // The first payment carries the sale's day.
     expect(s.payments[0].on_date).toEqual(new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate()));
@@ -58,7 +59,7 @@ describe('correcting entries', () => {
 
   it('nothing changed, or no such record: nothing is saved', async () => {
     const { s, prefs } = await openStore();
-    await s.addPayment(new Payment({ vehicle_id: 1, amount: 5000, mode: 'upi', on_date: new Date(2026, 0, 2) }));
+    await vehicleOps.addPayment(s, new Payment({ vehicle_id: 1, amount: 5000, mode: 'upi', on_date: new Date(2026, 0, 2) }));
     const writes = prefs.writes;
     expect((await editOps.updatePayment(s, 1, { amount: 5000, on_date: new Date(2026, 0, 2) })).changed).toEqual([]);
     expect(await editOps.updatePayment(s, 99, { amount: 1 })).toEqual({ record: null, changed: [], before: {} });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Job, Part, Sale, Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 const UID = /^[0-9a-f]{32}$/;
 
@@ -29,13 +30,13 @@ describe('identifiers', () => {
   it('never gives a deleted record’s id again, also after a restart', async () => {
     const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
     const s = await emptyStore(prefs);
-    for (let i = 0; i < 3; i++) await s.addVehicle(new Vehicle());
-    await s.deleteVehicle(3);
-    await s.addVehicle(new Vehicle());
+    for (let i = 0; i < 3; i++) await vehicleOps.addVehicle(s, new Vehicle());
+    await vehicleOps.deleteVehicle(s, 3);
+    await vehicleOps.addVehicle(s, new Vehicle());
     expect(s.vehicles.map((v) => v.id)).toEqual([1, 2, 4]);
-    await s.deleteVehicle(4);
+    await vehicleOps.deleteVehicle(s, 4);
     const again = await emptyStore(prefs);
-    await again.addVehicle(new Vehicle());
+    await vehicleOps.addVehicle(again, new Vehicle());
     expect(again.vehicles.map((v) => v.id)).toEqual([1, 2, 5]);
   });
 
@@ -260,7 +261,7 @@ describe('commit', () => {
     s.subscribe(() => seen.push(s.saveFailed));
 
     recordsFor(prefs).failWrites = true;
-    await s.addVehicle(new Vehicle({ make: 'Tata' }));
+    await vehicleOps.addVehicle(s, new Vehicle({ make: 'Tata' }));
     expect(s.saveFailed).toBe(true);
     expect(s.vehicles).toHaveLength(1);
     expect((await stored(prefs)).vehicles).toEqual([]);

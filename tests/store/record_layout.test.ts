@@ -9,6 +9,7 @@ import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } fro
 import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/store/record_db';
 import { SYNC_MARK_PREFIX } from '../../src/store/record_saver';
 import * as workshopOps from '../../src/store/workshop_ops';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 /** A business as the previous version stored it: one document, photos inline. */
 const OLD_TEXT = readFileSync(new URL('./fixtures/document_v1.json', import.meta.url), 'utf8');
@@ -128,14 +129,14 @@ describe('the record layout', () => {
 
   type Case = [string, (s: MotorStore) => Promise<unknown>, { puts: number; deletes: number; photos: number; meta: number; marks: number }];
   const cases: Case[] = [
-    ['a paper status, named (its vehicle marked already)', (s) => s.setPaperStatus(s.vehicles[0], 0, 'done'), { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 0 }],
+    ['a paper status, named (its vehicle marked already)', (s) => vehicleOps.setPaperStatus(s, s.vehicles[0], 0, 'done'), { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 0 }],
     ['a field edited in place, then a plain save', async (s) => {
       s.vehicles[2].notes = 'new tyres';
       await s.commit();
     }, { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 1 }],
     ['an added photo', (s) => s.addVehiclePhoto(s.vehicles[1], 'AAAA'), { puts: 1, deletes: 0, photos: 1, meta: 0, marks: 1 }],
     // Marked: the three records and an appointment that pointed at the vehicle.
-    ['a deleted vehicle with its sale and payment', (s) => s.deleteVehicle(2), { puts: 0, deletes: 3, photos: 0, meta: 0, marks: 4 }],
+    ['a deleted vehicle with its sale and payment', (s) => vehicleOps.deleteVehicle(s, 2), { puts: 0, deletes: 3, photos: 0, meta: 0, marks: 4 }],
     ['the shop name', (s) => s.saveProfile('New name'), { puts: 0, deletes: 0, photos: 0, meta: 1, marks: 0 }],
     ['a save with nothing changed', (s) => s.commit(), { puts: 0, deletes: 0, photos: 0, meta: 0, marks: 0 }],
   ];
@@ -143,7 +144,7 @@ describe('the record layout', () => {
   it.each(cases)('saves %s as only the rows it changed, in one write', async (_what, change, want) => {
     const prefs = new MemoryPrefs({ [STORE_KEY]: OLD_TEXT });
     const s = await started(prefs);
-    await s.seedPapers(s.vehicles[0]);
+    await vehicleOps.seedPapers(s, s.vehicles[0]);
     const db = recordsFor(prefs);
     const writes: Batch[] = [];
     const write = db.write.bind(db);
@@ -166,7 +167,7 @@ describe('the record layout', () => {
     const name = freshName();
     const prefs = new MemoryPrefs();
     const s = await started(prefs, await IdbRecordDb.open(name));
-    await s.addVehicle(new Vehicle({ make: 'Tata' }));
+    await vehicleOps.addVehicle(s, new Vehicle({ make: 'Tata' }));
     await s.addVehiclePhoto(s.vehicles[5], 'AAAA');
     const put = IDBObjectStore.prototype.put;
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...a: Parameters<IDBObjectStore['put']>) {
@@ -194,7 +195,7 @@ describe('the record layout', () => {
     const s = new MotorStore();
     await s.init();
     expect(s.loadError).toBeNull();
-    await s.addVehicle(new Vehicle({ make: 'Own' }));
+    await vehicleOps.addVehicle(s, new Vehicle({ make: 'Own' }));
     const back = await storedDocument(await IdbRecordDb.open());
     expect(back).toEqual(s.toJson());
   });
@@ -211,10 +212,10 @@ describe('two windows of the app on one device', () => {
   it('each keeps what the other saved, and sees it without a restart, on the record objects it already holds', async () => {
     const { db, a, b } = await twoWindows();
     const heldByB = b.vehicles[0];
-    await a.addVehicle(new Vehicle({ make: 'From A' }));
+    await vehicleOps.addVehicle(a, new Vehicle({ make: 'From A' }));
     await vi.waitFor(() => expect(b.vehicles.map((v) => v.make)).toContain('From A'));
-    await b.addVehicle(new Vehicle({ make: 'From B' }));
-    await a.setPaperStatus(a.vehicles[0], 0, 'done').catch(() => undefined);
+    await vehicleOps.addVehicle(b, new Vehicle({ make: 'From B' }));
+    await vehicleOps.setPaperStatus(a, a.vehicles[0], 0, 'done').catch(() => undefined);
     await a.saveProfile('Renamed in A');
     await vi.waitFor(() => expect([a.vehicles.map((v) => v.make), b.shopName]).toEqual([b.vehicles.map((v) => v.make), 'Renamed in A']));
     expect(a.vehicles.map((v) => v.make)).toEqual(expect.arrayContaining(['From A', 'From B']));
@@ -232,7 +233,7 @@ describe('two windows of the app on one device', () => {
     b.vehicles.push(fromB);
     const visit = new Appointment({ id: b.nextId(b.appointments), vehicle_id: fromB.id, name: 'Test drive' });
     b.appointments.push(visit);
-    await Promise.all([a.addVehicle(fromA), b.commit()]);
+    await Promise.all([vehicleOps.addVehicle(a, fromA), b.commit()]);
     expect(fromA.id).not.toBe(fromB.id);
     expect(visit.vehicle_id).toBe(fromB.id);
     const restarted = await started(new MemoryPrefs(), db.window() as MemoryRecordDb);

@@ -4,6 +4,7 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY, commissionSplit, recordsFor } from '../../src/store/motor_store';
 import { vehicleSaleProfit } from '../../src/utils/kpi';
 import * as editOps from '../../src/store/edit_ops';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 async function storeWith(...vehicles: Vehicle[]): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {
   const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
@@ -28,7 +29,7 @@ describe('sale figures', () => {
   ])('%s: split and profit', async (_n, v, price, commission, payout, profit) => {
     expect(commissionSplit(v, price)).toEqual({ commission, owner_payout: payout });
     const { s } = await storeWith(v);
-    const sale = await s.sellVehicle(v, new Sale({ sale_price: price, buyer_name: 'B' }), 0);
+    const sale = await vehicleOps.sellVehicle(s, v, new Sale({ sale_price: price, buyer_name: 'B' }), 0);
     expect([sale.commission, sale.owner_payout]).toEqual([commission, payout]);
     expect(vehicleSaleProfit(v, sale)).toBe(profit);
   });
@@ -37,9 +38,9 @@ describe('sale figures', () => {
     const c = consigned(4);
     const b = bought(1, 1);
     const { s } = await storeWith(c, b);
-    const sc = await s.sellVehicle(c, new Sale({ sale_price: 100000, commission: 5000, owner_payout: 95000 }), 0);
+    const sc = await vehicleOps.sellVehicle(s, c, new Sale({ sale_price: 100000, commission: 5000, owner_payout: 95000 }), 0);
     expect([sc.commission, sc.owner_payout]).toEqual([5000, 95000]);
-    const sb = await s.sellVehicle(b, new Sale({ sale_price: 100, commission: 9, owner_payout: 91 }), 0);
+    const sb = await vehicleOps.sellVehicle(s, b, new Sale({ sale_price: 100, commission: 9, owner_payout: 91 }), 0);
     expect([sb.commission, sb.owner_payout]).toEqual([0, 0]);
   });
 
@@ -56,16 +57,16 @@ describe('sellVehicle', () => {
   ])('with an initial payment of %d records %d payments, paid %d', async (initial, count, paid) => {
     const v = bought(100, 0);
     const { s } = await storeWith(v);
-    const sale = await s.sellVehicle(
+    const sale = await vehicleOps.sellVehicle(s, 
       v,
       new Sale({ sale_price: 90000, pay_mode: 'upi', sale_date: new Date(2025, 2, 7, 15, 30), buyer_name: 'Ravi' }),
       initial,
     );
     expect(v.status).toBe('sold');
     expect(sale).toMatchObject({ id: 1, vehicle_id: v.id });
-    expect(s.saleForVehicle(v.id)).toBe(sale);
+    expect(vehicleOps.saleForVehicle(s, v.id)).toBe(sale);
     expect(s.payments).toHaveLength(count);
-    expect(s.paidFor(v.id)).toBe(paid);
+    expect(vehicleOps.paidFor(s, v.id)).toBe(paid);
     if (count) {
       expect(s.payments[0]).toMatchObject({ amount: initial, mode: 'upi', note: 'Initial payment', vehicle_id: v.id });
       expect(dateStr(s.payments[0].on_date)).toBe('2025-03-07');
@@ -75,7 +76,7 @@ describe('sellVehicle', () => {
   it('dates the first payment today when the sale has no date, and puts the buyer under care', async () => {
     const v = new Vehicle({ reg_no: 'HR26 AB 1', make: 'Maruti', year: 2019 });
     const { s } = await storeWith(v);
-    await s.sellVehicle(v, new Sale({ sale_price: 1000, buyer_name: 'Ravi', buyer_contact: '98' }), 1000);
+    await vehicleOps.sellVehicle(s, v, new Sale({ sale_price: 1000, buyer_name: 'Ravi', buyer_contact: '98' }), 1000);
     expect(dateStr(s.payments[0].on_date)).toBe(dateStr(new Date()));
     expect(s.cares).toHaveLength(1);
     expect(s.cares[0]).toMatchObject({ customer_name: 'Ravi', reg_no: 'HR26 AB 1', source: 'sale', vehicle_id: v.id });
@@ -86,32 +87,32 @@ describe('payments', () => {
   it('lists a vehicle\'s payments oldest first, undated as 1 January 2000', async () => {
     const { s } = await storeWith(new Vehicle(), new Vehicle());
     const pay = (amount: number, on: Date | null, vehicle = 1) =>
-      s.addPayment(new Payment({ vehicle_id: vehicle, amount, on_date: on }));
+      vehicleOps.addPayment(s, new Payment({ vehicle_id: vehicle, amount, on_date: on }));
     await pay(3, new Date(2024, 5, 1));
     await pay(2, null);
     await pay(99, new Date(1990, 0, 1), 2);
     await pay(1, new Date(1999, 11, 31));
     await pay(4, new Date(2000, 0, 2));
-    expect(s.paymentsFor(1).map((p) => p.amount)).toEqual([1, 2, 4, 3]);
-    expect(s.paidFor(1)).toBe(10);
+    expect(vehicleOps.paymentsFor(s, 1).map((p) => p.amount)).toEqual([1, 2, 4, 3]);
+    expect(vehicleOps.paidFor(s, 1)).toBe(10);
     // A new list: sorting it must not reorder the store's own.
     expect(s.payments.map((p) => p.amount)).toEqual([3, 2, 99, 1, 4]);
-    await s.deletePayment(2);
-    expect(s.paidFor(1)).toBe(8);
+    await vehicleOps.deletePayment(s, 2);
+    expect(vehicleOps.paidFor(s, 1)).toBe(8);
   });
 });
 
 describe('deleteVehicle', () => {
   it('removes the vehicle with its sales, payments and enquiries, and leaves the rest dangling', async () => {
     const { s } = await storeWith(new Vehicle(), new Vehicle());
-    await s.sellVehicle(s.vehicles[0], new Sale({ sale_price: 10, buyer_name: 'X', buyer_contact: '1' }), 10);
-    await s.sellVehicle(s.vehicles[1], new Sale({ sale_price: 20 }), 20);
+    await vehicleOps.sellVehicle(s, s.vehicles[0], new Sale({ sale_price: 10, buyer_name: 'X', buyer_contact: '1' }), 10);
+    await vehicleOps.sellVehicle(s, s.vehicles[1], new Sale({ sale_price: 20 }), 20);
     s.enquiries.push(new Enquiry({ id: 1, vehicle_id: 1 }), new Enquiry({ id: 2, vehicle_id: 2 }));
     s.parts.push(new Part({ id: 1, source_vehicle_id: 1 }));
     s.appointments.push(new Appointment({ id: 1, vehicle_id: 1 }));
     const cares = s.cares.length;
 
-    await s.deleteVehicle(1);
+    await vehicleOps.deleteVehicle(s, 1);
     expect(s.vehicles.map((v) => v.id)).toEqual([2]);
     expect(s.sales.map((x) => x.vehicle_id)).toEqual([2]);
     expect(s.payments.map((x) => x.vehicle_id)).toEqual([2]);
@@ -130,12 +131,12 @@ describe('papers', () => {
   ])('seeds the %s checklist of %d pending items', async (mode, count, first) => {
     const v = new Vehicle({ acq_mode: mode });
     const { s, prefs } = await storeWith(v);
-    await s.seedPapers(v);
+    await vehicleOps.seedPapers(s, v);
     expect(v.papers).toHaveLength(count);
     expect(v.papers[0]).toMatchObject({ item: first, status: 'pending' });
     expect(v.papers.every((p) => p.status === 'pending' && typeof p.uid === 'string')).toBe(true);
     const writes = recordsFor(prefs).writes;
-    await s.seedPapers(v);
+    await vehicleOps.seedPapers(s, v);
     expect(v.papers).toHaveLength(count);
     expect(recordsFor(prefs).writes).toBe(writes);
   });
@@ -149,7 +150,7 @@ describe('papers', () => {
   ])('setPaperStatus(%d, %s) leaves %s', async (index, status, want) => {
     const v = new Vehicle({ papers: [{ item: 'a', status: 'pending' }, { item: 'b', status: 'pending' }] });
     const { s } = await storeWith(v);
-    await s.setPaperStatus(v, index, status);
+    await vehicleOps.setPaperStatus(s, v, index, status);
     expect(v.papers[Math.max(0, Math.min(index, 1))].status).toBe(want);
   });
 });
@@ -183,7 +184,7 @@ describe('returnVehicle', () => {
     const v = consigned(5);
     v.notes = old;
     const { s } = await storeWith(v);
-    await s.returnVehicle(v, note);
+    await vehicleOps.returnVehicle(s, v, note);
     expect(v.status).toBe('returned');
     if (want) expect(v.notes).toMatch(want);
     else expect(v.notes).toBeNull();
@@ -202,7 +203,7 @@ describe('dismantle', () => {
     const v = new Vehicle({ acq_mode: mode, status: status as VehicleStatus });
     const { s, prefs } = await storeWith(v);
     const writes = recordsFor(prefs).writes;
-    await s.dismantle(v);
+    await vehicleOps.dismantle(s, v);
     expect(v.status).toBe(want);
     expect(recordsFor(prefs).writes).toBe(writes + (want === 'dismantled' && status !== 'dismantled' ? 1 : 0));
   });
@@ -220,7 +221,7 @@ describe('harvestPart', () => {
     const v = new Vehicle({ id: 12, ...fields });
     s.vehicles.push(v);
     const commit = vi.spyOn(s, 'commitChanged');
-    const part = await s.harvestPart(v, 'Door', '  ', 500, 2, 900);
+    const part = await vehicleOps.harvestPart(s, v, 'Door', '  ', 500, 2, 900);
     expect(commit).toHaveBeenCalledTimes(1);
     expect(part).toMatchObject({
       id: 1, name: 'Door', part_no: null, condition: 'used', fits, unit: 'pcs', stock: 2, reorder_level: 0,
@@ -237,16 +238,16 @@ describe('harvestPart', () => {
 
 describe('every changing operation commits once', () => {
   it.each([
-    ['addVehicle', (s: MotorStore, v: Vehicle) => s.addVehicle(new Vehicle())],
+    ['addVehicle', (s: MotorStore, v: Vehicle) => vehicleOps.addVehicle(s, new Vehicle())],
     ['updateVehicle', (s: MotorStore, v: Vehicle) => editOps.updateVehicle(s, v.id, { make: 'X' })],
     ['addVehiclePhoto', (s: MotorStore, v: Vehicle) => s.addVehiclePhoto(v, 'x')],
-    ['seedPapers', (s: MotorStore, v: Vehicle) => s.seedPapers(v)],
-    ['sellVehicle', (s: MotorStore, v: Vehicle) => s.sellVehicle(v, new Sale({ buyer_name: 'A' }), 5)],
-    ['addPayment', (s: MotorStore) => s.addPayment(new Payment())],
-    ['deletePayment (no such id)', (s: MotorStore) => s.deletePayment(42)],
-    ['returnVehicle', (s: MotorStore, v: Vehicle) => s.returnVehicle(v, 'n')],
-    ['dismantle', (s: MotorStore, v: Vehicle) => s.dismantle(v)],
-    ['deleteVehicle (no such id)', (s: MotorStore) => s.deleteVehicle(42)],
+    ['seedPapers', (s: MotorStore, v: Vehicle) => vehicleOps.seedPapers(s, v)],
+    ['sellVehicle', (s: MotorStore, v: Vehicle) => vehicleOps.sellVehicle(s, v, new Sale({ buyer_name: 'A' }), 5)],
+    ['addPayment', (s: MotorStore) => vehicleOps.addPayment(s, new Payment())],
+    ['deletePayment (no such id)', (s: MotorStore) => vehicleOps.deletePayment(s, 42)],
+    ['returnVehicle', (s: MotorStore, v: Vehicle) => vehicleOps.returnVehicle(s, v, 'n')],
+    ['dismantle', (s: MotorStore, v: Vehicle) => vehicleOps.dismantle(s, v)],
+    ['deleteVehicle (no such id)', (s: MotorStore) => vehicleOps.deleteVehicle(s, 42)],
     ['saveProfile', (s: MotorStore) => s.saveProfile('x')],
     ['clearAll', (s: MotorStore) => s.clearAll()],
     ['resetAll', (s: MotorStore) => s.resetAll()],
@@ -262,7 +263,7 @@ describe('every changing operation commits once', () => {
   it('care entries survive a reload after a sale', async () => {
     const v = new Vehicle({ reg_no: 'R1' });
     const { s, prefs } = await storeWith(v);
-    await s.sellVehicle(v, new Sale({ buyer_name: 'A', sale_price: 10 }), 10);
+    await vehicleOps.sellVehicle(s, v, new Sale({ buyer_name: 'A', sale_price: 10 }), 10);
     const again = new MotorStore(prefs);
     await again.init();
     expect(again.toJson()).toEqual(s.toJson());

@@ -26,6 +26,7 @@ import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/sto
 import { kinds } from '../../src/store/sync/wire';
 import * as workshopOps from '../../src/store/workshop_ops';
 import * as careOps from '../../src/store/care';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 const UID = /^[0-9a-f]{32}$/;
 
@@ -159,7 +160,7 @@ const photo = fc.uint8Array({ minLength: 1, maxLength: 24 }).map((b) => Buffer.f
 const commands: fc.Arbitrary<Cmd>[] = [
   fc.record({ reg: text, consign: fc.boolean(), cost: money, photos: fc.array(photo, { maxLength: 2 }) }).map((a) =>
     op(`addVehicle ${JSON.stringify(a)}`, async (m, r) => {
-      await r.store.addVehicle(new Vehicle({ reg_no: a.reg, acq_mode: a.consign ? 'consignment' : 'purchase', acq_cost: a.cost, photos: a.photos, commission_pct: 3 }));
+      await vehicleOps.addVehicle(r.store, new Vehicle({ reg_no: a.reg, acq_mode: a.consign ? 'consignment' : 'purchase', acq_cost: a.cost, photos: a.photos, commission_pct: 3 }));
       m.sizes.vehicles++;
     }),
   ),
@@ -183,8 +184,8 @@ const commands: fc.Arbitrary<Cmd>[] = [
     op(`papers ${i} ${at} ${st}`, async (_m, r) => {
       const v = pick(r.store.vehicles, i);
       if (!v) return;
-      await r.store.seedPapers(v);
-      await r.store.setPaperStatus(v, at, st);
+      await vehicleOps.seedPapers(r.store, v);
+      await vehicleOps.setPaperStatus(r.store, v, at, st);
     }),
   ),
   fc.record({ i: idx, buyer: text, contact: text, price: money, paid: money, date: fc.option(day, { nil: null }) }).map((a) =>
@@ -192,7 +193,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const v = pick(r.store.vehicles, a.i);
       if (!v) return;
       const cares = r.store.cares.length;
-      await r.store.sellVehicle(v, new Sale({ buyer_name: a.buyer, buyer_contact: a.contact, sale_price: a.price, sale_date: a.date }), a.paid);
+      await vehicleOps.sellVehicle(r.store, v, new Sale({ buyer_name: a.buyer, buyer_contact: a.contact, sale_price: a.price, sale_date: a.date }), a.paid);
       m.sizes.sales++;
       if (a.paid > 0) m.sizes.payments++;
       m.sizes.cares += r.store.cares.length - cares; // zero or one new entry
@@ -202,7 +203,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
   fc.tuple(idx, money, fc.option(day, { nil: null })).map(([i, amount, on]) =>
     op(`addPayment ${i}`, async (m, r) => {
       const v = pick(r.store.vehicles, i);
-      await r.store.addPayment(new Payment({ vehicle_id: v?.id ?? 0, amount, on_date: on }));
+      await vehicleOps.addPayment(r.store, new Payment({ vehicle_id: v?.id ?? 0, amount, on_date: on }));
       m.sizes.payments++;
     }),
   ),
@@ -216,15 +217,15 @@ const commands: fc.Arbitrary<Cmd>[] = [
       m.sizes.payments -= gone('payments');
       m.sizes.enquiries -= gone('enquiries');
       m.sizes.vehicles -= r.store.vehicles.filter((x) => x.id === id).length;
-      await r.store.deleteVehicle(id);
+      await vehicleOps.deleteVehicle(r.store, id);
     }),
   ),
   fc.tuple(idx, fc.integer({ min: 1, max: 4 })).map(([i, n]) =>
     op(`dismantle+harvest ${i} x${n}`, async (m, r) => {
       const v = pick(r.store.vehicles, i);
       if (!v) return;
-      await r.store.dismantle(v);
-      const p = await r.store.harvestPart(v, 'Door', null, 500, n, 900);
+      await vehicleOps.dismantle(r.store, v);
+      const p = await vehicleOps.harvestPart(r.store, v, 'Door', null, 500, n, 900);
       m.sizes.parts++;
       m.sizes.partMoves++;
       m.stock.set(p, n);
@@ -436,7 +437,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const v = pick(r.store.vehicles, i);
       if (v) v.notes = notes;
       r.store.shopTagline = notes ?? '';
-      await r.store.addVehicle(new Vehicle({ reg_no: notes, photos: [p] }));
+      await vehicleOps.addVehicle(r.store, new Vehicle({ reg_no: notes, photos: [p] }));
       await r.store.commit();
       m.sizes.vehicles++;
       if (r.store.saveFailed) {
@@ -494,12 +495,12 @@ const commands: fc.Arbitrary<Cmd>[] = [
 const newestThenNew: { list: ListName; del: (r: Real, id: number) => Promise<unknown>; cascade: (m: Model, r: Real, id: number) => void; add: (m: Model, r: Real) => Promise<void> }[] = [
   {
     list: 'vehicles',
-    del: (r, id) => r.store.deleteVehicle(id),
+    del: (r, id) => vehicleOps.deleteVehicle(r.store, id),
     cascade: (m, r, id) => {
       for (const name of ['sales', 'payments', 'enquiries'] as const) m.sizes[name] -= r.store[name].filter((x) => x.vehicle_id === id).length;
     },
     add: async (m, r) => {
-      await r.store.addVehicle(new Vehicle({ make: 'Next' }));
+      await vehicleOps.addVehicle(r.store, new Vehicle({ make: 'Next' }));
       m.sizes.vehicles++;
     },
   },

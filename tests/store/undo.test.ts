@@ -4,6 +4,7 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { Removal } from '../../src/store/undo';
 import * as workshopOps from '../../src/store/workshop_ops';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 async function emptyStore(): Promise<{ store: MotorStore; prefs: MemoryPrefs }> {
   const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
@@ -35,8 +36,8 @@ describe('Removal', () => {
 
 describe('undo of a delete restores the saved document', () => {
   it.each([
-    ['vehicle with its sale, payments and enquiries', (s: MotorStore) => s.deleteVehicle(1)],
-    ['payment', (s: MotorStore) => s.deletePayment(1)],
+    ['vehicle with its sale, payments and enquiries', (s: MotorStore) => vehicleOps.deleteVehicle(s, 1)],
+    ['payment', (s: MotorStore) => vehicleOps.deletePayment(s, 1)],
     ['job card with its items', (s: MotorStore) => workshopOps.deleteJob(s, 1)],
     ['job item', (s: MotorStore) => workshopOps.deleteJobPart(s, 2)],
     ['order with its lines', (s: MotorStore) => workshopOps.deletePO(s, 1)],
@@ -46,9 +47,9 @@ describe('undo of a delete restores the saved document', () => {
   ])('%s', async (_what, remove) => {
     const { store, prefs } = await emptyStore();
     const v = new Vehicle({ make: 'Maruti', photos: ['AAA', 'BBB'] });
-    await store.addVehicle(v);
-    await store.sellVehicle(v, new Sale({ sale_price: 500000 }), 100000);
-    await store.addPayment(new Payment({ vehicle_id: v.id, amount: 50000 }));
+    await vehicleOps.addVehicle(store, v);
+    await vehicleOps.sellVehicle(store, v, new Sale({ sale_price: 500000 }), 100000);
+    await vehicleOps.addPayment(store, new Payment({ vehicle_id: v.id, amount: 50000 }));
     store.enquiries.push(new Enquiry({ id: 1, vehicle_id: v.id, name: 'Ravi' }));
     await workshopOps.addJob(store, new Job({ customer_name: 'Asha' }));
     for (const name of ['Oil', 'Filter']) await workshopOps.addJobPart(store, new JobPart({ job_id: 1, name, qty: 1, rate: 100 }), null);

@@ -8,6 +8,7 @@ import { HttpClient, type FetchLike } from '../../src/platform/http';
 import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, MotorSync, AUTO_SYNC_MS, fingerprint } from '../../src/store/motor_sync';
 import { importHistory } from '../../server/history_import';
 import { FakeConnectivity, jpeg, lastBody, link, ManualScheduler, newPhone, settle, startTestSuite, type Phone, type TestSuite } from './harness';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 let suite: TestSuite;
 let phones: Phone[] = [];
@@ -221,12 +222,12 @@ describe('wire forms', () => {
   it('a local vehicle delete sends its key and those of its photos, sales, payments, papers and enquiries in kind order', async () => {
     const { p } = await linkedPhone();
     const s = p.store;
-    await s.addVehicle(new Vehicle({ make: 'Hyundai', papers: [{ item: 'RC' }, { item: 'PUC' }] }));
+    await vehicleOps.addVehicle(s, new Vehicle({ make: 'Hyundai', papers: [{ item: 'RC' }, { item: 'PUC' }] }));
     const v = s.vehicles[0];
     await s.addVehiclePhoto(v, jpeg(1));
     await s.addVehiclePhoto(v, jpeg(2));
-    await s.sellVehicle(v, new Sale({ sale_price: 500000, buyer_name: 'Amit' }), 1000);
-    await s.addPayment(new Payment({ vehicle_id: v.id, amount: 5000 }));
+    await vehicleOps.sellVehicle(s, v, new Sale({ sale_price: 500000, buyer_name: 'Amit' }), 1000);
+    await vehicleOps.addPayment(s, new Payment({ vehicle_id: v.id, amount: 5000 }));
     s.enquiries.push(new Enquiry({ id: 1, vehicle_id: v.id, name: 'Ravi' }));
     s.vehicles.push(new Vehicle({ id: 9, make: 'Other' }));
     await s.save();
@@ -239,7 +240,7 @@ describe('wire forms', () => {
       ...v.papers.map((x) => ['paper', x.uid as string]),
       ['enquiry', s.enquiries[0].uid],
     ];
-    await s.deleteVehicle(v.id);
+    await vehicleOps.deleteVehicle(s, v.id);
     await p.sync.sync();
     expect(lastBody(p, '/api/v1/motors/sync').deleted).toEqual(keys.map(([kind, uid]) => ({ kind, uid })));
     // The buyer's care entry stays, now pointing at no vehicle.
@@ -256,7 +257,7 @@ describe('two phones on one account', () => {
     await link(a, name, 'password1');
     await link(b, name, 'password1');
 
-    await a.store.addVehicle(new Vehicle({ make: 'Mahindra', model: 'Thar', public_on: true, papers: [{ item: 'RC', status: 'done' }] }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Mahindra', model: 'Thar', public_on: true, papers: [{ item: 'RC', status: 'done' }] }));
     const va = a.store.vehicles[0];
     await a.store.addVehiclePhoto(va, jpeg(7));
     await a.store.addVehiclePhoto(va, jpeg(8));
@@ -282,7 +283,7 @@ describe('two phones on one account', () => {
     expect(changesOf(b)).toEqual({});
     expect(lastBody(b, '/api/v1/motors/sync').deleted).toEqual([]);
 
-    await b.store.deleteVehicle(vb.id);
+    await vehicleOps.deleteVehicle(b.store, vb.id);
     await b.sync.sync();
     await a.sync.sync();
     expect(a.store.vehicles).toHaveLength(0);
@@ -565,7 +566,7 @@ describe('automatic sync', () => {
     const syncs = () => p.requests.filter((q) => q.path === '/api/v1/motors/sync').length;
     const start = syncs();
     for (let i = 0; i < 5; i++) {
-      await p.store.addVehicle(new Vehicle({ make: `Edit ${i}` }));
+      await vehicleOps.addVehicle(p.store, new Vehicle({ make: `Edit ${i}` }));
       timers.advance(1000);
     }
     timers.advance(AUTO_SYNC_MS - 1000 - 1);
@@ -591,7 +592,7 @@ describe('automatic sync', () => {
     await settle(bAgain);
 
     net.up = false;
-    await a.store.addVehicle(new Vehicle({ make: 'Sold offline' }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Sold offline' }));
     const sent = a.requests.length;
     timers.fire();
     await settle(a);

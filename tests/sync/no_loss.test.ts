@@ -12,6 +12,7 @@ import { KEY_CURSOR, KEY_PRINTS, MSG_BAD_RECORD, MSG_NOT_SAVED, type SyncResult 
 import { KIND_ORDER, WireBuilder, photoKeys, profileText, storeLists, storeProfile } from '../../src/store/sync/wire';
 import { jpeg, link, ManualScheduler, newPhone, settle, startTestSuite, Wire, type Phone, type TestSuite } from './harness';
 import * as workshopOps from '../../src/store/workshop_ops';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 let suite: TestSuite;
 let phones: Phone[] = [];
@@ -99,7 +100,7 @@ describe('nothing is lost between two phones', () => {
   it('a save that fails after a sync advances nothing, so the restarted phone reports nothing deleted', async () => {
     const prefs = new DocFailPrefs({ [STORE_KEY]: '{}' });
     const { a, b } = await twoPhones({ b: { prefs } });
-    await a.store.addVehicle(new Vehicle({ make: 'Maruti', model: 'Swift' }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Maruti', model: 'Swift' }));
     await workshopOps.addJob(a.store, new Job({ customer_name: 'Kiran' }));
     await ok(a);
 
@@ -122,7 +123,7 @@ describe('nothing is lost between two phones', () => {
     const wire = new Wire();
     const { a, b } = await twoPhones({ a: { wire } });
     await workshopOps.addJob(a.store, new Job({ customer_name: 'Kiran', labour_charge: 800 }));
-    await a.store.addVehicle(new Vehicle({ make: 'Kia', public_on: true }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Kia', public_on: true }));
     const job = a.store.jobs[0];
     const vehicle = a.store.vehicles[0];
 
@@ -146,9 +147,9 @@ describe('nothing is lost between two phones', () => {
     const wire = new Wire();
     const timers = new ManualScheduler();
     const { a, b } = await twoPhones({ a: { wire, scheduler: timers } });
-    await a.store.addVehicle(new Vehicle({ make: 'Tata' }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Tata' }));
     const running = heldSync(a, wire);
-    await a.store.addVehicle(new Vehicle({ make: 'Made during the sync' }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Made during the sync' }));
     timers.fire(); // the quiet time passed while the first sync still waits
     wire.letGo();
     expect((await running).ok).toBe(true);
@@ -162,7 +163,7 @@ describe('nothing is lost between two phones', () => {
 
   it('linking the same account again sends only what changed here since; another account starts afresh', async () => {
     const { name, a, b } = await twoPhones();
-    await a.store.addVehicle(new Vehicle({ make: 'Honda', ask_price: 100 }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Honda', ask_price: 100 }));
     await ok(a);
     await ok(b);
     await a.sync.signOut();
@@ -193,10 +194,10 @@ describe('nothing is lost between two phones', () => {
 
   it('restoring an older backup while linked adds it to the website and deletes nothing there', async () => {
     const { a, b } = await twoPhones();
-    await a.store.addVehicle(new Vehicle({ make: 'Old one', ask_price: 100 }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Old one', ask_price: 100 }));
     await ok(a);
     const backup = await a.store.exportBackup();
-    await a.store.addVehicle(new Vehicle({ make: 'Made after the backup' }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Made after the backup' }));
     await ok(a);
     await ok(b);
 
@@ -215,8 +216,8 @@ describe('nothing is lost between two phones', () => {
     const po = await workshopOps.addPO(a.store, new PurchaseOrder({ po_no: 'PO-1' }));
     await workshopOps.addPOLine(a.store, new POLine({ po_id: po.id, part_id: filter.id, name: 'Filter', qty: 4, rate: 100 }));
     const sold = new Vehicle({ make: 'Sold one' });
-    await a.store.addVehicle(sold);
-    await a.store.sellVehicle(sold, new Sale({ sale_price: 300000, buyer_name: 'Meena', buyer_contact: '9876543210' }), 0);
+    await vehicleOps.addVehicle(a.store, sold);
+    await vehicleOps.sellVehicle(a.store, sold, new Sale({ sale_price: 300000, buyer_name: 'Meena', buyer_contact: '9876543210' }), 0);
     await ok(a);
     await ok(b);
 
@@ -224,15 +225,15 @@ describe('nothing is lost between two phones', () => {
     const filterB = b.store.parts[0];
     const soldB = b.store.vehicles[0];
     await workshopOps.deletePart(b.store, filterB.id);
-    await b.store.deleteVehicle(soldB.id);
+    await vehicleOps.deleteVehicle(b.store, soldB.id);
     const pad = await addPart(b, 'Brake pad');
-    await b.store.addVehicle(new Vehicle({ make: 'New one' }));
+    await vehicleOps.addVehicle(b.store, new Vehicle({ make: 'New one' }));
     expect(pad.id).not.toBe(filterB.id);
     expect(b.store.vehicles[0].id).not.toBe(soldB.id);
     await workshopOps.receivePO(b.store, b.store.purchaseOrders[0]);
     expect(pad.stock).toBe(0);
     const care = b.store.cares[0];
-    expect(b.store.vehicleById(care.vehicle_id ?? -1)).toBeNull();
+    expect(vehicleOps.vehicleById(b.store, care.vehicle_id ?? -1)).toBeNull();
 
     // What B deleted on purpose: the part, and the vehicle with its sale.
     await expectConverged(a, b, [`part:${filterB.uid}`, `vehicle:${soldB.uid}`, ...deletedWith(a, sold)]);
@@ -240,13 +241,13 @@ describe('nothing is lost between two phones', () => {
     for (const p of [a, b]) {
       expect(p.store.parts.map((x) => [x.name, x.stock])).toEqual([['Brake pad', 0]]);
       const c = p.store.cares[0];
-      expect(p.store.vehicleById(c.vehicle_id ?? -1)).toBeNull();
+      expect(vehicleOps.vehicleById(p.store, c.vehicle_id ?? -1)).toBeNull();
     }
   });
 
   it('a record with an odd field from another device is read tolerantly and stops no sync', async () => {
     const { a, b } = await twoPhones();
-    await a.store.addVehicle(new Vehicle({ make: 'Fine' }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Fine' }));
     await ok(a);
     // Stored as an older server would have kept it (the server now refuses such records).
     const id = (await suite.ctx.accounts.sessionAccount(a.sync.token!))!;
@@ -258,7 +259,7 @@ describe('nothing is lost between two phones', () => {
 
   it('“Use the website’s records” that fails to apply leaves the phone’s data whole; the next edit saves that, not a mix', async () => {
     const { name, a } = await twoPhones();
-    await a.store.addVehicle(new Vehicle({ make: 'Website car' }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Website car' }));
     await ok(a);
 
     const wire = new Wire();
@@ -285,7 +286,7 @@ describe('nothing is lost between two phones', () => {
   it('a photo whose download failed is fetched again at later syncs until it arrives', async () => {
     const wire = new Wire();
     const { a, b } = await twoPhones({ b: { wire } });
-    await a.store.addVehicle(new Vehicle({ make: 'With photos' }));
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'With photos' }));
     await a.store.addVehiclePhoto(a.store.vehicles[0], jpeg(1));
     await a.store.addVehiclePhoto(a.store.vehicles[0], jpeg(2));
     await ok(a);

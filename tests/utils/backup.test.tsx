@@ -6,6 +6,7 @@ import { BackupFormatError, BackupStorageError } from '../../src/store/backup_do
 import { Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
+import * as vehicleOps from '../../src/store/vehicle_ops';
 
 const files = vi.hoisted(() => ({ pickFile: vi.fn(), openSaveTarget: vi.fn() }));
 vi.mock('../../src/platform/files', () => files);
@@ -49,7 +50,7 @@ describe('exportBackupFile', () => {
     await store.init();
     for (const make of ['Tata', 'Kia']) {
       const v = new Vehicle({ make });
-      await store.addVehicle(v);
+      await vehicleOps.addVehicle(store, v);
       for (const p of ['/9j/AAAA', '/9j/AAAB']) await store.addVehiclePhoto(v, p);
     }
     const parts: string[] = [];

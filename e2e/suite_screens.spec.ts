@@ -78,6 +78,43 @@ test.describe('help centre', () => {
     await expect(page.getByTestId('help-topic')).toHaveCount(fresh);
   });
 
+  test('in Hindi the topics, their steps and the answers read in Hindi, offline and from the server', async ({ page }) => {
+    await start(page);
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitem', { name: 'हिंदी' }).click();
+    const help = page.getByRole('button', { name: 'मदद और सपोर्ट' });
+
+    // Offline: the topics that ship with the app.
+    await page.route('**/api/v1/help/app/motors**', (r) => r.abort());
+    await help.click();
+    await expect(page.getByText('इंटरनेट नहीं है — इस डिवाइस पर सहेजी गई मदद दिखा रहे हैं।')).toBeVisible();
+    const about = page.getByTestId('help-topic').filter({ hasText: 'Vehicles क्या करता है' });
+    await about.click();
+    await expect(about.getByText('1. स्टॉक में रखी गाड़ियाँ वाहन टैब में जोड़िए।')).toBeVisible();
+    await expect(about.getByText('• हर बदलाव उसी समय फ़ोन पर सहेज लिया जाता है।')).toBeVisible();
+    await expect(about.getByText('• समय-समय पर मेनू से बैकअप निर्यात कीजिए, या ऐप को अपने खाते से जोड़िए।')).toBeVisible();
+
+    // Online: the server's topics, asked for and shown in Hindi.
+    await page.unroute('**/api/v1/help/app/motors**');
+    const asked = page.waitForRequest((r) => r.url().includes('/api/v1/help/app/motors?lang=hi'));
+    await page.reload();
+    await help.click();
+    await asked;
+    const jobs = page.getByTestId('help-topic').filter({ hasText: 'सर्विस जॉब कार्ड' });
+    await jobs.click();
+    await expect(jobs.getByText('1. सर्विस टैब खोलिए और नया जॉब कार्ड खोलने के लिए + पर टैप कीजिए।')).toBeVisible();
+    await expect(page.getByText('इंटरनेट नहीं है — इस डिवाइस पर सहेजी गई मदद दिखा रहे हैं।')).toHaveCount(0);
+
+    // A question in Hindi gets its answer in Hindi.
+    const ask = page.getByRole('textbox', { name: 'इस ऐप के बारे में सवाल पूछें' });
+    await ask.fill('जॉब कार्ड कैसे खोलें');
+    await ask.press('Enter');
+    const answer = page.getByTestId('help-answer').first();
+    await expect(answer).toContainText('सर्विस जॉब कार्ड');
+    await expect(answer).toContainText('1. सर्विस टैब खोलिए');
+    await shot(page, `${SHOTS}/help-hindi.png`);
+  });
+
   test('a question gets an answer without asterisks and with source chips that open their topic', async ({ page }) => {
     await start(page);
     await helpButton(page).click();

@@ -1,6 +1,8 @@
 // The help topics this server publishes for the Vehicles app until its
 // operator puts a help-topics.json of their own in the data folder.
+import { HELP_TEXT_TABLES, lineTable, translateTopic } from '../src/link/kivo_help_texts';
 import type { JsonObject } from './db';
+import { SERVER_TOPIC_ROWS } from './help_topics_texts';
 
 export const DEFAULT_MOTORS_TOPICS: JsonObject[] = [
   {
@@ -188,3 +190,17 @@ export const DEFAULT_MOTORS_TOPICS: JsonObject[] = [
     tags: ['backup', 'restore', 'file', 'export', 'safe'],
   },
 ];
+
+// English to translation, by language: the app's own built-in topics (an
+// operator may publish those too) and the topics above.
+const TABLES = new Map<string, Map<string, string>>(
+  [...new Set([...HELP_TEXT_TABLES.keys(), ...Object.keys(SERVER_TOPIC_ROWS)])].map((lang) => [
+    lang,
+    new Map([...(HELP_TEXT_TABLES.get(lang) ?? []), ...lineTable(DEFAULT_MOTORS_TOPICS, SERVER_TOPIC_ROWS[lang] ?? {})]),
+  ]),
+);
+
+/** A topic in the given language where its English is known; otherwise, and for an unknown language, as it is. */
+export function localHelpTopic(topic: JsonObject, lang: string): JsonObject {
+  return translateTopic(topic, TABLES.get(lang)) as JsonObject;
+}

@@ -5,13 +5,16 @@
 // Topics come from help-topics.json in the data folder: an object from app
 // id to that app's topics document (an object with "topics", or the list
 // itself). The file is read on every call, so an edit shows at once; without
-// the file the built-in topics of the Vehicles app are served.
+// the file the built-in topics of the Vehicles app are served. Topics and
+// answers come in the language asked for ("lang"), where a text has a
+// translation, and in English otherwise.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from 'hono';
 import { clientAddress, fail, isObject, jsonBody, limitBody, type RouteModule, type SuiteContext } from '../context';
 import type { Json, JsonObject } from '../db';
-import { DEFAULT_MOTORS_TOPICS } from '../help_topics';
+import { DEFAULT_MOTORS_TOPICS, localHelpTopic } from '../help_topics';
+import { ANSWER_TEXTS } from '../help_topics_texts';
 import { rateLimit } from './kivo_rate';
 
 export const HELP_TOPICS_FILE = 'help-topics.json';
@@ -67,12 +70,17 @@ function hits(hay: string, word: string): boolean {
   return word.length > 3 && word.endsWith('s') && hay.includes(word.slice(0, -1));
 }
 
-/** The topics that answer a question, best first: most question words found, then list order. At most three. */
-export function matchTopics(topics: JsonObject[], question: string): JsonObject[] {
+/**
+ * The topics that answer a question, best first: most question words found,
+ * then list order. At most three, in the language asked for; a question finds
+ * a topic by its English words as well as by its translation.
+ */
+export function matchTopics(topics: JsonObject[], question: string, lang = 'en'): JsonObject[] {
   const words = questionWords(question);
   if (words.length === 0) return [];
-  const scored = topics.map((t, i) => {
-    const hay = searchText(t);
+  const scored = topics.map((en, i) => {
+    const t = localHelpTopic(en, lang);
+    const hay = t === en ? searchText(en) : `${searchText(t)} ${searchText(en)}`;
     return { t, i, score: words.filter((w) => hits(hay, w)).length };
   });
   return scored
@@ -85,13 +93,15 @@ export function matchTopics(topics: JsonObject[], question: string): JsonObject[
 export const NOTHING_FOUND =
   'I could not find anything about that in the help for this app. Try other words, or use Contact support and we will reply.';
 
-export function answerFrom(sources: JsonObject[]): string {
-  if (sources.length === 0) return NOTHING_FOUND;
+/** The answer built from topics already in the asked language; its own words in that language too. */
+export function answerFrom(sources: JsonObject[], lang = 'en'): string {
+  const [nothing, seeAlso] = ANSWER_TEXTS[lang] ?? [NOTHING_FOUND, 'See also:'];
+  if (sources.length === 0) return nothing;
   // The best topic with its steps; the others by their summary, to read on in the topics.
   const [best, ...more] = sources;
   const steps = texts(best.steps);
   const lines = [`**${text(best.title)}**: ${text(best.summary)}`, ...steps.map((s, i) => `${i + 1}. ${s}`)];
-  if (more.length) lines.push('', 'See also:', ...more.map((t) => `• **${text(t.title)}**: ${text(t.summary)}`));
+  if (more.length) lines.push('', seeAlso, ...more.map((t) => `• **${text(t.title)}**: ${text(t.summary)}`));
   return lines.join('\n');
 }
 
@@ -112,17 +122,19 @@ export const helpRoutes: RouteModule = (app, suite: SuiteContext) => {
     const id = c.req.param('app');
     const topics = APP_ID.test(id) ? helpTopics(suite.dataDir, id) : null;
     if (topics === null) return fail(c, 404, 'There is no help for this app.');
-    return c.json({ ok: true, app: id, topics });
+    const lang = c.req.query('lang') ?? 'en';
+    return c.json({ ok: true, app: id, topics: topics.map((t) => localHelpTopic(t, lang)) });
   });
 
   app.post('/api/v1/help/ask', limitBody(SMALL), askBrake, async (c) => {
     const body = await jsonBody(c);
     const appId = textField(body, 'app', 40);
     const question = textField(body, 'question', 1000);
+    const lang = textField(body, 'lang', 20) || 'en';
     if (appId === null || !APP_ID.test(appId)) return fail(c, 400, '"app" must be an app id.');
     if (question === null || question === '') return fail(c, 400, '"question" must be a question of at most 1000 characters.');
-    const sources = matchTopics(helpTopics(suite.dataDir, appId) ?? [], question);
-    return c.json({ ok: true, answer: answerFrom(sources), sources });
+    const sources = matchTopics(helpTopics(suite.dataDir, appId) ?? [], question, lang);
+    return c.json({ ok: true, answer: answerFrom(sources, lang), sources });
   });
 
   app.post('/api/v1/help/ticket', limitBody(SMALL), ticketBrake, async (c) => {

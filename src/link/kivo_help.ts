@@ -71,7 +71,9 @@ export async function kivoHelpSaved(): Promise<KivoHelpTopic[]> {
 export async function kivoHelpRefresh(): Promise<KivoHelpTopic[] | null> {
   let topics: KivoHelpTopic[];
   try {
-    const res = await kivoGetText(`${kivoEnv().origin()}/api/v1/help/app/${KIVO_SELF_ID}`, TOPICS_TIMEOUT_MS);
+    // The server words its topics in the app's language; English needs no asking.
+    const lang = appLang.value === 'en' ? '' : `?lang=${encodeURIComponent(appLang.value)}`;
+    const res = await kivoGetText(`${kivoEnv().origin()}/api/v1/help/app/${KIVO_SELF_ID}${lang}`, TOPICS_TIMEOUT_MS);
     if (res.status !== 200) return null;
     topics = parseKivoHelpTopics(res.text);
   } catch {

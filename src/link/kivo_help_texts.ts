@@ -276,29 +276,25 @@ const HEADS: Record<string, readonly string[]> = {
   ],
 };
 
-function table(lang: string): Map<string, string> {
-  const heads = HEADS[lang];
-  const bodies = HELP_BODY_ROWS[lang];
+/** A topic's texts in the order of a row of translations: title, summary, then its body. */
+export function topicLines(t: KivoHelpTopic): string[] {
+  return [text(t.title), text(t.summary), ...topicBody(t)];
+}
+
+/** From English to translation, pairing each topic's lines with the row of the same id. */
+export function lineTable(topics: readonly KivoHelpTopic[], rows: Readonly<Record<string, readonly string[]>>): Map<string, string> {
   const out = new Map<string, string>();
-  KIVO_HELP_BUILTIN.forEach((topic, i) => {
-    const pairs: [string, string | undefined][] = [
-      [text(topic.title), heads?.[2 * i]],
-      [text(topic.summary), heads?.[2 * i + 1]],
-    ];
-    const body = bodies?.[String(topic.id)] ?? [];
-    topicBody(topic).forEach((en, j) => pairs.push([en, body[j]]));
-    for (const [en, local] of pairs) if (en !== '' && local) out.set(en, local);
-  });
+  for (const topic of topics) {
+    const row = rows[String(topic.id)] ?? [];
+    topicLines(topic).forEach((en, i) => {
+      if (en !== '' && row[i]) out.set(en, row[i]);
+    });
+  }
   return out;
 }
 
-const TABLES = new Map<string, Map<string, string>>(
-  [...new Set([...Object.keys(HEADS), ...Object.keys(HELP_BODY_ROWS)])].map((lang) => [lang, table(lang)]),
-);
-
-/** A topic in the given language: known English texts translated, everything else as it came. */
-export function localTopic(topic: KivoHelpTopic, lang: string): KivoHelpTopic {
-  const table = TABLES.get(lang);
+/** A topic with every text the table knows translated, everything else as it came. */
+export function translateTopic(topic: KivoHelpTopic, table: ReadonlyMap<string, string> | undefined): KivoHelpTopic {
   if (table === undefined) return topic;
   const say = (v: string) => table.get(v) ?? v;
   const out: Record<string, unknown> = { ...topic };
@@ -313,5 +309,20 @@ export function localTopic(topic: KivoHelpTopic, lang: string): KivoHelpTopic {
   return out;
 }
 
-/** The languages with translated help topics. */
-export const HELP_TOPIC_LANGS: readonly string[] = [...TABLES.keys()];
+function rowsOf(lang: string): Record<string, readonly string[]> {
+  const heads = HEADS[lang] ?? [];
+  const bodies = HELP_BODY_ROWS[lang] ?? {};
+  return Object.fromEntries(
+    KIVO_HELP_BUILTIN.map((t, i) => [String(t.id), [heads[2 * i] ?? '', heads[2 * i + 1] ?? '', ...(bodies[String(t.id)] ?? [])]]),
+  );
+}
+
+/** The built-in topics' translations by language. */
+export const HELP_TEXT_TABLES: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
+  [...new Set([...Object.keys(HEADS), ...Object.keys(HELP_BODY_ROWS)])].map((lang) => [lang, lineTable(KIVO_HELP_BUILTIN, rowsOf(lang))]),
+);
+
+/** A topic in the given language: known English texts translated, everything else as it came. */
+export function localTopic(topic: KivoHelpTopic, lang: string): KivoHelpTopic {
+  return translateTopic(topic, HELP_TEXT_TABLES.get(lang));
+}

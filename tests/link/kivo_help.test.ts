@@ -161,6 +161,18 @@ describe('against the reference server', () => {
     expect(topics!.map(topicId)).toContain('motors-jobs');
   });
 
+  it('asks for the topics in the app’s language and keeps them as they came', async () => {
+    const k = await wired();
+    const { appLang } = await import('../../src/i18n/i18n');
+    appLang.value = 'hi';
+    const topics = await k.help.kivoHelpRefresh();
+    expect(topics!.find((t) => topicId(t) === 'motors-jobs')?.title).toBe('सर्विस जॉब कार्ड');
+    expect(k.prefs.getString('kivo.help.topics')).toContain('सर्विस जॉब कार्ड');
+    // Offline later, the kept copy still reads in Hindi.
+    const next = await freshHelp({}, Object.fromEntries(k.prefs.data));
+    expect((await next.help.kivoHelpSaved()).find((t) => topicId(t) === 'motors-jobs')?.title).toBe('सर्विस जॉब कार्ड');
+  });
+
   it('answers a question from the topics it matches and cites them', async () => {
     const k = await wired();
     const r = await k.help.kivoHelpAsk('How do I open a job card for the workshop?');

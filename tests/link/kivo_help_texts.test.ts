@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { LANGS } from '../../src/i18n/i18n';
 import { KIVO_HELP_BUILTIN, topicList, topicText, type KivoHelpTopic } from '../../src/link/kivo_help';
 import { HELP_BODY_ROWS } from '../../src/link/kivo_help_steps';
-import { localTopic, topicBody } from '../../src/link/kivo_help_texts';
+import { localTopic, topicBody, topicLines } from '../../src/link/kivo_help_texts';
+import type { JsonObject } from '../../server/db';
+import { DEFAULT_MOTORS_TOPICS, localHelpTopic } from '../../server/help_topics';
+import { ANSWER_TEXTS, SERVER_TOPIC_ROWS } from '../../server/help_topics_texts';
+import { NOTHING_FOUND } from '../../server/routes/kivo_help';
 
 const about = KIVO_HELP_BUILTIN.find((t) => t.id === 'motors-about')!;
 const [firstStep, ...otherSteps] = topicList(about, 'steps');
@@ -37,25 +41,47 @@ describe('help topics in the app language', () => {
     expect((local.tips as unknown[])[1]).not.toBe(topicList(about, 'tips')[0]);
   });
 
+  // Each set of topics that ships with this code: how a topic reads in a language, and the row its texts come from.
+  const SETS = [
+    {
+      name: 'the app',
+      topics: KIVO_HELP_BUILTIN,
+      local: localTopic,
+      // The titles and summaries have a table of their own.
+      row: (lang: string, t: KivoHelpTopic) => HELP_BODY_ROWS[lang]?.[String(t.id)],
+      lines: topicBody,
+    },
+    {
+      name: 'the server',
+      topics: DEFAULT_MOTORS_TOPICS as KivoHelpTopic[],
+      local: (t: KivoHelpTopic, lang: string) => localHelpTopic(t as JsonObject, lang),
+      row: (lang: string, t: KivoHelpTopic) => SERVER_TOPIC_ROWS[lang]?.[String(t.id)],
+      lines: topicLines,
+    },
+  ];
   const langs = LANGS.map((l) => l.code).filter((c) => c !== 'en');
-  it.each(langs)('%s: every text of every built-in topic is translated and keeps its names', (lang) => {
-    for (const topic of KIVO_HELP_BUILTIN) {
+  const cases = SETS.flatMap((set) => langs.map((lang) => [set.name, lang, set] as const));
+
+  it.each(cases)('%s, %s: every text of every topic is translated and keeps its names', (_, lang, set) => {
+    for (const topic of set.topics) {
       const id = String(topic.id);
       // A row one line short or long would pair every later text with the wrong translation.
-      expect(HELP_BODY_ROWS[lang]?.[id]?.length, `${lang} ${id} lines`).toBe(topicBody(topic).length);
-      const local = localTopic(topic, lang);
-      const pairs: [string, string][] = [
-        [topicText(topic, 'title'), topicText(local, 'title')],
-        [topicText(topic, 'summary'), topicText(local, 'summary')],
-      ];
-      topicBody(topic).forEach((en, i) => pairs.push([en, topicBody(local)[i]]));
-      for (const [en, text] of pairs) {
+      expect(set.row(lang, topic)?.length, `${lang} ${id} lines`).toBe(set.lines(topic).length);
+      const local = set.local(topic, lang);
+      topicLines(topic).forEach((en, i) => {
+        const text = topicLines(local)[i];
         expect(text, `${lang} ${id}: ${en}`).not.toBe(en);
         for (const name of NAMES) if (en.includes(name)) expect(text, `${lang} ${id}: ${name}`).toContain(name);
-        // Latin letters only for the names the English has.
+        // Latin letters only for the names and codes the English has.
         for (const word of latinWords(text)) expect(latinWords(en), `${lang} ${id}: "${word}" in ${text}`).toContain(word);
-      }
+      });
     }
-    expect(Object.keys(HELP_BODY_ROWS[lang] ?? {}).sort()).toEqual(KIVO_HELP_BUILTIN.map((t) => String(t.id)).sort());
+  });
+
+  it.each(langs)('%s: the server’s answers speak the language too', (lang) => {
+    const [nothing, seeAlso] = ANSWER_TEXTS[lang] ?? [];
+    expect(nothing).not.toBe(NOTHING_FOUND);
+    expect(seeAlso).toMatch(/:$/);
+    expect(seeAlso).not.toBe('See also:');
   });
 });

@@ -79,6 +79,43 @@ describe('help input', () => {
   });
 });
 
+describe('help in the language asked for', () => {
+  type Topic = { id: string; title: string; steps: string[] };
+  const topics = async (query: string) => (await get(`/api/v1/help/app/motors${query}`)).body.topics as Topic[];
+  const jobs = (list: Topic[]) => list.find((t) => t.id === 'motors-jobs')!;
+
+  it.each<[string, string, string, string]>([
+    ['Hindi', '?lang=hi', 'सर्विस जॉब कार्ड', 'सर्विस टैब खोलिए और नया जॉब कार्ड खोलने के लिए + पर टैप कीजिए।'],
+    ['Tamil', '?lang=ta', 'சர்வீஸ் வேலை அட்டைகள்', 'சர்வீஸ் டேபைத் திறந்து புதிய வேலை அட்டைக்கு + தட்டவும்.'],
+    ['no language', '', 'Service job cards', 'Open the Service tab and tap + to open a new job card.'],
+    ['an unknown language', '?lang=xx', 'Service job cards', 'Open the Service tab and tap + to open a new job card.'],
+  ])('topics: %s', async (_, query, title, step) => {
+    const t = jobs(await topics(query));
+    expect(t.title).toBe(title);
+    expect(t.steps[0]).toBe(step);
+  });
+
+  it('keeps an operator’s topics as written when it has no translation for them', async () => {
+    writeFileSync(join(dir, 'help-topics.json'), JSON.stringify({ motors: [{ id: 'own', title: 'Our own help', steps: ['Call us.'] }] }));
+    expect(await topics('?lang=hi')).toEqual([{ id: 'own', title: 'Our own help', steps: ['Call us.'] }]);
+  });
+
+  it.each<[string, string, string, string | null, string]>([
+    ['an English question in Hindi', 'How do I open a job card?', 'hi', 'motors-jobs', 'सर्विस जॉब कार्ड'],
+    ['a Hindi question', 'जॉब कार्ड कैसे खोलें', 'hi', 'motors-jobs', '1. सर्विस टैब खोलिए'],
+    ['an unknown language', 'How do I open a job card?', 'xx', 'motors-jobs', 'Service job cards'],
+    ['nothing found, in Hindi', 'xylophone zebra', 'hi', null, 'इस ऐप की मदद में इसके बारे में कुछ नहीं मिला।'],
+    ['nothing found, a language not given', 'xylophone zebra', '', null, 'I could not find anything'],
+  ])('ask: %s', async (_, question, lang, first, text) => {
+    const a = await post('/api/v1/help/ask', { app: 'motors', question, ...(lang ? { lang } : {}) });
+    expect(a.status).toBe(200);
+    const sources = a.body.sources as Topic[];
+    expect(sources[0]?.id ?? null).toBe(first);
+    expect(a.body.answer).toContain(text);
+    if (first) expect(a.body.answer).toContain(`**${sources[0].title}**`);
+  });
+});
+
 describe('the brake', () => {
   it.each<[string, number, () => Promise<{ status: number; body: Record<string, unknown> }>]>([
     ['questions', LIMITS.ask.max, () => post('/api/v1/help/ask', { app: 'motors', question: 'job card' })],

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initI18n } from './i18n/i18n';
 import { openAppPrefs } from './platform/prefs';
@@ -9,7 +10,10 @@ import { afterFirstScreen } from './app/first_screen';
 // so a saved language shows from the first screen on.
 async function main(): Promise<void> {
   await initI18n({ prefs: openAppPrefs() });
-  createRoot(document.getElementById('root')!).render(<MotorsApp />);
+  // Drawn as a transition: the first draw is done in slices with the phone
+  // free to answer in between, not in one long task.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MotorsApp />));
   // The offline copy is fetched once the first screen is drawn, so it does
   // not compete with what that screen needs on a slow link.
   void afterFirstScreen(registerServiceWorker);

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -210,6 +210,13 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
   const pageOpen = usePageOpen();
   const lastFocus = useLastFocus(pageOpen);
+  // The first full draw (bar, tabs and the first screen) is drawn as a
+  // transition, in slices between which the phone stays responsive, rather
+  // than in one long task the moment the business is read.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (store.loaded && !shown) startTransition(() => setShown(true));
+  }, [store.loaded, shown]);
   useEffect(() => {
     if (!store.loaded) return;
     // Soon after the first screen, the other tabs are made ready (from the
@@ -238,7 +245,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       </>
     );
   }
-  if (!store.loaded) {
+  if (!store.loaded || !shown) {
     return (
       <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label={t('Loading')} />

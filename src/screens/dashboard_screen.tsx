@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -59,15 +59,34 @@ export function DashboardScreen(): ReactNode {
   const day = new Date().toDateString();
   const version = store.version;
   const k = useMemo(() => computeKpis(store), [store, version, day]);
+  const later = useAfterPaint();
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1200, mx: 'auto', boxSizing: 'border-box', flexShrink: 0 }}>
       <BrandHeader store={store} />
       <HeroCard k={k} />
       <FigureTiles k={k} owed={outstanding(store)} />
-      <ProfitCard k={k} />
-      <AttentionCard k={k} consignmentToSell={consignmentAvailable(store)} />
+      {later && (
+        <>
+          <ProfitCard k={k} />
+          <AttentionCard k={k} consignmentToSell={consignmentAvailable(store)} />
+        </>
+      )}
     </Box>
   );
+}
+
+/**
+ * False for the first frame, then true: what lies below the first screenful
+ * is drawn once the top is on screen, so the first paint waits for less.
+ */
+function useAfterPaint(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setReady(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
+  return ready;
 }
 
 function consignmentAvailable(store: MotorStore): number {

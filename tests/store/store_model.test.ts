@@ -19,6 +19,8 @@ import {
   Sale,
   Vehicle,
   Vendor,
+  type EnquiryStatus,
+  type PaperStatus,
 } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import type { MemoryRecordDb } from '../../src/store/record_db';
@@ -205,7 +207,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const v = pick(r.store.vehicles, i);
       if (!v) return;
       await vehicleOps.seedPapers(r.store, v);
-      await vehicleOps.setPaperStatus(r.store, v, at, st);
+      await vehicleOps.setPaperStatus(r.store, v, at, st as PaperStatus);
     }),
   ),
   fc.record({ i: idx, buyer: text, contact: text, price: money, paid: money, date: fc.option(day, { nil: null }) }).map((a) =>
@@ -419,7 +421,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
         m.sizes.partMoves++;
         m.stock.set(p, clampAdd(m.stock.get(p)!, -q));
       }
-      await workshopOps.setEnquiryStatus(r.store, e, next);
+      await workshopOps.setEnquiryStatus(r.store, e, next as EnquiryStatus);
     }),
   ),
   fc.record({ reg: text, contact: text, last: fc.option(day, { nil: null }), months: fc.nat(12) }).map((a) =>

@@ -7,6 +7,9 @@
 //
 //   npm run bench:commit   (BENCH_PHOTO_KB=150, BENCH_MAX_PHOTOS=10000, BENCH_OLD_MAX_PHOTOS=2000, BENCH_RUNS=15)
 import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { servePage } from './page_server';
 
@@ -31,13 +34,20 @@ const fmt = (x: number | null, w = 9) => (x === null ? '—' : x.toFixed(1)).pad
 async function main(): Promise<void> {
   const server = await servePage('bench/commit_page.ts');
   const url = server.url;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+  // A profile on disk, as on a phone: a fresh context of a launched browser keeps
+  // its IndexedDB in memory, where each write grows with what the database holds.
+  const profile = mkdtempSync(join(tmpdir(), 'bench-commit-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+  });
+  const browser = context.browser();
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(0);
     await page.goto(url);
     const base = await page.evaluate((kb) => bench.setup(kb * 1000), PHOTO_KB);
-    console.log('commit of one small edit (a paper status of one vehicle), Chromium', browser.version());
+    console.log('commit of one small edit (a paper status of one vehicle), Chromium', browser?.version() ?? '', '(profile on disk)');
     console.log(`fixture: the demo business (${base} vehicles) plus vehicles with 4 photos of ${PHOTO_KB} kB each and 3 papers`);
     console.log(`median of ${RUNS} commits (new layout) and of 5 (whole document); ratio = whole document / record layout\n`);
     console.log('  photos  vehicles  document MB  whole-document ms  record-layout ms    ratio');
@@ -67,7 +77,8 @@ async function main(): Promise<void> {
     }
     console.log(`commit_p50_ms_at_2000_photos=${at2000 === null ? 'not measured' : at2000.toFixed(1)}`);
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     server.close();
   }
 }

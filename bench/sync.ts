@@ -1,6 +1,8 @@
-// Sync figures against the reference server started in-process: the first
-// sync of a store of several thousand records, and a one-change sync after it.
-//   npm run bench:sync [-- --vehicles 1000 --runs 5]
+// Sync figures against the reference server started in-process, side by side
+// for stores of several sizes: the first sync of a phone holding the records
+// (everything goes up), a one-change sync after it (one vehicle edited and
+// committed), and a new phone's first pull of all of them.
+//   npm run bench:sync [-- --runs 5 --sizes 1000,5000,10000,20000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,17 +13,21 @@ import { MemorySecureStore } from '../src/platform/secure_store';
 import { MotorStore, STORE_KEY } from '../src/store/motor_store';
 import { MotorSync } from '../src/store/motor_sync';
 
-function arg(name: string, def: number): number {
+function arg(name: string): string | null {
   const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : def;
+  return i >= 0 ? (process.argv[i + 1] ?? null) : null;
 }
 
-const VEHICLES = arg('vehicles', 1000);
-const RUNS = arg('runs', 5);
+const RUNS = Math.max(1, Number(arg('runs') ?? 5) || 5);
+const SIZES = (arg('sizes') ?? '1000,5000,10000,20000')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isFinite(n) && n >= 8);
+/** Six records and two papers per vehicle. */
+const PER_VEHICLE = 8;
 
-function fill(store: MotorStore, n: number): number {
-  for (let i = 1; i <= n; i++) {
+function fill(store: MotorStore, vehicles: number): void {
+  for (let i = 1; i <= vehicles; i++) {
     store.vehicles.push(
       new Vehicle({
         id: i,
@@ -41,8 +47,6 @@ function fill(store: MotorStore, n: number): number {
     store.jobs.push(new Job({ id: i, job_no: `JOB-${i}`, customer_name: `Customer ${i}`, labour_charge: 800 }));
     store.jobParts.push(new JobPart({ id: i, job_id: i, part_id: i, name: `Part ${i}`, qty: 1, rate: 150, cost: 100 }));
   }
-  store.ensureUids();
-  return n * 8; // six records and two papers per vehicle
 }
 
 const median = (xs: number[]) => {
@@ -50,46 +54,78 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+type Phone = { store: MotorStore; sync: MotorSync };
+
+async function phone(url: string, name: string): Promise<Phone> {
+  // An empty business (no demo) in memory.
+  const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
+  const store = new MotorStore(prefs);
+  await store.init();
+  const sync = new MotorSync(store, { prefs, secure: new MemorySecureStore(), baseUrl: url });
+  await sync.init();
+  const signed = await sync.signIn(name, 'password1');
+  if (!signed.ok) throw new Error(String(signed.error));
+  return { store, sync };
+}
+
+async function timed(sync: MotorSync): Promise<number> {
+  const t = performance.now();
+  const r = await sync.sync();
+  const ms = performance.now() - t;
+  if (!r.ok) throw new Error(String(r.error));
+  return ms;
+}
+
+type Row = { records: number; upload: number; one: number; pull: number };
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'suite-bench-'));
   const suite = await startSuite({ dataDir: dir, demo: false });
-  const first: number[] = [];
-  const one: number[] = [];
-  let records = 0;
-  let bodyBytes = 0;
+  const rows: Row[] = [];
+  let accounts = 0;
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const name = `bench${run}`;
-      await suite.ctx.accounts.add(name, 'password1', false);
-      const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
-      const store = new MotorStore(prefs);
-      await store.init();
-      records = fill(store, VEHICLES);
-      bodyBytes = JSON.stringify(store.toJson()).length;
-      const sync = new MotorSync(store, { prefs, secure: new MemorySecureStore(), baseUrl: suite.url });
-      await sync.init();
-      const signed = await sync.signIn(name, 'password1');
-      if (!signed.ok) throw new Error(String(signed.error));
-
-      let t = performance.now();
-      const r1 = await sync.sync();
-      first.push(performance.now() - t);
-      if (!r1.ok) throw new Error(String(r1.error));
-
-      store.vehicles[Math.floor(VEHICLES / 2)].ask_price += 1000;
-      t = performance.now();
-      const r2 = await sync.sync();
-      one.push(performance.now() - t);
-      if (!r2.ok) throw new Error(String(r2.error));
+    for (const records of SIZES) {
+      const vehicles = Math.round(records / PER_VEHICLE);
+      const upload: number[] = [];
+      const one: number[] = [];
+      const pull: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const name = `bench${++accounts}`;
+        await suite.ctx.accounts.add(name, 'password1', false);
+        const a = await phone(suite.url, name);
+        fill(a.store, vehicles);
+        await a.store.commit();
+        upload.push(await timed(a.sync));
+        // The edit is saved first, as every edit is; the sync alone is timed.
+        const v = a.store.vehicles[vehicles >> 1];
+        v.ask_price += 1000;
+        await a.store.commitChanged([v]);
+        one.push(await timed(a.sync));
+        const b = await phone(suite.url, name);
+        pull.push(await timed(b.sync));
+        if (b.store.vehicles.length !== vehicles) throw new Error(`the new phone pulled ${b.store.vehicles.length} of ${vehicles} vehicles`);
+      }
+      rows.push({ records: vehicles * PER_VEHICLE, upload: median(upload), one: median(one), pull: median(pull) });
     }
   } finally {
     await suite.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`store: ${records} records (${VEHICLES} vehicles), document ${(bodyBytes / 1024).toFixed(0)} kB; ${RUNS} runs`);
-  console.log(`first sync:      median ${median(first).toFixed(0)} ms  (min ${Math.min(...first).toFixed(0)}, max ${Math.max(...first).toFixed(0)})`);
-  console.log(`one-change sync: median ${median(one).toFixed(1)} ms  (min ${Math.min(...one).toFixed(1)}, max ${Math.max(...one).toFixed(1)})`);
-  console.log(`ratio first / one-change: ${(median(first) / median(one)).toFixed(0)}×`);
+  console.log(`sync against the in-process server; medians of ${RUNS} runs; ${PER_VEHICLE} records a vehicle (6 records, 2 papers)\n`);
+  console.log('  records  first sync ms  one-change sync ms  first pull ms  pull µs/record');
+  for (const r of rows) {
+    console.log(
+      `${String(r.records).padStart(9)} ${r.upload.toFixed(0).padStart(14)} ${r.one.toFixed(1).padStart(19)} ${r.pull.toFixed(0).padStart(14)} ${((r.pull * 1000) / r.records).toFixed(0).padStart(15)}`,
+    );
+  }
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  if (rows.length > 1) {
+    console.log(`\none-change sync at ${last.records} / at ${first.records} records: ${(last.one / first.one).toFixed(2)}×`);
+    const perFirst = first.pull / first.records;
+    const perLast = last.pull / last.records;
+    console.log(`first pull per record at ${last.records} / at ${first.records} records: ${(perLast / perFirst).toFixed(2)}× (1.00× is linear)`);
+  }
 }
 
 await main();

@@ -4,7 +4,8 @@
 // within the account's "before" days (and up to 30 days after it ran out),
 // unless that same due was reminded of, by any channel, within its "every"
 // days. The sender then sends them.
-import { CARE_KIND_KEYS } from '../../src/store/care';
+import { CARE_DATE_FIELD, CARE_KINDS } from '../../src/models/care_kinds';
+import { boolOn } from '../../src/models/codec';
 import { daysBetween } from '../../src/utils/calendar';
 import { CARE_DEFAULTS } from '../account_settings';
 import type { SuiteContext } from '../context';
@@ -14,16 +15,6 @@ import { smsNumber } from './sender';
 
 /** Days after a due date on which reminders still go out. */
 export const OVERDUE_DAYS = 30;
-
-const DATE_FIELD: Record<(typeof CARE_KIND_KEYS)[number], string> = {
-  service: 'next_service_date',
-  insurance: 'insurance_till',
-  puc: 'puc_till',
-  rc: 'rc_till',
-  fitness: 'fitness_till',
-  permit: 'permit_till',
-  tax: 'tax_till',
-};
 
 function isoDay(v: Json | undefined): string | null {
   return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : null;
@@ -56,9 +47,9 @@ export async function prepareReminders(suite: SuiteContext, today: Date): Promis
       if ((last.get(key) ?? '') < on) last.set(key, on);
     }
     for (const c of await suite.db.recordsOf(accountId, 'care')) {
-      if (c.remind_on === false || typeof c.uid !== 'string' || !smsNumber(typeof c.contact === 'string' ? c.contact : null)) continue;
-      for (const what of CARE_KIND_KEYS) {
-        const due = isoDay(c[DATE_FIELD[what]]);
+      if (!boolOn.read(c.remind_on) || typeof c.uid !== 'string' || !smsNumber(typeof c.contact === 'string' ? c.contact : null)) continue;
+      for (const what of CARE_KINDS) {
+        const due = isoDay(c[CARE_DATE_FIELD[what]]);
         if (!due) continue;
         const days = daysBetween(today, dayOf(due));
         if (days > settings.before || days < -OVERDUE_DAYS) continue;

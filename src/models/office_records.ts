@@ -3,6 +3,7 @@
 
 import { bool, boolOn, date, int, intN, oneOf, real, record, stamp, text, textN } from './codec';
 import { APPOINTMENT_STATUSES, ENQUIRY_STATUSES } from './statuses';
+import { CARE_DATE_FIELD, isCareKind } from './care_kinds';
 
 /** A business expense. */
 export class Expense extends record(
@@ -99,24 +100,7 @@ export class CareVehicle extends record(
 
   /** The due date of a reminder kind ("service", "insurance", "puc", "rc", "fitness", "permit", "tax"). */
   dateOf(what: string): Date | null {
-    switch (what) {
-      case 'service':
-        return this.next_service_date;
-      case 'insurance':
-        return this.insurance_till;
-      case 'puc':
-        return this.puc_till;
-      case 'rc':
-        return this.rc_till;
-      case 'fitness':
-        return this.fitness_till;
-      case 'permit':
-        return this.permit_till;
-      case 'tax':
-        return this.tax_till;
-      default:
-        return null;
-    }
+    return isCareKind(what) ? this[CARE_DATE_FIELD[what]] : null;
   }
 }
 

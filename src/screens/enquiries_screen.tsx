@@ -31,7 +31,7 @@ import { dateShort, money } from '../utils/format';
 import { CtlField, DatePickRow, EmptyState, MoneyField, parseNum, SectionCard, showFormSheet, TextController } from '../views/common';
 import Fab from '@mui/material/Fab';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { dayOf } from '../models/motor_models';
+import { dayOf, isOneOf } from '../models/motor_models';
 import { ChoiceField } from './choice_field';
 import { inStock } from './vehicle_list_rules';
 import { hudPanel } from '../views/hud';
@@ -173,7 +173,7 @@ function StatusMenu({ store, enquiry }: { store: MotorStore; enquiry: Enquiry })
   const color = STATUS_COLOR[status] ? ink(theme, STATUS_COLOR[status]) : theme.palette.text.secondary;
   const choose = (s: string) => {
     setAt(null);
-    void workshopOps.setEnquiryStatus(store, enquiry, s);
+    if (isOneOf(ENQUIRY_STATUSES, s)) void workshopOps.setEnquiryStatus(store, enquiry, s);
   };
   return (
     <>

@@ -6,8 +6,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { t } from '../i18n/i18n';
-import type { Vehicle } from '../models/motor_models';
-import { PAPER_STATUSES, type MotorStore } from '../store/motor_store';
+import { isOneOf, PAPER_STATUSES, type Vehicle } from '../models/motor_models';
+import type { MotorStore } from '../store/motor_store';
 import { capWord, CtlField, MoneyField, showFormSheet, TextController } from '../views/common';
 import { readMoney, readQty } from '../utils/entry_checks';
 import { openOverlay } from '../views/overlay';
@@ -92,7 +92,10 @@ function PapersSheet({ store, vehicle, close }: { store: MotorStore; vehicle: Ve
                 value={status}
                 sx={{ width: 150, flexShrink: 0 }}
                 slotProps={{ select: { SelectDisplayProps: { 'aria-label': item } } }}
-                onChange={(e) => void vehicleOps.setPaperStatus(store, vehicle, i, e.target.value || 'pending')}
+                onChange={(e) => {
+                  const picked = e.target.value || 'pending';
+                  if (isOneOf(PAPER_STATUSES, picked)) void vehicleOps.setPaperStatus(store, vehicle, i, picked);
+                }}
               >
                 {PAPER_STATUSES.map((s) => (
                   <MenuItem key={s} value={s}>

@@ -6,10 +6,10 @@ import type { Job, Sale, Vehicle } from '../models/motor_models';
 import type { MotorStore } from './motor_store';
 import { removeWhere } from './list_ops';
 import { normReg } from '../models/vehicle_names';
+import { CARE_KINDS as CARE_KIND_KEYS } from '../models/care_kinds';
 import { addMonths, daysBetween } from '../utils/calendar';
 
-/** The reminder kinds in listing order. */
-export const CARE_KIND_KEYS = ['service', 'insurance', 'puc', 'rc', 'fitness', 'permit', 'tax'] as const;
+export { CARE_KIND_KEYS };
 
 /** Kind key to label, translated now (so a change of language shows at the next draw), in listing order. */
 export function careKinds(): Map<string, string> {

@@ -2,7 +2,7 @@
 // changing operation ends with a commit that names the records it added,
 // changed or removed. (A vehicle's photos are kept by the store itself, which
 // holds their bytes.)
-import { Part, Payment, dateStr, dayOf, isOneOf, PAPER_STATUSES, type Paper, type Sale, type Vehicle } from '../models/motor_models';
+import { Part, Payment, dateStr, dayOf, isOneOf, PAPER_STATUSES, type Paper, type PaperStatus, type Sale, type Vehicle } from '../models/motor_models';
 import { careFromSale } from './care';
 import { commissionSplit, byPaymentDate, CONSIGNMENT_PAPERS, PURCHASE_PAPERS, type MotorStore } from './motor_store';
 import { commitRemoval, Removal, type Undo } from './undo';
@@ -28,7 +28,7 @@ export async function seedPapers(store: MotorStore, vehicle: Vehicle): Promise<v
   await store.commitChanged([vehicle]);
 }
 
-export async function setPaperStatus(store: MotorStore, vehicle: Vehicle, index: number, status: string): Promise<void> {
+export async function setPaperStatus(store: MotorStore, vehicle: Vehicle, index: number, status: PaperStatus): Promise<void> {
   if (!Number.isInteger(index) || index < 0 || index >= vehicle.papers.length) return;
   if (!isOneOf(PAPER_STATUSES, status)) return;
   vehicle.papers[index].status = status;

@@ -1,6 +1,6 @@
 // Workshop, parts counter and purchasing operations of the store. Each changing
 // operation ends with a commit that names the records it added, changed or removed.
-import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf, type AppointmentStatus, type JobStatus, type POStatus } from '../models/motor_models';
+import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf, type AppointmentStatus, type EnquiryStatus, type JobStatus, type POStatus } from '../models/motor_models';
 import type {
   Appointment,
   Enquiry,
@@ -437,7 +437,7 @@ export async function appointmentToJob(store: MotorStore, appointment: Appointme
   return job;
 }
 
-export async function setEnquiryStatus(store: MotorStore, enquiry: Enquiry, status: string): Promise<void> {
+export async function setEnquiryStatus(store: MotorStore, enquiry: Enquiry, status: EnquiryStatus): Promise<void> {
   if (!isOneOf(ENQUIRY_STATUSES, status)) return;
   enquiry.status = status;
   await store.commitChanged([enquiry]);

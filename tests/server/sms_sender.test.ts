@@ -205,6 +205,8 @@ describe('the daily reminders', () => {
       care('d', { next_service_date: '2026-06-05' }), // 10 days overdue: queued
       care('e', { next_service_date: '2026-05-01' }), // 45 days overdue: no more
       care('f', { puc_till: '2026-06-20', remind_on: false }), // reminders off
+      care('g', { puc_till: '2026-06-20', remind_on: 0 }), // reminders off, as the phone reads 0
+      care('h', { puc_till: '2026-06-20', remind_on: null }), // unset: on
       care('1', { puc_till: '2026-06-20', contact: null }), // no phone
       care('2', { tax_till: '2026-06-20' }), // reminded 3 days ago: not again yet
       care('3', { tax_till: '2026-06-20' }), // reminded 8 days ago: again
@@ -216,9 +218,9 @@ describe('the daily reminders', () => {
     await suite.ctx.db.setCare(off, { auto: false, before: 15, every: 7 });
     await suite.ctx.db.putRecords(off, [{ kind: 'care', uid: 'a'.repeat(32), body: care('a', { insurance_till: '2026-06-25' }) }]);
 
-    expect(await prepareReminders(suite.ctx, today)).toBe(4);
+    expect(await prepareReminders(suite.ctx, today)).toBe(5);
     const queued = (await suite.ctx.db.outbox(id)).map((r) => `${r.care_uid[0]}:${r.what}:${r.due}`);
-    expect(queued.sort()).toEqual(['3:tax:2026-06-20', '4:tax:2026-06-20', 'a:insurance:2026-06-25', 'd:service:2026-06-05']);
+    expect(queued.sort()).toEqual(['3:tax:2026-06-20', '4:tax:2026-06-20', 'a:insurance:2026-06-25', 'd:service:2026-06-05', 'h:puc:2026-06-20']);
     expect(await suite.ctx.db.outbox(off)).toEqual([]);
     // The next day nothing new: each was just reminded.
     expect(await prepareReminders(suite.ctx, new Date(2026, 5, 16))).toBe(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr, type VehicleStatus } from '../../src/models/motor_models';
+import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr, type PaperStatus, type VehicleStatus } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY, commissionSplit, recordsFor } from '../../src/store/motor_store';
 import { vehicleSaleProfit } from '../../src/utils/kpi';
@@ -150,7 +150,7 @@ describe('papers', () => {
   ])('setPaperStatus(%d, %s) leaves %s', async (index, status, want) => {
     const v = new Vehicle({ papers: [{ item: 'a', status: 'pending' }, { item: 'b', status: 'pending' }] });
     const { s } = await storeWith(v);
-    await vehicleOps.setPaperStatus(s, v, index, status);
+    await vehicleOps.setPaperStatus(s, v, index, status as PaperStatus); // texts outside the set come from untyped callers
     expect(v.papers[Math.max(0, Math.min(index, 1))].status).toBe(want);
   });
 });

@@ -19,10 +19,13 @@ import {
   Sale,
   Vehicle,
   Vendor,
+  type EnquiryStatus,
+  type PaperStatus,
 } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import type { MemoryRecordDb } from '../../src/store/record_db';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
+import { LISTS as RECORD_LISTS } from '../../src/store/record_lists';
 import { kinds } from '../../src/store/sync/wire';
 import * as workshopOps from '../../src/store/workshop_ops';
 import * as careOps from '../../src/store/care';
@@ -56,6 +59,22 @@ interface Real {
   born: WeakMap<object, number>;
   problems: string[];
   commits: number;
+  /** Record key → its JSON when the store started, with no sync marks: every later change must be marked. */
+  start: Map<string, string>;
+}
+
+const kindOf = new Map(RECORD_LISTS.map((l) => [l.key, l.kind]));
+
+function recordTexts(store: MotorStore): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const l of LISTS) for (const x of store[l]) out.set(`${kindOf.get(l)}:${x.uid}`, JSON.stringify(x.toJson()));
+  return out;
+}
+
+/** Every record added, changed or removed since the start is marked for the sync. */
+function checkMarks(r: Real, now: Map<string, string>, marks: ReadonlySet<string>): void {
+  for (const [k, text] of now) if (r.start.get(k) !== text && !marks.has(k)) r.problems.push(`${k} changed but is not marked for the sync`);
+  for (const k of r.start.keys()) if (!now.has(k) && !marks.has(k)) r.problems.push(`${k} was removed but is not marked for the sync`);
 }
 
 async function checkSaved(r: Real): Promise<void> {
@@ -63,12 +82,15 @@ async function checkSaved(r: Real): Promise<void> {
   r.commits++;
   // Taken now, before a later commit of the same operation changes anything.
   const memory = JSON.stringify(store.toJson());
+  const texts = recordTexts(store);
+  const marks = store.syncMarks().keys;
   const held = storedDocument(db);
   const photosHeld = db.photoUids();
   const listed = store.vehicles.flatMap((v) => v.photo_uids);
   checkUids(r);
   const text = JSON.stringify(await held);
   if (text !== memory) problems.push('stored records differ from the state in memory');
+  else checkMarks(r, texts, marks);
   const again = new MotorStore();
   again.fromJson(JSON.parse(text));
   if (JSON.stringify(again.toJson()) !== text) problems.push('stored records do not reload to the same state');
@@ -185,7 +207,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const v = pick(r.store.vehicles, i);
       if (!v) return;
       await vehicleOps.seedPapers(r.store, v);
-      await vehicleOps.setPaperStatus(r.store, v, at, st);
+      await vehicleOps.setPaperStatus(r.store, v, at, st as PaperStatus);
     }),
   ),
   fc.record({ i: idx, buyer: text, contact: text, price: money, paid: money, date: fc.option(day, { nil: null }) }).map((a) =>
@@ -399,7 +421,7 @@ const commands: fc.Arbitrary<Cmd>[] = [
         m.sizes.partMoves++;
         m.stock.set(p, clampAdd(m.stock.get(p)!, -q));
       }
-      await workshopOps.setEnquiryStatus(r.store, e, next);
+      await workshopOps.setEnquiryStatus(r.store, e, next as EnquiryStatus);
     }),
   ),
   fc.record({ reg: text, contact: text, last: fc.option(day, { nil: null }), months: fc.nat(12) }).map((a) =>
@@ -582,7 +604,8 @@ async function setup(demo: boolean): Promise<{ model: Model; real: Real }> {
   const prefs = new MemoryPrefs(demo ? {} : { [STORE_KEY]: '{}' });
   const store = new MotorStore(prefs);
   await store.init();
-  const real: Real = { store, prefs, db: recordsFor(prefs), checks: [], seen: new WeakMap(), born: new WeakMap(), problems: [], commits: 0 };
+  const real: Real = { store, prefs, db: recordsFor(prefs), checks: [], seen: new WeakMap(), born: new WeakMap(), problems: [], commits: 0, start: recordTexts(store) };
+  expect(store.syncMarks().keys.size).toBe(0);
   store.changeHook = () => void real.checks.push(checkSaved(real));
   const sizes = Object.fromEntries(LISTS.map((n) => [n, store[n].length])) as Record<ListName, number>;
   const stock = new Map(store.parts.map((p) => [p, p.stock] as const));

@@ -285,7 +285,7 @@ describe('showroom part orders and enquiry status', () => {
   ])('setEnquiryStatus %j', async (status, want, commits) => {
     const { store, commit } = await emptyStore();
     const enq = new Enquiry({});
-    await workshopOps.setEnquiryStatus(store, enq, status);
+    await workshopOps.setEnquiryStatus(store, enq, status as EnquiryStatus);
     expect([enq.status, commit.mock.calls.length]).toEqual([want, commits]);
   });
 });

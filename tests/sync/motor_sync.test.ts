@@ -544,7 +544,7 @@ describe('one sync at a time, and the 401 rule', () => {
     expect(r.error).toBe(MSG_SIGN_IN);
     expect(p.sync.token).toBeNull();
     expect(await p.secure.get(KEY_TOKEN)).toBeNull();
-    expect([p.sync.user, p.sync.cursor, p.sync.prints]).toEqual([name, cursor, prints]);
+    expect([p.sync.user, p.sync.cursor, new Map(p.sync.prints)]).toEqual([name, cursor, prints]);
     expect(p.prefs.getString(KEY_CURSOR)).toBe(cursor);
     expect(await p.sync.sync()).toEqual({ ok: false, error: MSG_SIGN_IN, mfaToken: null });
     await p.sync.signIn(name, 'password1');

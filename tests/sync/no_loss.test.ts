@@ -4,7 +4,7 @@
 // a reused id, an odd record, a failed replace and a failed photo download.
 // Afterwards both phones and the server must hold every record with the latest
 // edit, and nothing may have been reported deleted that the user did not delete.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Job, Part, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
@@ -141,6 +141,30 @@ describe('nothing is lost between two phones', () => {
     await expectConverged(a, b);
     const jb = b.store.jobs[0];
     expect([jb.status, jb.paid, jb.share_token, b.store.vehicles[0].ask_price, b.store.shopName]).toEqual(['ready', 800, job.share_token, 650000, 'Kiran Motors']);
+  });
+
+  it('a record edited again while its sync is in flight goes up again with the newer value, also after a restart', async () => {
+    const wire = new Wire();
+    const { a, b } = await twoPhones({ a: { wire } });
+    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Kia', ask_price: 500000 }));
+    const v = a.store.vehicles[0];
+    const running = heldSync(a, wire);
+    v.ask_price = 550000;
+    await a.store.commitChanged([v]);
+    wire.letGo();
+    expect((await running).ok).toBe(true);
+    expect(a.store.syncMarks().keys).toContain(`vehicle:${v.uid}`);
+
+    // The app is closed and opened again: what is left to send is still known.
+    // (A linked phone syncs as it starts.)
+    const again = await phone({ prefs: a.prefs, secure: a.secure });
+    await vi.waitFor(() => expect(syncCount(again)).toBe(1));
+    await settle(again);
+    const sent = (lastSync(again).changes as { vehicle?: { ask_price: number }[] }).vehicle ?? [];
+    expect(sent.map((x) => x.ask_price)).toEqual([550000]);
+    expect(again.store.syncMarks().keys.size).toBe(0);
+    await ok(b);
+    expect(b.store.vehicles.map((x) => x.ask_price)).toEqual([550000]);
   });
 
   it('a timed sync turned away by a running one runs once that one ends', async () => {
@@ -330,4 +354,5 @@ function heldSync(p: Phone, wire: Wire): Promise<SyncResult> {
   return running;
 }
 
+const lastSync = (p: Phone) => [...p.requests].reverse().find((q) => q.path === '/api/v1/motors/sync')!.body as Record<string, unknown>;
 const syncCount = (p: Phone) => p.requests.filter((q) => q.path === '/api/v1/motors/sync').length;

@@ -73,7 +73,8 @@ export class Draft implements Lists {
       return i === undefined ? undefined : copy[i];
     }
     if (this.empty) return undefined;
-    return this.store.savedRecord(key, uid) ?? this.store[key].find((r) => r.uid === uid);
+    const saved = this.store.savedRecord(key, uid);
+    return saved ?? (this.indexed ? undefined : this.store[key].find((r) => r.uid === uid));
   }
 
   /** The record with this uid, changeable: copied into the draft on first change. */
@@ -141,7 +142,7 @@ export class Draft implements Lists {
       if (this.empty) return undefined;
       const r = this.store.savedRecordById(k.listKey, id);
       if (r && this.store.savedRecord(k.listKey, r.uid) === r) return r.uid;
-      return this.store[k.listKey].find((x) => x.id === id)?.uid;
+      return this.indexed ? undefined : this.store[k.listKey].find((x) => x.id === id)?.uid;
     }
     let m = this.ids.get(k.listKey);
     if (!m) {

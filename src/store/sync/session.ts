@@ -5,6 +5,7 @@
 import { asS, type JsonMap } from '../../models/motor_models';
 import { failureMessage, isObj, MSG_BAD_ANSWER, okResult, failed, SyncError, type SyncResult } from './request';
 import { missingText, readMissing } from './photos';
+import { fingerprint } from './wire';
 import type { MotorSync } from '../motor_sync';
 
 export const KEY_TOKEN = 'motors_sync_token';
@@ -22,8 +23,82 @@ export const KEY_MISSING = 'motors_sync_missing_photos';
 export const KEY_PARKED = 'motors_sync_parked';
 export const DEFAULT_COOKIE = 'kivo_session';
 
+/** The prints changed since the text under KEY_PRINTS was written, with the mark of that text. */
+export const KEY_PRINTS_CHANGES = 'motors_sync_prints_changes';
+
 /** Removed at sign-out; the cookie name stays. */
-const LINK_KEYS = [KEY_USER, KEY_CURSOR, KEY_PRINTS, KEY_AT, KEY_PROFILE, KEY_JOIN, KEY_MISSING];
+const LINK_KEYS = [KEY_USER, KEY_CURSOR, KEY_PRINTS, KEY_PRINTS_CHANGES, KEY_AT, KEY_PROFILE, KEY_JOIN, KEY_MISSING];
+
+/**
+ * The prints, remembering which keys changed since they were last stored in
+ * full, so a sync that changed a few stores only those few.
+ */
+export class Prints extends Map<string, string> {
+  /** Keys set or deleted since the full text was stored. */
+  touched: Set<string> | undefined = new Set();
+  /** The mark of the full text stored; '' while none matches. */
+  stored = '';
+
+  override set(key: string, value: string): this {
+    if (super.get(key) !== value) this.touched?.add(key);
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    if (super.has(key)) this.touched?.add(key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    for (const k of super.keys()) this.touched?.add(k);
+    super.clear();
+  }
+}
+
+const textMark = (text: string) => `${fingerprint(text)}:${text.length}`;
+
+/** The stored prints: the full text and the changes made since, when they belong to that text. */
+export function storedPrints(p: { getString(key: string): string | null }): Prints {
+  const text = p.getString(KEY_PRINTS);
+  const prints = new Prints(readPrints(text));
+  prints.touched = new Set();
+  if (text === null) return prints;
+  prints.stored = textMark(text);
+  try {
+    const raw: unknown = JSON.parse(p.getString(KEY_PRINTS_CHANGES) ?? 'null');
+    if (isObj(raw) && raw.base === prints.stored && isObj(raw.set) && Array.isArray(raw.gone)) {
+      for (const [k, v] of Object.entries(raw.set)) prints.set(k, asS(v));
+      for (const k of raw.gone) prints.delete(asS(k));
+    }
+  } catch {
+    // Unreadable changes: the full text alone (the next sync sends what differs).
+  }
+  return prints;
+}
+
+/** Stores the prints: only what changed since the full text when that is small, else the full text. */
+async function storePrints(s: MotorSync, p: NonNullable<MotorSync['prefs']>): Promise<boolean> {
+  const prints = s.prints;
+  if (prints instanceof Prints && prints.stored !== '' && prints.touched && prints.touched.size <= Math.max(256, prints.size / 8)) {
+    const set: Record<string, string> = {};
+    const gone: string[] = [];
+    for (const k of prints.touched) {
+      const v = prints.get(k);
+      if (v === undefined) gone.push(k);
+      else set[k] = v;
+    }
+    return p.setString(KEY_PRINTS_CHANGES, JSON.stringify({ base: prints.stored, set, gone }));
+  }
+  const text = printsText(prints);
+  if (!(await p.setString(KEY_PRINTS, text))) return false;
+  // Changes left from before belong to the old text's mark and are never applied to this one.
+  await p.remove(KEY_PRINTS_CHANGES);
+  const fresh = prints instanceof Prints ? prints : new Prints(prints);
+  fresh.touched = new Set();
+  fresh.stored = textMark(text);
+  s.prints = fresh;
+  return true;
+}
 
 export function readPrints(text: string | null): Map<string, string> {
   const prints = new Map<string, string>();
@@ -61,7 +136,7 @@ export async function loadSession(s: MotorSync): Promise<void> {
   const at = p.getString(KEY_AT);
   const when = at ? new Date(at) : null;
   s.lastSyncAt = when && !Number.isNaN(when.getTime()) ? when : null;
-  s.prints = readPrints(p.getString(KEY_PRINTS));
+  s.prints = storedPrints(p);
   s.joinNext = p.getString(KEY_JOIN) === '1';
   s.missingPhotos = readMissing(p.getString(KEY_MISSING));
 }
@@ -72,7 +147,7 @@ export async function persistLinkState(s: MotorSync): Promise<boolean> {
   if (!p) return true;
   // Prints before the cursor: a cursor is never stored ahead of the prints that go with it.
   const writes: (() => Promise<boolean>)[] = [
-    () => p.setString(KEY_PRINTS, printsText(s.prints)),
+    () => storePrints(s, p),
     () => p.setString(KEY_MISSING, missingText(s.missingPhotos)),
     () => (s.cursor !== null ? p.setString(KEY_CURSOR, s.cursor) : Promise.resolve(true)),
     () => p.setString(KEY_PROFILE, s.profilePrint),
@@ -161,7 +236,7 @@ export async function signOut(s: MotorSync): Promise<void> {
   // The state of the last finished sync (not of one still running), kept for this account.
   const cursor = p?.getString(KEY_CURSOR) ?? null;
   if (p && s.user !== null && cursor !== null && p.getString(KEY_JOIN) !== '1') {
-    const parked = { account: accountOf(s, s.user), cursor, prints: Object.fromEntries(readPrints(p.getString(KEY_PRINTS))), profile: p.getString(KEY_PROFILE) ?? '' };
+    const parked = { account: accountOf(s, s.user), cursor, prints: Object.fromEntries(storedPrints(p)), profile: p.getString(KEY_PROFILE) ?? '' };
     await p.setString(KEY_PARKED, JSON.stringify(parked));
   }
   s.token = null;
@@ -194,4 +269,5 @@ export async function restored(s: MotorSync): Promise<void> {
   s.prints = new Map();
   await s.prefs?.setString(KEY_JOIN, '1');
   await s.prefs?.setString(KEY_PRINTS, '{}');
+  await s.prefs?.remove(KEY_PRINTS_CHANGES);
 }

@@ -47,6 +47,8 @@ async function chooseLanguage(page: Page, name: string, lang: string): Promise<v
   await page.getByRole('button', { name: 'Language' }).click();
   await page.getByRole('menuitem', { name }).click();
   await expect(page.getByRole('button', { name: tr(lang, 'Language') })).toBeVisible();
+  // The closing menu still lists "English" until it has faded out.
+  await expect(page.locator('[role="menuitem"]')).toHaveCount(0);
 }
 
 for (const [lang, name] of [

@@ -1,10 +1,10 @@
 // Runs inside Chromium for bench/backup.ts: a business with many photos is
 // exported to a file on disk and that file restored into an empty store, each timed, with the JS heap sampled meanwhile.
-import { Vehicle } from '../src/models/motor_models';
+import { Vehicle } from '../src/domain/records/motor_models';
 import { MemoryPrefs } from '../src/platform/prefs';
 import { writeBackup } from '../src/store/backup_doc';
 import { MotorStore } from '../src/store/motor_store';
-import { IdbRecordDb } from '../src/store/record_db';
+import { IdbRecordDb } from '../src/platform/record_db';
 
 type Run = { ms: number; mb: number; peakHeapMb: number; photos: number };
 

@@ -2,11 +2,11 @@
 // small edit saved two ways — as the app saves it (a row per record, photos
 // apart) and as earlier versions did (the whole document, photos inline, in
 // one preferences key).
-import { PAPER_STATUSES, Vehicle } from '../src/models/motor_models';
+import { PAPER_STATUSES, Vehicle } from '../src/domain/records/motor_models';
 import { IdbPrefs, MemoryPrefs } from '../src/platform/prefs';
 import { MotorStore, STORE_KEY } from '../src/store/motor_store';
-import { IdbRecordDb } from '../src/store/record_db';
-import { bytesToBase64 } from '../src/utils/photos';
+import { IdbRecordDb } from '../src/platform/record_db';
+import { bytesToBase64 } from '../src/platform/photos';
 import * as vehicleOps from '../src/store/vehicle_ops';
 
 const PHOTOS_PER_VEHICLE = 4;

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSuite } from '../server/app';
-import { Job, JobPart, Part, Payment, Sale, Vehicle } from '../src/models/motor_models';
+import { Job, JobPart, Part, Payment, Sale, Vehicle } from '../src/domain/records/motor_models';
 import { MemoryPrefs } from '../src/platform/prefs';
 import { MemorySecureStore } from '../src/platform/secure_store';
 import { MotorStore, STORE_KEY } from '../src/store/motor_store';

@@ -21,7 +21,7 @@ import ts from 'typescript';
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SOURCES_DIR = 'i18n';
 export const CATALOG_FILE = 'public/assets/i18n.json';
-export const LINK_TEXT_FILE = 'src/link/kivo_link_text.ts';
+export const LINK_TEXT_FILE = 'src/features/link/kivo_link_text.ts';
 
 /** The app's languages, in menu order (the same list as src/i18n/i18n.ts). */
 export const LANG_CODES = ['en', 'hi', 'mr', 'bn', 'te', 'ta', 'gu', 'kn', 'ml', 'pa', 'or', 'as', 'ne', 'sa', 'mai', 'kok', 'doi'];

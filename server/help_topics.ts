@@ -1,6 +1,6 @@
 // The help topics this server publishes for the Vehicles app until its
 // operator puts a help-topics.json of their own in the data folder.
-import { HELP_TEXT_TABLES, lineTable, translateTopic } from '../src/link/kivo_help_texts';
+import { HELP_TEXT_TABLES, lineTable, translateTopic } from '../src/domain/help/kivo_help_texts';
 import type { JsonObject } from './db';
 import { SERVER_TOPIC_ROWS } from './help_topics_texts';
 

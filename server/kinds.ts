@@ -2,7 +2,7 @@
 // every kind the same way; only photos and the two public tokens get
 // special handling.
 
-import { KIND_ORDER } from '../src/models/sync_kinds';
+import { KIND_ORDER } from '../src/domain/kinds';
 
 export { KIND_ORDER };
 

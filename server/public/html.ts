@@ -36,7 +36,7 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Saf
 /** Shown when nothing was given; keeps empty rows out of the pages. */
 export const NONE = new SafeHtml('');
 
-export { money } from '../../src/utils/money';
+export { money } from '../../src/domain/money';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

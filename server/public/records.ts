@@ -7,8 +7,8 @@ import { profileJson } from '../account_settings';
 import type { SuiteContext } from '../context';
 import type { Json, JsonObject } from '../db';
 import type { RecordWrite } from '../storage/types';
-import { asB as truthy } from '../../src/models/codec';
-import { vehicleTitle as titleOf } from '../../src/models/vehicle_names';
+import { asB as truthy } from '../../src/domain/records/codec';
+import { vehicleTitle as titleOf } from '../../src/domain/vehicle_names';
 
 export type Shop = { name: string; tagline: string; phone: string; address: string };
 

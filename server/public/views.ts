@@ -5,7 +5,7 @@ import type { JsonObject } from '../db';
 import { dateText, html, money, NONE, page, type SafeHtml } from './html';
 import { LIMITS, srcQuery, todayIso, withQuery, type FormValues } from './forms';
 import { num, text, truthy, vehicleTitle, type Bill, type Shop } from './records';
-import { capWord as cap } from '../../src/utils/words';
+import { capWord as cap } from '../../src/domain/words';
 
 export type FormState = { which: string; values: FormValues; error: string } | null;
 

@@ -7,7 +7,7 @@ import { fail, field, isBool, isText, isWhole, jsonBody, limitBody, requireSessi
 import { normReg, type JsonObject } from '../db';
 import { CARE_WHATS, isUid } from '../kinds';
 import { queueReminder } from '../sms/queue';
-import { addMonthsIso } from '../../src/utils/calendar';
+import { addMonthsIso } from '../../src/domain/calendar';
 
 const SMALL = 64 * 1024;
 const NOT_SHARED = 'The owner has not shared this vehicle with you.';

@@ -13,7 +13,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
-import { KIVO_APP_ROWS, KIVO_SELF_ID, type KivoAppRow } from '../../src/link/kivo_catalog';
+import { KIVO_APP_ROWS, KIVO_SELF_ID, type KivoAppRow } from '../../src/domain/kivo_catalog';
 import { fail, originOf, type RouteModule, type SuiteContext } from '../context';
 
 /** This app's build as the default registry lists it. */

@@ -1,7 +1,7 @@
 // The delta sync: store what the phone sends, answer what changed since its
 // cursor (without echoing the versions it just sent), the tombstones, the
 // new cursor and the account's profile, showroom and reminder settings.
-import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../src/documents/doc_profile';
+import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../src/domain/doc_profile';
 import { randomBytes } from 'node:crypto';
 import { careJson, profileJson, showroomJson } from '../account_settings';
 import { BadRequest, isObject, jsonBody, limitBody, requireSession, type RouteModule, type SuiteContext } from '../context';
@@ -9,7 +9,7 @@ import type { Json, JsonObject, SuiteStore } from '../db';
 import { recordProblem } from '../record_check';
 import type { RecordWrite } from '../storage/types';
 import { isKind, isUid, kindRank, SERVER_FIELDS, type Kind } from '../kinds';
-import { asB } from '../../src/models/codec';
+import { asB } from '../../src/domain/records/codec';
 
 /** A first sync of a big store with all its records fits well below this. */
 export const SYNC_BODY_LIMIT = 50 * 1024 * 1024;

@@ -4,9 +4,9 @@
 // within the account's "before" days (and up to 30 days after it ran out),
 // unless that same due was reminded of, by any channel, within its "every"
 // days. The sender then sends them.
-import { CARE_DATE_FIELD, CARE_KINDS } from '../../src/models/care_kinds';
-import { boolOn } from '../../src/models/codec';
-import { daysBetween } from '../../src/utils/calendar';
+import { CARE_DATE_FIELD, CARE_KINDS } from '../../src/domain/care_kinds';
+import { boolOn } from '../../src/domain/records/codec';
+import { daysBetween } from '../../src/domain/calendar';
 import { CARE_DEFAULTS } from '../account_settings';
 import type { SuiteContext } from '../context';
 import type { Json, JsonObject } from '../storage/types';

@@ -3,8 +3,8 @@
 // gateway, and marks the reminder "sent" or "failed" so the phones learn it
 // at their next sync. A failure that may pass (no network, a busy gateway)
 // is tried again later, each wait twice the one before.
-import { CareVehicle } from '../../src/models/motor_models';
-import { careMessage } from '../../src/store/care';
+import { CareVehicle } from '../../src/domain/records/motor_models';
+import { careMessage } from '../../src/domain/care';
 import { bookPath } from '../account_settings';
 import { originOf, type SuiteContext } from '../context';
 import type { JsonObject, SmsJob } from '../storage/types';

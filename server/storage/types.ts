@@ -145,7 +145,7 @@ export interface SuiteStore {
   dump(table: string): Promise<Record<string, unknown>[]>;
 }
 
-export { normReg } from '../../src/models/vehicle_names';
+export { normReg } from '../../src/domain/vehicle_names';
 
 /** The indexed fields of a record: the parent it belongs to and its public token. */
 export function recordKeys(kind: string, body: JsonObject | null): RecordKeys {

@@ -69,7 +69,7 @@ import { SaveFailedBanner } from './save_failed_banner';
 import { BackupReminderBanner } from './backup_reminder_banner';
 import { UpdateReady } from './update_ready';
 import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
-import { openExports } from '../documents/open_papers';
+import { openExports } from '../features/papers/open_papers';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn } from './first_screen';
 import { focusIsLost } from '../platform/web_page';
@@ -78,17 +78,17 @@ import { focusIsLost } from '../platform/web_page';
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
 
 // Tab screens load on first use, so the first paint carries only the shell.
-const DashboardScreen = lazyScreen(() => import('../screens/dashboard_screen').then((m) => m.DashboardScreen));
+const DashboardScreen = lazyScreen(() => import('../features/dashboard/dashboard_screen').then((m) => m.DashboardScreen));
 // Every start opens on the Dashboard: fetch it while the store loads.
 void DashboardScreen.preload().catch(() => {});
-const VehiclesScreen = lazyScreen(() => import('../screens/vehicles_screen').then((m) => m.VehiclesScreen));
-const SalesScreen = lazyScreen(() => import('../screens/sales_screen').then((m) => m.SalesScreen));
-const ServiceScreen = lazyScreen(() => import('../screens/service_screen').then((m) => m.ServiceScreen));
-const PartsScreen = lazyScreen(() => import('../screens/parts_screen').then((m) => m.PartsScreen));
-const VendorsScreen = lazyScreen(() => import('../screens/vendors_screen').then((m) => m.VendorsScreen));
-const PurchaseScreen = lazyScreen(() => import('../screens/purchase_screen').then((m) => m.PurchaseScreen));
-const AppointmentsScreen = lazyScreen(() => import('../screens/appointments_screen').then((m) => m.AppointmentsScreen));
-const BooksScreen = lazyScreen(() => import('../screens/books_screen').then((m) => m.BooksScreen));
+const VehiclesScreen = lazyScreen(() => import('../features/vehicles/vehicles_screen').then((m) => m.VehiclesScreen));
+const SalesScreen = lazyScreen(() => import('../features/sales/sales_screen').then((m) => m.SalesScreen));
+const ServiceScreen = lazyScreen(() => import('../features/workshop/service_screen').then((m) => m.ServiceScreen));
+const PartsScreen = lazyScreen(() => import('../features/parts/parts_screen').then((m) => m.PartsScreen));
+const VendorsScreen = lazyScreen(() => import('../features/purchase/vendors_screen').then((m) => m.VendorsScreen));
+const PurchaseScreen = lazyScreen(() => import('../features/purchase/purchase_screen').then((m) => m.PurchaseScreen));
+const AppointmentsScreen = lazyScreen(() => import('../features/appointments/appointments_screen').then((m) => m.AppointmentsScreen));
+const BooksScreen = lazyScreen(() => import('../features/books/books_screen').then((m) => m.BooksScreen));
 
 /** The nine tabs, in the order of the rail, the drawer and the tab index. */
 export const MOTOR_TABS: readonly MotorTab[] = [
@@ -119,13 +119,13 @@ function tabLabel(i: number): string {
 }
 
 // Full pages of the overflow menu, loaded when first opened (fetched as the menu opens).
-const LinkScreen = lazyScreen(() => import('../screens/link_screen').then((m) => m.LinkScreen));
-const CareScreen = lazyScreen(() => import('../screens/care_screen').then((m) => m.CareScreen));
-const EnquiriesScreen = lazyScreen(() => import('../screens/enquiries_screen').then((m) => m.EnquiriesScreen));
-const CalendarScreen = lazyScreen(() => import('../screens/calendar_screen').then((m) => m.CalendarScreen));
-const CustodyScreen = lazyScreen(() => import('../screens/custody_screens').then((m) => m.CustodyScreen));
-const GuideScreen = lazyScreen(() => import('../screens/guide_screen').then((m) => m.GuideScreen));
-const OutstandingScreen = lazyScreen(() => import('../documents/outstanding_screen').then((m) => m.OutstandingScreen));
+const LinkScreen = lazyScreen(() => import('../features/link/link_screen').then((m) => m.LinkScreen));
+const CareScreen = lazyScreen(() => import('../features/care/care_screen').then((m) => m.CareScreen));
+const EnquiriesScreen = lazyScreen(() => import('../features/enquiries/enquiries_screen').then((m) => m.EnquiriesScreen));
+const CalendarScreen = lazyScreen(() => import('../features/appointments/calendar_screen').then((m) => m.CalendarScreen));
+const CustodyScreen = lazyScreen(() => import('../features/vehicles/custody_screens').then((m) => m.CustodyScreen));
+const GuideScreen = lazyScreen(() => import('../features/shop/guide_screen').then((m) => m.GuideScreen));
+const OutstandingScreen = lazyScreen(() => import('../features/papers/outstanding_screen').then((m) => m.OutstandingScreen));
 const MENU_PAGES = [LinkScreen, CareScreen, EnquiriesScreen, CalendarScreen, CustodyScreen, GuideScreen];
 
 /** A screen beyond the tabs that the phone's drawer lists, below the tabs. */

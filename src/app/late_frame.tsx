@@ -88,7 +88,7 @@ export function LateFrame({ children }: { children: ReactNode }): ReactNode {
   useEffect(() => {
     let live = true;
     const presses = watchPresses();
-    afterFirstScreen(() => import('../link/kivo_zoom'))
+    afterFirstScreen(() => import('../features/link/kivo_zoom'))
       .then(async (m) => {
         await presses.released();
         if (!live) return;

@@ -39,7 +39,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
 }
 
 export async function exportBackupFile(store: MotorStore): Promise<void> {
-  await (await import('../utils/backup')).exportBackupFile(store);
+  await (await import('../features/shop/backup')).exportBackupFile(store);
 }
 
 /** Picks a backup, asks, and restores it; a linked phone's next sync then adds it to the website and deletes nothing there. */
@@ -48,17 +48,17 @@ export async function restoreBackupFile(store: MotorStore, sync: MotorSync): Pro
     await store.restoreBackup(file, progress);
     await sync.restored();
   };
-  await (await import('../utils/backup')).restoreBackupFile(restore, sync.linked);
+  await (await import('../features/shop/backup')).restoreBackupFile(restore, sync.linked);
 }
 
 export async function showShopSettings(store: MotorStore): Promise<void> {
-  await (await import('../screens/shop_settings')).showShopSettings(store);
+  await (await import('../features/shop/shop_settings')).showShopSettings(store);
 }
 
 // The sync button is found with import.meta.glob, so the shell builds and
 // shows no button until its module is there.
 type SyncModule = { SyncButton: ComponentType };
-const syncLoader = Object.values(import.meta.glob<SyncModule>('../screens/sync_button.tsx'))[0];
+const syncLoader = Object.values(import.meta.glob<SyncModule>('../features/link/sync_button.tsx'))[0];
 const LazySync = syncLoader ? lazy(() => afterFirstScreen(syncLoader).then((m) => ({ default: m.SyncButton }))) : null;
 
 /** The sync action of the app bar. */
@@ -73,7 +73,7 @@ export function SyncButton(): ReactNode {
 
 // The suite's apps button carries the apps page and the help centre with it;
 // they are not needed to draw the first screen, so the button joins after it.
-const LazyKivoApps = lazy(() => afterFirstScreen(() => import('../link/kivo_apps_page')).then((m) => ({ default: m.KivoAppsButton })));
+const LazyKivoApps = lazy(() => afterFirstScreen(() => import('../features/link/kivo_apps_page')).then((m) => ({ default: m.KivoAppsButton })));
 
 /** The suite's apps button of the app bar, drawn once its module is there. */
 export function KivoAppsButton(): ReactNode {

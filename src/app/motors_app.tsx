@@ -5,7 +5,7 @@ import { openAppPrefs } from '../platform/prefs';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppContext, type AppServices } from './app_context';
 import { HomeShell, PageFrame } from './home_shell';
-import { hookUpKivo } from '../link/kivo_link';
+import { hookUpKivo } from '../features/link/kivo_link';
 import { MotorStore } from '../store/motor_store';
 import { MotorSync } from '../store/motor_sync';
 import { appLang, t } from '../i18n/i18n';

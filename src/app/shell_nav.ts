@@ -2,8 +2,8 @@
 // the phone's Back goes to the tab seen before, then the dashboard, and only
 // then leaves the app. Sheets and pages push their own entries on top of the
 // tab's (see overlay.ts) and leave the tab alone when they close.
-import { Observable } from '../link/observable';
-import { useObservable } from '../link/use_observable';
+import { Observable } from '../store/observable';
+import { useObservable } from './use_observable';
 import { historyState, onHistoryMove, pushHistory } from '../platform/nav_history';
 
 /** The tabs by name, in the shell's order. */

@@ -1,7 +1,7 @@
 // App texts are written in English and looked up, by their exact English
 // text, in the catalog of the current language when drawn. `t` is a plain
 // synchronous function so it works in screens, rules and messages alike.
-import { Observable } from '../link/observable';
+import { Observable } from '../store/observable';
 import { browserFetch } from '../platform/http';
 import { setPageLang } from '../platform/web_page';
 

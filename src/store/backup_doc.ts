@@ -1,11 +1,11 @@
 // The backup text of the whole business, and putting one back. A restore is
 // all or nothing: when the file is refused, damaged, or cannot be saved, the
 // store keeps exactly the data it had, in memory and in storage.
-import { timestampStr } from '../models/motor_models';
+import { timestampStr } from '../domain/records/motor_models';
 import { LIST_KEYS } from './id_marks';
 import type { MotorStore } from './motor_store';
 import { JSONParser } from '@streamparser/json';
-import { base64ToBlob, blobToBase64 } from '../utils/photos';
+import { base64ToBlob, blobToBase64 } from '../platform/photos';
 
 export const BACKUP_APP = 'motors';
 export const BACKUP_FORMAT = 1;

@@ -1,5 +1,5 @@
 // A sale over the parts counter of several parts at once, paid one way.
-import { dayOf, PartMove } from '../models/motor_models';
+import { dayOf, PartMove } from '../domain/records/motor_models';
 import type { MotorStore } from './motor_store';
 
 export type CounterLine = { part_id: number; qty: number; rate: number };

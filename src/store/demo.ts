@@ -10,8 +10,8 @@ import {
   Sale,
   Vehicle,
   Vendor,
-} from '../models/motor_models';
-import { addMonths } from './care';
+} from '../domain/records/motor_models';
+import { addMonths } from '../domain/care';
 import type { MotorStore } from './motor_store';
 
 const BUYER = 'Vikram Singh';

@@ -2,7 +2,7 @@
 // appointment, a vehicle's details. Each operation changes only the fields it knows, saves once,
 // and says which fields changed and what they held before, so the caller can
 // tell the user or put the old values back.
-import { dayOf, type Appointment, type Expense, type Init, type Payment, type Sale, type Vehicle } from '../models/motor_models';
+import { dayOf, type Appointment, type Expense, type Init, type Payment, type Sale, type Vehicle } from '../domain/records/motor_models';
 import type { MotorStore } from './motor_store';
 import { commissionSplit } from './motor_store';
 

@@ -1,5 +1,5 @@
 // Enquiries taken at the counter or on the phone, entered by hand.
-import { Appointment, Enquiry, dayOf } from '../models/motor_models';
+import { Appointment, Enquiry, dayOf } from '../domain/records/motor_models';
 import type { MotorStore } from './motor_store';
 
 export type HandEnquiry = {

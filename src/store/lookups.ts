@@ -2,8 +2,8 @@
 // built once per draw of the list instead of a search of the whole list per
 // card: with a thousand vehicles, a thousand searches of every sale become one
 // pass over the sales.
-import type { Payment, Sale } from '../models/motor_models';
-import { groupBy } from './list_ops';
+import type { Payment, Sale } from '../domain/records/motor_models';
+import { groupBy } from '../domain/list_ops';
 import { byPaymentDate, type MotorStore } from './motor_store';
 
 export type VehicleSale = { sale: Sale | null; payments: Payment[]; paid: number };

@@ -22,11 +22,11 @@ import {
   asS,
   type JsonMap,
   type MotorRecord,
-} from '../models/motor_models';
-import { PAPER_STATUSES as PAPER_STATES } from '../models/statuses';
+} from '../domain/records/motor_models';
+import { PAPER_STATUSES as PAPER_STATES } from '../domain/records/statuses';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
-import { base64ToBlob, blobToBase64, makeThumb } from '../utils/photos';
-import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from './record_db';
+import { base64ToBlob, blobToBase64, makeThumb } from '../platform/photos';
+import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from '../platform/record_db';
 import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
 import { tx } from '../i18n/i18n';
@@ -35,7 +35,7 @@ import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup
 import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
-import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../documents/doc_profile';
+import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../domain/doc_profile';
 import { storageManager } from '../platform/web_storage';
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */

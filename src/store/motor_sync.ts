@@ -9,7 +9,7 @@
 // and the stored link state), wire (kinds, references, fingerprints), delta
 // (the sync itself), apply (the server's changes into a draft), photos,
 // features (the account features) and scheduler (timers).
-import { type CareVehicle, type JsonMap } from '../models/motor_models';
+import { type CareVehicle, type JsonMap } from '../domain/records/motor_models';
 import { browserConnectivity, type Connectivity } from '../platform/connectivity';
 import { HttpClient, suiteOrigin, type HttpText } from '../platform/http';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
@@ -22,7 +22,7 @@ import type { PhotoRef } from './sync/photos';
 import { decode, SuiteRequests, TIMEOUTS, type SyncResult } from './sync/request';
 import { systemScheduler, type Scheduler, type Timer } from './sync/scheduler';
 import * as session from './sync/session';
-import { asS } from '../models/motor_models';
+import { asS } from '../domain/records/motor_models';
 
 export { SyncError, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, TIMEOUTS } from './sync/request';
 export type { SyncResult } from './sync/request';

@@ -1,6 +1,6 @@
 // Receiving part of a purchase order: what arrived goes into stock on an
 // order of its own, marked received; what did not stays on the open order.
-import { dayOf, PartMove, POLine, PurchaseOrder } from '../models/motor_models';
+import { dayOf, PartMove, POLine, PurchaseOrder } from '../domain/records/motor_models';
 import type { MotorStore } from './motor_store';
 import { linesForPO, receivePO, vendorName } from './workshop_ops';
 

@@ -19,7 +19,7 @@ import {
   Vehicle,
   Vendor,
   type MotorRecord,
-} from '../models/motor_models';
+} from '../domain/records/motor_models';
 import { LIST_KEYS, type ListKey } from './id_marks';
 
 export { LIST_KEYS, type ListKey };

@@ -10,8 +10,8 @@
 // marked for the sync under its record key ("kind:uid"), in the same write, so
 // the marks say what changed since the last acknowledged sync, also after a
 // restart.
-import { asS, type MotorRecord, type Vehicle } from '../models/motor_models';
-import { emptyBatch, type Batch, type StoredRecord } from './record_db';
+import { asS, type MotorRecord, type Vehicle } from '../domain/records/motor_models';
+import { emptyBatch, type Batch, type StoredRecord } from '../platform/record_db';
 import { LISTS, listByKey, type ListKey } from './record_lists';
 
 type Entry = {

@@ -1,6 +1,6 @@
 // Workshop, parts counter and purchasing operations of the store. Each changing
 // operation ends with a commit that names the records it added, changed or removed.
-import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf, type AppointmentStatus, type EnquiryStatus, type JobStatus, type POStatus } from '../models/motor_models';
+import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf, type AppointmentStatus, type EnquiryStatus, type JobStatus, type POStatus } from '../domain/records/motor_models';
 import type {
   Appointment,
   Enquiry,
@@ -8,10 +8,10 @@ import type {
   JobPart,
   Part,
   Vendor,
-} from '../models/motor_models';
-import { isLowStock, jobProfitOf, jobTotalOf, poTotalOf } from '../utils/kpi';
-import { careFromJob } from './care';
-import { removeWhere } from './list_ops';
+} from '../domain/records/motor_models';
+import { isLowStock, jobProfitOf, jobTotalOf, poTotalOf } from '../domain/kpi';
+import { careFromJob } from '../domain/care';
+import { removeWhere } from '../domain/list_ops';
 import { commitRemoval, Removal, type Undo } from './undo';
 import type { MotorStore } from './motor_store';
 

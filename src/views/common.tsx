@@ -8,7 +8,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import { RED } from '../theme';
 import { openOverlay } from './overlay';
-import { capWord } from '../utils/words';
+import { capWord } from '../domain/words';
 import { CtlField, TextController, type CtlFieldProps } from './form_sheet';
 
 export { showFormSheet, TextController, CtlField, type CtlFieldProps } from './form_sheet';

@@ -9,7 +9,7 @@ import { openOverlay } from './overlay';
 /** The paper of every bottom sheet: full width on phones, a centred card on tablets, the page's full height at most. */
 export const SHEET_PAPER_SX = { maxHeight: '100dvh', width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } as const;
 import { t } from '../i18n/i18n';
-import { kivoKeyboardAttrs, kivoSpell, type KeyboardType } from '../link/kivo_spell';
+import { kivoKeyboardAttrs, kivoSpell, type KeyboardType } from '../features/link/kivo_spell';
 import { keyboardInset, subscribeKeyboardInset } from '../platform/keyboard';
 
 /**

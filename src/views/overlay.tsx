@@ -2,8 +2,8 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
-import { Observable } from '../link/observable';
-import { useObservable } from '../link/use_observable';
+import { Observable } from '../store/observable';
+import { useObservable } from '../app/use_observable';
 import { hasHistory, historyBack, historyState, onHistoryMove, pushHistory } from '../platform/nav_history';
 
 // Sheets, dialogs and full pages are opened imperatively from anywhere

@@ -5,7 +5,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/link/kivo_zoom', () => ({
+vi.mock('../../src/features/link/kivo_zoom', () => ({
   KivoZoom: { builder: (page: ReactNode) => <div data-testid="zoom-layer">{page}</div> },
 }));
 
@@ -65,7 +65,7 @@ describe('a press when the zoom layer arrives', () => {
     );
     press('pointerdown');
     firstScreenDrawn();
-    await import('../../src/link/kivo_zoom');
+    await import('../../src/features/link/kivo_zoom');
     for (let i = 0; i < 3; i++) await frame();
     expect(screen.queryByTestId('zoom-layer')).toBeNull();
 

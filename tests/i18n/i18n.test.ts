@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { appLang, initI18n, isLang, LANGS, langShort, parseCatalog, setCatalog, setLang, t, tp } from '../../src/i18n/i18n';
-import { monthShort } from '../../src/utils/format';
+import { monthShort } from '../../src/domain/format';
 
 const CATALOG = JSON.stringify({ hi: { Vehicles: 'वाहन', Sales: 'बिक्री', 'Hello {name}': 'नमस्ते {name}' } });
 const load = (text: string) => () => Promise.resolve(text);

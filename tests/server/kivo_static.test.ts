@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSuite, type Suite } from '../../server/app';
-import { freshKivo } from '../link/kivo_fixture';
+import { freshKivo } from '../features/link/kivo_fixture';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const dirs: string[] = [];
@@ -34,7 +34,7 @@ afterAll(async () => {
 /** The suite layer, talking to the given server in-process. */
 async function kivoOn(s: Suite) {
   const k = await freshKivo();
-  const env = await import('../../src/link/kivo_env');
+  const env = await import('../../src/features/link/kivo_env');
   env.setKivoEnv({ origin: () => ORIGIN, fetch: (url, init) => Promise.resolve(s.app.request(url, init)) });
   return k;
 }
@@ -47,7 +47,7 @@ describe('a fresh server', () => {
     expect(self.android?.build).toBe(491772);
     expect((self.android?.apk as Record<string, string>)['arm64-v8a']).toBe(`${ORIGIN}/static/packages/motors-491772-arm64-v8a.apk`);
     expect(k.apps.kivoApps().length).toBeGreaterThan(21);
-    const update = await import('../../src/link/kivo_update');
+    const update = await import('../../src/features/link/kivo_update');
     expect(await update.kivoSelfUpdate()).toBeNull();
   });
 
@@ -84,10 +84,10 @@ describe('files in the data folder', () => {
 
   it('are published instead of the defaults, and the package downloads in full', async () => {
     const k = await kivoOn(own);
-    const update = await import('../../src/link/kivo_update');
+    const update = await import('../../src/features/link/kivo_update');
     const offer = await update.kivoSelfUpdate();
     expect(offer?.build).toBe(491800);
-    const { downloadKivoPackage } = await import('../../src/link/kivo_download');
+    const { downloadKivoPackage } = await import('../../src/features/link/kivo_download');
     const got = await downloadKivoPackage(offer!, () => undefined);
     expect(await (await got.dir.read(got.path)).text()).toBe('PK-APK-BYTES');
     expect(await k.content.refreshKivoContent()).toBe(1);

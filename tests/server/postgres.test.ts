@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Accounts } from '../../server/accounts';
 import { PgStore } from '../../server/storage/postgres';
-import { Vehicle } from '../../src/models/motor_models';
+import { Vehicle } from '../../src/domain/records/motor_models';
 import { link, newPhone } from '../sync/harness';
 import { freshDatabase, startServerProcess, type ServerProcess } from './server_process';
 import * as vehicleOps from '../../src/store/vehicle_ops';

@@ -2,7 +2,7 @@
 // real phone: what buyers see (and never see), what they send, and how it
 // reaches the phone at its next sync.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Job, JobPart, Part, Vehicle } from '../../src/models/motor_models';
+import { Job, JobPart, Part, Vehicle } from '../../src/domain/records/motor_models';
 import { jpeg, link, newPhone, startTestSuite, type Phone, type TestSuite } from '../sync/harness';
 import * as workshopOps from '../../src/store/workshop_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';

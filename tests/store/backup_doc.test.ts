@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { BackupFormatError, BackupStorageError } from '../../src/store/backup_doc';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { Expense, Vehicle } from '../../src/models/motor_models';
+import { Expense, Vehicle } from '../../src/domain/records/motor_models';
 
 /** A loaded store holding one vehicle with a photo and a profile. */
 async function storeWith(name: string, reg: string): Promise<{ store: MotorStore; prefs: MemoryPrefs }> {

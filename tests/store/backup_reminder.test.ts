@@ -1,7 +1,7 @@
 // The reminder to export a backup: due a week after the oldest change no
 // backup holds, never on a linked phone, quiet for a week once put away.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Expense } from '../../src/models/motor_models';
+import { Expense } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { CHANGED_SINCE_KEY, DISMISSED_AT_KEY, REMIND_AFTER_MS, reminderDue } from '../../src/store/backup_reminder';
 import { MotorStore } from '../../src/store/motor_store';

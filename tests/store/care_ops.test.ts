@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CareVehicle, Job, Reminder, Sale, Vehicle, dateStr } from '../../src/models/motor_models';
+import { CareVehicle, Job, Reminder, Sale, Vehicle, dateStr } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { dueItems } from '../../src/store/care';
+import { dueItems } from '../../src/domain/care';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
-import * as careOps from '../../src/store/care';
+import * as careOps from '../../src/domain/care';
 import * as vehicleOps from '../../src/store/vehicle_ops';
 
 async function emptyStore() {

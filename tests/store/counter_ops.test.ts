@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Part } from '../../src/models/motor_models';
+import { Part } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
 import * as counterOps from '../../src/store/counter_ops';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { dateStr } from '../../src/models/motor_models';
+import { dateStr } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, storedDocument } from '../../src/store/motor_store';
 import { seedDemo } from '../../src/store/demo';
-import { isLowStock } from '../../src/utils/kpi';
+import { isLowStock } from '../../src/domain/kpi';
 
 function seeded(now: Date): MotorStore {
   const s = new MotorStore();

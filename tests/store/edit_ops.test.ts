@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Expense, Payment, Sale, Vehicle } from '../../src/models/motor_models';
+import { Expense, Payment, Sale, Vehicle } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
-import { computeKpis } from '../../src/utils/kpi';
-import { monthOf } from '../../src/utils/periods';
-import { notAfterToday } from '../../src/screens/vehicle_sale';
+import { computeKpis } from '../../src/domain/kpi';
+import { monthOf } from '../../src/domain/periods';
+import { notAfterToday } from '../../src/features/sales/vehicle_sale';
 import * as workshopOps from '../../src/store/workshop_ops';
 import * as editOps from '../../src/store/edit_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';

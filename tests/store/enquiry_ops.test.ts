@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Vehicle } from '../../src/models/motor_models';
+import { Vehicle } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
-import { buildAgenda } from '../../src/screens/agenda';
-import { leadCounts } from '../../src/screens/enquiry_rules';
+import { buildAgenda } from '../../src/domain/agenda';
+import { leadCounts } from '../../src/domain/enquiry_rules';
 import * as enquiryOps from '../../src/store/enquiry_ops';
 
 async function openStore(): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Job, Part, Sale, Vehicle } from '../../src/models/motor_models';
+import { Job, Part, Sale, Vehicle } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
 import * as vehicleOps from '../../src/store/vehicle_ops';

@@ -4,7 +4,7 @@
 // name what changed and survive the restart.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Sale, Vehicle } from '../../src/models/motor_models';
+import { Sale, Vehicle } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY } from '../../src/store/motor_store';
 

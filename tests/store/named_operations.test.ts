@@ -3,12 +3,12 @@
 // next restart, and one that names records it did not touch costs for nothing.
 // Every operation here must name exactly the records it added, changed or removed.
 import { describe, expect, it, vi } from 'vitest';
-import { Appointment, CareVehicle, Enquiry, Expense, Job, JobPart, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/models/motor_models';
+import { Appointment, CareVehicle, Enquiry, Expense, Job, JobPart, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore } from '../../src/store/motor_store';
 import { LIST_KEYS } from '../../src/store/id_marks';
 import * as workshopOps from '../../src/store/workshop_ops';
-import * as careOps from '../../src/store/care';
+import * as careOps from '../../src/domain/care';
 import * as editOps from '../../src/store/edit_ops';
 import * as enquiryOps from '../../src/store/enquiry_ops';
 import * as receiptOps from '../../src/store/receipt_ops';

@@ -3,10 +3,10 @@
 // moves in once, verified, and an unreadable one is left alone.
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Appointment, Expense, Vehicle } from '../../src/models/motor_models';
+import { Appointment, Expense, Vehicle } from '../../src/domain/records/motor_models';
 import { IdbPrefs, MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
-import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/store/record_db';
+import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/platform/record_db';
 import { SYNC_MARK_PREFIX } from '../../src/store/record_saver';
 import * as workshopOps from '../../src/store/workshop_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';

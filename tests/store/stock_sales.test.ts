@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr, type PaperStatus, type VehicleStatus } from '../../src/models/motor_models';
+import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr, type PaperStatus, type VehicleStatus } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY, commissionSplit, recordsFor } from '../../src/store/motor_store';
-import { vehicleSaleProfit } from '../../src/utils/kpi';
+import { vehicleSaleProfit } from '../../src/domain/kpi';
 import * as editOps from '../../src/store/edit_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';
 

@@ -21,14 +21,14 @@ import {
   Vendor,
   type EnquiryStatus,
   type PaperStatus,
-} from '../../src/models/motor_models';
+} from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import type { MemoryRecordDb } from '../../src/store/record_db';
+import type { MemoryRecordDb } from '../../src/platform/record_db';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { LISTS as RECORD_LISTS } from '../../src/store/record_lists';
 import { kinds } from '../../src/store/sync/wire';
 import * as workshopOps from '../../src/store/workshop_ops';
-import * as careOps from '../../src/store/care';
+import * as careOps from '../../src/domain/care';
 import * as vehicleOps from '../../src/store/vehicle_ops';
 
 const UID = /^[0-9a-f]{32}$/;

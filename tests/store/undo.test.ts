@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Enquiry, Expense, Job, JobPart, Payment, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
+import { Enquiry, Expense, Job, JobPart, Payment, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { Removal } from '../../src/store/undo';

@@ -11,7 +11,7 @@ import {
   Vendor,
   dateStr,
   type EnquiryStatus,
-} from '../../src/models/motor_models';
+} from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import * as workshopOps from '../../src/store/workshop_ops';

@@ -1,7 +1,7 @@
 // The sync client against the real reference server, started in-process.
 import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CareVehicle, Enquiry, Expense, Job, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/models/motor_models';
+import { CareVehicle, Enquiry, Expense, Job, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { HttpClient, type FetchLike } from '../../src/platform/http';

@@ -5,7 +5,7 @@
 // Afterwards both phones and the server must hold every record with the latest
 // edit, and nothing may have been reported deleted that the user did not delete.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Job, Part, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/models/motor_models';
+import { Job, Part, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { KEY_CURSOR, KEY_PRINTS, MSG_BAD_RECORD, MSG_NOT_SAVED, type SyncResult } from '../../src/store/motor_sync';

@@ -2,10 +2,10 @@
 // touches; only when the whole answer has been applied does the draft replace
 // the store's lists, in one synchronous step. An answer that cannot be applied
 // therefore leaves the phone's data exactly as it was.
-import { emptyDocProfile } from '../../documents/doc_profile';
-import { asS, isOneOf, PAPER_STATUSES, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../models/motor_models';
+import { emptyDocProfile } from '../../domain/doc_profile';
+import { asS, isOneOf, PAPER_STATUSES, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../domain/records/motor_models';
 import { maxId, type ListKey } from '../id_marks';
-import { removeWhere } from '../list_ops';
+import { removeWhere } from '../../domain/list_ops';
 import type { MotorStore } from '../motor_store';
 import { kindByName, kinds, SERVER_MADE, type Kind, type Lists, type Profile } from './wire';
 

@@ -3,8 +3,8 @@
 // what the server changed since the cursor; then save, and only after the
 // save keep the new prints and cursor. Large changes go in batches of at most
 // MAX_RECORDS_PER_REQUEST records, each batch one request of the same form.
-import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../documents/doc_profile';
-import { asS, Vehicle as VehicleClass, type JsonMap, type Vehicle } from '../../models/motor_models';
+import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../domain/doc_profile';
+import { asS, Vehicle as VehicleClass, type JsonMap, type Vehicle } from '../../domain/records/motor_models';
 import { Draft, applyPaper, applyRecord, attachPhoto, deleteLocal } from './apply';
 import { downloadPhotos, photoRef, pushPhotos, type Downloads, type PhotoRef } from './photos';
 import { failed, isObj, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, okResult, SyncError, TIMEOUTS, type SyncResult } from './request';

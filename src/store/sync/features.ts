@@ -1,7 +1,7 @@
 // The account features beside the sync: shared vehicle histories, the public
 // showroom switch, automatic reminder settings, reminder SMS, and the public
 // links the server hands out.
-import { dateStr, type CareVehicle, type JsonMap } from '../../models/motor_models';
+import { dateStr, type CareVehicle, type JsonMap } from '../../domain/records/motor_models';
 import { failureMessage, isObj, MSG_SIGN_IN, MSG_WRONG, textOrNull } from './request';
 import type { MotorSync } from '../motor_sync';
 

@@ -1,8 +1,8 @@
 // Photos travel apart from the sync request, one request each: the phone's
 // new photos go up, the other devices' come down. A photo whose download
 // failed is remembered and fetched again at later syncs until it arrives.
-import { asS, type JsonMap, type Vehicle } from '../../models/motor_models';
-import { blobToBase64 } from '../../utils/photos';
+import { asS, type JsonMap, type Vehicle } from '../../domain/records/motor_models';
+import { blobToBase64 } from '../../platform/photos';
 import { isObj, TIMEOUTS, type SuiteRequests } from './request';
 import { keyOf } from './wire';
 

@@ -1,7 +1,7 @@
 // The request layer of the account calls: the headers, one POST or GET to the
 // suite server, and decoding its answer into a JSON object or a SyncError
 // carrying the message to show.
-import { asS, type JsonMap } from '../../models/motor_models';
+import { asS, type JsonMap } from '../../domain/records/motor_models';
 import { tx } from '../../i18n/i18n';
 import type { HttpClient, HttpText } from '../../platform/http';
 

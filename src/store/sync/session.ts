@@ -2,7 +2,7 @@
 // the link state kept beside it (cursor, prints, profile print). Signing out
 // parks the link state under the account's name, so linking the same account
 // again continues the delta sync; another account starts afresh.
-import { asS, type JsonMap } from '../../models/motor_models';
+import { asS, type JsonMap } from '../../domain/records/motor_models';
 import { failureMessage, isObj, MSG_BAD_ANSWER, okResult, failed, SyncError, type SyncResult } from './request';
 import { missingText, readMissing } from './photos';
 import { fingerprint } from './wire';

@@ -1,10 +1,10 @@
 // The wire forms of the synced records: the kinds with their store lists,
 // references (sent as uids) and renamed keys; the fingerprints that tell which
 // records changed; and the record keys ("kind:uid") that prints are kept under.
-import { KIND_ORDER } from '../../models/sync_kinds';
-import { asS, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../models/motor_models';
+import { KIND_ORDER } from '../../domain/kinds';
+import { asS, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../domain/records/motor_models';
 import { LISTS } from '../record_lists';
-import { docProfileJson, type DocProfile } from '../../documents/doc_profile';
+import { docProfileJson, type DocProfile } from '../../domain/doc_profile';
 import type { ListKey } from '../id_marks';
 import type { MotorStore } from '../motor_store';
 

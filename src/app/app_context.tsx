@@ -8,7 +8,7 @@ import type { MotorSync } from '../store/motor_sync';
 export type AppServices = { store: MotorStore; sync: MotorSync };
 export const AppContext = createContext<AppServices | null>(null);
 
-function services(): AppServices {
+function useServices(): AppServices {
   const s = useContext(AppContext);
   if (!s) throw new Error('AppContext missing: render inside MotorsApp');
   return s;
@@ -16,14 +16,14 @@ function services(): AppServices {
 
 /** The store; the calling component redraws on every commit. */
 export function useStore(): MotorStore {
-  const { store } = services();
+  const { store } = useServices();
   useSyncExternalStore(store.subscribe, () => store.version);
   return store;
 }
 
 /** The sync client; the calling component redraws when its state changes. */
 export function useSync(): MotorSync {
-  const { sync } = services();
+  const { sync } = useServices();
   useSyncExternalStore(sync.subscribe, () => sync.version);
   return sync;
 }

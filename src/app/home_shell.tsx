@@ -1,13 +1,9 @@
-import { startTransition, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition,Suspense,useEffect,useRef,useState,type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -15,143 +11,31 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { alpha, useTheme } from '@mui/material/styles';
-import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import { alpha,useTheme } from '@mui/material/styles';
 import Brightness6Rounded from '@mui/icons-material/Brightness6Rounded';
-import BuildRounded from '@mui/icons-material/BuildRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import DashboardRounded from '@mui/icons-material/DashboardRounded';
-import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
-import EventRounded from '@mui/icons-material/EventRounded';
 import GarageRounded from '@mui/icons-material/GarageRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import CloudRounded from '@mui/icons-material/CloudRounded';
-import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import MailRounded from '@mui/icons-material/MailRounded';
-import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
-import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import TableChartRounded from '@mui/icons-material/TableChartRounded';
-import BackupRounded from '@mui/icons-material/BackupRounded';
-import RestoreRounded from '@mui/icons-material/RestoreRounded';
-import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
-import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
-import InfoRounded from '@mui/icons-material/InfoRounded';
-import { MenuIcon } from './icon_text';
-import SellRounded from '@mui/icons-material/SellRounded';
-import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
-import StoreRounded from '@mui/icons-material/StoreRounded';
-import TranslateRounded from '@mui/icons-material/TranslateRounded';
-import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
-import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
-import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
-import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
-import { goToTab, useCurrentTab } from './shell_nav';
-import { useSyncExternalStore } from 'react';
-import { useStore, useSync } from './app_context';
-import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
-import { ACCENT, type HudMode } from '../theme';
+import { goToTab,useCurrentTab } from './shell_nav';
+import { useStore } from './app_context';
+import { t } from '../i18n/i18n';
+import { ACCENT,type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
-import { openOverlay, pushPage, showSnack, usePageOpen } from '../views/overlay';
-import type { MotorStore } from '../store/motor_store';
-import { askFirst } from '../views/guarded';
+import { usePageOpen } from '../views/overlay';
 import { RecoveryPage } from './recovery_page';
 import { ScreenError } from './screen_error';
 import { SaveFailedBanner } from './save_failed_banner';
 import { BackupReminderBanner } from './backup_reminder_banner';
 import { UpdateReady } from './update_ready';
-import { exportBackupFile, KivoAppsButton, lazyScreen, restoreBackupFile, showShopSettings, SyncButton, type LazyScreen } from './late_modules';
-import { openExports } from '../features/papers/open_papers';
+import { KivoAppsButton,SyncButton } from './late_modules';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn } from './first_screen';
+import { drawerPages,MOTOR_TABS,tabLabel } from './tabs';
 import { focusIsLost } from '../platform/web_page';
-
-/** One tab of the shell: its English label, its icon and the screen of its body. */
-export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
-
-// Tab screens load on first use, so the first paint carries only the shell.
-const DashboardScreen = lazyScreen(() => import('../features/dashboard/dashboard_screen').then((m) => m.DashboardScreen));
-// Every start opens on the Dashboard: fetch it while the store loads.
-void DashboardScreen.preload().catch(() => {});
-const VehiclesScreen = lazyScreen(() => import('../features/vehicles/vehicles_screen').then((m) => m.VehiclesScreen));
-const SalesScreen = lazyScreen(() => import('../features/sales/sales_screen').then((m) => m.SalesScreen));
-const ServiceScreen = lazyScreen(() => import('../features/workshop/service_screen').then((m) => m.ServiceScreen));
-const PartsScreen = lazyScreen(() => import('../features/parts/parts_screen').then((m) => m.PartsScreen));
-const VendorsScreen = lazyScreen(() => import('../features/purchase/vendors_screen').then((m) => m.VendorsScreen));
-const PurchaseScreen = lazyScreen(() => import('../features/purchase/purchase_screen').then((m) => m.PurchaseScreen));
-const AppointmentsScreen = lazyScreen(() => import('../features/appointments/appointments_screen').then((m) => m.AppointmentsScreen));
-const BooksScreen = lazyScreen(() => import('../features/books/books_screen').then((m) => m.BooksScreen));
-
-/** The nine tabs, in the order of the rail, the drawer and the tab index. */
-export const MOTOR_TABS: readonly MotorTab[] = [
-  { label: 'Dashboard', icon: DashboardRounded, screen: DashboardScreen },
-  { label: 'Vehicles', icon: DirectionsCarRounded, screen: VehiclesScreen },
-  { label: 'Sales', icon: SellRounded, screen: SalesScreen },
-  { label: 'Service', icon: BuildRounded, screen: ServiceScreen },
-  { label: 'Parts', icon: SettingsRounded, screen: PartsScreen },
-  { label: 'Vendors', icon: StoreRounded, screen: VendorsScreen },
-  { label: 'Purchase', icon: ShoppingCartRounded, screen: PurchaseScreen },
-  { label: 'Appointments', icon: EventRounded, screen: AppointmentsScreen },
-  { label: 'Books', icon: AccountBalanceWalletRounded, screen: BooksScreen },
-];
-
-// The literal labels, so the text checker sees every tab label passed to t.
-function tabLabel(i: number): string {
-  switch (i) {
-    case 0: return t('Dashboard');
-    case 1: return t('Vehicles');
-    case 2: return t('Sales');
-    case 3: return t('Service');
-    case 4: return t('Parts');
-    case 5: return t('Vendors');
-    case 6: return t('Purchase');
-    case 7: return t('Appointments');
-    default: return t('Books');
-  }
-}
-
-// Full pages of the overflow menu, loaded when first opened (fetched as the menu opens).
-const LinkScreen = lazyScreen(() => import('../features/link/link_screen').then((m) => m.LinkScreen));
-const CareScreen = lazyScreen(() => import('../features/care/care_screen').then((m) => m.CareScreen));
-const EnquiriesScreen = lazyScreen(() => import('../features/enquiries/enquiries_screen').then((m) => m.EnquiriesScreen));
-const CalendarScreen = lazyScreen(() => import('../features/appointments/calendar_screen').then((m) => m.CalendarScreen));
-const CustodyScreen = lazyScreen(() => import('../features/vehicles/custody_screens').then((m) => m.CustodyScreen));
-const GuideScreen = lazyScreen(() => import('../features/shop/guide_screen').then((m) => m.GuideScreen));
-const OutstandingScreen = lazyScreen(() => import('../features/papers/outstanding_screen').then((m) => m.OutstandingScreen));
-const MENU_PAGES = [LinkScreen, CareScreen, EnquiriesScreen, CalendarScreen, CustodyScreen, GuideScreen];
-
-/** A screen beyond the tabs that the phone's drawer lists, below the tabs. */
-type DrawerPage = { key: string; label: string; icon: ComponentType; screen: ComponentType };
-
-/** The drawer's pages in order; Outstanding goes after Custody. */
-function drawerPages(store: MotorStore): DrawerPage[] {
-  const hasNew = store.enquiries.some((e) => e.status === 'new');
-  return [
-    { key: 'enquiries', label: t('Enquiries') + (hasNew ? ' •' : ''), icon: MarkEmailUnreadRounded, screen: EnquiriesScreen },
-    { key: 'calendar', label: t('Calendar'), icon: CalendarMonthRounded, screen: CalendarScreen },
-    { key: 'care', label: t('Customer care'), icon: HealthAndSafetyRounded, screen: CareScreen },
-    { key: 'custody', label: t('Custody register'), icon: HandshakeRounded, screen: CustodyScreen },
-    { key: 'outstanding', label: t('Money due'), icon: CurrencyRupeeRounded, screen: OutstandingScreen },
-  ];
-}
-
-function openPage(Screen: ComponentType): void {
-  void pushPage(() => (
-    <ScreenError page>
-      <Suspense fallback={<FullPageProgress />}>
-        <Screen />
-      </Suspense>
-    </ScreenError>
-  ));
-}
+import { LanguageMenu,openPage,OverflowMenu } from './shell_menus';
 
 /**
  * The app-wide page frame: every page (the shell and each pushed page) is
@@ -170,14 +54,6 @@ function KivoAppsButtonSlot(): ReactNode {
 function FirstScreenMark(): ReactNode {
   useEffect(() => firstScreenDrawn(), []);
   return null;
-}
-
-function FullPageProgress(): ReactNode {
-  return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', bgcolor: 'background.default', zIndex: 1200 }}>
-      <CircularProgress aria-label={t('Loading')} />
-    </Box>
-  );
 }
 
 function BodyProgress(): ReactNode {
@@ -463,166 +339,5 @@ function NavRail({ tab, onTab }: { tab: number; onTab: (i: number) => void }): R
       })}
       <Box sx={{ flexGrow: 19 }} />
     </Box>
-  );
-}
-
-function LanguageMenu(): ReactNode {
-  const lang = useSyncExternalStore(appLang.subscribe, appLang.get);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  // The language being fetched; the screen changes once it is here.
-  const [pending, setPending] = useState<string | null>(null);
-  const choose = (code: string) => {
-    setPending(code);
-    void setLang(code).then((ok) => {
-      setPending((p) => (p === code ? null : p));
-      if (!ok) showSnack(t('This language could not be loaded. Check your internet connection.'));
-    });
-  };
-  return (
-    <>
-      <Tooltip title={t('Language')}>
-        <Button
-          color="inherit"
-          aria-label={t('Language')}
-          aria-haspopup="menu"
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ minWidth: 0, px: { xs: 0.5, sm: 1 }, borderRadius: 2 }}
-        >
-          {pending ? <CircularProgress size={18} color="inherit" aria-label={t('Loading')} /> : <TranslateRounded sx={{ fontSize: 20 }} />}
-          <Box component="span" sx={{ ml: '3px', fontSize: 12, fontWeight: 600 }}>
-            {langShort(lang)}
-          </Box>
-        </Button>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {LANGS.map((l) => (
-          <MenuItem
-            key={l.code}
-            lang={l.code}
-            selected={l.code === lang}
-            onClick={() => {
-              setAnchor(null);
-              if (l.code !== lang || pending) choose(l.code);
-            }}
-          >
-            {l.code === lang ? <CheckRounded sx={{ fontSize: 16, color: ACCENT }} /> : <Box sx={{ width: 16 }} />}
-            <Box component="span" sx={{ ml: 1 }}>
-              {l.name}
-            </Box>
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
-
-function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
-  const sync = useSync();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const hasNew = store.enquiries.some((e) => e.status === 'new');
-  const linked = useSync().signedIn;
-  const run = (fn: () => void) => () => {
-    setAnchor(null);
-    fn();
-  };
-  const item = { minHeight: 48 };
-  return (
-    <>
-      <Tooltip title={t('More')}>
-        <IconButton
-          edge="end"
-          aria-label={t('More')}
-          aria-haspopup="menu"
-          onClick={(e) => {
-            setAnchor(e.currentTarget);
-            for (const page of MENU_PAGES) void page.preload().catch(() => {});
-          }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}><MenuIcon icon={<CloudRounded />} />
-          {t('Website link')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}><MenuIcon icon={<ShieldRounded />} />
-          {t('Customer care')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(EnquiriesScreen))}>
-          <MenuIcon icon={<MailRounded />} />
-          {t('Enquiries') + (hasNew ? ' •' : '')}
-        </MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}><MenuIcon icon={<CalendarMonthRounded />} />
-          {t('Calendar')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}><MenuIcon icon={<HandshakeRounded />} />
-          {t('Custody register')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(OutstandingScreen))}><MenuIcon icon={<CurrencyRupeeRounded />} />
-          {t('Money due')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}><MenuIcon icon={<MenuBookRounded />} />
-          {t('Business guide')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}><MenuIcon icon={<StorefrontRounded />} />
-          {t('Shop / branding')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void openExports(store))}><MenuIcon icon={<TableChartRounded />} />
-          {t('Exports for the accountant')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}><MenuIcon icon={<BackupRounded />} />
-          {t('Export backup')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
-          <MenuIcon icon={<RestoreRounded />} />
-          {t('Restore from backup')}
-        </MenuItem>
-        <Divider sx={{ my: '7.5px !important' }} />
-        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}><MenuIcon icon={<RestartAltRounded />} />
-          {t('Reset to demo data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}><MenuIcon icon={<DeleteSweepRounded />} />
-          {t('Clear all data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => showAbout())}><MenuIcon icon={<InfoRounded />} />
-          {t('About')}</MenuItem>
-      </Menu>
-    </>
-  );
-}
-
-/**
- * Asks before the whole business goes: a linked phone sends the deletions
- * to the website with its next sync, so the question says so.
- */
-async function askReset(store: MotorStore, linked: boolean, demo: boolean): Promise<void> {
-  const what = demo
-    ? t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is replaced by the demo business.')
-    : t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is deleted.');
-  const linkedToo = linked ? ' ' + t('This phone is linked to the website: the next sync removes them from the website and from every linked phone too.') : '';
-  const yes = await askFirst(demo ? t('Reset to demo data?') : t('Clear all data?'), what + linkedToo, demo ? t('Reset to demo data') : t('Delete everything'));
-  if (!yes) return;
-  if (demo) await store.resetAll();
-  else await store.clearAll();
-}
-
-/** The about dialog. */
-export function showAbout(): void {
-  void openOverlay<void>((close) => <AboutDialog close={close} />);
-}
-
-function AboutDialog({ close }: { close: () => void }): ReactNode {
-  const [open, setOpen] = useState(true);
-  return (
-    <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ transition: { onExited: () => close() } }} aria-labelledby="about-title">
-      <DialogContent>
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
-          <GarageRounded aria-hidden sx={{ fontSize: 40, color: ACCENT }} />
-          <Box>
-            <Typography id="about-title" variant="h6" component="h2">
-              {t('Vehicles')}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              1.0.0
-            </Typography>
-          </Box>
-        </Box>
-        <Typography variant="body2">
-          {t('Vehicles is the vehicle sales and service module of the VELORA suite, rebuilt as a mobile app.')}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => setOpen(false)}>{t('Close')}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }

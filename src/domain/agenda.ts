@@ -6,7 +6,7 @@ import { t } from '../i18n/i18n';
 import { dayOf, type Sale, type Vehicle } from './records/motor_models';
 import { vehicleSaleProfit } from './kpi';
 import { careKindLabel } from './care';
-import { capWord as cap } from '../views/common';
+import { capWord as cap } from './words';
 
 /** Undated records sort as if made on this day, i.e. after every real date. */
 export const NO_DATE = new Date(2000, 0, 1);

@@ -5,7 +5,7 @@ import { t, tp, tx } from '../i18n/i18n';
 import { CareVehicle } from './records/motor_models';
 import { recomputeCare, type DueItem } from './care';
 import { dateShort } from './format';
-import { capWord } from '../views/common';
+import { capWord } from './words';
 
 export const CARE_TYPES = ['car', 'bike', 'scooter', 'auto', 'truck', 'tractor', 'ev', 'cycle', 'other'] as const;
 

@@ -2,7 +2,7 @@
 // enquiry's card. Plain functions, so they run in Node tests as they are.
 import { t } from '../i18n/i18n';
 import type { Appointment, Enquiry, Part, Vehicle } from './records/motor_models';
-import { capWord } from '../views/common';
+import { capWord } from './words';
 
 import { ENQUIRY_STATUSES } from './records/statuses';
 

@@ -1,9 +1,16 @@
 // Money still owed to the shop: sales not fully paid and job bills with a balance.
-import type { Job, Sale } from './records/motor_models';
-import type { MotorStore } from '../store/motor_store';
+import type { Job, JobPart, Payment, Sale, Vehicle } from './records/motor_models';
 import { jobTotalOf } from './kpi';
-import { daysBetween } from './care';
-import * as vehicleOps from '../store/vehicle_ops';
+import { daysBetween } from './calendar';
+
+/** The lists the figures read (the store is one). */
+export type OwedBooks = {
+  readonly vehicles: readonly Vehicle[];
+  readonly sales: readonly Sale[];
+  readonly payments: readonly Payment[];
+  readonly jobs: readonly Job[];
+  readonly jobParts: readonly JobPart[];
+};
 
 export type Owed =
   | { kind: 'sale'; sale: Sale; who: string | null; contact: string | null; what: string; since: Date | null; total: number; paid: number; balance: number; days: number }
@@ -19,15 +26,16 @@ const OWED = 0.5;
  * of its price is not paid, whether or not a payment was taken yet, as on the
  * vehicle card; a job once its bill is made (ready or delivered).
  */
-export function outstanding(store: MotorStore, now: Date = new Date()): Owed[] {
+export function outstanding(store: OwedBooks, now: Date = new Date()): Owed[] {
   const out: Owed[] = [];
+  const vehicles = new Map(store.vehicles.map((v) => [v.id, v]));
   const paidBy = new Map<number, number>();
   for (const p of store.payments) paidBy.set(p.vehicle_id, (paidBy.get(p.vehicle_id) ?? 0) + p.amount);
   for (const sale of store.sales) {
     const paid = paidBy.get(sale.vehicle_id) ?? 0;
     const balance = sale.sale_price - paid;
     if (balance <= OWED) continue;
-    const v = vehicleOps.vehicleById(store, sale.vehicle_id);
+    const v = vehicles.get(sale.vehicle_id);
     const what = [v?.title, v?.reg_no].filter((s) => s != null && s !== '').join(' · ');
     out.push({ kind: 'sale', sale, who: sale.buyer_name, contact: sale.buyer_contact, what, since: sale.sale_date, total: sale.sale_price, paid, balance, days: daysSince(sale.sale_date, now) });
   }

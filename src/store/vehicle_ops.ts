@@ -3,7 +3,7 @@
 // changed or removed. (A vehicle's photos are kept by the store itself, which
 // holds their bytes.)
 import { Part, Payment, dateStr, dayOf, isOneOf, PAPER_STATUSES, type Paper, type PaperStatus, type Sale, type Vehicle } from '../domain/records/motor_models';
-import { careFromSale } from '../domain/care';
+import { careFromSale } from './care_ops';
 import { commissionSplit, byPaymentDate, CONSIGNMENT_PAPERS, PURCHASE_PAPERS, type MotorStore } from './motor_store';
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';

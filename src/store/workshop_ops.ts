@@ -10,7 +10,7 @@ import type {
   Vendor,
 } from '../domain/records/motor_models';
 import { isLowStock, jobProfitOf, jobTotalOf, poTotalOf } from '../domain/kpi';
-import { careFromJob } from '../domain/care';
+import { careFromJob } from './care_ops';
 import { removeWhere } from '../domain/list_ops';
 import { commitRemoval, Removal, type Undo } from './undo';
 import type { MotorStore } from './motor_store';

@@ -3,7 +3,7 @@ import { CareVehicle, Job, Reminder, Sale, Vehicle, dateStr } from '../../src/do
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { dueItems } from '../../src/domain/care';
 import { MotorStore, STORE_KEY } from '../../src/store/motor_store';
-import * as careOps from '../../src/domain/care';
+import * as careOps from '../../src/store/care_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';
 
 async function emptyStore() {

@@ -70,7 +70,7 @@ describe('demo data', () => {
     await s.init();
     const doc = await storedDocument(recordsFor(prefs));
     expect((doc.vehicles as unknown[]).length).toBe(s.vehicles.length);
-    for (const [key, list] of Object.entries(doc)) {
+    for (const list of Object.values(doc)) {
       if (!Array.isArray(list)) continue;
       for (const r of list as { uid: string }[]) expect(r.uid).toMatch(/^[0-9a-f]{32}$/);
     }

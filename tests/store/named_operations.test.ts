@@ -8,7 +8,7 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore } from '../../src/store/motor_store';
 import { LIST_KEYS } from '../../src/store/id_marks';
 import * as workshopOps from '../../src/store/workshop_ops';
-import * as careOps from '../../src/domain/care';
+import * as careOps from '../../src/store/care_ops';
 import * as editOps from '../../src/store/edit_ops';
 import * as enquiryOps from '../../src/store/enquiry_ops';
 import * as receiptOps from '../../src/store/receipt_ops';

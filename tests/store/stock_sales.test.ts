@@ -238,7 +238,7 @@ describe('harvestPart', () => {
 
 describe('every changing operation commits once', () => {
   it.each([
-    ['addVehicle', (s: MotorStore, v: Vehicle) => vehicleOps.addVehicle(s, new Vehicle())],
+    ['addVehicle', (s: MotorStore) => vehicleOps.addVehicle(s, new Vehicle())],
     ['updateVehicle', (s: MotorStore, v: Vehicle) => editOps.updateVehicle(s, v.id, { make: 'X' })],
     ['addVehiclePhoto', (s: MotorStore, v: Vehicle) => s.addVehiclePhoto(v, 'x')],
     ['seedPapers', (s: MotorStore, v: Vehicle) => vehicleOps.seedPapers(s, v)],

@@ -28,7 +28,7 @@ import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/sto
 import { LISTS as RECORD_LISTS } from '../../src/store/record_lists';
 import { kinds } from '../../src/store/sync/wire';
 import * as workshopOps from '../../src/store/workshop_ops';
-import * as careOps from '../../src/domain/care';
+import * as careOps from '../../src/store/care_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';
 
 const UID = /^[0-9a-f]{32}$/;

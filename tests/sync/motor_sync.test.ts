@@ -3,7 +3,7 @@ import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CareVehicle, Enquiry, Expense, Job, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
+import { MotorStore, recordsFor, storedDocument } from '../../src/store/motor_store';
 import { HttpClient, type FetchLike } from '../../src/platform/http';
 import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, MotorSync, AUTO_SYNC_MS, fingerprint } from '../../src/store/motor_sync';
 import { importHistory } from '../../server/history_import';

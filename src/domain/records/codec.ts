@@ -281,6 +281,8 @@ export function record<F extends Fields>(fields: F, what: string): RecordClass<F
       if (init) Object.assign(this, init);
     }
     static get fromJson(): (value: unknown) => unknown {
+      // fromJson is handed around unbound (list.map(Vehicle.fromJson)), so the class is taken here.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       const Cls = this;
       return (value: unknown) => {
         const map = asMap(value, what);

@@ -53,7 +53,7 @@ import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import HistoryEduRounded from '@mui/icons-material/HistoryEduRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import { IconHeading } from '../../app/icon_text';
-import * as careOps from '../../domain/care';
+import * as careOps from '../../store/care_ops';
 
 export { CareAuto } from './care_auto';
 
@@ -238,6 +238,8 @@ function RegisterTab({ store }: { store: MotorStore }): ReactNode {
   // The search text of each entry is made once per change, and the list
   // follows the typing when the phone has time: the field never waits for it.
   const version = store.version;
+  // The list is changed in place, so the store's change count is what says it changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const index = useMemo(() => careIndex(store.cares), [store.cares, version]);
   const shown = useDeferredValue(query);
   const list = useMemo(() => index.match(shown), [index, shown]);

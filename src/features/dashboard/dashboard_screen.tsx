@@ -58,6 +58,8 @@ export function DashboardScreen(): ReactNode {
   // month"), not at every draw.
   const day = new Date().toDateString();
   const version = store.version;
+  // The store's lists change in place: its change count and the day are what say the figures changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const k = useMemo(() => computeKpis(store), [store, version, day]);
   const later = useAfterPaint();
   return (

@@ -38,9 +38,19 @@ type Batch = { ups: Up[]; gone: Gone[] };
 export function batches(ups: Up[], gone: Gone[], max = MAX_RECORDS_PER_REQUEST): Batch[] {
   const out: Batch[] = [];
   let cur: Batch = { ups: [], gone: [] };
-  const room = () => cur.ups.length + cur.gone.length < max || (out.push(cur), (cur = { ups: [], gone: [] }), true);
-  for (const u of ups) room() && cur.ups.push(u);
-  for (const g of gone) room() && cur.gone.push(g);
+  const room = (): void => {
+    if (cur.ups.length + cur.gone.length < max) return;
+    out.push(cur);
+    cur = { ups: [], gone: [] };
+  };
+  for (const u of ups) {
+    room();
+    cur.ups.push(u);
+  }
+  for (const g of gone) {
+    room();
+    cur.gone.push(g);
+  }
   out.push(cur);
   return out;
 }

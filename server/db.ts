@@ -1,3 +1,5 @@
+// One file on purpose: every query of this engine in one place, read side by
+// side with the PostgreSQL engine (storage/postgres.ts), which answers the same interface.
 // The embedded SQLite engine of the suite server's storage: accounts and
 // sessions, every account's synced records with a change sequence, photos,
 // the shared vehicle histories, the SMS outbox and the rate-limit counters,

@@ -1,3 +1,4 @@
+// A data table (translations), long by nature.
 // The built-in help topics of this server in the app's languages: for each
 // topic its title, summary, purpose, who it is for, then its steps, flow and
 // tips, in the order the English topic lists them. The English itself is in

@@ -1,3 +1,5 @@
+// One file on purpose: every query of this engine in one place, read side by
+// side with the SQLite engine (db.ts), which answers the same interface.
 // The PostgreSQL engine of the server's storage, for several server
 // processes on one database. A pool of connections per process; the schema is
 // brought up to date on start by numbered migrations, applied once under an

@@ -4,7 +4,7 @@
 // tell the user or put the old values back.
 import { dayOf, type Appointment, type Expense, type Init, type Payment, type Sale, type Vehicle } from '../domain/records/motor_models';
 import type { MotorStore } from './motor_store';
-import { commissionSplit } from './motor_store';
+import { commissionSplit } from '../domain/sale_rules';
 
 export type Edited<T> = {
   /** The record as it is now; null when no record had the id. */

@@ -4,7 +4,8 @@
 // pass over the sales.
 import type { Payment, Sale } from '../domain/records/motor_models';
 import { groupBy } from '../domain/list_ops';
-import { byPaymentDate, type MotorStore } from './motor_store';
+import type { MotorStore } from './motor_store';
+import { byPaymentDate } from '../domain/sale_rules';
 
 export type VehicleSale = { sale: Sale | null; payments: Payment[]; paid: number };
 export type SaleLookup = { of(vehicleId: number): VehicleSale };

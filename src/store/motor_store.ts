@@ -1,41 +1,42 @@
+// Longer than most files on purpose: loading, the save queue, ids, photo staging
+// and the sync's marks share this class's private state; the operations
+// themselves live in the *_ops modules beside it.
 // MotorStore: the one in-memory home of the business, and its only writer.
 // Every change ends with a commit: what changed is saved (a row per record,
 // photos apart, in one transaction), listeners redraw, and the sync client's
 // hook learns of the change.
 import {
-  Appointment,
-  CareVehicle,
-  Enquiry,
-  Expense,
-  Job,
-  JobPart,
-  Part,
-  PartMove,
-  Payment,
-  POLine,
-  PurchaseOrder,
-  Reminder,
-  Sale,
-  Vehicle,
-  Vendor,
-  asMap,
-  asS,
-  type JsonMap,
-  type MotorRecord,
+Appointment,
+CareVehicle,
+Enquiry,
+Expense,
+Job,
+JobPart,
+Part,
+PartMove,
+Payment,
+POLine,
+PurchaseOrder,
+Reminder,
+Sale,
+Vehicle,
+Vendor,
+asMap,
+asS,
+type JsonMap,
+type MotorRecord,
 } from '../domain/records/motor_models';
-import { PAPER_STATUSES as PAPER_STATES } from '../domain/records/statuses';
-import { openAppPrefs, type Prefs } from '../platform/prefs';
-import { base64ToBlob, blobToBase64, makeThumb } from '../platform/photos';
-import { batchIsEmpty, emptyBatch, IdbRecordDb, LAYOUT_KEY, LAYOUT_VERSION, MemoryRecordDb, type Loaded, type RecordDb } from '../platform/record_db';
-import { LISTS, listByKey } from './record_lists';
+import { openAppPrefs,type Prefs } from '../platform/prefs';
+import { base64ToBlob,blobToBase64,makeThumb } from '../platform/photos';
+import { batchIsEmpty,emptyBatch,IdbRecordDb,LAYOUT_KEY,LAYOUT_VERSION,MemoryRecordDb,type Loaded,type RecordDb } from '../platform/record_db';
+import { LISTS,listByKey } from './record_lists';
 import { SavedState } from './record_saver';
-import { tx } from '../i18n/i18n';
-import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
-import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup_reminder';
+import { exportBackup,restoreBackup,type RestoreProgress } from './backup_doc';
+import { dismissReminder,noteBackedUp,noteChange,reminderDue } from './backup_reminder';
 import { seedDemo } from './demo';
-import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
-import { commitRemoval, Removal, type Undo } from './undo';
-import { docProfileJson, emptyDocProfile, issueNumber, lowestNext, readDocProfile, type DocProfile } from '../domain/doc_profile';
+import { ID_MARKS_KEY,LIST_KEYS,maxId,raiseIdMarks,readIdMarks,type IdMarks,type ListKey } from './id_marks';
+import { commitRemoval,Removal,type Undo } from './undo';
+import { docProfileJson,emptyDocProfile,issueNumber,lowestNext,readDocProfile,type DocProfile } from '../domain/doc_profile';
 import { storageManager } from '../platform/web_storage';
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
@@ -46,51 +47,6 @@ const KEPT_REMOVED_PHOTOS = 64;
 const MOVED_FROM_KEY = 'moved_from';
 /** Where a stored document that could not be read is kept, untouched, until the user decides. */
 export const UNREADABLE_KEY = 'motor_store_v1.unreadable';
-
-/** Paperwork for a vehicle held for its owner: the owner transfers the RC directly to the buyer. */
-export const CONSIGNMENT_PAPERS: readonly string[] = [
-  tx('Written authority-to-sell / consignment note signed by owner'),
-  tx('Owner ID + RC copy on file'),
-  tx('Vehicle condition + photos recorded at handover'),
-  tx('Agree price floor + commission % in writing'),
-  tx('Buyer found — introduce to owner'),
-  tx('RC transfer DIRECT owner→buyer (Form 29/30) — no dealer transfer'),
-  tx('Insurance transfer / new policy in buyer name'),
-  tx('Collect commission (invoice) + pay owner the balance'),
-  tx('Handover vehicle, keys & papers to buyer; close custody'),
-];
-
-/** Paperwork for a vehicle the business bought. */
-export const PURCHASE_PAPERS: readonly string[] = [
-  tx('RC transfer application (Form 29 & 30)'),
-  tx('Seller signature on Form 29/30 + ID proof'),
-  tx('NOC from financier (if vehicle was on loan)'),
-  tx('Hypothecation termination (Form 35) if loan closed'),
-  tx('Insurance transfer / new policy in buyer name'),
-  tx('Valid PUC (pollution) certificate'),
-  tx('NOC from RTO (if inter-state transfer)'),
-  tx('Buyer KYC (Aadhaar/PAN, address, photos)'),
-  tx('Sale agreement / delivery note signed'),
-  tx('Handover: RC, keys, service book, spare'),
-];
-
-export const PAPER_STATUSES: readonly string[] = PAPER_STATES;
-
-/** Commission kept and the owner's share for a sale at `price`; both 0 for a bought vehicle. */
-export function commissionSplit(vehicle: Vehicle, price: number): { commission: number; owner_payout: number } {
-  if (!vehicle.isConsignment) return { commission: 0, owner_payout: 0 };
-  const commission = (price * vehicle.commission_pct) / 100;
-  return { commission, owner_payout: price - commission };
-}
-
-/** Undated payments sort as if received on this day, before any real date. */
-const UNDATED_PAYMENT = new Date(2000, 0, 1).getTime();
-
-/** The order payments are listed in: by their date, undated ones as of 2000. */
-export function byPaymentDate(a: Payment, b: Payment): number {
-  const when = (p: Payment) => (p.on_date ? p.on_date.getTime() : UNDATED_PAYMENT);
-  return when(a) - when(b);
-}
 
 export type ProfileChanges = {
   tagline?: string | null;

@@ -1,3 +1,5 @@
+// One file on purpose: the diff against what was saved and the sync's marks
+// must agree record for record, so they are read and changed together.
 // What the device holds, as the store last saved it, and the smallest write
 // that brings it up to the state in memory. Records are known by object
 // identity: a record object not seen before is new, one no longer in its list

@@ -4,7 +4,8 @@
 // holds their bytes.)
 import { Part, Payment, dateStr, dayOf, isOneOf, PAPER_STATUSES, type Paper, type PaperStatus, type Sale, type Vehicle } from '../domain/records/motor_models';
 import { careFromSale } from './care_ops';
-import { commissionSplit, byPaymentDate, CONSIGNMENT_PAPERS, PURCHASE_PAPERS, type MotorStore } from './motor_store';
+import type { MotorStore } from './motor_store';
+import { commissionSplit, byPaymentDate, CONSIGNMENT_PAPERS, PURCHASE_PAPERS } from '../domain/sale_rules';
 import { commitRemoval, Removal, type Undo } from './undo';
 import { movePart } from './workshop_ops';
 

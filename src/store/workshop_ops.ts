@@ -1,3 +1,5 @@
+// One file on purpose: jobs, the parts counter and purchase orders all move
+// the same stock, and their operations share its helpers.
 // Workshop, parts counter and purchasing operations of the store. Each changing
 // operation ends with a commit that names the records it added, changed or removed.
 import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf, type AppointmentStatus, type EnquiryStatus, type JobStatus, type POStatus } from '../domain/records/motor_models';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr, type PaperStatus, type VehicleStatus } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { MotorStore, STORE_KEY, commissionSplit, recordsFor } from '../../src/store/motor_store';
+import { MotorStore, STORE_KEY, recordsFor } from '../../src/store/motor_store';
+import { commissionSplit } from '../../src/domain/sale_rules';
 import { vehicleSaleProfit } from '../../src/domain/kpi';
 import * as editOps from '../../src/store/edit_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';

@@ -1,3 +1,4 @@
+// A data table (translations), long by nature.
 // The rest of the built-in help topics' texts by language: for each topic, its
 // purpose, who it is for, then its steps, its flow and its tips, in the order
 // the English topic lists them (see `topicBody`).

@@ -1,20 +1,14 @@
-import { SHEET_PAPER_SX } from '../../views/form_sheet';
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue,useMemo,useState,type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
@@ -30,33 +24,31 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import SellRounded from '@mui/icons-material/SellRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { useStore, useSync } from '../../app/app_context';
-import { t, tx } from '../../i18n/i18n';
+import { useStore,useSync } from '../../app/app_context';
+import { t,tx } from '../../i18n/i18n';
 import { CareVehicle } from '../../domain/records/motor_models';
 import { openUrl } from '../../platform/launcher';
-import { careKindLabel, careMessage, dueItems, waLink, type DueItem } from '../../domain/care';
+import { careKindLabel,careMessage,dueItems,waLink,type DueItem } from '../../domain/care';
 import type { MotorStore } from '../../store/motor_store';
 import type { MotorSync } from '../../store/motor_sync';
-import { ACCENT, AMBER, GREEN, RED } from '../../theme';
+import { ACCENT,AMBER,GREEN,RED } from '../../theme';
 import { dateShort } from '../../domain/format';
-import { capWord, CtlField, DatePickRow, EmptyState, showFormSheet, TextController } from '../../views/common';
+import { capWord,CtlField,EmptyState,showFormSheet,TextController } from '../../views/common';
 import { hudPanel } from '../../views/hud';
-import { openOverlay, showSnack } from '../../views/overlay';
+import { showSnack } from '../../views/overlay';
 import { PageScaffold } from '../../views/page';
-import { applyCareForm, CARE_TYPES, careTypeLabel, careFormOf, careSubline, dueHeadline, dueTone, careIndex, relativeText, wholeOrNull, type DueTone } from '../../domain/care_rules';
+import { careSubline,dueHeadline,dueTone,careIndex,relativeText,wholeOrNull,type DueTone } from '../../domain/care_rules';
 import { ink } from '../../views/ink';
 import { VirtualGrid } from '../../views/virtual_grid';
-import HandymanRounded from '@mui/icons-material/HandymanRounded';
-import HistoryEduRounded from '@mui/icons-material/HistoryEduRounded';
-import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
-import { IconHeading } from '../../app/icon_text';
 import * as careOps from '../../store/care_ops';
 
 export { CareAuto } from './care_auto';
 
+import { editCare } from './care_form';
+import { useShown } from './care_parts';
+import { showSharedHistory } from './shared_history';
 const TONE: Record<DueTone, string> = { red: RED, amber: AMBER, blue: ACCENT };
 const LINK_FIRST = tx('Link the app with your website first (menu → Website link).');
 
@@ -74,16 +66,6 @@ function channelLabel(channel: string): string {
   }
 }
 
-function useShown(): { current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** Customers' due services and paper renewals, the register of their vehicles, and the reminders sent. */
 export function CareScreen(): ReactNode {
@@ -313,241 +295,3 @@ function RemindersTab({ store }: { store: MotorStore }): ReactNode {
 
 // ---- the add/edit sheet ----
 
-function Heading({ icon, text }: { icon: ReactNode; text: string }): ReactNode {
-  return <IconHeading icon={icon} text={text} sx={{ mt: 1 }} />;
-}
-
-/** Adds a customer vehicle (care is null) or edits one. */
-export function editCare(store: MotorStore, care: CareVehicle | null): Promise<void> {
-  const f = careFormOf(care);
-  const c = {
-    name: new TextController(f.name),
-    phone: new TextController(f.phone),
-    reg: new TextController(f.reg),
-    desc: new TextController(f.desc),
-    lastKm: new TextController(f.lastKm),
-    everyMonths: new TextController(f.everyMonths),
-    everyKm: new TextController(f.everyKm),
-    notes: new TextController(f.notes),
-  };
-  let deleting = false;
-  const dateRow = (key: keyof typeof f, label: string, refresh: () => void) => (
-    <DatePickRow
-      key={key}
-      label={label}
-      date={f[key] as Date | null}
-      onPick={(d) => {
-        (f as Record<string, unknown>)[key] = d;
-        refresh();
-      }}
-    />
-  );
-  return showFormSheet(
-    (refresh) => [
-      <CtlField key="name" ctl={c.name} label={t('Customer name')} keyboard="name" />,
-      <CtlField key="phone" ctl={c.phone} label={t('Phone')} keyboard="phone" />,
-      <Box key="regtype" sx={{ display: 'flex', gap: 1.5 }}>
-        <CtlField ctl={c.reg} label={t('Registration no.')} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
-        <TextField
-          select
-          size="small"
-          label={t('Type')}
-          value={f.vtype}
-          onChange={(e) => {
-            f.vtype = e.target.value || 'car';
-            refresh();
-          }}
-          sx={{ minWidth: 130 }}
-        >
-          {CARE_TYPES.map((k) => (
-            <MenuItem key={k} value={k}>
-              {careTypeLabel(k)}
-            </MenuItem>
-          ))}
-        </TextField>
-      </Box>,
-      <CtlField key="desc" ctl={c.desc} label={t('Make / model / year')} />,
-      <Heading key="h-service" icon={<HandymanRounded />} text={t('Service schedule')} />,
-      dateRow('lastService', t('Last service'), refresh),
-      <Box key="every" sx={{ display: 'flex', gap: 1.5 }}>
-        <CtlField ctl={c.lastKm} label={t('km at last service')} keyboard="number" />
-        <CtlField ctl={c.everyMonths} label={t('Every (months)')} keyboard="number" />
-        <CtlField ctl={c.everyKm} label={t('Every (km)')} keyboard="number" />
-      </Box>,
-      dateRow('nextService', t('Next service (blank = work it out)'), refresh),
-      <Heading key="h-papers" icon={<DescriptionRounded />} text={t('Papers valid till')} />,
-      dateRow('insurance', t('Insurance'), refresh),
-      dateRow('puc', t('PUC (pollution) certificate'), refresh),
-      dateRow('rc', t('RC (registration)'), refresh),
-      dateRow('fitness', t('Fitness certificate'), refresh),
-      dateRow('permit', t('Permit'), refresh),
-      dateRow('tax', t('Road tax'), refresh),
-      <CtlField key="notes" ctl={c.notes} label={t('Notes')} multiline minRows={2} />,
-      <FormControlLabel
-        key="remind"
-        control={
-          <Switch
-            checked={f.remind}
-            onChange={(_, v) => {
-              f.remind = v;
-              refresh();
-            }}
-          />
-        }
-        label={t('Remind this customer')}
-      />,
-      ...(care
-        ? [
-            // A submit button, so the sheet's own save path closes it after the deletion.
-            <Button
-              key="delete"
-              type="submit"
-              color="error"
-              variant="outlined"
-              fullWidth
-              sx={{ color: RED, borderColor: RED }}
-              onClick={() => {
-                deleting = true;
-              }}
-            >
-              {t('Delete this customer vehicle')}
-            </Button>,
-          ]
-        : []),
-    ],
-    async () => {
-      if (deleting && care) {
-        await careOps.deleteCare(store, care.id);
-        return true;
-      }
-      // The sheet's values go onto a copy; the operation takes them over.
-      const saved = applyCareForm(care ? new CareVehicle({ ...care }) : null, {
-        ...f,
-        name: c.name.text,
-        phone: c.phone.text,
-        reg: c.reg.text,
-        desc: c.desc.text,
-        lastKm: c.lastKm.text,
-        everyMonths: c.everyMonths.text,
-        everyKm: c.everyKm.text,
-        notes: c.notes.text,
-      });
-      if (!saved) return false;
-      if (care) await careOps.updateCare(store, care, saved);
-      else await careOps.addCare(store, saved);
-      return true;
-    },
-    care ? t('Edit customer vehicle') : t('Add a customer vehicle'),
-  );
-}
-
-// ---- shared history ----
-
-/** The earlier history of a vehicle from other workshops and dealers, shared by its owner. */
-export function showSharedHistory(regNo: string): Promise<void> {
-  return openOverlay<void>((close) => <SharedHistory regNo={regNo} close={close} />).then(() => undefined);
-}
-
-type Timeline = { kind: string; date: string; provider: string; km: number | null; work: string }[];
-
-function readTimeline(v: unknown): Timeline {
-  if (!Array.isArray(v)) return [];
-  return v
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
-    .map((e) => ({
-      kind: typeof e.kind === 'string' ? e.kind : '',
-      date: typeof e.date === 'string' ? e.date : '',
-      provider: typeof e.provider_name === 'string' ? e.provider_name : '',
-      km: typeof e.km === 'number' && Number.isFinite(e.km) ? e.km : null,
-      work: typeof e.work === 'string' ? e.work : '',
-    }));
-}
-
-export function SharedHistory({ regNo, close }: { regNo: string; close: () => void }): ReactNode {
-  const sync = useSync();
-  const theme = useTheme();
-  const shown = useShown();
-  const [open, setOpen] = useState(true);
-  const [answer, setAnswer] = useState<{ shared: boolean; timeline: Timeline } | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [copying, setCopying] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    void sync.vehicleHistory(regNo).then(([a, msg]) => {
-      if (!live) return;
-      if (msg !== null || a === null) setError(msg ?? tx('Something went wrong.'));
-      else setAnswer({ shared: a.shared === true, timeline: readTimeline(a.timeline) });
-    });
-    return () => {
-      live = false;
-    };
-  }, [sync, regNo]);
-
-  const copy = async () => {
-    setCopying(true);
-    const msg = await sync.copyVehicleHistory(regNo);
-    if (!shown.current) return;
-    setCopying(false);
-    showSnack(msg !== null ? t(msg) : t('Copied'));
-    if (msg === null) setOpen(false);
-  };
-
-  const title = t('Earlier history (shared by the owner)');
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => setOpen(false)}
-      slotProps={{
-        paper: { sx: { ...SHEET_PAPER_SX, maxHeight: '80dvh' } },
-        transition: { onExited: () => close() },
-      }}
-    >
-      <Box role="dialog" aria-label={title} sx={{ px: 2, pt: 1, pb: 3, overflowY: 'auto' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1 }} />
-        <Typography variant="h6" component="h2" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <HistoryEduRounded sx={{ color: 'text.secondary' }} />
-          <span>{title}</span>
-        </Typography>
-        <Typography sx={{ fontWeight: 700, mt: 0.5 }}>{regNo}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-          {t('From other workshops and dealers, read-only. Bills are never shared.')}
-        </Typography>
-        {answer === null && error === null && (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
-            <CircularProgress aria-label={t('Loading')} />
-          </Box>
-        )}
-        {error !== null && (
-          <Typography role="alert" sx={{ color: ink(theme, RED), mt: 2 }}>
-            {t(error)}
-          </Typography>
-        )}
-        {answer !== null && !answer.shared && <Typography sx={{ mt: 2 }}>{t('The owner has not shared this vehicle with you.')}</Typography>}
-        {answer !== null && answer.shared && (
-          <>
-            {answer.timeline.length === 0 ? (
-              <Typography sx={{ mt: 2 }}>{t('No earlier history.')}</Typography>
-            ) : (
-              <List dense>
-                {answer.timeline.map((e, i) => (
-                  <ListItem key={i} disableGutters>
-                    <ListItemIcon sx={{ minWidth: 40 }}>{e.kind === 'purchase' ? <SellRounded /> : <BuildRounded />}</ListItemIcon>
-                    <ListItemText
-                      primary={`${dateShort(e.date)} · ${e.provider}`}
-                      secondary={[e.kind === 'purchase' ? t('Purchase') : t('Service'), e.km !== null ? `${e.km} km` : '', e.work].filter((s) => s !== '').join(' · ')}
-                    />
-                  </ListItem>
-                ))}
-              </List>
-            )}
-            <Button variant="contained" fullWidth sx={{ mt: 2 }} disabled={copying} startIcon={copying ? <CircularProgress size={16} /> : undefined} onClick={() => void copy()}>
-              {t('Copy the schedule and papers’ dates into my register')}
-            </Button>
-          </>
-        )}
-      </Box>
-    </Drawer>
-  );
-}

@@ -1,3 +1,5 @@
+// One file on purpose: the steps of one delta sync, read top to bottom in the
+// order they run.
 // The delta sync: send every record whose fingerprint differs from its print,
 // the keys of records deleted here and, when changed, the shop profile; apply
 // what the server changed since the cursor; then save, and only after the

@@ -11,7 +11,13 @@ const suite = process.env.SUITE_DEV_TARGET ?? 'http://127.0.0.1:8787';
 const proxied = ['/api', '/static', '/motors', '/help'];
 
 export default defineConfig({
-  plugins: [i18nCatalogPlugin(), react(), firstScreenPreload('src/features/dashboard/dashboard_screen.tsx'), precacheServiceWorker(), precompressPlugin()],
+  plugins: [
+    i18nCatalogPlugin(),
+    react(),
+    firstScreenPreload('src/features/dashboard/dashboard_screen.tsx'),
+    precacheServiceWorker(),
+    precompressPlugin(),
+  ],
   server: {
     port: 5173,
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: suite, changeOrigin: false }])),

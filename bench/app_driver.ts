@@ -55,7 +55,9 @@ export const MARK_DASHBOARD = () => {
 export type Timing = { firstPaint: number; dashboard: number; heapMB?: number };
 
 export async function waitForDashboard(page: Page): Promise<Timing> {
-  await page.waitForFunction(() => ((window as unknown as { __dashAt?: number }).__dashAt ?? 0) > 0, null, { timeout: 180_000 });
+  await page.waitForFunction(() => ((window as unknown as { __dashAt?: number }).__dashAt ?? 0) > 0, null, {
+    timeout: 180_000,
+  });
   return page.evaluate(() => ({
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     dashboard: (window as unknown as { __dashAt: number }).__dashAt,
@@ -97,7 +99,9 @@ export async function install(context: BrowserContext, url: string): Promise<voi
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }));
+      await new Promise<void>((ok) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }),
+      );
     }
   });
   await page.close();
@@ -138,10 +142,15 @@ export async function photos(page: Page, count: number, chars: number): Promise<
   );
 }
 
-const hex = (i: number, salt: number) => (salt.toString(16).padStart(8, '0') + i.toString(16).padStart(24, '0')).slice(0, 32);
+const hex = (i: number, salt: number) =>
+  (salt.toString(16).padStart(8, '0') + i.toString(16).padStart(24, '0')).slice(0, 32);
 
 /** A backup file of the demo business grown to `n` vehicles with photos; the app restores it as a user would. */
-export async function largeBackup(pics: string[], n: number, photosEach: number): Promise<{ text: string; vehicles: number; photos: number }> {
+export async function largeBackup(
+  pics: string[],
+  n: number,
+  photosEach: number,
+): Promise<{ text: string; vehicles: number; photos: number }> {
   const store = new MotorStore(new MemoryPrefs());
   await store.init();
   const backup = JSON.parse(await store.exportBackup()) as { data: { vehicles: Record<string, unknown>[] } };
@@ -173,4 +182,3 @@ export async function restore(page: Page, file: string): Promise<void> {
   await page.getByRole('button', { name: 'Restore', exact: true }).click();
   await page.getByText('Backup restored').waitFor({ timeout: 300_000 });
 }
-

@@ -16,7 +16,11 @@ const PHOTOS = Number(process.env.BENCH_PHOTOS ?? (BIG ? 8000 : 2000));
 const PHOTO_KB = Number(process.env.BENCH_PHOTO_KB ?? (BIG ? 250 : 150));
 
 type Run = { ms: number; mb: number; peakHeapMb: number; photos: number };
-type Api = { setup(photos: number, bytes: number): Promise<number>; exportRun(): Promise<Run>; restoreRun(): Promise<Run> };
+type Api = {
+  setup(photos: number, bytes: number): Promise<number>;
+  exportRun(): Promise<Run>;
+  restoreRun(): Promise<Run>;
+};
 declare const bench: Api;
 
 async function main(): Promise<void> {
@@ -37,7 +41,9 @@ async function main(): Promise<void> {
     console.log(`fixture: ${held} photos of ${PHOTO_KB} kB (random bytes), 4 to a vehicle, in IndexedDB\n`);
     console.log('  step        file MB    seconds    MB/s   peak JS heap MB');
     const line = (step: string, r: Run) =>
-      console.log(`  ${step.padEnd(10)} ${r.mb.toFixed(0).padStart(8)} ${(r.ms / 1000).toFixed(1).padStart(10)} ${(r.mb / (r.ms / 1000)).toFixed(1).padStart(7)} ${r.peakHeapMb.toFixed(0).padStart(17)}`);
+      console.log(
+        `  ${step.padEnd(10)} ${r.mb.toFixed(0).padStart(8)} ${(r.ms / 1000).toFixed(1).padStart(10)} ${(r.mb / (r.ms / 1000)).toFixed(1).padStart(7)} ${r.peakHeapMb.toFixed(0).padStart(17)}`,
+      );
     line('export', await page.evaluate(() => bench.exportRun()));
     const restored = await page.evaluate(() => bench.restoreRun());
     line('restore', restored);

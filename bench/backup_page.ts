@@ -41,9 +41,15 @@ async function setup(photos: number, bytes: number): Promise<number> {
     return b;
   });
   for (let have = 0, k = 0; have < photos; have += PHOTOS_PER_VEHICLE) {
-    const v = new Vehicle({ id: source.nextId(source.vehicles), make: 'Maruti', model: 'Swift', reg_no: `HR26 ${have}` });
+    const v = new Vehicle({
+      id: source.nextId(source.vehicles),
+      make: 'Maruti',
+      model: 'Swift',
+      reg_no: `HR26 ${have}`,
+    });
     source.vehicles.push(v);
-    for (let i = 0; i < PHOTOS_PER_VEHICLE; i++) source.receivePhoto(v, MotorStore.newUid(), pool[(have + i) % pool.length]);
+    for (let i = 0; i < PHOTOS_PER_VEHICLE; i++)
+      source.receivePhoto(v, MotorStore.newUid(), pool[(have + i) % pool.length]);
     if (++k % 25 === 0) await saveGrown();
   }
   await saveGrown();
@@ -56,7 +62,9 @@ async function saveGrown(): Promise<void> {
   (globalThis as { gc?: () => void }).gc?.();
   if (ok) return;
   const e = await navigator.storage?.estimate?.();
-  throw new Error(`could not store the photos (${e ? `${((e.usage ?? 0) / 1e6) | 0} MB used of ${((e.quota ?? 0) / 1e6) | 0} MB` : 'no estimate'})`);
+  throw new Error(
+    `could not store the photos (${e ? `${((e.usage ?? 0) / 1e6) | 0} MB used of ${((e.quota ?? 0) / 1e6) | 0} MB` : 'no estimate'})`,
+  );
 }
 
 /** Writes the backup into a file of the origin's private file system, through the same kind of writer as the browser's save dialog. */

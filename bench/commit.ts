@@ -47,9 +47,17 @@ async function main(): Promise<void> {
     page.setDefaultTimeout(0);
     await page.goto(url);
     const base = await page.evaluate((kb) => bench.setup(kb * 1000), PHOTO_KB);
-    console.log('commit of one small edit (a paper status of one vehicle), Chromium', browser?.version() ?? '', '(profile on disk)');
-    console.log(`fixture: the demo business (${base} vehicles) plus vehicles with 4 photos of ${PHOTO_KB} kB each and 3 papers`);
-    console.log(`median of ${RUNS} commits (new layout) and of 5 (whole document); ratio = whole document / record layout\n`);
+    console.log(
+      'commit of one small edit (a paper status of one vehicle), Chromium',
+      browser?.version() ?? '',
+      '(profile on disk)',
+    );
+    console.log(
+      `fixture: the demo business (${base} vehicles) plus vehicles with 4 photos of ${PHOTO_KB} kB each and 3 papers`,
+    );
+    console.log(
+      `median of ${RUNS} commits (new layout) and of 5 (whole document); ratio = whole document / record layout\n`,
+    );
     console.log('  photos  vehicles  document MB  whole-document ms  record-layout ms    ratio');
     let oldAlive = true;
     let at2000: number | null = null;
@@ -73,7 +81,9 @@ async function main(): Promise<void> {
       if (photos === 2000) at2000 = fresh;
       const vehicles = base + photos / 4;
       const ratio = old.p50 === null ? '' : `${(old.p50 / fresh).toFixed(0)}×`.padStart(8);
-      console.log(`${String(photos).padStart(8)} ${String(vehicles).padStart(9)} ${fmt(old.mb > 0 ? old.mb : null, 12)} ${fmt(old.p50, 18)} ${fmt(fresh, 17)} ${ratio}`);
+      console.log(
+        `${String(photos).padStart(8)} ${String(vehicles).padStart(9)} ${fmt(old.mb > 0 ? old.mb : null, 12)} ${fmt(old.p50, 18)} ${fmt(fresh, 17)} ${ratio}`,
+      );
     }
     console.log(`commit_p50_ms_at_2000_photos=${at2000 === null ? 'not measured' : at2000.toFixed(1)}`);
   } finally {

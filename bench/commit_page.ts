@@ -71,7 +71,9 @@ async function grow(photos: number): Promise<void> {
 async function saveGrown(): Promise<void> {
   if (await store.commitFromSync()) return;
   const quota = await navigator.storage?.estimate?.();
-  throw new Error(`could not store the photos (${quota ? `${(quota.usage ?? 0) / 1e6 | 0} MB used of ${(quota.quota ?? 0) / 1e6 | 0} MB` : 'no estimate'})`);
+  throw new Error(
+    `could not store the photos (${quota ? `${((quota.usage ?? 0) / 1e6) | 0} MB used of ${((quota.quota ?? 0) / 1e6) | 0} MB` : 'no estimate'})`,
+  );
 }
 
 /** The small edit: one paper of one vehicle changes its status. */
@@ -111,7 +113,11 @@ async function commitOld(runs: number): Promise<{ p50: number | null; failure: s
       (doc.vehicles as { photos: string[] }[]).forEach((j, i) => (j.photos = inline.get(store.vehicles[i]) ?? []));
       text = JSON.stringify(doc);
     } catch (e) {
-      return { p50: null, failure: `encoding failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`, mb };
+      return {
+        p50: null,
+        failure: `encoding failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`,
+        mb,
+      };
     }
     mb = text.length / 1e6;
     const ok = await oldPrefs.setString(STORE_KEY, text);

@@ -10,7 +10,8 @@ import { SuiteDb } from '../server/db';
 
 export type DurabilityFigures = { mode: string; commits: number; perSecond: number; p50: number; p99: number };
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 
 async function run(mode: 'FULL' | 'NORMAL', commits: number): Promise<DurabilityFigures> {
   const dir = mkdtempSync(join(process.env.SUITE_BENCH_DIR ?? tmpdir(), 'durability-'));
@@ -21,7 +22,11 @@ async function run(mode: 'FULL' | 'NORMAL', commits: number): Promise<Durability
     const ms: number[] = [];
     const start = performance.now();
     for (let i = 0; i < commits; i++) {
-      const writes = Array.from({ length: 5 }, (_, j) => ({ kind: 'expense', uid: `e${i}-${j}`, body: { uid: `e${i}-${j}`, amount: i, note: 'Diesel for the test drive' } }));
+      const writes = Array.from({ length: 5 }, (_, j) => ({
+        kind: 'expense',
+        uid: `e${i}-${j}`,
+        body: { uid: `e${i}-${j}`, amount: i, note: 'Diesel for the test drive' },
+      }));
       const t = performance.now();
       await db.tx(async (s) => void (await s.putRecords(id, writes)));
       ms.push(performance.now() - t);
@@ -41,8 +46,13 @@ export async function durabilityFigures(commits = 400): Promise<DurabilityFigure
 export function printDurability(figures: DurabilityFigures[]): void {
   const [full, normal] = figures;
   console.log(`\nSQLite commit of a 5-record sync, ${full.commits} in a row (the server runs FULL):`);
-  for (const f of figures) console.log(`  synchronous=${f.mode.padEnd(6)}  ${f.perSecond.toFixed(0).padStart(6)} commits/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`);
-  console.log(`  cost of FULL: +${(full.p50 - normal.p50).toFixed(2)} ms per commit at p50 (${(normal.perSecond / full.perSecond).toFixed(1)}× fewer commits per second)`);
+  for (const f of figures)
+    console.log(
+      `  synchronous=${f.mode.padEnd(6)}  ${f.perSecond.toFixed(0).padStart(6)} commits/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`,
+    );
+  console.log(
+    `  cost of FULL: +${(full.p50 - normal.p50).toFixed(2)} ms per commit at p50 (${(normal.perSecond / full.perSecond).toFixed(1)}× fewer commits per second)`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) printDurability(await durabilityFigures());

@@ -33,7 +33,12 @@ async function once(url: string, chromePath: string): Promise<Run> {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     const ms = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
@@ -66,14 +71,25 @@ async function main(): Promise<void> {
   if (!chromePath) throw new Error('no Chromium: set CHROME_PATH');
   const server = await startPrivateServer({ dist: DIST });
   try {
-    console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, ${server.url}/ (Chromium at ${chromePath})`);
+    console.log(
+      `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, ${server.url}/ (Chromium at ${chromePath})`,
+    );
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       runs.push(await once(`${server.url}/`, chromePath));
       console.log(line(`run ${i + 1}`, runs[i]));
     }
     const med = (k: keyof Run) => median(runs.map((r) => r[k]));
-    console.log(line('median', { score: med('score'), fcp: med('fcp'), lcp: med('lcp'), tbt: med('tbt'), si: med('si'), cls: med('cls') }));
+    console.log(
+      line('median', {
+        score: med('score'),
+        fcp: med('fcp'),
+        lcp: med('lcp'),
+        tbt: med('tbt'),
+        si: med('si'),
+        cls: med('cls'),
+      }),
+    );
   } finally {
     await server.stop();
   }

@@ -12,7 +12,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { startPrivateServer } from '../e2e/private_server';
-import { buildIfNeeded, install, largeBackup, median, newContext, photos, restore, waitForDashboard } from './app_driver';
+import {
+  buildIfNeeded,
+  install,
+  largeBackup,
+  median,
+  newContext,
+  photos,
+  restore,
+  waitForDashboard,
+} from './app_driver';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 1000);
@@ -28,7 +37,11 @@ async function startPage(context: BrowserContext, url: string, cpu: number): Pro
   await waitForDashboard(page);
   // The other tabs' code is made ready while the app is idle after start;
   // the tab is opened once that is done, as a user opens it.
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /vehicles_screen-/.test(e.name)), null, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /vehicles_screen-/.test(e.name)),
+    null,
+    { timeout: 30_000 },
+  );
   await page.waitForTimeout(500);
   return page;
 }
@@ -98,11 +111,17 @@ async function typing(page: Page, text: string): Promise<number[]> {
   });
   for (const ch of text) {
     await page.keyboard.type(ch);
-    await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length >= n, text.indexOf(ch) + 1);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keys: number[] }).__keys.length >= n,
+      text.indexOf(ch) + 1,
+    );
   }
   for (let i = 0; i < text.length; i++) {
     await page.keyboard.press('Backspace');
-    await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length >= n, text.length + i + 1);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keys: number[] }).__keys.length >= n,
+      text.length + i + 1,
+    );
   }
   return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
 }
@@ -141,7 +160,10 @@ function line(name: string, f: Figures): string {
 async function main(): Promise<void> {
   buildIfNeeded(DIST);
   const server = await startPrivateServer({ dist: DIST });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const tmp = mkdtempSync(join(tmpdir(), 'bench-lists-'));
   try {
     const context = await newContext(browser);
@@ -156,7 +178,9 @@ async function main(): Promise<void> {
     await page.close();
     const fast = await measure(context, server.url, 1);
     const slow = await measure(context, server.url, 4);
-    console.log(`\nVehicles tab with ${backup.vehicles} vehicles, ${backup.photos} photos, at 390×844 (open: median of ${RUNS})`);
+    console.log(
+      `\nVehicles tab with ${backup.vehicles} vehicles, ${backup.photos} photos, at 390×844 (open: median of ${RUNS})`,
+    );
     console.log(line('full speed', fast));
     console.log(line('4× CPU slow-down', slow));
   } finally {

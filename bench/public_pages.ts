@@ -20,7 +20,12 @@ const JOBS = arg('jobs', 100_000, 500_000);
 const RUNS = arg('runs', 20, 1000);
 const SHOPS = 50;
 
-async function call(s: Suite, path: string, cookie?: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+async function call(
+  s: Suite,
+  path: string,
+  cookie?: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await s.app.request(path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: `kivo_session=${cookie}` } : {}) },
@@ -59,18 +64,37 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
     for (let shop = 0; shop < SHOPS; shop++) {
       const { id } = await s.ctx.accounts.add(`shop${shop}`, 'password1', false);
       const cookie = await s.ctx.accounts.openSession(id);
-      const jobs = Array.from({ length: Math.ceil(JOBS / SHOPS) }, (_, i) => ({ uid: `job-${String(i).padStart(8, '0')}`, customer_name: `Customer ${i}`, labour_charge: 500 }));
+      const jobs = Array.from({ length: Math.ceil(JOBS / SHOPS) }, (_, i) => ({
+        uid: `job-${String(i).padStart(8, '0')}`,
+        customer_name: `Customer ${i}`,
+        labour_charge: 500,
+      }));
       for (let n = 0; n < jobs.length; n += 2000) {
-        const a = await call(s, '/api/v1/motors/sync', cookie, { since: null, changes: { job: jobs.slice(n, n + 2000) } });
+        const a = await call(s, '/api/v1/motors/sync', cookie, {
+          since: null,
+          changes: { job: jobs.slice(n, n + 2000) },
+        });
         if (a.status !== 200) throw new Error(`sync answered ${a.status}`);
       }
       if (shop === 0) {
-        const vehicles = Array.from({ length: VEHICLES }, (_, i) => ({ uid: `veh-${String(i).padStart(8, '0')}`, make: 'Maruti', model: `Swift ${i}`, ask_price: 450000 + i, public_on: true }));
+        const vehicles = Array.from({ length: VEHICLES }, (_, i) => ({
+          uid: `veh-${String(i).padStart(8, '0')}`,
+          make: 'Maruti',
+          model: `Swift ${i}`,
+          ask_price: 450000 + i,
+          public_on: true,
+        }));
         await call(s, '/api/v1/motors/sync', cookie, { since: null, changes: { vehicle: vehicles } });
         await call(s, '/api/v1/motors/showroom', cookie, { on: true });
         const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
         for (let i = 0; i < VEHICLES; i++) {
-          for (let p = 0; p < 3; p++) await call(s, '/api/v1/motors/photo', cookie, { uid: `ph-${i}-${p}`, vehicle_uid: vehicles[i].uid, data: jpeg, sort_order: p });
+          for (let p = 0; p < 3; p++)
+            await call(s, '/api/v1/motors/photo', cookie, {
+              uid: `ph-${i}-${p}`,
+              vehicle_uid: vehicles[i].uid,
+              data: jpeg,
+              sort_order: p,
+            });
         }
         const all = await call(s, '/api/v1/motors/sync', cookie, { since: null });
         const rec = all.json.records as Record<string, Record<string, string>[]>;
@@ -94,7 +118,9 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
   }
 }
 
-console.log(`${SHOPS} shops, ${JOBS} jobs in all; one shop lists ${VEHICLES} vehicles with 3 photos each; median of ${RUNS} views (ms, in-process)`);
+console.log(
+  `${SHOPS} shops, ${JOBS} jobs in all; one shop lists ${VEHICLES} vehicles with 3 photos each; median of ${RUNS} views (ms, in-process)`,
+);
 const cluster = await startCluster();
 const results: [string, Record<string, number>][] = [];
 try {

@@ -68,7 +68,12 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 
-type Answer = { ok: boolean; cursor: string; records: Record<string, { uid: string }[]>; deleted: { kind: string; uid: string }[] };
+type Answer = {
+  ok: boolean;
+  cursor: string;
+  records: Record<string, { uid: string }[]>;
+  deleted: { kind: string; uid: string }[];
+};
 
 async function post(server: ServerProcess, cookie: string, body: unknown): Promise<{ status: number; answer: Answer }> {
   const res = await fetch(`${server.url}/api/v1/motors/sync`, {
@@ -79,13 +84,31 @@ async function post(server: ServerProcess, cookie: string, body: unknown): Promi
   return { status: res.status, answer: (await res.json()) as Answer };
 }
 
-type Phone = { account: number; server: ServerProcess; cookie: string; cursor: string | null; view: Set<string>; sent: Set<string>; next: number; dup: number };
+type Phone = {
+  account: number;
+  server: ServerProcess;
+  cookie: string;
+  cursor: string | null;
+  view: Set<string>;
+  sent: Set<string>;
+  next: number;
+  dup: number;
+};
 
 /** One sync: a few new expenses (none for a pull), the answer folded into the phone's view. */
 async function syncOnce(p: Phone, id: number, uploads: number): Promise<number> {
-  const expenses = Array.from({ length: uploads }, () => ({ uid: `p${id}-${String(p.next++).padStart(8, '0')}`, amount: p.next, on_date: '2026-01-01', note: 'Diesel for the test drive' }));
+  const expenses = Array.from({ length: uploads }, () => ({
+    uid: `p${id}-${String(p.next++).padStart(8, '0')}`,
+    amount: p.next,
+    on_date: '2026-01-01',
+    note: 'Diesel for the test drive',
+  }));
   const t = performance.now();
-  const { status, answer } = await post(p.server, p.cookie, { since: p.cursor, changes: uploads > 0 ? { expense: expenses } : {}, deleted: [] });
+  const { status, answer } = await post(p.server, p.cookie, {
+    since: p.cursor,
+    changes: uploads > 0 ? { expense: expenses } : {},
+    deleted: [],
+  });
   const ms = performance.now() - t;
   if (status !== 200 || !answer.ok) throw new Error(`sync answered ${status}`);
   for (const e of expenses) {
@@ -113,7 +136,8 @@ async function runTarget(t: Target, pgUrl: string | null): Promise<Result> {
     const ids: number[] = [];
     for (let a = 0; a <= ACCOUNTS; a++) ids.push((await accounts.add(`load${a}`, 'password1', false)).id);
     const cookies: string[] = [];
-    for (let i = 0; i <= PHONES; i++) cookies.push(`kivo_session=${await accounts.openSession(ids[i < PHONES ? i % ACCOUNTS : ACCOUNTS])}`);
+    for (let i = 0; i <= PHONES; i++)
+      cookies.push(`kivo_session=${await accounts.openSession(ids[i < PHONES ? i % ACCOUNTS : ACCOUNTS])}`);
     await store.close();
     for (let s = 0; s < t.processes; s++) servers.push(await startServerProcess({ dataDir, databaseUrl: db?.url }));
 
@@ -142,7 +166,13 @@ async function runTarget(t: Target, pgUrl: string | null): Promise<Result> {
       largeFrom = performance.now();
       let cursor: string | null = null;
       for (let n = 0; n < LARGE; n += BATCH) {
-        const parts = Array.from({ length: Math.min(BATCH, LARGE - n) }, (_, j) => ({ uid: `bulk-${String(n + j).padStart(8, '0')}`, name: `Part ${n + j}`, stock: j % 9, sell_price: 150, notes: 'Bought with the lot from the auction at Pune.' }));
+        const parts = Array.from({ length: Math.min(BATCH, LARGE - n) }, (_, j) => ({
+          uid: `bulk-${String(n + j).padStart(8, '0')}`,
+          name: `Part ${n + j}`,
+          stock: j % 9,
+          sell_price: 150,
+          notes: 'Bought with the lot from the auction at Pune.',
+        }));
         const { status, answer } = await post(server, cookies[PHONES], { since: cursor, changes: { part: parts } });
         if (status !== 200) errors++;
         else cursor = answer.cursor;
@@ -202,7 +232,9 @@ if (!pgUrl && wanted.some((t) => t.engine === 'postgres')) {
   cluster = await startCluster();
   pgUrl = cluster.url;
 }
-console.log(`${PHONES} phones on ${ACCOUNTS} accounts for ${SECONDS} s, 1–5 new records per sync; one push of ${LARGE} records in batches of ${BATCH} from a third of the way in`);
+console.log(
+  `${PHONES} phones on ${ACCOUNTS} accounts for ${SECONDS} s, 1–5 new records per sync; one push of ${LARGE} records in batches of ${BATCH} from a third of the way in`,
+);
 const results: Result[] = [];
 try {
   for (const t of wanted) results.push(await runTarget(t, pgUrl));
@@ -224,7 +256,8 @@ const rows: [string, (r: Result) => string][] = [
 const w0 = Math.max(...rows.map(([n]) => n.length));
 const widths = results.map((r) => Math.max(r.target.length, ...rows.map(([, f]) => f(r).length)));
 console.log(['', ...results.map((r, i) => r.target.padStart(widths[i]))].join(' | ').replace(/^/, ' '.repeat(w0)));
-for (const [name, f] of rows) console.log([name.padEnd(w0), ...results.map((r, i) => f(r).padStart(widths[i]))].join(' | '));
+for (const [name, f] of rows)
+  console.log([name.padEnd(w0), ...results.map((r, i) => f(r).padStart(widths[i]))].join(' | '));
 printDurability(await durabilityFigures());
 if (results.some((r) => r.lost > 0 || r.duplicated > 0)) {
   console.error('Records were lost or duplicated.');

@@ -16,7 +16,19 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { startPrivateServer } from '../e2e/private_server';
-import { buildIfNeeded, install, kb, largeBackup, median, newContext, oneStart, photos, restore, waitForDashboard, type Timing } from './app_driver';
+import {
+  buildIfNeeded,
+  install,
+  kb,
+  largeBackup,
+  median,
+  newContext,
+  oneStart,
+  photos,
+  restore,
+  waitForDashboard,
+  type Timing,
+} from './app_driver';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -53,10 +65,15 @@ async function firstVisit(browser: Browser, url: string): Promise<Received & Tim
   for (const e of entries) {
     const file = join(DIST, e.path === '/' ? 'index.html' : e.path);
     if (existsSync(file) && statSync(file).isFile()) {
-      gzipOfSame += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file), { level: 9 }).length;
+      gzipOfSame += existsSync(`${file}.gz`)
+        ? statSync(`${file}.gz`).size
+        : gzipSync(readFileSync(file), { level: 9 }).length;
     }
   }
-  const top = [...entries].sort((a, b) => b.transfer - a.transfer).slice(0, 6).map((e) => `${e.path.replace('/assets/', '')} ${kb(e.transfer)}`);
+  const top = [...entries]
+    .sort((a, b) => b.transfer - a.transfer)
+    .slice(0, 6)
+    .map((e) => `${e.path.replace('/assets/', '')} ${kb(e.transfer)}`);
   return {
     ...timing,
     bytes: entries.reduce((n, e) => n + e.transfer, 0),
@@ -76,18 +93,25 @@ async function series(context: BrowserContext, url: string, cpu: number): Promis
 
 function cell(runs: Timing[]): string {
   const d = runs.map((r) => r.dashboard);
-  return `${median(d).toFixed(0).padStart(6)} ms (${Math.min(...d).toFixed(0)}–${Math.max(...d).toFixed(0)})`.padEnd(26);
+  return `${median(d).toFixed(0).padStart(6)} ms (${Math.min(...d).toFixed(0)}–${Math.max(...d).toFixed(0)})`.padEnd(
+    26,
+  );
 }
 
 async function main(): Promise<void> {
   buildIfNeeded(DIST);
   const server = await startPrivateServer({ dist: DIST });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const tmp = mkdtempSync(join(tmpdir(), 'bench-startup-'));
   try {
     const first = await firstVisit(browser, server.url);
     if (process.env.BENCH_FIRST_ONLY) {
-      console.log(`first visit: ${kb(first.bytes)} received (${first.encodings.join('/')}), ${kb(first.gzipOfSame)} as gzip, ${first.files} files, dashboard at ${first.dashboard.toFixed(0)} ms`);
+      console.log(
+        `first visit: ${kb(first.bytes)} received (${first.encodings.join('/')}), ${kb(first.gzipOfSame)} as gzip, ${first.files} files, dashboard at ${first.dashboard.toFixed(0)} ms`,
+      );
       console.log(`  ${first.top.join(', ')}`);
       return;
     }
@@ -111,18 +135,31 @@ async function main(): Promise<void> {
     const largeSlow = await series(large, server.url, SLOW);
 
     const mb = (backup.text.length / 1e6).toFixed(0);
-    console.log(`\nfirst visit, empty device: ${kb(first.bytes)} received (${kb(first.body)} of bodies, encoding ${first.encodings.join('/')}) in ${first.files} files before the dashboard was drawn`);
+    console.log(
+      `\nfirst visit, empty device: ${kb(first.bytes)} received (${kb(first.body)} of bodies, encoding ${first.encodings.join('/')}) in ${first.files} files before the dashboard was drawn`,
+    );
     console.log(`  the same files as gzip: ${kb(first.gzipOfSame)}; largest: ${first.top.join(', ')}`);
-    console.log(`  dashboard drawn at ${first.dashboard.toFixed(0)} ms, first paint ${first.firstPaint.toFixed(0)} ms (local server, no network delay)`);
-    console.log(`\nstart to the drawn dashboard in Chromium at 390×844, app from the offline copy, median of ${RUNS} (min–max)`);
+    console.log(
+      `  dashboard drawn at ${first.dashboard.toFixed(0)} ms, first paint ${first.firstPaint.toFixed(0)} ms (local server, no network delay)`,
+    );
+    console.log(
+      `\nstart to the drawn dashboard in Chromium at 390×844, app from the offline copy, median of ${RUNS} (min–max)`,
+    );
     console.log(`${'store'.padEnd(52)}${'full speed'.padEnd(26)}${`${SLOW}× CPU slow-down`.padEnd(26)}`);
     console.log(`${'demo'.padEnd(52)}${cell(demoFast)}${cell(demoSlow)}`);
-    console.log(`${`large: ${backup.vehicles} vehicles, ${backup.photos} photos (${mb} MB backup)`.padEnd(52)}${cell(largeFast)}${cell(largeSlow)}`);
-    const ratio = (a: Timing[], b: Timing[]) => (median(a.map((r) => r.dashboard)) / median(b.map((r) => r.dashboard))).toFixed(2);
-    console.log(`${'large ÷ demo'.padEnd(52)}${`${ratio(largeFast, demoFast)}×`.padEnd(26)}${ratio(largeSlow, demoSlow)}×`);
+    console.log(
+      `${`large: ${backup.vehicles} vehicles, ${backup.photos} photos (${mb} MB backup)`.padEnd(52)}${cell(largeFast)}${cell(largeSlow)}`,
+    );
+    const ratio = (a: Timing[], b: Timing[]) =>
+      (median(a.map((r) => r.dashboard)) / median(b.map((r) => r.dashboard))).toFixed(2);
+    console.log(
+      `${'large ÷ demo'.padEnd(52)}${`${ratio(largeFast, demoFast)}×`.padEnd(26)}${ratio(largeSlow, demoSlow)}×`,
+    );
     const heap = (runs: Timing[]) => `${median(runs.map((r) => r.heapMB ?? NaN)).toFixed(1)} MB`;
     console.log(`JS heap after start (garbage collected, median): demo ${heap(demoFast)}, large ${heap(largeFast)}`);
-    console.log(`startup_large_over_demo=${ratio(largeFast, demoFast)} heap_mb_large=${median(largeFast.map((r) => r.heapMB ?? NaN)).toFixed(1)}`);
+    console.log(
+      `startup_large_over_demo=${ratio(largeFast, demoFast)} heap_mb_large=${median(largeFast.map((r) => r.heapMB ?? NaN)).toFixed(1)}`,
+    );
   } finally {
     await browser.close();
     await server.stop();

@@ -38,11 +38,24 @@ function fill(store: MotorStore, vehicles: number): void {
         km: 20000 + i * 13,
         ask_price: 400000 + i,
         notes: 'One owner, service history at the dealer.',
-        papers: [{ item: 'RC transfer application (Form 29 & 30)', status: 'done' }, { item: 'Valid PUC (pollution) certificate', status: 'pending' }],
+        papers: [
+          { item: 'RC transfer application (Form 29 & 30)', status: 'done' },
+          { item: 'Valid PUC (pollution) certificate', status: 'pending' },
+        ],
       }),
     );
-    store.sales.push(new Sale({ id: i, vehicle_id: i, buyer_name: `Buyer ${i}`, sale_price: 450000, sale_date: new Date(2025, 0, 1 + (i % 28)) }));
-    store.payments.push(new Payment({ id: i, vehicle_id: i, amount: 50000, mode: 'upi', on_date: new Date(2025, 1, 1 + (i % 28)) }));
+    store.sales.push(
+      new Sale({
+        id: i,
+        vehicle_id: i,
+        buyer_name: `Buyer ${i}`,
+        sale_price: 450000,
+        sale_date: new Date(2025, 0, 1 + (i % 28)),
+      }),
+    );
+    store.payments.push(
+      new Payment({ id: i, vehicle_id: i, amount: 50000, mode: 'upi', on_date: new Date(2025, 1, 1 + (i % 28)) }),
+    );
     store.parts.push(new Part({ id: i, name: `Part ${i}`, stock: i % 20, cost_price: 100, sell_price: 150 }));
     store.jobs.push(new Job({ id: i, job_no: `JOB-${i}`, customer_name: `Customer ${i}`, labour_charge: 800 }));
     store.jobParts.push(new JobPart({ id: i, job_id: i, part_id: i, name: `Part ${i}`, qty: 1, rate: 150, cost: 100 }));
@@ -103,7 +116,8 @@ async function main(): Promise<void> {
         one.push(await timed(a.sync));
         const b = await phone(suite.url, name);
         pull.push(await timed(b.sync));
-        if (b.store.vehicles.length !== vehicles) throw new Error(`the new phone pulled ${b.store.vehicles.length} of ${vehicles} vehicles`);
+        if (b.store.vehicles.length !== vehicles)
+          throw new Error(`the new phone pulled ${b.store.vehicles.length} of ${vehicles} vehicles`);
       }
       rows.push({ records: vehicles * PER_VEHICLE, upload: median(upload), one: median(one), pull: median(pull) });
     }
@@ -111,7 +125,9 @@ async function main(): Promise<void> {
     await suite.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`sync against the in-process server; medians of ${RUNS} runs; ${PER_VEHICLE} records a vehicle (6 records, 2 papers)\n`);
+  console.log(
+    `sync against the in-process server; medians of ${RUNS} runs; ${PER_VEHICLE} records a vehicle (6 records, 2 papers)\n`,
+  );
   console.log('  records  first sync ms  one-change sync ms  first pull ms  pull µs/record');
   for (const r of rows) {
     console.log(
@@ -121,10 +137,14 @@ async function main(): Promise<void> {
   const first = rows[0];
   const last = rows[rows.length - 1];
   if (rows.length > 1) {
-    console.log(`\none-change sync at ${last.records} / at ${first.records} records: ${(last.one / first.one).toFixed(2)}×`);
+    console.log(
+      `\none-change sync at ${last.records} / at ${first.records} records: ${(last.one / first.one).toFixed(2)}×`,
+    );
     const perFirst = first.pull / first.records;
     const perLast = last.pull / last.records;
-    console.log(`first pull per record at ${last.records} / at ${first.records} records: ${(perLast / perFirst).toFixed(2)}× (1.00× is linear)`);
+    console.log(
+      `first pull per record at ${last.records} / at ${first.records} records: ${(perLast / perFirst).toFixed(2)}× (1.00× is linear)`,
+    );
   }
 }
 

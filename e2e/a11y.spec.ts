@@ -16,7 +16,12 @@ const VIEWPORTS = [
   { name: 'tablet', width: 1280, height: 800 },
 ] as const;
 const LOOKS = ['dark', 'light'] as const;
-const ALWAYS_FAIL = new Set(['landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'landmark-unique', 'aria-hidden-focus']);
+const ALWAYS_FAIL = new Set([
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'aria-hidden-focus',
+]);
 const SHOT_DIR = '/tmp/shots/a11y';
 
 const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 800;
@@ -59,7 +64,8 @@ async function flattenGradients(page: Page): Promise<void> {
   await page.evaluate(() => {
     // The painted background lies beside the content, not under it: axe calls that an overlap
     // and gives up. Without it the page colour shows, which is its base colour.
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-hud-bg]'))) el.parentElement!.style.display = 'none';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-hud-bg]')))
+      el.parentElement!.style.display = 'none';
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
       const cs = getComputedStyle(el);
       if (cs.textShadow !== 'none') el.style.setProperty('text-shadow', 'none', 'important');
@@ -76,7 +82,12 @@ async function flattenGradients(page: Page): Promise<void> {
   });
 }
 
-type Finding = { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] };
+type Finding = {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+};
 
 function summary(bad: Finding[]): string {
   return bad
@@ -129,7 +140,11 @@ const TARGETS: Target[] = [
   { kind: 'sheet', name: 'new PO', open: (page) => fab(page, 'Purchase', 'New PO', 'New PO') },
   { kind: 'sheet', name: 'add vendor', open: (page) => fab(page, 'Vendors', 'Add vendor', 'Add vendor') },
   { kind: 'sheet', name: 'add expense', open: (page) => fab(page, 'Books', 'Add expense', 'Add expense') },
-  { kind: 'sheet', name: 'new appointment', open: (page) => fab(page, 'Appointments', 'New appointment', 'New appointment') },
+  {
+    kind: 'sheet',
+    name: 'new appointment',
+    open: (page) => fab(page, 'Appointments', 'New appointment', 'New appointment'),
+  },
   {
     kind: 'sheet',
     name: 'shop settings',
@@ -163,7 +178,10 @@ for (const vp of VIEWPORTS) {
           bad.push(...flat.violations.filter(serious).map((v) => ({ ...v, id: `${v.id} over a gradient` })));
           if (shot) {
             mkdirSync(SHOT_DIR, { recursive: true });
-            writeFileSync(`${SHOT_DIR}/${vp.name}-${look}-${target.kind}-${target.name.replace(/\W+/g, '_')}.png`, shot);
+            writeFileSync(
+              `${SHOT_DIR}/${vp.name}-${look}-${target.kind}-${target.name.replace(/\W+/g, '_')}.png`,
+              shot,
+            );
           }
           expect(summary(bad), `axe findings on ${target.kind} ${target.name}`).toBe('');
         });
@@ -183,10 +201,16 @@ async function focused(page: Page): Promise<Stop> {
     if (!el || el === document.body) return { name: '', x: -1, y: -1, ring: false };
     const r = el.getBoundingClientRect();
     const cs = getComputedStyle(el);
-    const label = el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? el.textContent ?? '';
+    const label =
+      el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? el.textContent ?? '';
     // A text field shows focus by its thick primary border instead of a ring.
     const field = el.matches('input, textarea') && !!el.closest('.Mui-focused');
-    return { name: label.trim(), x: r.x, y: r.y, ring: field || (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2) };
+    return {
+      name: label.trim(),
+      x: r.x,
+      y: r.y,
+      ring: field || (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2),
+    };
   });
 }
 
@@ -203,7 +227,9 @@ test.describe('keyboard on a tablet', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   for (const look of LOOKS) {
-    test(`${look}: focus is visible and follows the screen: the app bar left to right, then the tabs top to bottom`, async ({ page }) => {
+    test(`${look}: focus is visible and follows the screen: the app bar left to right, then the tabs top to bottom`, async ({
+      page,
+    }) => {
       await page.goto('/');
       await expect(page.getByTestId('shell-title')).toBeVisible();
       if (look === 'light') await page.getByRole('button', { name: 'Toggle theme' }).click();
@@ -235,7 +261,9 @@ test.describe('keyboard on a tablet', () => {
     });
   }
 
-  test('a page from the menu takes the focus, hides the shell, and gives the focus back on closing', async ({ page }) => {
+  test('a page from the menu takes the focus, hides the shell, and gives the focus back on closing', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('shell-title')).toBeVisible();
     await tabTo(page, 'More');
@@ -249,7 +277,11 @@ test.describe('keyboard on a tablet', () => {
     await expect.poll(async () => (await focused(page)).name).toBe('Back');
     // Only the page is there for assistive technology: one banner, one main.
     const exposed = (sel: string) =>
-      page.evaluate((q) => Array.from(document.querySelectorAll(q)).filter((e) => !e.closest('[inert], [aria-hidden="true"]')).length, sel);
+      page.evaluate(
+        (q) =>
+          Array.from(document.querySelectorAll(q)).filter((e) => !e.closest('[inert], [aria-hidden="true"]')).length,
+        sel,
+      );
     expect(await exposed('main, [role="main"]')).toBe(1);
     expect(await exposed('header, [role="banner"]')).toBe(1);
     await page.keyboard.press('Enter');

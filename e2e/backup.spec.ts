@@ -101,7 +101,9 @@ test('cancelling the question restores nothing and says nothing', async ({ page 
   const stored = JSON.stringify(await storedDoc(page));
   const chooser = page.waitForEvent('filechooser');
   await menu(page, 'Restore from backup');
-  await (await chooser).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from('{"app":"motors","data":{}}') });
+  await (
+    await chooser
+  ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from('{"app":"motors","data":{}}') });
   const ask = page.getByRole('dialog', { name: 'Restore from backup' });
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(ask).toBeHidden();
@@ -112,9 +114,15 @@ test('cancelling the question restores nothing and says nothing', async ({ page 
   expect(JSON.stringify(await storedDoc(page))).toBe(stored);
 });
 
-test('where the browser has a save dialog the backup is written there; cancelling it says nothing', async ({ page }) => {
+test('where the browser has a save dialog the backup is written there; cancelling it says nothing', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { __saved: { name: string; text: string }[]; __cancelSave: boolean; __cancelled: number };
+    const w = window as unknown as {
+      __saved: { name: string; text: string }[];
+      __cancelSave: boolean;
+      __cancelled: number;
+    };
     w.__saved = [];
     w.__cancelSave = false;
     w.__cancelled = 0;

@@ -23,7 +23,9 @@ async function openFromMenu(page: Page, name: string): Promise<void> {
 }
 
 /** The document as the app stored it on the device. */
-async function storedDocument(page: Page): Promise<{ expenses: { amount: number }[]; appointments: { status: string }[] }> {
+async function storedDocument(
+  page: Page,
+): Promise<{ expenses: { amount: number }[]; appointments: { status: string }[] }> {
   return (await heldDoc(page)) as unknown as { expenses: { amount: number }[]; appointments: { status: string }[] };
 }
 
@@ -52,7 +54,13 @@ async function pickDay(page: Page, rowLabel: string, day: Date, now = new Date()
   await expect(dialog).toBeHidden();
 }
 
-async function newAppointment(page: Page, name: string, kind: string | null, day: Date | null, now = new Date()): Promise<void> {
+async function newAppointment(
+  page: Page,
+  name: string,
+  kind: string | null,
+  day: Date | null,
+  now = new Date(),
+): Promise<void> {
   await page.getByRole('button', { name: 'New appointment' }).click();
   const sheet = page.getByRole('dialog', { name: 'New appointment' });
   if (kind) {
@@ -65,7 +73,9 @@ async function newAppointment(page: Page, name: string, kind: string | null, day
   await expect(sheet).toBeHidden();
 }
 
-test('an expense typed with a comma is stored whole, counts this month, and swipes away right to left only', async ({ page }) => {
+test('an expense typed with a comma is stored whole, counts this month, and swipes away right to left only', async ({
+  page,
+}) => {
   await startEmpty(page);
   await openTab(page, 'Books');
   const expensesLine = page.getByTestId('pl-Business expenses');
@@ -126,7 +136,15 @@ test('a service appointment becomes a job card that the Service tab lists', asyn
   await expect(card).toContainText('Sunil Rao · Service');
   await card.getByRole('button', { name: 'Status: Requested' }).click();
   const menu = page.getByRole('menu');
-  await expect(menu.getByRole('menuitem')).toHaveText(['Mark: Requested', 'Mark: Confirmed', 'Mark: Done', 'Mark: Cancelled', 'Open a job card', 'Change date or time', 'Delete']);
+  await expect(menu.getByRole('menuitem')).toHaveText([
+    'Mark: Requested',
+    'Mark: Confirmed',
+    'Mark: Done',
+    'Mark: Cancelled',
+    'Open a job card',
+    'Change date or time',
+    'Delete',
+  ]);
   await menu.getByRole('menuitem', { name: 'Open a job card' }).click();
 
   await expect(page.getByRole('alert')).toContainText('Job card opened: JOB-0001');
@@ -190,7 +208,9 @@ test('the business guide opens two cards at once', async ({ page }) => {
   await second.click();
   await expect(first).toHaveAttribute('aria-expanded', 'true');
   await expect(second).toHaveAttribute('aria-expanded', 'true');
-  await expect(page.getByText('Licences & papers: RC transfer (Form 29/30), GST if turnover over threshold')).toBeVisible();
+  await expect(
+    page.getByText('Licences & papers: RC transfer (Form 29/30), GST if turnover over threshold'),
+  ).toBeVisible();
   await expect(page.getByText('Licences & papers: GST, Trade licence')).toBeVisible();
   await expect(page.getByText(/^Margin: High \(25-60% on fast-movers\)/)).toBeVisible();
 });

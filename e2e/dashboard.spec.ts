@@ -53,7 +53,9 @@ test('the demo dashboard shows the figures of the stored business', async ({ pag
   for (const [label, value, sub] of tiles) await expect(tile(page, label)).toHaveText(`${label}${value}${sub ?? ''}`);
   // Nine tiles, four to a row at this width.
   await expect(page.getByRole('group')).toHaveCount(9);
-  const tops = await page.getByRole('group').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  const tops = await page
+    .getByRole('group')
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
   expect(new Set(tops).size).toBe(3);
 
   const glance = page.getByRole('region', { name: 'This month at a glance' });
@@ -70,9 +72,14 @@ test('the demo dashboard shows the figures of the stored business', async ({ pag
   const attention = page.getByRole('region', { name: 'Needs attention' });
   const lines: string[] = [];
   if (k.readyJobs > 0) lines.push(`${k.readyJobs} ${k.readyJobs === 1 ? 'job' : 'jobs'} ready for delivery`);
-  if (k.lowStockParts > 0) lines.push(`${k.lowStockParts} ${k.lowStockParts === 1 ? 'part' : 'parts'} below reorder level`);
-  if (k.pendingAppointments > 0) lines.push(`${k.pendingAppointments} ${k.pendingAppointments === 1 ? 'appointment' : 'appointments'} to action`);
-  if (consignmentAvailable > 0) lines.push(`${consignmentAvailable} consignment ${consignmentAvailable === 1 ? 'vehicle' : 'vehicles'} to sell or return`);
+  if (k.lowStockParts > 0)
+    lines.push(`${k.lowStockParts} ${k.lowStockParts === 1 ? 'part' : 'parts'} below reorder level`);
+  if (k.pendingAppointments > 0)
+    lines.push(`${k.pendingAppointments} ${k.pendingAppointments === 1 ? 'appointment' : 'appointments'} to action`);
+  if (consignmentAvailable > 0)
+    lines.push(
+      `${consignmentAvailable} consignment ${consignmentAvailable === 1 ? 'vehicle' : 'vehicles'} to sell or return`,
+    );
   if (lines.length === 0) lines.push('All clear — nothing needs attention.');
   await expect(attention.getByRole('listitem')).toHaveText(lines);
 });
@@ -97,7 +104,9 @@ test('an empty business shows zeros, all stocked and all clear, and redraws at o
 });
 
 test.describe('shop profile', () => {
-  test('a profile with a picked logo shows in the app bar, the drawer and the dashboard; values are trimmed', async ({ page }) => {
+  test('a profile with a picked logo shows in the app bar, the drawer and the dashboard; values are trimmed', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.getByTestId('brand-header').click();
     const sheet = page.getByRole('dialog', { name: 'Shop / branding' });
@@ -108,7 +117,9 @@ test.describe('shop profile', () => {
     await sheet.getByLabel('Address').fill('MG Road, Pune ');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Choose logo' }).click();
-    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await testPng(page, 4000, 3000) });
+    await (
+      await chooser
+    ).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await testPng(page, 4000, 3000) });
     await expect(sheet.getByRole('img', { name: 'Shop logo' })).toBeVisible();
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expect(sheet).toBeHidden();
@@ -120,7 +131,12 @@ test.describe('shop profile', () => {
     await expect(header).toContainText('98450 12345  ·  MG Road, Pune');
 
     const doc = await storedDoc(page);
-    expect(doc.profile).toMatchObject({ shopName: 'Sai Wheels', shopTagline: 'Trusted cars', shopPhone: '98450 12345', shopAddress: 'MG Road, Pune' });
+    expect(doc.profile).toMatchObject({
+      shopName: 'Sai Wheels',
+      shopTagline: 'Trusted cars',
+      shopPhone: '98450 12345',
+      shopAddress: 'MG Road, Pune',
+    });
     const logo = doc.profile.shopLogo;
     // The picked 4000×3000 image is kept as a JPEG within 1280×1280.
     expect(logo.startsWith('/9j/')).toBe(true);
@@ -131,10 +147,14 @@ test.describe('shop profile', () => {
     await expect(page.getByRole('banner').getByRole('img', { name: 'Shop logo' })).toHaveAttribute('src', src);
     await expect(header.getByRole('img', { name: 'Shop logo' })).toHaveAttribute('src', src);
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(page.getByRole('navigation', { name: 'Tabs' }).getByRole('img', { name: 'Shop logo' })).toHaveAttribute('src', src);
+    await expect(
+      page.getByRole('navigation', { name: 'Tabs' }).getByRole('img', { name: 'Shop logo' }),
+    ).toHaveAttribute('src', src);
   });
 
-  test('a logo chosen and then dismissed is forgotten; a removed logo falls back to the storefront', async ({ page }) => {
+  test('a logo chosen and then dismissed is forgotten; a removed logo falls back to the storefront', async ({
+    page,
+  }) => {
     await openApp(page);
     // Give the shop a logo first.
     await page.getByTestId('brand-header').click();

@@ -9,7 +9,10 @@ shotsOnly();
 
 const dir = '/tmp/shots/dashboard';
 
-for (const [w, h] of [[390, 844], [1280, 800]] as const) {
+for (const [w, h] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
   for (const mode of ['dark', 'light']) {
     test(`dashboard shots ${w} ${mode}`, async ({ page }) => {
       mkdirSync(dir, { recursive: true });

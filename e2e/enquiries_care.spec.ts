@@ -21,7 +21,10 @@ let seq = 0;
 function addAccount(): { name: string; password: string } {
   const name = `care${process.pid}x${++seq}x${Date.now() % 100000}`;
   const password = 'e2e-password';
-  execFileSync('node', ['--import', 'tsx', 'server/user_cli.ts', 'add', name, '--password', password], { env: { ...process.env, SUITE_DATA: dataDir }, encoding: 'utf8' });
+  execFileSync('node', ['--import', 'tsx', 'server/user_cli.ts', 'add', name, '--password', password], {
+    env: { ...process.env, SUITE_DATA: dataDir },
+    encoding: 'utf8',
+  });
   return { name, password };
 }
 
@@ -94,7 +97,8 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   const y = box.y + 20;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -147,7 +151,9 @@ async function expectNoScriptRan(page: Page): Promise<void> {
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
 }
 
-test('a listed vehicle takes an enquiry and a test drive, a part order is sold at the counter, a job link shows the bill', async ({ browser }) => {
+test('a listed vehicle takes an enquiry and a test drive, a part order is sold at the counter, a job link shows the bill', async ({
+  browser,
+}) => {
   test.setTimeout(150_000);
   const { name, password } = addAccount();
   const [phoneCtx, p] = await phone(browser);
@@ -323,8 +329,13 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   await p.getByRole('button', { name: 'Back' }).click();
   await gotoTab(p, 'Parts');
   await expect(card(p, 'Brake pad set').getByLabel('Stock: 3')).toBeVisible();
-  const after = (await storedDoc(p)) as unknown as { partMoves: { mtype: string; qty: number; party: string; note: string }[]; appointments: { kind: string; lead_src: string | null }[] };
-  expect(after.partMoves.map((m) => [m.mtype, m.qty, m.party, m.note])).toEqual([['sale', 2, 'Ravi Kumar', 'Showroom order']]);
+  const after = (await storedDoc(p)) as unknown as {
+    partMoves: { mtype: string; qty: number; party: string; note: string }[];
+    appointments: { kind: string; lead_src: string | null }[];
+  };
+  expect(after.partMoves.map((m) => [m.mtype, m.qty, m.party, m.note])).toEqual([
+    ['sale', 2, 'Ravi Kumar', 'Showroom order'],
+  ]);
   expect(after.appointments.map((a) => [a.kind, a.lead_src]).sort()).toEqual([
     ['service', 'google'],
     ['test_drive', null],
@@ -340,7 +351,9 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   await s.getByLabel('Vehicle (make/model)').fill('i20 2019');
   await s.getByLabel('Labour charge (can edit later)').fill('1000');
   await save(s);
-  await card(p, 'JOB-0001').getByRole('button', { name: /^Actions: / }).click();
+  await card(p, 'JOB-0001')
+    .getByRole('button', { name: /^Actions: / })
+    .click();
   await p.getByRole('menuitem', { name: 'Add part / item' }).click();
   s = sheet(p, 'Add part / item');
   await s.getByLabel('Item name').fill('Oil filter');
@@ -348,7 +361,9 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   await s.getByLabel('Sell rate').fill('450');
   await s.getByLabel('Our cost (for margin)').fill('287');
   await save(s);
-  await card(p, 'JOB-0001').getByRole('button', { name: /^Actions: / }).click();
+  await card(p, 'JOB-0001')
+    .getByRole('button', { name: /^Actions: / })
+    .click();
   await p.getByRole('menuitem', { name: 'Set: Delivered' }).click();
   // Handed over with the bill still open: that is asked, not assumed.
   await p.getByRole('dialog', { name: 'Money still due' }).getByRole('button', { name: 'Mark delivered' }).click();
@@ -357,9 +372,13 @@ test('a listed vehicle takes an enquiry and a test drive, a part order is sold a
   await syncNow(p);
   // A delivered job leaves the workshop's working list.
   await p.getByRole('radio', { name: 'Delivered', exact: true }).click();
-  await card(p, 'JOB-0001').getByRole('button', { name: /^Actions: / }).click();
+  await card(p, 'JOB-0001')
+    .getByRole('button', { name: /^Actions: / })
+    .click();
   await p.getByRole('menuitem', { name: /Send status to customer/ }).click();
-  const sent = await p.evaluate(() => (window as unknown as { __openedUrls: () => string[] }).__openedUrls().at(-1) ?? '');
+  const sent = await p.evaluate(
+    () => (window as unknown as { __openedUrls: () => string[] }).__openedUrls().at(-1) ?? '',
+  );
   const jobUrl = /https?:\/\/\S+\/motors\/job\/[\w-]+/.exec(decodeURIComponent(sent))?.[0];
   expect(jobUrl).toBeDefined();
   await b.goto(jobUrl!);
@@ -398,7 +417,9 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
   for (const row of ['Insurance', 'Next service (blank = work it out)']) {
     await s.getByRole('button', { name: `${row}: Select…` }).click();
     await p.getByRole('button', { name: 'OK' }).click();
-    await expect(s.getByRole('button', { name: new RegExp(`^${row.replace(/[()]/g, '\\$&')}: \\d\\d/\\d\\d/\\d{4}$`) })).toBeVisible();
+    await expect(
+      s.getByRole('button', { name: new RegExp(`^${row.replace(/[()]/g, '\\$&')}: \\d\\d/\\d\\d/\\d{4}$`) }),
+    ).toBeVisible();
   }
   await save(s);
   await p.getByRole('button', { name: 'Add a customer vehicle' }).click();
@@ -422,7 +443,9 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
   const opened = await p.evaluate(() => (window as unknown as { __openedUrls: () => string[] }).__openedUrls());
   expect(opened).toHaveLength(1);
   expect(opened[0].startsWith('https://wa.me/919876543210?text=')).toBe(true);
-  expect(decodeURIComponent(opened[0].split('?text=')[1])).toMatch(/^Namaste Meena <b>Shah<\/b>, the Insurance of your Honda City 2018 \(MH12AB1234\) expires on \d\d \w{3} \d{4}\. We can renew it for you/);
+  expect(decodeURIComponent(opened[0].split('?text=')[1])).toMatch(
+    /^Namaste Meena <b>Shah<\/b>, the Insurance of your Honda City 2018 \(MH12AB1234\) expires on \d\d \w{3} \d{4}\. We can renew it for you/,
+  );
 
   // Signed out, the SMS button asks nothing of the server.
   const requests: string[] = [];
@@ -454,10 +477,14 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
   await p.getByLabel('Name, phone or number').fill('mh12');
   await expect(p.getByTestId('care-card')).toHaveCount(1);
   const meena = card(p, 'Meena <b>Shah</b> · Honda City 2018');
-  await expect(meena.getByText(`MH12AB1234  ·  Next service: ${nextText}  ·  Insurance:`, { exact: false })).toBeVisible();
+  await expect(
+    meena.getByText(`MH12AB1234  ·  Next service: ${nextText}  ·  Insurance:`, { exact: false }),
+  ).toBeVisible();
   await shots(p, 'care-register');
   await p.getByLabel('Name, phone or number').fill('nobody');
-  await expect(p.getByText('No customer vehicles yet. Sell a vehicle or deliver a job card, or add one here.')).toBeVisible();
+  await expect(
+    p.getByText('No customer vehicles yet. Sell a vehicle or deliver a job card, or add one here.'),
+  ).toBeVisible();
   await p.getByLabel('Name, phone or number').fill('');
 
   // Signed out, the shared history says so.
@@ -476,7 +503,9 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
   await p.keyboard.press('Escape');
 
   await p.getByRole('tab', { name: 'Reminders sent' }).click();
-  await expect(p.getByTestId('reminder-line')).toHaveText([/^Meena <b>Shah<\/b> · Insurance\d+ \w{3} \d{4} · WhatsApp$/]);
+  await expect(p.getByTestId('reminder-line')).toHaveText([
+    /^Meena <b>Shah<\/b> · Insurance\d+ \w{3} \d{4} · WhatsApp$/,
+  ]);
 
   // Linked, the SMS is queued on the server and comes back as a queued reminder.
   await p.getByRole('button', { name: 'Back' }).click();
@@ -486,7 +515,10 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
   await p.getByLabel('Prepare SMS reminders by themselves').check();
   await p.getByRole('region', { name: 'Automatic reminders' }).getByRole('button', { name: 'Save' }).click();
   await expect(p.getByText('Saved', { exact: true })).toBeVisible();
-  await p.locator('main').last().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await p
+    .locator('main')
+    .last()
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shots(p, 'link-screen-care-auto');
   await p.getByRole('button', { name: 'Back' }).click();
   await menu(p, /Customer care/);
@@ -494,7 +526,9 @@ test('the care screen: WhatsApp and SMS reminders, serviced today, and the searc
   await expect(p.getByText('The SMS waits in the Outbox for your approval.')).toBeVisible();
   expect(requests.filter((u) => u.endsWith('/api/v1/motors/care/sms'))).toHaveLength(1);
   await p.getByRole('tab', { name: 'Reminders sent' }).click();
-  await expect(p.getByTestId('reminder-line').first()).toHaveText(/^Meena <b>Shah<\/b> · Insurance\d+ \w{3} \d{4} · SMS · in Outbox$/);
+  await expect(p.getByTestId('reminder-line').first()).toHaveText(
+    /^Meena <b>Shah<\/b> · Insurance\d+ \w{3} \d{4} · SMS · in Outbox$/,
+  );
   await shots(p, 'care-reminders');
   await expectNoScriptRan(p);
   await ctx.close();

@@ -15,7 +15,9 @@ const sheet = (page: Page, name: string | RegExp) => page.getByRole('dialog', { 
 const card = (page: Page, name: string | RegExp) => page.getByRole('article', { name });
 
 async function cardAction(page: Page, name: string | RegExp, entry: string): Promise<void> {
-  await card(page, name).getByRole('button', { name: /^(Actions: |Vehicle menu)/ }).click();
+  await card(page, name)
+    .getByRole('button', { name: /^(Actions: |Vehicle menu)/ })
+    .click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
@@ -92,11 +94,17 @@ test('the vehicle form refuses what is not a vehicle, says why under each field,
   await expect(e.getByLabel('Ask price')).toHaveValue('85000.5');
   await e.getByRole('button', { name: 'Save' }).click();
   await expect(e).toHaveCount(0);
-  const v = (await storedDoc(page)).vehicles.find((x) => x.reg_no === 'KA01 EE 2020') as unknown as { commission_pct: number; ask_price: number; km: number };
+  const v = (await storedDoc(page)).vehicles.find((x) => x.reg_no === 'KA01 EE 2020') as unknown as {
+    commission_pct: number;
+    ask_price: number;
+    km: number;
+  };
   expect([v.commission_pct, v.ask_price, v.km]).toEqual([7.75, 85000.5, 42000]);
 });
 
-test('job money: a partial payment does not hand over, more than the bill is asked and shown, the discount stays within the bill', async ({ page }) => {
+test('job money: a partial payment does not hand over, more than the bill is asked and shown, the discount stays within the bill', async ({
+  page,
+}) => {
   await openApp(page);
   await openTab(page, 'Service');
   const ready = card(page, 'JOB-0002');
@@ -149,7 +157,9 @@ test('job money: a partial payment does not hand over, more than the bill is ask
   await expect(open).toContainText('In progress');
 });
 
-test('parts: paise kept, a changed count is an adjustment, an unknown category stays, and a reorder counts what is on order', async ({ page }) => {
+test('parts: paise kept, a changed count is an adjustment, an unknown category stays, and a reorder counts what is on order', async ({
+  page,
+}) => {
   await openApp(page);
   // A category this version does not list, as another device may have written it.
   const start = await storedDoc(page);
@@ -172,7 +182,11 @@ test('parts: paise kept, a changed count is an adjustment, an unknown category s
   const doc = await storedDoc(page);
   const moves = doc.partMoves as { part_id: number; mtype: string; qty: number }[];
   expect(moves.filter((m) => m.part_id === 4).map((m) => [m.mtype, m.qty])).toEqual([['adjustment', -3]]);
-  expect((doc.parts as { id: number; category: string; cost_price: number }[]).filter((p) => p.id === 4).map((p) => [p.category, p.cost_price])).toEqual([['lubricants', 12.5]]);
+  expect(
+    (doc.parts as { id: number; category: string; cost_price: number }[])
+      .filter((p) => p.id === 4)
+      .map((p) => [p.category, p.cost_price]),
+  ).toEqual([['lubricants', 12.5]]);
 
   await openTab(page, 'Purchase');
   const panel = card(page, 'Auto-PO');

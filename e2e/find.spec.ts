@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, storedDoc } from './helpers';
 
 const cards = (page: Page) => page.getByRole('article');
-const chip = (page: Page, name: string) => page.getByRole('radiogroup', { name: 'Show' }).getByRole('radio', { name, exact: true });
+const chip = (page: Page, name: string) =>
+  page.getByRole('radiogroup', { name: 'Show' }).getByRole('radio', { name, exact: true });
 const title = (page: Page) => page.getByTestId('shell-title');
 
 async function drawerTab(page: Page, name: string): Promise<void> {
@@ -11,7 +12,9 @@ async function drawerTab(page: Page, name: string): Promise<void> {
 }
 
 test.describe('search and filters', () => {
-  test('"mh 12" finds MH12AB1234; the filter chosen survives a reload, the list is searched within it', async ({ page }) => {
+  test('"mh 12" finds MH12AB1234; the filter chosen survives a reload, the list is searched within it', async ({
+    page,
+  }) => {
     await openApp(page);
     await drawerTab(page, 'Vehicles');
     await expect(title(page)).toHaveText('Vehicles');
@@ -105,7 +108,10 @@ test('a hand-added enquiry appears on the calendar at its follow-up', async ({ p
   await page.clock.setFixedTime(new Date(2026, 11, 10, 11, 0));
   await openApp(page);
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: /^Enquiries/ }).click();
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: /^Enquiries/ })
+    .click();
   await page.getByRole('button', { name: 'Add enquiry' }).click();
   const s = page.getByRole('dialog', { name: 'Add enquiry' });
   // Neither a name nor a number: nothing to save.
@@ -139,7 +145,10 @@ test('tapping a vehicle opens its page with everything about it and the card’s
   await openApp(page);
   await drawerTab(page, 'Vehicles');
   await chip(page, 'Sold').click();
-  await page.getByRole('article').getByRole('button', { name: /Baleno/ }).click();
+  await page
+    .getByRole('article')
+    .getByRole('button', { name: /Baleno/ })
+    .click();
   const main = page.getByRole('main').last();
   await expect(page.getByRole('heading', { level: 1, name: /Maruti Baleno/ })).toBeVisible();
   for (const section of ['Photos', 'Details', 'Costs', 'Papers', 'Sale and payments', 'Enquiries', 'History'])
@@ -172,7 +181,9 @@ test('a counter sale of two parts paid by UPI takes both off the shelf', async (
   await s.getByRole('button', { name: 'Save' }).click();
   await expect(s).toHaveCount(0);
   const doc = await storedDoc(page);
-  const moves = (doc.partMoves as { mtype: string; note: string | null }[]).filter((m) => m.note === 'Counter sale · UPI');
+  const moves = (doc.partMoves as { mtype: string; note: string | null }[]).filter(
+    (m) => m.note === 'Counter sale · UPI',
+  );
   expect(moves.map((m) => m.mtype)).toEqual(['sale', 'sale']);
   expect(firstName).not.toBe('');
 });

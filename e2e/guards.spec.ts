@@ -20,13 +20,18 @@ test('clearing or resetting all data asks first and says what goes', async ({ pa
 
   await menu(page, 'Clear all data');
   const ask = page.getByRole('dialog', { name: 'Clear all data?' });
-  await expect(ask).toContainText('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is deleted.');
+  await expect(ask).toContainText(
+    'Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is deleted.',
+  );
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(ask).toHaveCount(0);
   await expect(page.getByRole('article', { name: /Maruti Swift/ })).toBeVisible();
 
   await menu(page, 'Clear all data');
-  await page.getByRole('dialog', { name: 'Clear all data?' }).getByRole('button', { name: 'Delete everything' }).click();
+  await page
+    .getByRole('dialog', { name: 'Clear all data?' })
+    .getByRole('button', { name: 'Delete everything' })
+    .click();
   await expect(page.getByText('No vehicles here yet.')).toBeVisible();
 
   await menu(page, 'Reset to demo data');

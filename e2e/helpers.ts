@@ -64,7 +64,8 @@ export async function storedDoc(page: Page): Promise<StoredDoc> {
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction(['records', 'meta', 'photos'], 'readonly');
-          const all = <T,>(r: IDBRequest<T>) => new Promise<T>((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))));
+          const all = <T>(r: IDBRequest<T>) =>
+            new Promise<T>((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))));
           const base64 = async (b: Blob) => {
             const bytes = new Uint8Array(await b.arrayBuffer());
             let s = '';
@@ -82,7 +83,23 @@ export async function storedDoc(page: Page): Promise<StoredDoc> {
             .then(async ([keys, texts, profile, idMarks, photoKeys, blobs]) => {
               db.close();
               const doc: Record<string, unknown[]> = {};
-              for (const k of ['vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses', 'vendors', 'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders'])
+              for (const k of [
+                'vehicles',
+                'sales',
+                'parts',
+                'partMoves',
+                'jobs',
+                'jobParts',
+                'appointments',
+                'expenses',
+                'vendors',
+                'purchaseOrders',
+                'poLines',
+                'enquiries',
+                'payments',
+                'cares',
+                'reminders',
+              ])
                 doc[k] = [];
               keys.forEach((k, i) => (doc[(k as [string, number])[0]] ??= []).push(JSON.parse(texts[i] as string)));
               const photos = new Map<string, Blob>();
@@ -197,10 +214,13 @@ export function redOrBlue(c: [number, number, number] | null): 'r' | 'b' | null 
  * last change so a transition started by the last action has begun.
  */
 export async function settled(page: Page): Promise<void> {
-  const frames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  const frames = () =>
+    page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
   await frames();
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
   await frames();
 }

@@ -11,7 +11,9 @@ const tr = (lang: string, text: string): string => catalog[lang]?.[text] ?? text
 
 // Words a shop keeps in English whatever the language. Payment modes and
 // month names are translated like any other word.
-const KEPT = new Set('RC PUC GST GSTIN km KM UPI PO EV CNG NOC RTO KYC PAN ID SMS WhatsApp VELORA Rs L K Cr BMS RVSF'.split(' '));
+const KEPT = new Set(
+  'RC PUC GST GSTIN km KM UPI PO EV CNG NOC RTO KYC PAN ID SMS WhatsApp VELORA Rs L K Cr BMS RVSF'.split(' '),
+);
 
 const SHOTS = '/tmp/shots/i18n';
 
@@ -74,7 +76,10 @@ for (const [lang, name] of [
 
     // Vehicles tab, through the drawer.
     await page.getByRole('button', { name: tr(lang, 'Open menu') }).click();
-    await page.getByRole('navigation', { name: tr(lang, 'Tabs') }).getByText(tr(lang, 'Vehicles'), { exact: true }).click();
+    await page
+      .getByRole('navigation', { name: tr(lang, 'Tabs') })
+      .getByText(tr(lang, 'Vehicles'), { exact: true })
+      .click();
     const cards = page.locator('article');
     await expect(cards.first()).toBeVisible();
     await shot(page, `${SHOTS}/${lang}-vehicles.png`);
@@ -84,7 +89,10 @@ for (const [lang, name] of [
     const sale = page.getByRole('menuitem', { name: tr(lang, 'Record sale') });
     let found = false;
     for (let i = 0; i < (await cards.count()) && !found; i++) {
-      await cards.nth(i).getByRole('button', { name: tr(lang, 'Vehicle menu') }).click();
+      await cards
+        .nth(i)
+        .getByRole('button', { name: tr(lang, 'Vehicle menu') })
+        .click();
       const menu = page.getByRole('menu');
       await expect(menu).toBeVisible();
       expect(await englishLeft(menu, allowed), 'card menu').toEqual([]);

@@ -44,7 +44,9 @@ test('with no network, every one of the seventeen languages can be chosen', asyn
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }));
+      await new Promise<void>((ok) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }),
+      );
     }
   });
   await expect.poll(() => keptLanguageFiles(page), { timeout: 30_000 }).toBe(LANGS.length - 1);
@@ -78,7 +80,9 @@ test('with no network, every one of the seventeen languages can be chosen', asyn
   expect(Object.keys(catalog).length).toBe(LANGS.length - 1);
   const titles = await page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
   expect(titles).toEqual(['Dashboard', ...order.map((l) => tr(l.code, 'Dashboard'))].map((d) => `${DEMO_SHOP} · ${d}`));
-  await expect(page.getByText(tr('en', 'This language could not be loaded. Check your internet connection.'))).toHaveCount(0);
+  await expect(
+    page.getByText(tr('en', 'This language could not be loaded. Check your internet connection.')),
+  ).toHaveCount(0);
 });
 
 test.describe('before the device has kept the languages', () => {

@@ -20,7 +20,9 @@ async function waitForOfflineCopy(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }));
+      await new Promise<void>((ok) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }),
+      );
     }
     return reg.active!.scriptURL;
   });
@@ -48,7 +50,10 @@ async function start(page: Page, url: string): Promise<void> {
   await expect(page.getByTestId('shell-title')).toBeVisible();
 }
 
-test('with the server gone and the network off, the app starts, adds a vehicle and keeps it', async ({ page, context }) => {
+test('with the server gone and the network off, the app starts, adds a vehicle and keeps it', async ({
+  page,
+  context,
+}) => {
   server = await startPrivateServer();
   const url = server.url;
   await start(page, url);
@@ -57,7 +62,14 @@ test('with the server gone and the network off, the app starts, adds a vehicle a
   await server.stop();
   await context.setOffline(true);
   // Nothing answers on the network any more.
-  expect(await page.evaluate(() => fetch('/api/nothing', { cache: 'no-store' }).then(() => 'answered', () => 'failed'))).toBe('failed');
+  expect(
+    await page.evaluate(() =>
+      fetch('/api/nothing', { cache: 'no-store' }).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
 
   await page.reload();
   await expect(page.getByTestId('shell-title')).toHaveText('Malhotra Motors');

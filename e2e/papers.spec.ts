@@ -85,7 +85,9 @@ async function downloadPdf(page: Page, button: Locator): Promise<{ name: string;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test('a sale with a part payment: its invoice through the share sheet, then in Hindi as a download', async ({ page }) => {
+test('a sale with a part payment: its invoice through the share sheet, then in Hindi as a download', async ({
+  page,
+}) => {
   // A phone whose share sheet takes files: the shared file is kept for the test to read.
   await page.addInitScript(() => {
     const w = window as unknown as { __shared: number[] | null; __shareOn: boolean };
@@ -108,16 +110,33 @@ test('a sale with a part payment: its invoice through the share sheet, then in H
   await expect(page.getByTestId('paper-page')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Sale invoice · INV-0001' })).toBeVisible();
   await page.getByRole('button', { name: 'Share PDF' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown }).__shared !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown }).__shared !== null))
+    .toBe(true);
   const shared = new Uint8Array(await page.evaluate(() => (window as unknown as { __shared: number[] }).__shared));
   expect(String.fromCharCode(...shared.subarray(0, 5))).toBe('%PDF-');
   const text = await pdfText(shared);
-  for (const want of ['Sale invoice', 'INV-0001', 'Asha Verma', '98765 43210', 'HR26 CD 5678', '₹7,00,000', '₹1,50,000', '₹5,50,000', 'GSTIN: 27AAPFU0939F1ZV', 'GST on margin']) {
+  for (const want of [
+    'Sale invoice',
+    'INV-0001',
+    'Asha Verma',
+    '98765 43210',
+    'HR26 CD 5678',
+    '₹7,00,000',
+    '₹1,50,000',
+    '₹5,50,000',
+    'GSTIN: 27AAPFU0939F1ZV',
+    'GST on margin',
+  ]) {
     expect(text).toContain(want);
   }
   // A reprint keeps the number.
   await page.getByRole('button', { name: 'Share PDF' }).click();
-  await expect.poll(async () => pdfText(new Uint8Array(await page.evaluate(() => (window as unknown as { __shared: number[] }).__shared)))).toContain('INV-0001');
+  await expect
+    .poll(async () =>
+      pdfText(new Uint8Array(await page.evaluate(() => (window as unknown as { __shared: number[] }).__shared))),
+    )
+    .toContain('INV-0001');
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The same invoice in Hindi, on a phone without file sharing: a download.
@@ -132,7 +151,8 @@ test('a sale with a part payment: its invoice through the share sheet, then in H
   const { name, bytes } = await downloadPdf(page, page.getByRole('button', { name: hi('Download PDF') }));
   expect(name).toBe('sale-invoice-INV-0001.pdf');
   const hindi = await pdfText(bytes);
-  for (const label of ['Sale invoice', 'Buyer', 'Balance', 'Paid so far', 'GST on margin']) expect(hindi).toContain(hi(label));
+  for (const label of ['Sale invoice', 'Buyer', 'Balance', 'Paid so far', 'GST on margin'])
+    expect(hindi).toContain(hi(label));
   expect(hi('Balance')).not.toBe('Balance');
   expect(hindi).toContain('Asha Verma');
   expect(hindi).toContain('₹5,50,000');
@@ -145,12 +165,16 @@ test('a job bill, the UPI request with its QR code, money due and the sales CSV'
 
   // The demo's ready job: its bill as a PDF.
   await openTab(page, 'Service');
-  await page.getByRole('article', { name: /JOB-0002/ }).getByRole('button', { name: /^Actions: / }).click();
+  await page
+    .getByRole('article', { name: /JOB-0002/ })
+    .getByRole('button', { name: /^Actions: / })
+    .click();
   await page.getByRole('menuitem', { name: /Job bill/ }).click();
   await expect(page.getByTestId('paper-page')).toBeVisible();
   const bill = await downloadPdf(page, page.getByRole('button', { name: 'Download PDF' }));
   const billText = await pdfText(bill.bytes);
-  for (const want of ['Job bill', 'INV-0001', 'JOB-0002', 'HR26 LM 8899', 'Labour', 'Total bill', 'Balance']) expect(billText).toContain(want);
+  for (const want of ['Job bill', 'INV-0001', 'JOB-0002', 'HR26 LM 8899', 'Labour', 'Total bill', 'Balance'])
+    expect(billText).toContain(want);
   // Print: the pages alone go to the printer, one image per sheet.
   await page.evaluate(() => {
     (window as unknown as { __printed: number }).__printed = 0;
@@ -181,7 +205,9 @@ test('a job bill, the UPI request with its QR code, money due and the sales CSV'
   expect(qr?.data).toBe(link);
   // The WhatsApp reminder carries the amount and the same link.
   await dialog.getByRole('button', { name: 'Send on WhatsApp' }).click();
-  const sent = await page.evaluate(() => (window as unknown as { __openedUrls: () => string[] }).__openedUrls().at(-1) ?? '');
+  const sent = await page.evaluate(
+    () => (window as unknown as { __openedUrls: () => string[] }).__openedUrls().at(-1) ?? '',
+  );
   expect(sent.startsWith('https://wa.me/919876543210?text=')).toBe(true);
   const message = decodeURIComponent(sent.slice(sent.indexOf('text=') + 5));
   expect(message).toContain('₹5,50,000');
@@ -203,10 +229,17 @@ test('a job bill, the UPI request with its QR code, money due and the sales CSV'
   // The month's sales as CSV: a BOM, English headers, the sale's row.
   await shellMenu(page, 'Exports for the accountant');
   const exp = page.getByRole('presentation').last();
-  const [download] = await Promise.all([page.waitForEvent('download'), exp.getByRole('button', { name: 'Sales', exact: true }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    exp.getByRole('button', { name: 'Sales', exact: true }).click(),
+  ]);
   const csv = readFileSync(await download.path(), 'utf8');
   expect(csv.charCodeAt(0)).toBe(0xfeff);
   const rows = csv.slice(1).trim().split('\r\n');
-  expect(rows[0]).toBe('Date,Vehicle,Registration,Buyer,Contact,Sale price,Commission,Owner payout,Profit,Paid,Balance,Payment mode');
-  expect(rows.find((r) => r.includes('Asha Verma'))).toMatch(/,2020 Hyundai i20 Sportz,HR26 CD 5678,Asha Verma,98765 43210,700000,0,0,65000,150000,550000,cash$/);
+  expect(rows[0]).toBe(
+    'Date,Vehicle,Registration,Buyer,Contact,Sale price,Commission,Owner payout,Profit,Paid,Balance,Payment mode',
+  );
+  expect(rows.find((r) => r.includes('Asha Verma'))).toMatch(
+    /,2020 Hyundai i20 Sportz,HR26 CD 5678,Asha Verma,98765 43210,700000,0,0,65000,150000,550000,cash$/,
+  );
 });

@@ -13,7 +13,9 @@ async function watchPolicy(page: Page): Promise<string[]> {
   await page.exposeFunction('__policyBlocked', (what: string) => blocked.push(what));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { __policyBlocked: (s: string) => void }).__policyBlocked(`${e.violatedDirective} ${e.blockedURI}`);
+      (window as unknown as { __policyBlocked: (s: string) => void }).__policyBlocked(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      );
     });
   });
   return blocked;
@@ -32,7 +34,11 @@ test('nothing the app loads or does is blocked by the page policy', async ({ pag
     await expect(tabs.nth(i)).toHaveAttribute('aria-current', 'page');
   }
   // The offline worker installs under the policy.
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 }).toBe('activated');
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), {
+      timeout: 20_000,
+    })
+    .toBe('activated');
   await page.getByRole('button', { name: 'VELORA apps' }).click();
   await expect(page.getByText('Loan Book')).toBeVisible();
   await page.goto('/');

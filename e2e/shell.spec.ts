@@ -11,7 +11,10 @@ test.describe('start and persistence', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
     await expect(title(page)).toHaveText(`${DEMO_SHOP} · Dashboard`);
-    await expect(page.getByTestId('nav-rail').getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('nav-rail').getByRole('button', { name: 'Dashboard' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     const stored = await storedDoc(page);
     expect(stored.vehicles.length).toBeGreaterThan(0);
     await page.reload();
@@ -84,7 +87,7 @@ test.describe('language', () => {
   });
 });
 
-test('the app opens in the device\'s look until one is picked, then keeps the pick', async ({ browser }) => {
+test("the app opens in the device's look until one is picked, then keeps the pick", async ({ browser }) => {
   const context = await browser.newContext({ colorScheme: 'light' });
   const page = await context.newPage();
   await page.goto('/');
@@ -212,7 +215,9 @@ test.describe('an unreadable stored document', () => {
     // The text can be saved to a file as it is.
     const download = page.waitForEvent('download');
     // Without the save dialog the file is downloaded under its suggested name.
-    await page.evaluate(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }));
+    await page.evaluate(() =>
+      Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
+    );
     await page.getByRole('button', { name: 'Save the unreadable data to a file' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^motors-unreadable-\d{8}-\d{4}\.txt$/);

@@ -17,7 +17,11 @@ export function shotsOnly(): void {
 }
 
 /** Takes a screenshot of the page or one element once it has settled; nothing without SHOTS. */
-export async function shot(target: Page | Locator, path: string, options: { fullPage?: boolean; clip?: { x: number; y: number; width: number; height: number } } = {}): Promise<void> {
+export async function shot(
+  target: Page | Locator,
+  path: string,
+  options: { fullPage?: boolean; clip?: { x: number; y: number; width: number; height: number } } = {},
+): Promise<void> {
   if (!SHOTS) return;
   const page = 'page' in target && typeof target.page === 'function' ? (target as Locator).page() : (target as Page);
   await settled(page);

@@ -34,7 +34,9 @@ async function openVehicles(page: Page): Promise<void> {
   await openTab(page, 'Vehicles');
 }
 
-test('two tabs each add a vehicle: each shows the other’s at once, and both are there after a reload', async ({ context }) => {
+test('two tabs each add a vehicle: each shows the other’s at once, and both are there after a reload', async ({
+  context,
+}) => {
   const one = await context.newPage();
   await openVehicles(one);
   const two = await context.newPage();
@@ -97,23 +99,47 @@ test('photos added to a vehicle are shown again after a reload, read from the de
   await openTab(page, 'Vehicles');
   const c = card(page, 'Renault Kiger');
   await expect(c).toContainText('Photos (2)');
-  await expect.poll(async () => redOrBlue(await centreColour(c.getByTestId('vehicle-avatar').locator('img')))).toBe('r');
-  await expect.poll(async () => redOrBlue(await centreColour(c.getByRole('button', { name: 'View photo 2' }).locator('img')))).toBe('b');
+  await expect
+    .poll(async () => redOrBlue(await centreColour(c.getByTestId('vehicle-avatar').locator('img'))))
+    .toBe('r');
+  await expect
+    .poll(async () => redOrBlue(await centreColour(c.getByRole('button', { name: 'View photo 2' }).locator('img'))))
+    .toBe('b');
   // The viewer reads the full photo.
   await c.getByRole('button', { name: 'View photo 2' }).click();
   const viewer = page.getByRole('dialog', { name: 'Photos' });
-  await expect.poll(async () => redOrBlue(await centreColour(viewer.getByRole('img', { name: 'Photo 2 / 2' })))).toBe('b');
+  await expect
+    .poll(async () => redOrBlue(await centreColour(viewer.getByRole('img', { name: 'Photo 2 / 2' }))))
+    .toBe('b');
 });
 
-test('a business in the single document of an earlier version moves in with its photos, and the old document goes', async ({ page }) => {
+test('a business in the single document of an earlier version moves in with its photos, and the old document goes', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('shell-title').waitFor();
   const red = (await testJpeg(page, '#d03030')).toString('base64');
   const blue = (await testJpeg(page, '#3050d0')).toString('base64');
   const old = {
     vehicles: [
-      { id: 1, uid: 'a'.repeat(32), make: 'Honda', model: 'Amaze', status: 'available', photos: [red, blue], photo_uids: ['b'.repeat(32), 'c'.repeat(32)] },
-      { id: 2, uid: 'd'.repeat(32), make: 'Hyundai', model: 'Venue', status: 'available', photos: [blue], photo_uids: [] },
+      {
+        id: 1,
+        uid: 'a'.repeat(32),
+        make: 'Honda',
+        model: 'Amaze',
+        status: 'available',
+        photos: [red, blue],
+        photo_uids: ['b'.repeat(32), 'c'.repeat(32)],
+      },
+      {
+        id: 2,
+        uid: 'd'.repeat(32),
+        make: 'Hyundai',
+        model: 'Venue',
+        status: 'available',
+        photos: [blue],
+        photo_uids: [],
+      },
     ],
     expenses: [{ id: 1, uid: 'e'.repeat(32), category: 'rent', amount: 9000, on_date: '2026-12-01' }],
     profile: { shopName: 'Old Version Motors', shopTagline: '', shopPhone: '', shopAddress: '', shopLogo: '' },
@@ -124,7 +150,9 @@ test('a business in the single document of an earlier version moves in with its 
   await openTab(page, 'Vehicles');
   const amaze = card(page, 'Honda Amaze');
   await expect(amaze).toContainText('Photos (2)');
-  await expect.poll(async () => redOrBlue(await centreColour(amaze.getByTestId('vehicle-avatar').locator('img')))).toBe('r');
+  await expect
+    .poll(async () => redOrBlue(await centreColour(amaze.getByTestId('vehicle-avatar').locator('img'))))
+    .toBe('r');
   // A photo without its uid got one; none was lost.
   await expect(card(page, 'Hyundai Venue')).toContainText('Photos (1)');
 
@@ -145,7 +173,8 @@ test('export, clear and restore a business with hundreds of photos', async ({ pa
   await page.getByTestId('shell-title').waitFor();
   const colours = ['#d03030', '#3050d0', '#30a050', '#c0a020'];
   const pics = await Promise.all(colours.map(async (c) => (await testJpeg(page, c, 320, 240)).toString('base64')));
-  const hex = (n: number, salt: number) => (salt.toString(16).padStart(8, '0') + n.toString(16).padStart(24, '0')).slice(0, 32);
+  const hex = (n: number, salt: number) =>
+    (salt.toString(16).padStart(8, '0') + n.toString(16).padStart(24, '0')).slice(0, 32);
   const vehicles = Array.from({ length: 80 }, (_, i) => ({
     id: i + 1,
     uid: hex(i, 1),
@@ -155,7 +184,12 @@ test('export, clear and restore a business with hundreds of photos', async ({ pa
     photos: colours.map((_c, k) => pics[(i + k) % 4]),
     photo_uids: colours.map((_c, k) => hex(i * 4 + k, 2)),
   }));
-  const backup = { app: 'motors', format: 1, exported_at: '2026-12-20T10:00:00.000', data: { vehicles, profile: { shopName: 'Many Photos Motors' } } };
+  const backup = {
+    app: 'motors',
+    format: 1,
+    exported_at: '2026-12-20T10:00:00.000',
+    data: { vehicles, profile: { shopName: 'Many Photos Motors' } },
+  };
 
   const restore = async (file: { name: string; buffer: Buffer } | string) => {
     const chooser = page.waitForEvent('filechooser');
@@ -189,7 +223,9 @@ test('export, clear and restore a business with hundreds of photos', async ({ pa
   await expect.poll(async () => (await centreColour(cover)) !== null).toBe(true);
 });
 
-test('an unlinked phone is reminded to export a backup a week after its first change no backup holds; Later puts it away for a week', async ({ page }) => {
+test('an unlinked phone is reminded to export a backup a week after its first change no backup holds; Later puts it away for a week', async ({
+  page,
+}) => {
   const day = 24 * 60 * 60 * 1000;
   const start = new Date('2026-12-01T10:00:00+05:30').getTime();
   await page.clock.install({ time: start });
@@ -208,7 +244,9 @@ test('an unlinked phone is reminded to export a backup a week after its first ch
   await openTab(page, 'Vehicles');
   await addVehicle(page, 'Tata', 'Punch');
   // The week starts once that change is saved.
-  await expect.poll(async () => Number(await idbGet(page, 'backup.changed_since'))).toBeGreaterThanOrEqual(start + 8 * day);
+  await expect
+    .poll(async () => Number(await idbGet(page, 'backup.changed_since')))
+    .toBeGreaterThanOrEqual(start + 8 * day);
   // Time runs on from each setting, so each step is taken well past the week.
   await page.clock.setSystemTime(start + 15 * day + 3_600_000);
   await page.reload();
@@ -229,5 +267,7 @@ test('an unlinked phone is reminded to export a backup a week after its first ch
   await expect(reminder).toHaveCount(0);
 
   await menu(page, 'Shop / branding');
-  await expect(page.getByTestId('storage-space')).toHaveText(/^Storage on this device: [\d.]+ [kMG]B used, [\d.]+ [kMG]B free$/);
+  await expect(page.getByTestId('storage-space')).toHaveText(
+    /^Storage on this device: [\d.]+ [kMG]B used, [\d.]+ [kMG]B free$/,
+  );
 });

@@ -54,7 +54,11 @@ async function installHost(page: Page, setup: HostSetup = {}): Promise<void> {
 }
 
 const hostCalls = (page: Page, method: string) =>
-  page.evaluate((m) => (window as unknown as { hostCalls: [string, unknown][] }).hostCalls.filter((c) => c[0] === m).map((c) => c[1]), method);
+  page.evaluate(
+    (m) =>
+      (window as unknown as { hostCalls: [string, unknown][] }).hostCalls.filter((c) => c[0] === m).map((c) => c[1]),
+    method,
+  );
 
 /** Serves the reference server's registry with this app offered at a newer build. */
 async function offerUpdate(page: Page, build: number, url: string, size: number, hold?: Promise<void>): Promise<void> {
@@ -80,7 +84,11 @@ async function gatedPackage(bytes: number): Promise<{ url: string; release: () =
   let release: () => void = () => undefined;
   const gate = new Promise<void>((r) => (release = r));
   const server: Server = createServer((req, res) => {
-    res.writeHead(200, { 'Content-Length': String(bytes), 'Content-Type': 'application/vnd.android.package-archive', 'Access-Control-Allow-Origin': '*' });
+    res.writeHead(200, {
+      'Content-Length': String(bytes),
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Access-Control-Allow-Origin': '*',
+    });
     res.write(Buffer.alloc(bytes / 2, 1));
     void gate.then(() => res.end(Buffer.alloc(bytes / 2, 2)));
   });
@@ -108,12 +116,18 @@ test.describe('registry', () => {
 });
 
 test.describe('number-reading hand-off', () => {
-  test("a vehicle card hands its number to the suite's number-reading app, ending on its web page", async ({ page, context }) => {
+  test("a vehicle card hands its number to the suite's number-reading app, ending on its web page", async ({
+    page,
+    context,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await installHost(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Vehicles' }).first().click();
-    const card = page.getByRole('article').filter({ hasText: /[A-Z]{2} ?\d{1,2}/ }).first();
+    const card = page
+      .getByRole('article')
+      .filter({ hasText: /[A-Z]{2} ?\d{1,2}/ })
+      .first();
     await card.getByRole('button', { name: 'Vehicle menu' }).click();
     const popup = context.waitForEvent('page');
     await page.getByRole('menuitem', { name: 'Read the number plate' }).click();
@@ -198,7 +212,10 @@ test.describe('profile link', () => {
     };
     await emptyShop();
     const at = Date.now();
-    await page.evaluate((p) => localStorage.setItem('test.profile', p), JSON.stringify({ business: 'Sharma Auto Deals', name: 'Ravi', _at: String(at), _by: 'ledger' }));
+    await page.evaluate(
+      (p) => localStorage.setItem('test.profile', p),
+      JSON.stringify({ business: 'Sharma Auto Deals', name: 'Ravi', _at: String(at), _by: 'ledger' }),
+    );
     await page.reload();
     await expect(title(page)).toHaveText(/^Sharma Auto Deals/);
     await expect.poll(() => idbGet(page, 'kivo.profile_seen.motors')).toBe(at);
@@ -226,7 +243,11 @@ async function pinch(page: Page, factor: number): Promise<void> {
     { x: 195 + d / 2, y: 420, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(100) });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(100 + (100 * factor - 100) * (i / 10)) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(100 + (100 * factor - 100) * (i / 10)),
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -250,7 +271,9 @@ test.describe('zoom', () => {
     await pill(page).tap();
     await expect(pill(page)).toHaveCount(0);
     await expect
-      .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.react-transform-component')!).transform))
+      .poll(() =>
+        page.evaluate(() => getComputedStyle(document.querySelector('.react-transform-component')!).transform),
+      )
       .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   });
 
@@ -265,7 +288,8 @@ test.describe('zoom', () => {
     await expect
       .poll(async () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 420 }] });
-        for (let y = 400; y >= 200; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+        for (let y = 400; y >= 200; y -= 20)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         return scrolled();
       })
@@ -309,7 +333,17 @@ test.describe('screenshots', () => {
           await expect(page.getByRole('dialog')).toHaveCount(0);
           await page.evaluate(() => {
             const el = document.querySelector('.react-transform-wrapper')!;
-            for (let i = 0; i < 2; i++) el.dispatchEvent(new WheelEvent('wheel', { deltaY: -60, ctrlKey: true, clientX: 100, clientY: 200, bubbles: true, cancelable: true }));
+            for (let i = 0; i < 2; i++)
+              el.dispatchEvent(
+                new WheelEvent('wheel', {
+                  deltaY: -60,
+                  ctrlKey: true,
+                  clientX: 100,
+                  clientY: 200,
+                  bubbles: true,
+                  cancelable: true,
+                }),
+              );
           });
           await expect(pill(page)).toBeVisible();
           await shot(page, `${SHOTS}/zoom-${w}x${h}-${mode}.png`);

@@ -78,7 +78,9 @@ test.describe('help centre', () => {
     await expect(page.getByTestId('help-topic')).toHaveCount(fresh);
   });
 
-  test('in Hindi the topics, their steps and the answers read in Hindi, offline and from the server', async ({ page }) => {
+  test('in Hindi the topics, their steps and the answers read in Hindi, offline and from the server', async ({
+    page,
+  }) => {
     await start(page);
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: 'हिंदी' }).click();
@@ -143,7 +145,9 @@ test.describe('help centre', () => {
     // Nothing in the help about it: the answer says so.
     await ask.fill('xylophone zebra');
     await page.getByRole('button', { name: 'Ask', exact: true }).click();
-    await expect(page.getByTestId('help-chat').first().getByTestId('help-answer')).toContainText('could not find anything');
+    await expect(page.getByTestId('help-chat').first().getByTestId('help-answer')).toContainText(
+      'could not find anything',
+    );
   });
 
   test('a ticket without a message is refused; with one it is numbered', async ({ page }) => {
@@ -230,7 +234,15 @@ test.describe('placements', () => {
   test('popups show one at a time; a closed one stays closed after a reload on the same day', async ({ page }) => {
     writePlacements([
       { id: 'left-1', pos: 'left', type: 'text', title: 'Never shown' },
-      { id: 'pop-1', pos: 'popup', type: 'text', title: 'Diwali offer', text: 'Free wash with every service.', bg1: '#6C2BD9', bg2: '#E0457B' },
+      {
+        id: 'pop-1',
+        pos: 'popup',
+        type: 'text',
+        title: 'Diwali offer',
+        text: 'Free wash with every service.',
+        bg1: '#6C2BD9',
+        bg2: '#E0457B',
+      },
       { id: 'pop-2', pos: 'popup', type: 'quote', text: 'A clean car sells itself.', by: 'Every dealer' },
     ]);
     await start(page, { placements: true });
@@ -256,15 +268,36 @@ test.describe('placements', () => {
     await expect(popupOf(page)).toHaveCount(0);
   });
 
-  test('a countdown shows days, hours and minutes; a passed one shows its "after" text; a script link does nothing', async ({ page }) => {
+  test('a countdown shows days, hours and minutes; a passed one shows its "after" text; a script link does nothing', async ({
+    page,
+  }) => {
     writePlacements([
-      { id: 'cd-1', pos: 'top', type: 'countdown', title: 'Mela starts in', until: indiaIn(2 * 1440 + 3 * 60 + 10), label: 'Book a slot', url: 'javascript:alert(1)', bg1: '#0F766E', bg2: '#22D3EE' },
-      { id: 'cd-2', pos: 'bottom', type: 'countdown', title: 'Last mela', until: '2020-01-01T10:00', after: 'Mela is over — see you next year' },
+      {
+        id: 'cd-1',
+        pos: 'top',
+        type: 'countdown',
+        title: 'Mela starts in',
+        until: indiaIn(2 * 1440 + 3 * 60 + 10),
+        label: 'Book a slot',
+        url: 'javascript:alert(1)',
+        bg1: '#0F766E',
+        bg2: '#22D3EE',
+      },
+      {
+        id: 'cd-2',
+        pos: 'bottom',
+        type: 'countdown',
+        title: 'Last mela',
+        until: '2020-01-01T10:00',
+        after: 'Mela is over — see you next year',
+      },
     ]);
     await start(page, { placements: true });
     const top = page.getByTestId('kivo-strip-top');
     await expect(top.getByTestId('kivo-countdown')).toHaveText(/^2d 3h (9|10)m$/);
-    await expect(page.getByTestId('kivo-strip-bottom').getByTestId('kivo-countdown')).toHaveText('Mela is over — see you next year');
+    await expect(page.getByTestId('kivo-strip-bottom').getByTestId('kivo-countdown')).toHaveText(
+      'Mela is over — see you next year',
+    );
     await top.getByRole('button', { name: 'Book a slot' }).click();
     const opened = await page.evaluate(() => (window as unknown as { __openedUrls: () => string[] }).__openedUrls());
     expect(opened).toEqual([]);
@@ -273,24 +306,94 @@ test.describe('placements', () => {
   });
 
   const ALL_TYPES: Place[] = [
-    { id: 's-text', pos: 'top', type: 'text', title: 'Service camp this Sunday', text: 'Free check-up for every vehicle bought from us.', label: 'Call us', url: 'tel:+919800000000', bg1: '#3B4D8C', bg2: '#6C8CFF' },
-    { id: 's-count', pos: 'top', type: 'countdown', title: 'Festive sale ends in', until: indiaIn(1440 + 125), label: 'See offers', url: 'https://example.com/offers', bg1: '#B45309', bg2: '#F59E0B' },
-    { id: 's-buttons', pos: 'bottom', type: 'buttons', items: [{ label: 'Rate us', url: 'https://example.com/rate' }, { label: 'Not now', kind: 'ghost', url: 'https://example.com' }, { label: 'No link' }] },
+    {
+      id: 's-text',
+      pos: 'top',
+      type: 'text',
+      title: 'Service camp this Sunday',
+      text: 'Free check-up for every vehicle bought from us.',
+      label: 'Call us',
+      url: 'tel:+919800000000',
+      bg1: '#3B4D8C',
+      bg2: '#6C8CFF',
+    },
+    {
+      id: 's-count',
+      pos: 'top',
+      type: 'countdown',
+      title: 'Festive sale ends in',
+      until: indiaIn(1440 + 125),
+      label: 'See offers',
+      url: 'https://example.com/offers',
+      bg1: '#B45309',
+      bg2: '#F59E0B',
+    },
+    {
+      id: 's-buttons',
+      pos: 'bottom',
+      type: 'buttons',
+      items: [
+        { label: 'Rate us', url: 'https://example.com/rate' },
+        { label: 'Not now', kind: 'ghost', url: 'https://example.com' },
+        { label: 'No link' },
+      ],
+    },
     { id: 's-quote', pos: 'bottom', type: 'quote', text: 'Buy on papers, not on paint.', by: 'An old dealer' },
-    { id: 'p-image', pos: 'popup', type: 'image', src: '/icons/icon-512.png', alt: 'Vehicles app icon', link: 'https://example.com', caption: 'The new Vehicles app is here.' },
-    { id: 'p-video', pos: 'popup', type: 'video', title: 'Watch: recording a sale in 1 minute', url: 'https://example.com/video' },
-    { id: 'p-cards', pos: 'popup', type: 'cards', title: 'More from VELORA', items: [
-      { icon: '📒', title: 'Credit Book', text: 'Customer credit and dues, with reminders.', url: 'https://example.com/ledger' },
-      { img: '/icons/icon.svg', title: 'Vehicles web account', url: 'https://example.com/web' },
-      { icon: '🧾', title: 'Invoices', text: 'GST invoices in a minute.' },
-      { img: '/missing.png', icon: '🧩', title: 'Hub (picture missing)', text: 'Shows its icon instead.' },
-    ] },
-    { id: 'p-slider', pos: 'popup', type: 'slider', title: 'Tips of the week', bg1: '#0B1020', bg2: '#26324D', items: [
-      { icon: '📸', title: 'Six photos sell', text: 'Front, back, both sides, dashboard and tyres.' },
-      { icon: '🧽', title: 'Wash before you shoot', text: 'Clean cars get twice the calls.' },
-      { icon: '📑', title: 'Papers ready', text: 'RC, insurance and PUC in one folder.' },
-    ] },
-    { id: 'p-text', pos: 'popup', type: 'text', title: 'Welcome to the suite', text: 'Your shop’s details are shared with every VELORA app you connect.', label: 'Learn more', url: '' },
+    {
+      id: 'p-image',
+      pos: 'popup',
+      type: 'image',
+      src: '/icons/icon-512.png',
+      alt: 'Vehicles app icon',
+      link: 'https://example.com',
+      caption: 'The new Vehicles app is here.',
+    },
+    {
+      id: 'p-video',
+      pos: 'popup',
+      type: 'video',
+      title: 'Watch: recording a sale in 1 minute',
+      url: 'https://example.com/video',
+    },
+    {
+      id: 'p-cards',
+      pos: 'popup',
+      type: 'cards',
+      title: 'More from VELORA',
+      items: [
+        {
+          icon: '📒',
+          title: 'Credit Book',
+          text: 'Customer credit and dues, with reminders.',
+          url: 'https://example.com/ledger',
+        },
+        { img: '/icons/icon.svg', title: 'Vehicles web account', url: 'https://example.com/web' },
+        { icon: '🧾', title: 'Invoices', text: 'GST invoices in a minute.' },
+        { img: '/missing.png', icon: '🧩', title: 'Hub (picture missing)', text: 'Shows its icon instead.' },
+      ],
+    },
+    {
+      id: 'p-slider',
+      pos: 'popup',
+      type: 'slider',
+      title: 'Tips of the week',
+      bg1: '#0B1020',
+      bg2: '#26324D',
+      items: [
+        { icon: '📸', title: 'Six photos sell', text: 'Front, back, both sides, dashboard and tyres.' },
+        { icon: '🧽', title: 'Wash before you shoot', text: 'Clean cars get twice the calls.' },
+        { icon: '📑', title: 'Papers ready', text: 'RC, insurance and PUC in one folder.' },
+      ],
+    },
+    {
+      id: 'p-text',
+      pos: 'popup',
+      type: 'text',
+      title: 'Welcome to the suite',
+      text: 'Your shop’s details are shared with every VELORA app you connect.',
+      label: 'Learn more',
+      url: '',
+    },
   ];
 
   for (const size of SIZES) {
@@ -335,13 +438,26 @@ type Registry = { apps: Record<string, unknown>[] };
  */
 async function offerUpdates(page: Page): Promise<{ newApp: boolean; fetches: number; hold: Promise<void> | null }> {
   // While `hold` is set, the registry answers only once it settles (a slow network).
-  const state: { newApp: boolean; fetches: number; hold: Promise<void> | null } = { newApp: false, fetches: 0, hold: null };
+  const state: { newApp: boolean; fetches: number; hold: Promise<void> | null } = {
+    newApp: false,
+    fetches: 0,
+    hold: null,
+  };
   await page.route('**/static/kivo-apps.json**', async (route) => {
     state.fetches++;
     if (state.hold) await state.hold;
     const res = await route.fetch();
     const doc = (await res.json()) as Registry;
-    if (state.newApp) doc.apps.push({ id: 'tyres', name: 'Tyre Shop', emoji: '🛞', scheme: 'kivotyres', package: 'com.example.tyres_app', section: 'transport', about: 'Tyre stock and fitting.' });
+    if (state.newApp)
+      doc.apps.push({
+        id: 'tyres',
+        name: 'Tyre Shop',
+        emoji: '🛞',
+        scheme: 'kivotyres',
+        package: 'com.example.tyres_app',
+        section: 'transport',
+        about: 'Tyre stock and fitting.',
+      });
     const release = (build: number, id: string) => ({
       build,
       apk: { 'arm64-v8a': new URL(`/static/packages/${id}-${build}.apk`, page.url()).href },
@@ -363,7 +479,8 @@ async function offerUpdates(page: Page): Promise<{ newApp: boolean; fetches: num
         return Object.fromEntries(packages.filter((p) => p in have).map((p) => [p, have[p]]));
       },
       abis: () => ['arm64-v8a'],
-      profile: () => JSON.stringify({ name: 'Asha Verma', mobile: '98450 12345', business: '', _at: '1', _by: 'ledger' }),
+      profile: () =>
+        JSON.stringify({ name: 'Asha Verma', mobile: '98450 12345', business: '', _at: '1', _by: 'ledger' }),
       openApp: () => false,
       shareProfile: () => 2,
     };
@@ -372,7 +489,9 @@ async function offerUpdates(page: Page): Promise<{ newApp: boolean; fetches: num
 }
 
 test.describe('apps page', () => {
-  test('lists sections, counts only updates on the badge and offers install, update and the web page', async ({ page }) => {
+  test('lists sections, counts only updates on the badge and offers install, update and the web page', async ({
+    page,
+  }) => {
     await offerUpdates(page);
     await start(page);
     await later(page);
@@ -382,12 +501,21 @@ test.describe('apps page', () => {
     await apps.click();
 
     await expect(page.getByRole('heading', { name: 'VELORA apps', level: 1 })).toBeVisible();
-    for (const title of ['General purpose apps', 'Social & communication', 'Business apps', 'Specialised: vehicles & transport', 'Specialised: property & building']) {
+    for (const title of [
+      'General purpose apps',
+      'Social & communication',
+      'Business apps',
+      'Specialised: vehicles & transport',
+      'Specialised: property & building',
+    ]) {
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
     }
     await expect(page.getByTestId('kivo-installed-count')).toHaveText('On this phone: 2 / 21');
     // Installed apps first within their section.
-    await expect(page.getByTestId('kivo-section-general').getByTestId('kivo-app').first()).toHaveAttribute('data-app', 'notes');
+    await expect(page.getByTestId('kivo-section-general').getByTestId('kivo-app').first()).toHaveAttribute(
+      'data-app',
+      'notes',
+    );
 
     const card = (id: string) => page.locator(`[data-testid="kivo-app"][data-app="${id}"]`);
     await expect(card('chat').getByRole('button', { name: 'Install' })).toBeVisible();
@@ -469,7 +597,12 @@ test.describe('apps page', () => {
     await apps.click();
     await expect(page.getByText('All your VELORA apps are up to date.')).toBeVisible();
     // No shared profile: only this app's own detail, the shop name.
-    await expect(page.getByTestId('kivo-connect').getByRole('button', { name: 'Business: Malhotra Motors' }).or(page.getByText('Business: Malhotra Motors'))).toBeVisible();
+    await expect(
+      page
+        .getByTestId('kivo-connect')
+        .getByRole('button', { name: 'Business: Malhotra Motors' })
+        .or(page.getByText('Business: Malhotra Motors')),
+    ).toBeVisible();
   });
 
   for (const size of SIZES) {
@@ -481,7 +614,9 @@ test.describe('apps page', () => {
         await start(page);
         await later(page);
         if (mode === 'light') await lightTheme(page);
-        await shot(page, `${SHOTS}/bar-${size.name}-${mode}.png`, { clip: { x: 0, y: 0, width: size.width, height: 64 } });
+        await shot(page, `${SHOTS}/bar-${size.name}-${mode}.png`, {
+          clip: { x: 0, y: 0, width: size.width, height: 64 },
+        });
         await page.getByRole('button', { name: /VELORA apps/ }).click();
         await expect(page.getByTestId('kivo-installed-count')).toBeVisible();
         await expect(page.getByRole('button', { name: 'Check again' })).toBeVisible();

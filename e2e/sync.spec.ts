@@ -7,7 +7,6 @@ import { storedDoc as heldDoc, settled, testJpeg } from './helpers';
 import * as OTPAuth from 'otpauth';
 import { shot, shotsOnly } from './shots';
 
-
 // Two phones on one account, each a browser context of its own, linked to
 // the reference server that serves the app.
 
@@ -20,10 +19,14 @@ let seq = 0;
 function addAccount(dir: string, mfa = false): { name: string; password: string; secret: string | null } {
   const name = `phone${process.pid}x${++seq}x${Date.now() % 100000}`;
   const password = 'e2e-password';
-  const out = execFileSync('node', ['--import', 'tsx', 'server/user_cli.ts', 'add', name, '--password', password, ...(mfa ? ['--mfa'] : [])], {
-    env: { ...process.env, SUITE_DATA: dir },
-    encoding: 'utf8',
-  });
+  const out = execFileSync(
+    'node',
+    ['--import', 'tsx', 'server/user_cli.ts', 'add', name, '--password', password, ...(mfa ? ['--mfa'] : [])],
+    {
+      env: { ...process.env, SUITE_DATA: dir },
+      encoding: 'utf8',
+    },
+  );
   const secret = /secret[^:]*: ([A-Z2-7]+)/.exec(out)?.[1] ?? null;
   return { name, password, secret };
 }
@@ -80,12 +83,13 @@ async function addVehicle(page: Page, make: string, model: string): Promise<void
   await expect(s).toHaveCount(0);
 }
 
-
 async function addPhoto(page: Page, title: string, color: string): Promise<void> {
   await card(page, title).getByRole('button', { name: 'Add photo' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choose from gallery' }).click();
-  await (await chooser).setFiles({ name: 'side.jpg', mimeType: 'image/jpeg', buffer: await testJpeg(page, color, 120, 90) });
+  await (
+    await chooser
+  ).setFiles({ name: 'side.jpg', mimeType: 'image/jpeg', buffer: await testJpeg(page, color, 120, 90) });
 }
 
 type Doc = { vehicles: { uid: string; make: string; photos: string[]; photo_uids: string[] }[] };
@@ -109,7 +113,9 @@ async function twoPhones(browser: Browser, base?: string): Promise<[BrowserConte
 }
 
 test.describe('linking a phone', () => {
-  test('demo account: a wrong password, then sign-in, the first-sync question and the sync button states', async ({ page }) => {
+  test('demo account: a wrong password, then sign-in, the first-sync question and the sync button states', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByTestId('shell-title').waitFor();
     await expect(syncButton(page)).toHaveAttribute('data-sync-state', 'signed-out');
@@ -182,7 +188,10 @@ test.describe('linking a phone', () => {
     await expect(page.getByText('That code is not right. Try the current code.')).toBeVisible();
     await code.fill(new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret!) }).generate());
     await page.getByRole('button', { name: 'Verify' }).click();
-    await page.getByRole('dialog', { name: 'This phone already has records' }).getByRole('button', { name: 'Use the website’s records' }).click();
+    await page
+      .getByRole('dialog', { name: 'This phone already has records' })
+      .getByRole('button', { name: 'Use the website’s records' })
+      .click();
     await expect(page.getByText(LINKED)).toBeVisible();
     await expect(page.getByText(`Signed in as ${name}`)).toBeVisible();
     // The account was empty, so the demo business is gone from this phone.
@@ -225,7 +234,9 @@ test.describe('two phones on one account', () => {
     await ctxB.close();
   });
 
-  test('offline the phone waits for the connection; when it returns the edits go up by themselves', async ({ browser }) => {
+  test('offline the phone waits for the connection; when it returns the edits go up by themselves', async ({
+    browser,
+  }) => {
     const { name, password } = addAccount(dataDir);
     const [ctxA, a, ctxB, b] = await twoPhones(browser);
     await startEmpty(a);

@@ -23,7 +23,14 @@ type StoredDoc = {
   vehicles: StoredVehicle[];
   sales: { vehicle_id: number; sale_price: number; commission: number; owner_payout: number }[];
   payments: { vehicle_id: number; amount: number; note: string | null; mode: string | null }[];
-  parts: { id: number; name: string; condition: string; fits: string | null; stock: number; source_vehicle_id: number | null }[];
+  parts: {
+    id: number;
+    name: string;
+    condition: string;
+    fits: string | null;
+    stock: number;
+    source_vehicle_id: number | null;
+  }[];
   partMoves: { part_id: number; mtype: string; qty: number; party: string | null; note: string | null }[];
 };
 
@@ -35,7 +42,6 @@ async function storedDoc(page: Page): Promise<StoredDoc> {
 async function expectStored(page: Page, check: (doc: StoredDoc) => void): Promise<void> {
   await expect(async () => check(await storedDoc(page))).toPass({ timeout: 5000 });
 }
-
 
 async function openTab(page: Page, name: string): Promise<void> {
   if ((page.viewportSize()?.width ?? 0) >= 800) {
@@ -260,23 +266,39 @@ test.describe('photo viewer on a touch screen', () => {
     const pager = viewer.getByTestId('photo-pager');
     const at = () => pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
     const scale = (i: number) =>
-      viewer.locator('.react-transform-component').nth(i).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+      viewer
+        .locator('.react-transform-component')
+        .nth(i)
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
 
     const cdp = await page.context().newCDPSession(page);
     const swipe = async (from: number, to: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] });
       for (let i = 1; i <= 10; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 10, y: 420 }] });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: from + ((to - from) * i) / 10, y: 420 }],
+        });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await swipe(320, 60);
     await expect.poll(at).toBe(1);
 
-    await cdp.send('Input.synthesizePinchGesture', { x: 195, y: 420, scaleFactor: 2.5, relativeSpeed: 600, gestureSourceType: 'touch' });
+    await cdp.send('Input.synthesizePinchGesture', {
+      x: 195,
+      y: 420,
+      scaleFactor: 2.5,
+      relativeSpeed: 600,
+      gestureSourceType: 'touch',
+    });
     await expect.poll(() => scale(1)).toBeGreaterThan(1.5);
     // Zoomed in, a one-finger drag moves the photo, not to the next one.
-    const panX = () => viewer.locator('.react-transform-component').nth(1).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    const panX = () =>
+      viewer
+        .locator('.react-transform-component')
+        .nth(1)
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
     const before = await panX();
     await swipe(300, 150);
     await expect.poll(panX).not.toBe(before);
@@ -286,7 +308,9 @@ test.describe('photo viewer on a touch screen', () => {
         (el) =>
           new Promise<number>((r) => {
             const x = el.scrollLeft;
-            requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollLeft === x ? Math.round(x / el.clientWidth) : -1)));
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => r(el.scrollLeft === x ? Math.round(x / el.clientWidth) : -1)),
+            );
           }),
       );
     await expect.poll(resting).toBe(1);
@@ -316,18 +340,37 @@ test('papers: statuses set in the checklist are there when it is opened again', 
   papers = sheet(page, 'Papers · MH01 ZZ 0007');
   await expect(papers.getByRole('combobox')).toHaveCount(10);
   await expect(papers.getByRole('combobox', { name: 'Valid PUC (pollution) certificate' })).toHaveText('Done');
-  await expect(papers.getByRole('combobox', { name: 'RC transfer application (Form 29 & 30)' })).toHaveText('In progress');
-  await expect(papers.getByRole('combobox', { name: 'Buyer KYC (Aadhaar/PAN, address, photos)' })).toHaveText('Pending');
+  await expect(papers.getByRole('combobox', { name: 'RC transfer application (Form 29 & 30)' })).toHaveText(
+    'In progress',
+  );
+  await expect(papers.getByRole('combobox', { name: 'Buyer KYC (Aadhaar/PAN, address, photos)' })).toHaveText(
+    'Pending',
+  );
   await expectStored(page, (doc) => {
     expect(doc.vehicles[0].papers.map((p) => p.status).filter((s) => s !== 'pending')).toEqual(['in_progress', 'done']);
   });
 });
 
 test.describe('sales and payments', () => {
-  test('"Paid now" starts as the price; a sale with 0 paid is owed until paid, and more than is due is asked about', async ({ page }) => {
+  test('"Paid now" starts as the price; a sale with 0 paid is owed until paid, and more than is due is asked about', async ({
+    page,
+  }) => {
     await startEmpty(page);
-    await addBought(page, { Make: 'Hyundai', Model: 'i20', 'Registration no.': 'TN09AA1111', 'Purchase cost': '300000', 'Refurb / prep cost': '25000', 'Ask price': '380000' });
-    await addConsignment(page, { Make: 'Honda', Model: 'City', 'Registration no.': 'KA01AB9999', 'Commission %': '10', 'Ask price': '500000' });
+    await addBought(page, {
+      Make: 'Hyundai',
+      Model: 'i20',
+      'Registration no.': 'TN09AA1111',
+      'Purchase cost': '300000',
+      'Refurb / prep cost': '25000',
+      'Ask price': '380000',
+    });
+    await addConsignment(page, {
+      Make: 'Honda',
+      Model: 'City',
+      'Registration no.': 'KA01AB9999',
+      'Commission %': '10',
+      'Ask price': '500000',
+    });
 
     // The sale sheet is pre-filled with the ask price.
     await cardMenu(page, 'Hyundai i20', 'Record sale');
@@ -348,11 +391,19 @@ test.describe('sales and payments', () => {
     await expect(i20).toContainText('Sold for₹3.60 L');
     await expect(i20).toContainText('Profit₹35.0 K');
     await expect(i20).not.toContainText('Balance');
-    expect(await menuEntries(page, 'Hyundai i20')).toEqual(['Edit', 'Papers checklist', 'Payments', 'Read the number plate', 'Delete']);
+    expect(await menuEntries(page, 'Hyundai i20')).toEqual([
+      'Edit',
+      'Papers checklist',
+      'Payments',
+      'Read the number plate',
+      'Delete',
+    ]);
 
     await cardMenu(page, 'Hyundai i20', 'Payments');
     let pay = sheet(page, /^Payments · Hyundai i20$/);
-    await expect(pay.getByTestId('payment-figures')).toHaveText(/Sale price: ₹3,60,000.*Received: ₹3,60,000.*Balance: ₹0/);
+    await expect(pay.getByTestId('payment-figures')).toHaveText(
+      /Sale price: ₹3,60,000.*Received: ₹3,60,000.*Balance: ₹0/,
+    );
     await expect(pay.getByRole('listitem')).toHaveCount(1);
     await expect(pay.getByRole('listitem')).toContainText('₹3,60,000 · Cash');
     await expect(pay.getByRole('listitem')).toContainText('Initial payment');
@@ -362,7 +413,11 @@ test.describe('sales and payments', () => {
     // Consignment sold with 0 paid now: no payment, and the whole price shows as Balance.
     await filter(page, 'In stock');
     await cardMenu(page, 'Honda City', 'Record sale');
-    await expect(sheet(page, 'Record sale · Honda City').getByText('Consignment: commission is kept; the rest is paid to the owner.')).toBeVisible();
+    await expect(
+      sheet(page, 'Record sale · Honda City').getByText(
+        'Consignment: commission is kept; the rest is paid to the owner.',
+      ),
+    ).toBeVisible();
     await page.keyboard.press('Escape');
     await recordSale(page, 'Honda City', '5,00,000', '0');
     await filter(page, 'Sold');
@@ -415,7 +470,11 @@ test.describe('sales and payments', () => {
     await expect(figures).toHaveText(/Received: ₹5,50,000.*Balance: ₹0.*Advance \/ refund due: ₹50,000/);
     await expect(pay.getByRole('listitem')).toHaveCount(2);
 
-    await pay.getByRole('listitem').filter({ hasText: '₹3,50,000' }).getByRole('button', { name: 'Delete payment' }).click();
+    await pay
+      .getByRole('listitem')
+      .filter({ hasText: '₹3,50,000' })
+      .getByRole('button', { name: 'Delete payment' })
+      .click();
     await expect(pay.getByRole('listitem')).toHaveCount(1);
     await expect(page.getByText('Payment deleted')).toBeVisible();
     await expect(figures).toHaveText(/Received: ₹2,00,000.*Balance: ₹3,00,000/);
@@ -460,7 +519,10 @@ test.describe('sales and payments', () => {
   });
 });
 
-test('custody: the note is copied, and returning a vehicle takes it out of stock and the register', async ({ page, context }) => {
+test('custody: the note is copied, and returning a vehicle takes it out of stock and the register', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await startEmpty(page);
   await addConsignment(page, {
@@ -502,7 +564,13 @@ test('custody: the note is copied, and returning a vehicle takes it out of stock
   await expect(card(page, 'Royal Enfield Classic')).toHaveCount(0);
   await filter(page, 'All');
   await expect(card(page, 'Royal Enfield Classic')).toContainText('Returned');
-  expect(await menuEntries(page, 'Royal Enfield Classic')).toEqual(['Edit', 'Papers checklist', 'Custody note', 'Read the number plate', 'Delete']);
+  expect(await menuEntries(page, 'Royal Enfield Classic')).toEqual([
+    'Edit',
+    'Papers checklist',
+    'Custody note',
+    'Read the number plate',
+    'Delete',
+  ]);
   await expectStored(page, (doc) => {
     expect(doc.vehicles[0].status).toBe('returned');
     expect(doc.vehicles[0].notes).toMatch(/^Returned to owner \d{4}-\d{2}-\d{2}: Owner sold it privately$/);
@@ -545,7 +613,13 @@ test('a bought vehicle is dismantled and a part harvested from it', async ({ pag
   await expectStored(page, (doc) => {
     expect(doc.parts).toHaveLength(1);
     const part = doc.parts[0];
-    expect([part.name, part.condition, part.fits, part.stock, part.source_vehicle_id]).toEqual(['Headlamp left', 'used', 'Maruti Alto', 1, doc.vehicles[0].id]);
+    expect([part.name, part.condition, part.fits, part.stock, part.source_vehicle_id]).toEqual([
+      'Headlamp left',
+      'used',
+      'Maruti Alto',
+      1,
+      doc.vehicles[0].id,
+    ]);
     expect(doc.partMoves.map((m) => [m.part_id, m.mtype, m.qty, m.party, m.note])).toEqual([
       [part.id, 'receipt', 1, 'Dismantled: UP32 AA 0001', 'Harvested used part'],
     ]);
@@ -553,4 +627,3 @@ test('a bought vehicle is dismantled and a part harvested from it', async ({ pag
   await openTab(page, 'Parts');
   await expect(page.getByText('Headlamp left')).toBeVisible();
 });
-

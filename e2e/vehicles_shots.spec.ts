@@ -63,7 +63,10 @@ for (const [w, h] of [
         const chooser = page.waitForEvent('filechooser');
         await page.getByRole('menuitem', { name: 'Choose from gallery' }).click();
         await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, hue) });
-        await page.getByText(/Photos \([1-9]\)/).first().waitFor();
+        await page
+          .getByText(/Photos \([1-9]\)/)
+          .first()
+          .waitFor();
       }
       await settled(page);
       await shot('01-tab');
@@ -84,7 +87,10 @@ for (const [w, h] of [
       await shot('05-form-bought');
       await page.getByRole('dialog', { name: 'Add vehicle' }).getByRole('button', { name: 'Consignment' }).click();
       await shot('06-form-consignment');
-      await page.getByRole('dialog', { name: 'Add vehicle' }).getByRole('button', { name: 'Save' }).scrollIntoViewIfNeeded();
+      await page
+        .getByRole('dialog', { name: 'Add vehicle' })
+        .getByRole('button', { name: 'Save' })
+        .scrollIntoViewIfNeeded();
       await shot('07-form-bottom');
       await page.keyboard.press('Escape');
       await settled(page);

@@ -46,12 +46,15 @@ async function choose(s: Locator, field: string, option: string | RegExp): Promi
 }
 
 async function cardAction(page: Page, cardName: string | RegExp, entry: string | RegExp): Promise<void> {
-  await card(page, cardName).getByRole('button', { name: /^Actions: / }).click();
+  await card(page, cardName)
+    .getByRole('button', { name: /^Actions: / })
+    .click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
 /** Reads one label–amount line of a card's money block. */
-const moneyLine = (c: Locator, label: string) => c.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
+const moneyLine = (c: Locator, label: string) =>
+  c.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
 
 async function addVendor(page: Page, name: string): Promise<void> {
   await gotoTab(page, 'Vendors');
@@ -62,7 +65,10 @@ async function addVendor(page: Page, name: string): Promise<void> {
   await save(s);
 }
 
-async function addPart(page: Page, p: { name: string; stock: string; reorder: string; cost: string; sell: string; vendor?: string }): Promise<void> {
+async function addPart(
+  page: Page,
+  p: { name: string; stock: string; reorder: string; cost: string; sell: string; vendor?: string },
+): Promise<void> {
   await gotoTab(page, 'Parts');
   await page.getByRole('button', { name: 'Add part' }).click();
   const s = sheet(page, 'Add part');
@@ -183,7 +189,11 @@ test('a job card from intake to delivery', async ({ page }) => {
   await expect
     .poll(async () => {
       const d = await storedDoc(page);
-      return { job: d.jobs[0].status, out: d.jobs[0].out_date !== null, cares: d.cares.map((c) => [c.customer_name, c.reg_no, c.source]) };
+      return {
+        job: d.jobs[0].status,
+        out: d.jobs[0].out_date !== null,
+        cares: d.cares.map((c) => [c.customer_name, c.reg_no, c.source]),
+      };
     })
     .toEqual({ job: 'delivered', out: true, cares: [['Ravi Kumar', 'HR26 AB 1234', 'service']] });
 
@@ -192,7 +202,10 @@ test('a job card from intake to delivery', async ({ page }) => {
   await expect(page.getByRole('menuitem', { name: 'Record payment' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: /Send status to customer/ })).toHaveCount(0);
   await page.getByRole('menuitem', { name: 'Delete' }).click();
-  await page.getByRole('dialog', { name: /^Delete JOB-/ }).getByRole('button', { name: 'Delete' }).click();
+  await page
+    .getByRole('dialog', { name: /^Delete JOB-/ })
+    .getByRole('button', { name: 'Delete' })
+    .click();
   await expect(page.getByText('No service jobs yet.')).toBeVisible();
 });
 
@@ -244,8 +257,22 @@ test('auto-POs from low stock, sending, receiving and a deleted vendor', async (
   await emptyStore(page);
   await addVendor(page, 'Auto Spares Co.');
   await addVendor(page, 'Bharat Parts Depot');
-  await addPart(page, { name: 'Brake Pad', stock: '6', reorder: '4', cost: '900', sell: '1450', vendor: 'Auto Spares Co.' });
-  await addPart(page, { name: 'Engine Oil', stock: '1', reorder: '10', cost: '320', sell: '480', vendor: 'Bharat Parts Depot' });
+  await addPart(page, {
+    name: 'Brake Pad',
+    stock: '6',
+    reorder: '4',
+    cost: '900',
+    sell: '1450',
+    vendor: 'Auto Spares Co.',
+  });
+  await addPart(page, {
+    name: 'Engine Oil',
+    stock: '1',
+    reorder: '10',
+    cost: '320',
+    sell: '480',
+    vendor: 'Bharat Parts Depot',
+  });
   await addPart(page, { name: 'Fuse Box', stock: '0', reorder: '1', cost: '150', sell: '300' });
   await gotoTab(page, 'Vendors');
   await expect(card(page, 'Auto Spares Co.').getByText('+91 98765 00011  ·  1 parts')).toBeVisible();
@@ -331,7 +358,10 @@ test.describe('workshop screenshots', () => {
           await settled(page);
         };
         const menuOf = async (name: string | RegExp) => {
-          await card(page, name).first().getByRole('button', { name: /^Actions: / }).click();
+          await card(page, name)
+            .first()
+            .getByRole('button', { name: /^Actions: / })
+            .click();
           await shot(`menu-${String(name).replace(/\W+/g, '')}`);
           await escape();
         };

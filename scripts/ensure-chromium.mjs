@@ -8,12 +8,16 @@ let found = findChromium();
 if (!found) {
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!root) {
-    console.error('Chromium was not found. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.');
+    console.error(
+      'Chromium was not found. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.',
+    );
     process.exit(1);
   }
-  console.log('Chromium missing: installing Debian\'s chromium package…');
+  console.log("Chromium missing: installing Debian's chromium package…");
   try {
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+    });
   } catch {
     console.error('Installing chromium with apt-get failed. Install it by hand or set CHROMIUM_PATH.');
     process.exit(1);

@@ -23,7 +23,12 @@ export function problems(lang: string, table: Record<string, unknown>, required:
 export function linkTableProblems(table: LinkTable, langs?: readonly string[], ex?: Extracted): string[];
 export function linkMissing(table: LinkTable | null, lang: string): string[];
 export function writeLinkColumn(lang: string, translations: Record<string, string>, root?: string): number;
-export function merge(root?: string, log?: (s: string) => void): { catalog: Record<string, Record<string, string>>; changed: boolean; texts: number };
+export function merge(
+  root?: string,
+  log?: (s: string) => void,
+): { catalog: Record<string, Record<string, string>>; changed: boolean; texts: number };
 export function i18nCatalogPlugin(root?: string): import('vite').Plugin;
 export const DEV_LANG_PATH: string;
-export function languageFiles(catalog: Record<string, Record<string, string>>): { code: string; fileName: string; source: string }[];
+export function languageFiles(
+  catalog: Record<string, Record<string, string>>,
+): { code: string; fileName: string; source: string }[];

@@ -24,7 +24,25 @@ export const CATALOG_FILE = 'public/assets/i18n.json';
 export const LINK_TEXT_FILE = 'src/features/link/kivo_link_text.ts';
 
 /** The app's languages, in menu order (the same list as src/i18n/i18n.ts). */
-export const LANG_CODES = ['en', 'hi', 'mr', 'bn', 'te', 'ta', 'gu', 'kn', 'ml', 'pa', 'or', 'as', 'ne', 'sa', 'mai', 'kok', 'doi'];
+export const LANG_CODES = [
+  'en',
+  'hi',
+  'mr',
+  'bn',
+  'te',
+  'ta',
+  'gu',
+  'kn',
+  'ml',
+  'pa',
+  'or',
+  'as',
+  'ne',
+  'sa',
+  'mai',
+  'kok',
+  'doi',
+];
 /** The columns of the suite's link text table, in order. */
 export const LINK_COLUMNS = ['hi', 'mr', 'bn', 'te', 'ta', 'gu', 'kn', 'ml', 'pa', 'or', 'as', 'ne'];
 
@@ -53,8 +71,14 @@ function parse(file, text) {
  * `x ?? 'text'` its fallback; anything computed makes the call dynamic.
  */
 function literals(node) {
-  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return { texts: [node.text], dynamic: false };
-  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isNonNullExpression(node) || ts.isSatisfiesExpression?.(node)) {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))
+    return { texts: [node.text], dynamic: false };
+  if (
+    ts.isParenthesizedExpression(node) ||
+    ts.isAsExpression(node) ||
+    ts.isNonNullExpression(node) ||
+    ts.isSatisfiesExpression?.(node)
+  ) {
     return literals(node.expression);
   }
   if (ts.isConditionalExpression(node)) {
@@ -86,7 +110,12 @@ export function extract(root = ROOT) {
     const rel = relative(root, file);
     const src = parse(file, readFileSync(file, 'utf8'));
     const visit = (node) => {
-      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && CALLEES.has(node.expression.text) && node.arguments.length > 0) {
+      if (
+        ts.isCallExpression(node) &&
+        ts.isIdentifier(node.expression) &&
+        CALLEES.has(node.expression.text) &&
+        node.arguments.length > 0
+      ) {
         const via = node.expression.text;
         const line = src.getLineAndCharacterOfPosition(node.getStart(src)).line + 1;
         const found = literals(node.arguments[0]);
@@ -98,7 +127,8 @@ export function extract(root = ROOT) {
           entry.where.push(`${rel}:${line}`);
           if (via === 'rt') entry.rtWhere.push(`${rel}:${line}`);
         }
-        if (found.dynamic) dynamic.push({ where: `${rel}:${line}`, via, code: node.arguments[0].getText(src).slice(0, 120) });
+        if (found.dynamic)
+          dynamic.push({ where: `${rel}:${line}`, via, code: node.arguments[0].getText(src).slice(0, 120) });
       }
       ts.forEachChild(node, visit);
     };
@@ -110,12 +140,19 @@ export function extract(root = ROOT) {
 // ---- the suite's link text table ----
 
 function keyText(name) {
-  if (ts.isStringLiteral(name) || ts.isNoSubstitutionTemplateLiteral(name) || ts.isIdentifier(name) || ts.isNumericLiteral(name)) return name.text;
+  if (
+    ts.isStringLiteral(name) ||
+    ts.isNoSubstitutionTemplateLiteral(name) ||
+    ts.isIdentifier(name) ||
+    ts.isNumericLiteral(name)
+  )
+    return name.text;
   return null;
 }
 
 function stringArray(node) {
-  while (ts.isAsExpression(node) || ts.isParenthesizedExpression(node) || ts.isSatisfiesExpression?.(node)) node = node.expression;
+  while (ts.isAsExpression(node) || ts.isParenthesizedExpression(node) || ts.isSatisfiesExpression?.(node))
+    node = node.expression;
   if (!ts.isArrayLiteralExpression(node)) return null;
   const out = [];
   for (const el of node.elements) {
@@ -252,15 +289,20 @@ export function linkTableProblems(table, langs = LINK_COLUMNS, ex = extract()) {
   const out = [];
   const cols = langs.filter((l) => LINK_COLUMNS.includes(l));
   for (const [text, row] of table) {
-    if (row.length > LINK_COLUMNS.length) out.push(`"${text}": ${row.length} entries, more than the ${LINK_COLUMNS.length} columns`);
+    if (row.length > LINK_COLUMNS.length)
+      out.push(`"${text}": ${row.length} entries, more than the ${LINK_COLUMNS.length} columns`);
     for (const lang of cols) {
       const c = row[LINK_COLUMNS.indexOf(lang)] ?? '';
       if (c.trim() === '') out.push(`"${text}" [${lang}]: no translation`);
-      else if (!samePlaceholders(text, c)) out.push(`"${text}" [${lang}]: placeholders ${placeholders(c).join(' ') || 'none'} instead of ${placeholders(text).join(' ') || 'none'}`);
+      else if (!samePlaceholders(text, c))
+        out.push(
+          `"${text}" [${lang}]: placeholders ${placeholders(c).join(' ') || 'none'} instead of ${placeholders(text).join(' ') || 'none'}`,
+        );
     }
   }
   for (const [text, e] of ex.texts) {
-    if (e.via.has('rt') && !table.has(text)) out.push(`"${text}": passed to rt (${e.rtWhere.join(', ')}) but has no row`);
+    if (e.via.has('rt') && !table.has(text))
+      out.push(`"${text}": passed to rt (${e.rtWhere.join(', ')}) but has no row`);
   }
   return out;
 }
@@ -269,7 +311,9 @@ export function linkTableProblems(table, langs = LINK_COLUMNS, ex = extract()) {
 export function linkMissing(table, lang) {
   const i = LINK_COLUMNS.indexOf(lang);
   if (i < 0 || !table) return [];
-  return [...table].filter(([text, row]) => !(row[i] ?? '').trim() || !samePlaceholders(text, row[i])).map(([text]) => text);
+  return [...table]
+    .filter(([text, row]) => !(row[i] ?? '').trim() || !samePlaceholders(text, row[i]))
+    .map(([text]) => text);
 }
 
 /**
@@ -293,7 +337,11 @@ export function writeLinkColumn(lang, translations, root = ROOT) {
         const next = [...row];
         while (next.length <= i) next.push('');
         next[i] = v;
-        edits.push({ start: node.initializer.getStart(src), end: node.initializer.getEnd(), text: `[${next.map((s) => quote(s)).join(', ')}]` });
+        edits.push({
+          start: node.initializer.getStart(src),
+          end: node.initializer.getEnd(),
+          text: `[${next.map((s) => quote(s)).join(', ')}]`,
+        });
       }
     }
     ts.forEachChild(node, visit);
@@ -338,7 +386,9 @@ export function merge(root = ROOT, log = () => {}) {
     if (code === 'en') continue;
     let src = readSource(code, root);
     const direct = served && typeof served[code] === 'object' && served[code] !== null ? served[code] : {};
-    const adopted = Object.entries(direct).filter(([k, v]) => typeof v === 'string' && v.trim() !== '' && !(src && Object.hasOwn(src, k)));
+    const adopted = Object.entries(direct).filter(
+      ([k, v]) => typeof v === 'string' && v.trim() !== '' && !(src && Object.hasOwn(src, k)),
+    );
     if (adopted.length > 0) {
       src = { ...(src ?? {}), ...Object.fromEntries(adopted) };
       writeSource(code, src, root);
@@ -398,12 +448,16 @@ export function i18nCatalogPlugin(root = ROOT) {
     config(_config, env) {
       run();
       if (env.command !== 'build') {
-        const dev = Object.fromEntries(LANG_CODES.filter((c) => c !== 'en').map((c) => [c, `${DEV_LANG_PATH}${c}.json`]));
+        const dev = Object.fromEntries(
+          LANG_CODES.filter((c) => c !== 'en').map((c) => [c, `${DEV_LANG_PATH}${c}.json`]),
+        );
         return { define: { __I18N_FILES__: JSON.stringify(dev) } };
       }
       files = languageFiles(catalog);
       const base = _config.base ?? '/';
-      return { define: { __I18N_FILES__: JSON.stringify(Object.fromEntries(files.map((f) => [f.code, base + f.fileName]))) } };
+      return {
+        define: { __I18N_FILES__: JSON.stringify(Object.fromEntries(files.map((f) => [f.code, base + f.fileName]))) },
+      };
     },
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -524,7 +578,9 @@ function main(argv) {
     }
     case 'merge': {
       const m = merge(ROOT, (s) => console.error(s));
-      console.error(`${CATALOG_FILE}: ${Object.keys(m.catalog).length} languages, ${m.texts} texts in use; ${m.changed ? 'written' : 'unchanged'}`);
+      console.error(
+        `${CATALOG_FILE}: ${Object.keys(m.catalog).length} languages, ${m.texts} texts in use; ${m.changed ? 'written' : 'unchanged'}`,
+      );
       return 0;
     }
     case 'check':
@@ -539,7 +595,12 @@ function main(argv) {
         const p = problems(code, readSource(code) ?? {}, req);
         const n = p.missing.length + p.empty.length + p.badPlaceholders.length;
         bad += n;
-        console.log(`${code}: ${req.length - n}/${req.length} done` + (n ? ` (${p.missing.length} missing, ${p.empty.length} empty, ${p.badPlaceholders.length} placeholders)` : ''));
+        console.log(
+          `${code}: ${req.length - n}/${req.length} done` +
+            (n
+              ? ` (${p.missing.length} missing, ${p.empty.length} empty, ${p.badPlaceholders.length} placeholders)`
+              : ''),
+        );
         if (cmd === 'check') {
           for (const k of p.missing) console.log(`  missing: ${k}`);
           for (const k of p.empty) console.log(`  empty: ${k}`);
@@ -565,7 +626,9 @@ function main(argv) {
       return 0;
     }
     default:
-      console.error('Usage: node scripts/i18n.mjs extract|missing <code>|fill <code> <file>|merge|check [code...]|stats|prune <code>');
+      console.error(
+        'Usage: node scripts/i18n.mjs extract|missing <code>|fill <code> <file>|merge|check [code...]|stats|prune <code>',
+      );
       return 2;
   }
 }

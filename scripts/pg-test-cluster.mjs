@@ -40,11 +40,23 @@ function install() {
   // Not root: sudo, when it works without asking for a password.
   const sudo = !isRoot && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
   if (!isRoot && !sudo) {
-    throw new Error('PostgreSQL is not installed. Install it once with "sudo apt-get install postgresql" (or run the tests as root), then run the tests again.');
+    throw new Error(
+      'PostgreSQL is not installed. Install it once with "sudo apt-get install postgresql" (or run the tests as root), then run the tests again.',
+    );
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const aptGet = (args, opts) => (sudo ? run('sudo', ['-n', '--preserve-env=DEBIAN_FRONTEND', 'apt-get', ...args], opts) : run('apt-get', args, opts));
-  const apt = ['-y', '-q', '-o', 'Acquire::Retries=5', '-o', 'Dpkg::Options::=--force-confdef', '-o', 'Dpkg::Options::=--force-confold'];
+  const aptGet = (args, opts) =>
+    sudo ? run('sudo', ['-n', '--preserve-env=DEBIAN_FRONTEND', 'apt-get', ...args], opts) : run('apt-get', args, opts);
+  const apt = [
+    '-y',
+    '-q',
+    '-o',
+    'Acquire::Retries=5',
+    '-o',
+    'Dpkg::Options::=--force-confdef',
+    '-o',
+    'Dpkg::Options::=--force-confold',
+  ];
   for (let attempt = 1; attempt <= 3; attempt++) {
     log(`installing Debian's postgresql (try ${attempt} of 3)…`);
     aptGet(['update', '-q', '-o', 'Acquire::Retries=5'], { env });
@@ -70,7 +82,8 @@ function clusterUser() {
   for (const name of ['postgres', 'nobody']) {
     const r = spawnSync('id', ['-u', name], { encoding: 'utf8' });
     const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
-    if (r.status === 0 && gid.status === 0) return { name, uid: Number(r.stdout.trim()), gid: Number(gid.stdout.trim()) };
+    if (r.status === 0 && gid.status === 0)
+      return { name, uid: Number(r.stdout.trim()), gid: Number(gid.stdout.trim()) };
   }
   throw new Error('No unprivileged user ("postgres" or "nobody") to run the cluster as.');
 }
@@ -91,9 +104,21 @@ export async function startCluster() {
     chmodSync(dir, 0o700);
   }
   // As root every server program runs as the unprivileged user.
-  const as = (program, args) => (user ? ['runuser', ['-u', user.name, '--', join(bin, program), ...args]] : [join(bin, program), args]);
+  const as = (program, args) =>
+    user ? ['runuser', ['-u', user.name, '--', join(bin, program), ...args]] : [join(bin, program), args];
   const port = await freePort();
-  const [initCmd, initArgs] = as('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  const [initCmd, initArgs] = as('initdb', [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
   execFileSync(initCmd, initArgs, { stdio: ['ignore', 'ignore', 'inherit'], cwd: dir });
   // A test cluster: nothing in it must survive a crash of the machine, so it never waits for the disk.
   const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
@@ -118,7 +143,9 @@ export async function startCluster() {
     const r = spawnSync(join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-q']);
     if (r.status === 0) break;
     if (Date.now() > deadline) {
-      const tail = existsSync(join(dir, 'server.log')) ? readFileSync(join(dir, 'server.log'), 'utf8').slice(-2000) : '';
+      const tail = existsSync(join(dir, 'server.log'))
+        ? readFileSync(join(dir, 'server.log'), 'utf8').slice(-2000)
+        : '';
       stop();
       throw new Error(`The test cluster did not start within two minutes.\n${tail}`);
     }
@@ -144,7 +171,10 @@ async function main() {
       cluster.stop();
     }
   };
-  const child = spawn(cmd[0], cmd.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: cluster.url, SUITE_PG_ISOLATE: '1' } });
+  const child = spawn(cmd[0], cmd.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, DATABASE_URL: cluster.url, SUITE_PG_ISOLATE: '1' },
+  });
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code, signal) => {
     stopOnce();

@@ -47,9 +47,16 @@ export const DEFAULT_LIMITS: SignInLimits = {
   windowMs: 15 * 60 * 1000,
 };
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, o: { N: number; r: number; p: number }): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  o: { N: number; r: number; p: number },
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, { N: o.N, r: o.r, p: o.p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, keylen, { N: o.N, r: o.r, p: o.p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -85,7 +92,14 @@ export function newTotpSecret(): string {
 }
 
 export function totpFor(username: string, secret: string): OTPAuth.TOTP {
-  return new OTPAuth.TOTP({ issuer: 'Vehicles suite', label: username, algorithm: 'SHA1', digits: 6, period: 30, secret: OTPAuth.Secret.fromBase32(secret) });
+  return new OTPAuth.TOTP({
+    issuer: 'Vehicles suite',
+    label: username,
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    secret: OTPAuth.Secret.fromBase32(secret),
+  });
 }
 
 /** User names: letters, digits and . _ - @, 2 to 64 characters. */
@@ -151,7 +165,8 @@ export class Accounts {
       if (from.device && (await this.db.isKnown(account.id, `device:${hashToken(from.device)}`, since))) {
         return { key: `name:${name}|device:${hashToken(from.device).slice(0, 24)}`, lockAfter };
       }
-      if (await this.db.isKnown(account.id, `addr:${from.address}`, since)) return { key: `name:${name}|addr:${from.address}`, lockAfter };
+      if (await this.db.isKnown(account.id, `addr:${from.address}`, since))
+        return { key: `name:${name}|addr:${from.address}`, lockAfter };
     }
     return { key: `name:${name}`, lockAfter };
   }
@@ -169,7 +184,8 @@ export class Accounts {
 
   /** The brake on answers after repeated failures. */
   private async slow(count: number): Promise<void> {
-    if (count >= this.limits.slowAfter) await sleep(Math.min(this.limits.maxDelayMs, this.limits.delayMs * 2 ** (count - this.limits.slowAfter)));
+    if (count >= this.limits.slowAfter)
+      await sleep(Math.min(this.limits.maxDelayMs, this.limits.delayMs * 2 ** (count - this.limits.slowAfter)));
   }
 
   private locked(lockedUntil: number): SignInOutcome {
@@ -210,7 +226,9 @@ export class Accounts {
     if ('lockedUntil' in reserved) return this.locked(reserved.lockedUntil);
     const digits = code.replace(/\s/g, '');
     const now = this.now();
-    const delta = /^\d{6}$/.test(digits) ? totpFor(account.username, account.totp_secret).validate({ token: digits, timestamp: now, window: 1 }) : null;
+    const delta = /^\d{6}$/.test(digits)
+      ? totpFor(account.username, account.totp_secret).validate({ token: digits, timestamp: now, window: 1 })
+      : null;
     // A code is good once: a step at or before the last accepted one is a replay.
     if (delta === null || !(await this.db.useTotpStep(account.id, Math.floor(now / 30000) + delta))) {
       if (pending.tries >= MFA_TRIES) await this.db.deleteMfa(h);

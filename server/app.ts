@@ -60,7 +60,8 @@ export const DEMO_PASSWORD_FILE = 'demo-password.txt';
 
 // Only the files this server writes are removed, so a mistyped data folder never loses anything else.
 function wipe(dataDir: string): void {
-  for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, DEMO_PASSWORD_FILE]) rmSync(join(dataDir, f), { force: true });
+  for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, DEMO_PASSWORD_FILE])
+    rmSync(join(dataDir, f), { force: true });
 }
 
 function randomPassword(): string {
@@ -70,7 +71,11 @@ function randomPassword(): string {
   return `${chars.slice(0, 4)}-${chars.slice(4, 8)}-${chars.slice(8, 12)}`;
 }
 
-async function ensureDemo(accounts: Accounts, dataDir: string, opt: { username?: string; password?: string }): Promise<Suite['demo']> {
+async function ensureDemo(
+  accounts: Accounts,
+  dataDir: string,
+  opt: { username?: string; password?: string },
+): Promise<Suite['demo']> {
   const username = opt.username ?? 'demo';
   const file = join(dataDir, DEMO_PASSWORD_FILE);
   let existing = await accounts.db.accountByName(username);
@@ -113,7 +118,8 @@ export async function createSuite(opts: SuiteOptions): Promise<Suite> {
   const app = new Hono<SuiteEnv>();
   app.onError((err, c) => {
     if (err instanceof BadRequest) return fail(c, err.status, err.message);
-    if (err instanceof HTTPException) return fail(c, err.status === 413 ? 413 : 400, err.message || 'The request could not be read.');
+    if (err instanceof HTTPException)
+      return fail(c, err.status === 413 ? 413 : 400, err.message || 'The request could not be read.');
     console.error('suite server error:', err instanceof Error ? err.message : err);
     return fail(c, 500, 'Something went wrong on the server.');
   });

@@ -108,7 +108,10 @@ export function reachedOverHttps(c: Context, suite: SuiteContext): boolean {
 /** The caller's address: the socket's, or behind a trusted proxy the last hop it recorded. */
 export function clientAddress(c: Context, suite: SuiteContext): string {
   if (suite.trustProxy) {
-    const hops = (c.req.header('x-forwarded-for') ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+    const hops = (c.req.header('x-forwarded-for') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
     if (hops.length > 0) return hops[hops.length - 1].slice(0, 64);
   }
   try {

@@ -130,7 +130,11 @@ const MIGRATIONS: ((sql: Database.Database) => void)[] = [
     if (!cols.has('parent')) sql.exec('ALTER TABLE records ADD COLUMN parent TEXT');
     if (!cols.has('token')) sql.exec('ALTER TABLE records ADD COLUMN token TEXT');
     const set = sql.prepare('UPDATE records SET parent = ?, token = ? WHERE account_id = ? AND kind = ? AND uid = ?');
-    const rows = sql.prepare("SELECT account_id, kind, uid, body FROM records WHERE body IS NOT NULL AND kind IN ('photo', 'paper', 'job_part', 'vehicle', 'job')").iterate() as Iterable<{
+    const rows = sql
+      .prepare(
+        "SELECT account_id, kind, uid, body FROM records WHERE body IS NOT NULL AND kind IN ('photo', 'paper', 'job_part', 'vehicle', 'job')",
+      )
+      .iterate() as Iterable<{
       account_id: number;
       kind: string;
       uid: string;
@@ -214,10 +218,12 @@ function prepareFiles(dataDir: string, file: string): void {
 function migrate(sql: Database.Database): void {
   const at = sql.pragma('user_version', { simple: true }) as number;
   for (let v = at; v < MIGRATIONS.length; v++) {
-    sql.transaction(() => {
-      MIGRATIONS[v](sql);
-      sql.pragma(`user_version = ${v + 1}`);
-    }).immediate();
+    sql
+      .transaction(() => {
+        MIGRATIONS[v](sql);
+        sql.pragma(`user_version = ${v + 1}`);
+      })
+      .immediate();
   }
 }
 
@@ -310,23 +316,39 @@ export class SuiteDb implements SuiteStore {
   // ---- accounts ----
 
   accountByName(username: string): Promise<AccountRow | undefined> {
-    return this.run(() => this.st('SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE username = ?').get(username) as AccountRow | undefined);
+    return this.run(
+      () =>
+        this.st('SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE username = ?').get(username) as
+          AccountRow | undefined,
+    );
   }
 
   accountById(id: number): Promise<AccountRow | undefined> {
-    return this.run(() => this.st('SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE id = ?').get(id) as AccountRow | undefined);
+    return this.run(
+      () =>
+        this.st('SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE id = ?').get(id) as
+          AccountRow | undefined,
+    );
   }
 
   listAccounts(): Promise<{ username: string; mfa: boolean }[]> {
     return this.run(() => {
-      const rows = this.st('SELECT username, totp_secret FROM accounts ORDER BY username').all() as { username: string; totp_secret: string | null }[];
+      const rows = this.st('SELECT username, totp_secret FROM accounts ORDER BY username').all() as {
+        username: string;
+        totp_secret: string | null;
+      }[];
       return rows.map((r) => ({ username: r.username, mfa: r.totp_secret !== null }));
     });
   }
 
   insertAccount(username: string, pw: string, totpSecret: string | null): Promise<number> {
     return this.atomically(() => {
-      const info = this.st('INSERT INTO accounts(username, pw, totp_secret, created_at) VALUES (?, ?, ?, ?)').run(username, pw, totpSecret, Date.now());
+      const info = this.st('INSERT INTO accounts(username, pw, totp_secret, created_at) VALUES (?, ?, ?, ?)').run(
+        username,
+        pw,
+        totpSecret,
+        Date.now(),
+      );
       const id = Number(info.lastInsertRowid);
       this.st('INSERT OR IGNORE INTO account_state(account_id) VALUES (?)').run(id);
       return id;
@@ -350,7 +372,10 @@ export class SuiteDb implements SuiteStore {
   }
 
   useTotpStep(id: number, step: number): Promise<boolean> {
-    return this.run(() => this.st('UPDATE accounts SET totp_step = ? WHERE id = ? AND totp_step < ?').run(step, id, step).changes === 1);
+    return this.run(
+      () =>
+        this.st('UPDATE accounts SET totp_step = ? WHERE id = ? AND totp_step < ?').run(step, id, step).changes === 1,
+    );
   }
 
   deleteAccount(id: number): Promise<void> {
@@ -361,17 +386,25 @@ export class SuiteDb implements SuiteStore {
 
   insertSession(tokenHash: string, accountId: number, expiresAt: number, keep: number): Promise<void> {
     return this.atomically(() => {
-      this.st('INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt);
-      this.st('DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY expires_at DESC LIMIT ?)').run(
+      this.st('INSERT INTO sessions(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(
+        tokenHash,
         accountId,
-        accountId,
-        keep,
+        expiresAt,
       );
+      this.st(
+        'DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY expires_at DESC LIMIT ?)',
+      ).run(accountId, accountId, keep);
     });
   }
 
   sessionAccount(tokenHash: string, now: number): Promise<number | undefined> {
-    return this.run(() => (this.st('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) as { account_id: number } | undefined)?.account_id);
+    return this.run(
+      () =>
+        (
+          this.st('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) as
+            { account_id: number } | undefined
+        )?.account_id,
+    );
   }
 
   deleteSession(tokenHash: string): Promise<void> {
@@ -386,14 +419,21 @@ export class SuiteDb implements SuiteStore {
   }
 
   insertMfa(tokenHash: string, accountId: number, expiresAt: number): Promise<void> {
-    return this.run(() => void this.st('INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, accountId, expiresAt));
+    return this.run(
+      () =>
+        void this.st('INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(
+          tokenHash,
+          accountId,
+          expiresAt,
+        ),
+    );
   }
 
   tryMfa(tokenHash: string, now: number, maxTries: number): Promise<{ accountId: number; tries: number } | undefined> {
     return this.run(() => {
-      const row = this.st('UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ? AND expires_at > ? AND tries < ? RETURNING account_id, tries').get(tokenHash, now, maxTries) as
-        | { account_id: number; tries: number }
-        | undefined;
+      const row = this.st(
+        'UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ? AND expires_at > ? AND tries < ? RETURNING account_id, tries',
+      ).get(tokenHash, now, maxTries) as { account_id: number; tries: number } | undefined;
       return row ? { accountId: row.account_id, tries: row.tries } : undefined;
     });
   }
@@ -405,14 +445,19 @@ export class SuiteDb implements SuiteStore {
   // ---- sign-in attempt counters ----
 
   failures(key: string): Promise<Failures | undefined> {
-    return this.run(() => this.st('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(key) as Failures | undefined);
+    return this.run(
+      () =>
+        this.st('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(key) as
+          Failures | undefined,
+    );
   }
 
   reserveAttempt(keys: AttemptKey[], now: number, windowMs: number, lockMs: number): Promise<Reservation> {
     return this.atomically((): Reservation => {
       const counts: number[] = [];
       for (const k of keys) {
-        const row = this.st('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(k.key) as Failures | undefined;
+        const row = this.st('SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ?').get(k.key) as
+          Failures | undefined;
         if (row && row.locked_until > now) return { ok: false, lockedUntil: row.locked_until };
         // A lock that has run out, like a quiet window, starts the count again.
         const fresh = !row || now - row.last_at >= windowMs || (row.locked_until !== 0 && row.locked_until <= now);
@@ -430,7 +475,9 @@ export class SuiteDb implements SuiteStore {
 
   releaseAttempt(keys: AttemptKey[]): Promise<void> {
     return this.atomically(() => {
-      const put = this.st('UPDATE sign_in_failures SET count = MAX(count - 1, 0), locked_until = CASE WHEN count - 1 < ? THEN 0 ELSE locked_until END WHERE name = ?');
+      const put = this.st(
+        'UPDATE sign_in_failures SET count = MAX(count - 1, 0), locked_until = CASE WHEN count - 1 < ? THEN 0 ELSE locked_until END WHERE name = ?',
+      );
       const drop = this.st('DELETE FROM sign_in_failures WHERE name = ? AND count = 0 AND locked_until = 0');
       for (const k of keys) {
         put.run(k.lockAfter, k.key);
@@ -441,13 +488,22 @@ export class SuiteDb implements SuiteStore {
 
   markKnown(accountId: number, what: string[], now: number): Promise<void> {
     return this.atomically(() => {
-      const put = this.st('INSERT INTO sign_in_known(account_id, what, last_at) VALUES (?, ?, ?) ON CONFLICT(account_id, what) DO UPDATE SET last_at = excluded.last_at');
+      const put = this.st(
+        'INSERT INTO sign_in_known(account_id, what, last_at) VALUES (?, ?, ?) ON CONFLICT(account_id, what) DO UPDATE SET last_at = excluded.last_at',
+      );
       for (const w of what) put.run(accountId, w, now);
     });
   }
 
   isKnown(accountId: number, what: string, since: number): Promise<boolean> {
-    return this.run(() => this.st('SELECT 1 FROM sign_in_known WHERE account_id = ? AND what = ? AND last_at >= ?').get(accountId, what, since) !== undefined);
+    return this.run(
+      () =>
+        this.st('SELECT 1 FROM sign_in_known WHERE account_id = ? AND what = ? AND last_at >= ?').get(
+          accountId,
+          what,
+          since,
+        ) !== undefined,
+    );
   }
 
   pruneSignIns(now: number, idleBefore: number, knownBefore: number): Promise<void> {
@@ -462,9 +518,13 @@ export class SuiteDb implements SuiteStore {
   rateTake(key: string, limit: number, windowMs: number, now: number): Promise<boolean> {
     const bucket = Math.floor(now / windowMs);
     return this.atomically(() => {
-      const n = (this.st('SELECT n FROM rate_hits WHERE key = ? AND bucket = ?').get(key, bucket) as { n: number } | undefined)?.n ?? 0;
+      const n =
+        (this.st('SELECT n FROM rate_hits WHERE key = ? AND bucket = ?').get(key, bucket) as { n: number } | undefined)
+          ?.n ?? 0;
       if (n >= limit) return false;
-      this.st('INSERT INTO rate_hits(key, bucket, n, ends_at) VALUES (?, ?, 1, ?) ON CONFLICT(key, bucket) DO UPDATE SET n = n + 1').run(key, bucket, (bucket + 1) * windowMs);
+      this.st(
+        'INSERT INTO rate_hits(key, bucket, n, ends_at) VALUES (?, ?, 1, ?) ON CONFLICT(key, bucket) DO UPDATE SET n = n + 1',
+      ).run(key, bucket, (bucket + 1) * windowMs);
       // Ended windows are of no further use; a new window is the moment to forget them, everyone's.
       if (n === 0) this.st('DELETE FROM rate_hits WHERE ends_at <= ?').run(now);
       return true;
@@ -475,7 +535,9 @@ export class SuiteDb implements SuiteStore {
 
   private stateNow(accountId: number): AccountState {
     this.st('INSERT OR IGNORE INTO account_state(account_id) VALUES (?)').run(accountId);
-    return this.st('SELECT seq, profile, showroom_on, showroom_token, care FROM account_state WHERE account_id = ?').get(accountId) as AccountState;
+    return this.st(
+      'SELECT seq, profile, showroom_on, showroom_token, care FROM account_state WHERE account_id = ?',
+    ).get(accountId) as AccountState;
   }
 
   lockAccount(accountId: number): Promise<void> {
@@ -497,7 +559,11 @@ export class SuiteDb implements SuiteStore {
   setShowroom(accountId: number, on: boolean, token: string): Promise<void> {
     return this.atomically(() => {
       this.stateNow(accountId);
-      this.st('UPDATE account_state SET showroom_on = ?, showroom_token = ? WHERE account_id = ?').run(on ? 1 : 0, token, accountId);
+      this.st('UPDATE account_state SET showroom_on = ?, showroom_token = ? WHERE account_id = ?').run(
+        on ? 1 : 0,
+        token,
+        accountId,
+      );
     });
   }
 
@@ -509,7 +575,13 @@ export class SuiteDb implements SuiteStore {
   }
 
   accountByShowroomToken(token: string): Promise<number | undefined> {
-    return this.run(() => (this.st('SELECT account_id FROM account_state WHERE showroom_token = ?').get(token) as { account_id: number } | undefined)?.account_id);
+    return this.run(
+      () =>
+        (
+          this.st('SELECT account_id FROM account_state WHERE showroom_token = ?').get(token) as
+            { account_id: number } | undefined
+        )?.account_id,
+    );
   }
 
   // ---- records ----
@@ -519,7 +591,12 @@ export class SuiteDb implements SuiteStore {
     return this.atomically(() => {
       this.stateNow(accountId);
       // The sequence is taken once for the whole batch: the transaction holds the file's write lock.
-      const last = (this.st('UPDATE account_state SET seq = seq + ? WHERE account_id = ? RETURNING seq').get(writes.length, accountId) as { seq: number }).seq;
+      const last = (
+        this.st('UPDATE account_state SET seq = seq + ? WHERE account_id = ? RETURNING seq').get(
+          writes.length,
+          accountId,
+        ) as { seq: number }
+      ).seq;
       const put = this.st(
         'INSERT INTO records(account_id, kind, uid, body, seq, updated_at, parent, token) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(account_id, kind, uid) DO UPDATE SET body = excluded.body, seq = excluded.seq, updated_at = excluded.updated_at, parent = excluded.parent, token = excluded.token',
       );
@@ -536,7 +613,11 @@ export class SuiteDb implements SuiteStore {
 
   getRecord(accountId: number, kind: string, uid: string): Promise<JsonObject | null | undefined> {
     return this.run(() => {
-      const row = this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND uid = ?').get(accountId, kind, uid) as { body: string | null } | undefined;
+      const row = this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND uid = ?').get(
+        accountId,
+        kind,
+        uid,
+      ) as { body: string | null } | undefined;
       if (!row) return undefined;
       return row.body === null ? null : (JSON.parse(row.body) as JsonObject);
     });
@@ -556,26 +637,41 @@ export class SuiteDb implements SuiteStore {
 
   recordsOf(accountId: number, kind: string): Promise<JsonObject[]> {
     return this.run(() =>
-      (this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND body IS NOT NULL ORDER BY seq').all(accountId, kind) as { body: string }[]).map(
-        (r) => JSON.parse(r.body) as JsonObject,
-      ),
+      (
+        this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND body IS NOT NULL ORDER BY seq').all(
+          accountId,
+          kind,
+        ) as { body: string }[]
+      ).map((r) => JSON.parse(r.body) as JsonObject),
     );
   }
 
   childrenOf(accountId: number, kind: string, parents: string[]): Promise<JsonObject[]> {
     return this.run(() => {
-      const q = this.st('SELECT body FROM records WHERE account_id = ? AND kind = ? AND parent = ? AND body IS NOT NULL ORDER BY seq');
-      return [...new Set(parents)].flatMap((p) => (q.all(accountId, kind, p) as { body: string }[]).map((r) => JSON.parse(r.body) as JsonObject));
+      const q = this.st(
+        'SELECT body FROM records WHERE account_id = ? AND kind = ? AND parent = ? AND body IS NOT NULL ORDER BY seq',
+      );
+      return [...new Set(parents)].flatMap((p) =>
+        (q.all(accountId, kind, p) as { body: string }[]).map((r) => JSON.parse(r.body) as JsonObject),
+      );
     });
   }
 
   changesSince(accountId: number, since: number): Promise<RecordRow[]> {
-    return this.run(() => this.st('SELECT kind, uid, body, seq, updated_at FROM records WHERE account_id = ? AND seq > ? ORDER BY seq').all(accountId, since) as RecordRow[]);
+    return this.run(
+      () =>
+        this.st(
+          'SELECT kind, uid, body, seq, updated_at FROM records WHERE account_id = ? AND seq > ? ORDER BY seq',
+        ).all(accountId, since) as RecordRow[],
+    );
   }
 
   byToken(kind: string, token: string): Promise<{ accountId: number; body: JsonObject } | undefined> {
     return this.run(() => {
-      const row = this.st('SELECT account_id, body FROM records WHERE token = ? AND kind = ? AND body IS NOT NULL').get(token, kind) as { account_id: number; body: string } | undefined;
+      const row = this.st('SELECT account_id, body FROM records WHERE token = ? AND kind = ? AND body IS NOT NULL').get(
+        token,
+        kind,
+      ) as { account_id: number; body: string } | undefined;
       return row ? { accountId: row.account_id, body: JSON.parse(row.body) as JsonObject } : undefined;
     });
   }
@@ -583,11 +679,22 @@ export class SuiteDb implements SuiteStore {
   // ---- photo bytes ----
 
   putBlob(accountId: number, uid: string, data: Buffer): Promise<void> {
-    return this.run(() => void this.st('INSERT INTO photos(account_id, uid, data) VALUES (?, ?, ?) ON CONFLICT(account_id, uid) DO UPDATE SET data = excluded.data').run(accountId, uid, data));
+    return this.run(
+      () =>
+        void this.st(
+          'INSERT INTO photos(account_id, uid, data) VALUES (?, ?, ?) ON CONFLICT(account_id, uid) DO UPDATE SET data = excluded.data',
+        ).run(accountId, uid, data),
+    );
   }
 
   blob(accountId: number, uid: string): Promise<Buffer | undefined> {
-    return this.run(() => (this.st('SELECT data FROM photos WHERE account_id = ? AND uid = ?').get(accountId, uid) as { data: Buffer } | undefined)?.data);
+    return this.run(
+      () =>
+        (
+          this.st('SELECT data FROM photos WHERE account_id = ? AND uid = ?').get(accountId, uid) as
+            { data: Buffer } | undefined
+        )?.data,
+    );
   }
 
   deleteBlobs(accountId: number, uids: string[]): Promise<void> {
@@ -600,12 +707,18 @@ export class SuiteDb implements SuiteStore {
   // ---- shared histories ----
 
   putHistoryVehicle(reg: string, care: JsonObject): Promise<void> {
-    return this.run(() => void this.st('INSERT INTO history_vehicles(reg, care) VALUES (?, ?) ON CONFLICT(reg) DO UPDATE SET care = excluded.care').run(normReg(reg), JSON.stringify(care)));
+    return this.run(
+      () =>
+        void this.st(
+          'INSERT INTO history_vehicles(reg, care) VALUES (?, ?) ON CONFLICT(reg) DO UPDATE SET care = excluded.care',
+        ).run(normReg(reg), JSON.stringify(care)),
+    );
   }
 
   historyVehicle(reg: string): Promise<JsonObject | undefined> {
     return this.run(() => {
-      const row = this.st('SELECT care FROM history_vehicles WHERE reg = ?').get(normReg(reg)) as { care: string } | undefined;
+      const row = this.st('SELECT care FROM history_vehicles WHERE reg = ?').get(normReg(reg)) as
+        { care: string } | undefined;
       return row ? (JSON.parse(row.care) as JsonObject) : undefined;
     });
   }
@@ -614,21 +727,38 @@ export class SuiteDb implements SuiteStore {
     const r = normReg(reg);
     return this.atomically(() => {
       this.st('DELETE FROM history_entries WHERE reg = ?').run(r);
-      const ins = this.st('INSERT INTO history_entries(reg, kind, date, provider_name, km, work) VALUES (?, ?, ?, ?, ?, ?)');
+      const ins = this.st(
+        'INSERT INTO history_entries(reg, kind, date, provider_name, km, work) VALUES (?, ?, ?, ?, ?, ?)',
+      );
       for (const e of entries) ins.run(r, e.kind, e.date, e.provider_name, e.km, e.work);
     });
   }
 
   historyEntries(reg: string): Promise<HistoryEntry[]> {
-    return this.run(() => this.st('SELECT kind, date, provider_name, km, work FROM history_entries WHERE reg = ? ORDER BY date, id').all(normReg(reg)) as HistoryEntry[]);
+    return this.run(
+      () =>
+        this.st('SELECT kind, date, provider_name, km, work FROM history_entries WHERE reg = ? ORDER BY date, id').all(
+          normReg(reg),
+        ) as HistoryEntry[],
+    );
   }
 
   shareHistory(reg: string, accountId: number): Promise<void> {
-    return this.run(() => void this.st('INSERT OR IGNORE INTO history_shares(reg, account_id) VALUES (?, ?)').run(normReg(reg), accountId));
+    return this.run(
+      () =>
+        void this.st('INSERT OR IGNORE INTO history_shares(reg, account_id) VALUES (?, ?)').run(
+          normReg(reg),
+          accountId,
+        ),
+    );
   }
 
   isShared(reg: string, accountId: number): Promise<boolean> {
-    return this.run(() => this.st('SELECT 1 FROM history_shares WHERE reg = ? AND account_id = ?').get(normReg(reg), accountId) !== undefined);
+    return this.run(
+      () =>
+        this.st('SELECT 1 FROM history_shares WHERE reg = ? AND account_id = ?').get(normReg(reg), accountId) !==
+        undefined,
+    );
   }
 
   // ---- SMS outbox and help tickets ----
@@ -636,21 +766,20 @@ export class SuiteDb implements SuiteStore {
   queueSms(accountId: number, careUid: string, what: string, due: string, reminderUid: string): Promise<number> {
     return this.run(() =>
       Number(
-        this.st('INSERT INTO sms_outbox(account_id, care_uid, what, due, reminder_uid, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          accountId,
-          careUid,
-          what,
-          due,
-          reminderUid,
-          'queued',
-          Date.now(),
-        ).lastInsertRowid,
+        this.st(
+          'INSERT INTO sms_outbox(account_id, care_uid, what, due, reminder_uid, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(accountId, careUid, what, due, reminderUid, 'queued', Date.now()).lastInsertRowid,
       ),
     );
   }
 
   outbox(accountId: number): Promise<OutboxRow[]> {
-    return this.run(() => this.st('SELECT care_uid, what, due, reminder_uid, status FROM sms_outbox WHERE account_id = ? ORDER BY id').all(accountId) as OutboxRow[]);
+    return this.run(
+      () =>
+        this.st(
+          'SELECT care_uid, what, due, reminder_uid, status FROM sms_outbox WHERE account_id = ? ORDER BY id',
+        ).all(accountId) as OutboxRow[],
+    );
   }
 
   claimSms(now: number, leaseMs: number, limit: number): Promise<SmsJob[]> {
@@ -665,21 +794,47 @@ export class SuiteDb implements SuiteStore {
   }
 
   settleSms(id: number, status: 'sent' | 'failed' | 'queued', nextAt: number, error: string | null): Promise<void> {
-    return this.run(() => void this.st('UPDATE sms_outbox SET status = ?, next_at = ?, error = ? WHERE id = ?').run(status, nextAt, error, id));
+    return this.run(
+      () =>
+        void this.st('UPDATE sms_outbox SET status = ?, next_at = ?, error = ? WHERE id = ?').run(
+          status,
+          nextAt,
+          error,
+          id,
+        ),
+    );
   }
 
   careSettings(): Promise<{ accountId: number; care: string }[]> {
-    return this.run(() => this.st('SELECT account_id AS accountId, care FROM account_state WHERE care IS NOT NULL ORDER BY account_id').all() as { accountId: number; care: string }[]);
+    return this.run(
+      () =>
+        this.st(
+          'SELECT account_id AS accountId, care FROM account_state WHERE care IS NOT NULL ORDER BY account_id',
+        ).all() as { accountId: number; care: string }[],
+    );
   }
 
   claimDailyRun(job: string, day: string): Promise<boolean> {
     return this.run(
-      () => this.st('INSERT INTO job_runs(name, last_day) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET last_day = excluded.last_day WHERE job_runs.last_day < excluded.last_day').run(job, day).changes === 1,
+      () =>
+        this.st(
+          'INSERT INTO job_runs(name, last_day) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET last_day = excluded.last_day WHERE job_runs.last_day < excluded.last_day',
+        ).run(job, day).changes === 1,
     );
   }
 
   addHelpTicket(app: string, name: string, contact: string, message: string): Promise<number> {
-    return this.run(() => Number(this.st('INSERT INTO help_tickets(app, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?)').run(app, name, contact, message, Date.now()).lastInsertRowid));
+    return this.run(() =>
+      Number(
+        this.st('INSERT INTO help_tickets(app, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          app,
+          name,
+          contact,
+          message,
+          Date.now(),
+        ).lastInsertRowid,
+      ),
+    );
   }
 
   dump(table: string): Promise<Record<string, unknown>[]> {

@@ -21,7 +21,10 @@ export const DEFAULT_MOTORS_TOPICS: JsonObject[] = [
       'Add photos and tick the papers you have received, then tap Save.',
     ],
     flow: ['The vehicle appears under In stock.', 'Its days in stock and expected margin show on its card.'],
-    tips: ['Type the registration number without spaces; the app finds it either way.', 'Add refurbishment costs as you spend them so the profit stays right.'],
+    tips: [
+      'Type the registration number without spaces; the app finds it either way.',
+      'Add refurbishment costs as you spend them so the profit stays right.',
+    ],
     related: ['motors-sale', 'motors-consignment'],
     tags: ['vehicle', 'stock', 'add', 'buy', 'purchase', 'inventory', 'registration'],
   },
@@ -130,7 +133,11 @@ export const DEFAULT_MOTORS_TOPICS: JsonObject[] = [
     summary: 'Record the shop’s expenses and see the month’s profit and loss.',
     purpose: 'The books put vehicle profits, workshop income and expenses side by side.',
     who: 'Owners who want to know how the month is going.',
-    steps: ['Open the Books tab.', 'Tap + to record an expense with its category and date.', 'Switch months to compare.'],
+    steps: [
+      'Open the Books tab.',
+      'Tap + to record an expense with its category and date.',
+      'Switch months to compare.',
+    ],
     flow: ['The dashboard’s net profit uses the same figures.'],
     tips: ['Record rent and salaries every month so the profit is honest.'],
     related: ['motors-sale'],
@@ -183,7 +190,11 @@ export const DEFAULT_MOTORS_TOPICS: JsonObject[] = [
     summary: 'Save all your data to a file and restore it on this or another phone.',
     purpose: 'A backup file keeps your business safe even without a web account.',
     who: 'Everyone, once a week.',
-    steps: ['Open the menu and choose Export backup.', 'Keep the file somewhere safe.', 'To restore, choose Restore from backup and pick the file.'],
+    steps: [
+      'Open the menu and choose Export backup.',
+      'Keep the file somewhere safe.',
+      'To restore, choose Restore from backup and pick the file.',
+    ],
     flow: [],
     tips: ['Restoring replaces everything on the phone with the file’s contents.'],
     related: ['motors-link'],
@@ -196,7 +207,10 @@ export const DEFAULT_MOTORS_TOPICS: JsonObject[] = [
 const TABLES = new Map<string, Map<string, string>>(
   [...new Set([...HELP_TEXT_TABLES.keys(), ...Object.keys(SERVER_TOPIC_ROWS)])].map((lang) => [
     lang,
-    new Map([...(HELP_TEXT_TABLES.get(lang) ?? []), ...lineTable(DEFAULT_MOTORS_TOPICS, SERVER_TOPIC_ROWS[lang] ?? {})]),
+    new Map([
+      ...(HELP_TEXT_TABLES.get(lang) ?? []),
+      ...lineTable(DEFAULT_MOTORS_TOPICS, SERVER_TOPIC_ROWS[lang] ?? {}),
+    ]),
   ]),
 );
 

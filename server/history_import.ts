@@ -14,13 +14,20 @@ export async function importHistory(store: SuiteStore, list: unknown): Promise<n
     for (const item of list as JsonObject[]) {
       const reg = text(item?.reg);
       if (!reg) throw new Error('Every history needs a "reg".');
-      if (item.care && typeof item.care === 'object' && !Array.isArray(item.care)) await db.putHistoryVehicle(reg, item.care);
+      if (item.care && typeof item.care === 'object' && !Array.isArray(item.care))
+        await db.putHistoryVehicle(reg, item.care);
       const timeline = Array.isArray(item.timeline) ? item.timeline : [];
       await db.replaceHistoryEntries(
         reg,
         timeline.map((e) => {
           const o = (e && typeof e === 'object' && !Array.isArray(e) ? e : {}) as JsonObject;
-          return { kind: text(o.kind) ?? 'service', date: text(o.date), provider_name: text(o.provider_name), km: typeof o.km === 'number' ? Math.round(o.km) : null, work: text(o.work) };
+          return {
+            kind: text(o.kind) ?? 'service',
+            date: text(o.date),
+            provider_name: text(o.provider_name),
+            km: typeof o.km === 'number' ? Math.round(o.km) : null,
+            work: text(o.work),
+          };
         }),
       );
       for (const name of Array.isArray(item.shared_with) ? item.shared_with : []) {

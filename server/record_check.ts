@@ -66,12 +66,14 @@ export function depthOf(v: Json, max = MAX_DEPTH): number {
     const here = d + 1;
     if (here > deepest) deepest = here;
     if (deepest > max) return deepest;
-    for (const child of Array.isArray(x) ? x : Object.values(x)) if (child !== null && typeof child === 'object') stack.push([child, here]);
+    for (const child of Array.isArray(x) ? x : Object.values(x))
+      if (child !== null && typeof child === 'object') stack.push([child, here]);
   }
   return deepest;
 }
 
-const typeName = (v: Json): string => (v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v === 'object' ? 'an object' : `a ${typeof v}`);
+const typeName = (v: Json): string =>
+  v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 
 /** Why a record cannot be stored, or null when it can. */
 export function recordProblem(rec: JsonObject): string | null {

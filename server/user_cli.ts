@@ -30,7 +30,10 @@ function printTotp(username: string, secret: string): void {
 
 async function main(argv: string[]): Promise<number> {
   const [cmd, name, ...rest] = argv;
-  const db = await openStore({ dataDir: process.env.SUITE_DATA ?? '.suite-data', databaseUrl: process.env.DATABASE_URL });
+  const db = await openStore({
+    dataDir: process.env.SUITE_DATA ?? '.suite-data',
+    databaseUrl: process.env.DATABASE_URL,
+  });
   const accounts = new Accounts(db);
   try {
     switch (cmd) {
@@ -46,7 +49,9 @@ async function main(argv: string[]): Promise<number> {
         if (!name) break;
         const password = option(rest, '--password') ?? randomPassword();
         await accounts.setPassword(name, password);
-        console.log(`New password of ${name}: ${option(rest, '--password') ? '(as given)' : password}. Its sessions were ended.`);
+        console.log(
+          `New password of ${name}: ${option(rest, '--password') ? '(as given)' : password}. Its sessions were ended.`,
+        );
         return 0;
       }
       case 'mfa': {
@@ -77,7 +82,9 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       }
     }
-    console.error('Usage: server:user -- add NAME [--mfa] [--password PW] | passwd NAME [--password PW] | mfa NAME on|off | list | remove NAME | history FILE.json');
+    console.error(
+      'Usage: server:user -- add NAME [--mfa] [--password PW] | passwd NAME [--password PW] | mfa NAME on|off | list | remove NAME | history FILE.json',
+    );
     return 2;
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));

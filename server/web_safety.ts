@@ -71,7 +71,9 @@ export const APP_CSP = [
 export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 function isPage(type: string): boolean {
-  return type.startsWith('text/html') || type.startsWith('text/javascript') || type.startsWith('application/javascript');
+  return (
+    type.startsWith('text/html') || type.startsWith('text/javascript') || type.startsWith('application/javascript')
+  );
 }
 
 /** Adds the headers an answer lacks; a route that set its own policy keeps it. */

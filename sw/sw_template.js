@@ -23,7 +23,9 @@ function cacheLanguages() {
       LANG_FILES.map((path) =>
         cache.match(path).then((hit) => {
           if (hit) return undefined;
-          return fetch(path).then((res) => (res.ok ? cache.put(path, res) : undefined)).catch(() => undefined);
+          return fetch(path)
+            .then((res) => (res.ok ? cache.put(path, res) : undefined))
+            .catch(() => undefined);
         }),
       ),
     ),
@@ -34,7 +36,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('vehicles-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k.startsWith('vehicles-shell-') && k !== CACHE).map((k) => caches.delete(k))),
+      )
       .then(() => self.clients.claim()),
   );
   // Not part of the activation, which would hold up every request meanwhile;

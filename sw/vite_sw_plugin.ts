@@ -28,7 +28,13 @@ export function precacheServiceWorker(publicDir = 'public'): Plugin {
         if (LANG_FILE.test(name)) langs.push('/' + name);
         else files.add('/' + name);
         hash.update(name);
-        hash.update(chunk.type === 'chunk' ? chunk.code : typeof chunk.source === 'string' ? chunk.source : Buffer.from(chunk.source));
+        hash.update(
+          chunk.type === 'chunk'
+            ? chunk.code
+            : typeof chunk.source === 'string'
+              ? chunk.source
+              : Buffer.from(chunk.source),
+        );
       }
       for (const file of walk(publicDir)) {
         const rel = '/' + relative(publicDir, file).split('\\').join('/');

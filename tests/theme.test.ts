@@ -20,11 +20,21 @@ function pairs(mode: HudMode): [string, string, string][] {
   const out: [string, string, string][] = [];
   for (const [g, bg] of grounds) {
     out.push([`text on ${g}`, h.text, bg], [`soft text on ${g}`, h.textSoft, bg], [`primary on ${g}`, h.primary, bg]);
-    for (const [name, c] of [['green', GREEN], ['amber', AMBER], ['red', RED], ['gold', GOLD], ['accent', ACCENT]] as const) {
+    for (const [name, c] of [
+      ['green', GREEN],
+      ['amber', AMBER],
+      ['red', RED],
+      ['gold', GOLD],
+      ['accent', ACCENT],
+    ] as const) {
       out.push([`${name} ink on ${g}`, ink(theme, c), bg]);
     }
   }
-  for (const [name, c] of [['error', theme.palette.error.main], ['success', theme.palette.success.main], ['warning', theme.palette.warning.main]] as const) {
+  for (const [name, c] of [
+    ['error', theme.palette.error.main],
+    ['success', theme.palette.success.main],
+    ['warning', theme.palette.warning.main],
+  ] as const) {
     out.push([`${name} text on surface`, c, h.surface], [`${name} text on page`, c, h.page]);
   }
   out.push(

@@ -27,23 +27,27 @@ export async function readForm(c: Context): Promise<FormValues> {
 
 /** One line of text: control characters become spaces, runs of spaces one, ends trimmed. */
 export function oneLine(v: string | undefined, max: number): string {
-  return (v ?? '')
-    // eslint-disable-next-line no-control-regex -- control characters are what this removes
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, max);
+  return (
+    (v ?? '')
+      // eslint-disable-next-line no-control-regex -- control characters are what this removes
+      .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, max)
+  );
 }
 
 /** A message: line breaks kept (at most two in a row), other control characters dropped. */
 export function multiLine(v: string | undefined, max: number): string {
-  return (v ?? '')
-    .replace(/\r\n?/g, '\n')
-    // eslint-disable-next-line no-control-regex -- control characters are what this removes
-    .replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, '')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim()
-    .slice(0, max);
+  return (
+    (v ?? '')
+      .replace(/\r\n?/g, '\n')
+      // eslint-disable-next-line no-control-regex -- control characters are what this removes
+      .replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, '')
+      .replace(/\n{3,}/g, '\n\n')
+      .trim()
+      .slice(0, max)
+  );
 }
 
 /** A phone number as typed, when it can be one: digits with +, spaces, dashes or brackets, 10 to 13 digits. */

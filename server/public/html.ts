@@ -12,7 +12,14 @@ export class SafeHtml {
 
 export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' };
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+};
 
 /** The one escaping rule, for text and for quoted attribute values alike. */
 export function esc(text: string): string {
@@ -55,20 +62,17 @@ export const CSS_PATH = '/motors/assets/public.css';
 /** A whole page: phone-first, one stylesheet, no scripts. */
 export function page(opts: { title: string; shop?: string; body: SafeHtml }): string {
   const doc = html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${opts.title}${opts.shop ? ` · ${opts.shop}` : ''}</title>
-<link rel="stylesheet" href="${CSS_PATH}">
-</head>
-<body>
-<main class="wrap">
-${opts.body}
-</main>
-</body>
-</html>
-`;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="robots" content="noindex" />
+        <title>${opts.title}${opts.shop ? ` · ${opts.shop}` : ''}</title>
+        <link rel="stylesheet" href="${CSS_PATH}" />
+      </head>
+      <body>
+        <main class="wrap">${opts.body}</main>
+      </body>
+    </html> `;
   return doc.text;
 }

@@ -56,8 +56,11 @@ export async function photoAt(data: Buffer, width: number | null): Promise<Serve
   if (!type) return null;
   if (width === null) return { data, type, etag: etagOf(data) };
   try {
-    const img = sharp(data, { failOn: 'error', limitInputPixels: 50_000_000 }).rotate().resize({ width, withoutEnlargement: true });
-    const out = type === 'image/png' ? await img.png().toBuffer() : await img.jpeg({ quality: 72, mozjpeg: true }).toBuffer();
+    const img = sharp(data, { failOn: 'error', limitInputPixels: 50_000_000 })
+      .rotate()
+      .resize({ width, withoutEnlargement: true });
+    const out =
+      type === 'image/png' ? await img.png().toBuffer() : await img.jpeg({ quality: 72, mozjpeg: true }).toBuffer();
     return { data: out, type, etag: etagOf(out) };
   } catch {
     return { data, type, etag: etagOf(data) };

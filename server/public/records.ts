@@ -26,7 +26,12 @@ export function isToken(v: unknown): v is string {
 
 export async function shopOf(suite: SuiteContext, accountId: number): Promise<Shop> {
   const p = (await profileJson(suite, accountId)) ?? {};
-  return { name: text(p.name) || 'Our showroom', tagline: text(p.tagline), phone: text(p.phone), address: text(p.address) };
+  return {
+    name: text(p.name) || 'Our showroom',
+    tagline: text(p.tagline),
+    phone: text(p.phone),
+    address: text(p.address),
+  };
 }
 
 /** The account of an open showroom; undefined when the token is unknown or the showroom is closed. */
@@ -62,13 +67,20 @@ export async function shownParts(suite: SuiteContext, accountId: number): Promis
     .sort((a, b) => text(a.name).localeCompare(text(b.name)));
 }
 
-export async function shownPart(suite: SuiteContext, accountId: number, partUid: string): Promise<JsonObject | undefined> {
+export async function shownPart(
+  suite: SuiteContext,
+  accountId: number,
+  partUid: string,
+): Promise<JsonObject | undefined> {
   const p = await suite.db.getRecord(accountId, 'part', partUid);
   return p && truthy(p.public_on) ? p : undefined;
 }
 
 /** A vehicle by its public token, only while it is listed and its shop's showroom is open. */
-export async function vehicleByToken(suite: SuiteContext, token: string): Promise<{ accountId: number; vehicle: JsonObject } | undefined> {
+export async function vehicleByToken(
+  suite: SuiteContext,
+  token: string,
+): Promise<{ accountId: number; vehicle: JsonObject } | undefined> {
   if (!isToken(token)) return undefined;
   const hit = await suite.db.byToken('vehicle', token);
   if (!hit || !truthy(hit.body.public_on) || (await suite.db.state(hit.accountId)).showroom_on !== 1) return undefined;
@@ -76,8 +88,14 @@ export async function vehicleByToken(suite: SuiteContext, token: string): Promis
 }
 
 /** Uids of the photos of each of the vehicles, in their order; one indexed lookup per vehicle. */
-export async function photosOf(suite: SuiteContext, accountId: number, vehicleUids: string[]): Promise<Map<string, string[]>> {
-  const photos = (await suite.db.childrenOf(accountId, 'photo', vehicleUids)).filter((p) => typeof p.uid === 'string').sort((a, b) => num(a.sort_order) - num(b.sort_order));
+export async function photosOf(
+  suite: SuiteContext,
+  accountId: number,
+  vehicleUids: string[],
+): Promise<Map<string, string[]>> {
+  const photos = (await suite.db.childrenOf(accountId, 'photo', vehicleUids))
+    .filter((p) => typeof p.uid === 'string')
+    .sort((a, b) => num(a.sort_order) - num(b.sort_order));
   const out = new Map<string, string[]>(vehicleUids.map((v) => [v, []]));
   for (const p of photos) out.get(text(p.vehicle_uid))?.push(p.uid as string);
   return out;
@@ -88,23 +106,32 @@ export async function photoUids(suite: SuiteContext, accountId: number, vehicleU
   return (await photosOf(suite, accountId, [vehicleUid])).get(vehicleUid) ?? [];
 }
 
-export async function jobByToken(suite: SuiteContext, token: string): Promise<{ accountId: number; job: JsonObject } | undefined> {
+export async function jobByToken(
+  suite: SuiteContext,
+  token: string,
+): Promise<{ accountId: number; job: JsonObject } | undefined> {
   if (!isToken(token)) return undefined;
   const hit = await suite.db.byToken('job', token);
   return hit ? { accountId: hit.accountId, job: hit.body } : undefined;
 }
 
 export type BillLine = { name: string; qty: number; rate: number; amount: number };
-export type Bill = { lines: BillLine[]; labour: number; discount: number; total: number; paid: number; balance: number };
+export type Bill = {
+  lines: BillLine[];
+  labour: number;
+  discount: number;
+  total: number;
+  paid: number;
+  balance: number;
+};
 
 /** What the customer is charged: labour and parts at their selling rates, less the discount. Costs never enter it. */
 export async function jobBill(suite: SuiteContext, accountId: number, job: JsonObject): Promise<Bill> {
-  const lines = (await suite.db.childrenOf(accountId, 'job_part', [text(job.uid)]))
-    .map((jp) => {
-      const qty = num(jp.qty);
-      const rate = num(jp.rate);
-      return { name: text(jp.name) || 'Part', qty, rate, amount: qty * rate };
-    });
+  const lines = (await suite.db.childrenOf(accountId, 'job_part', [text(job.uid)])).map((jp) => {
+    const qty = num(jp.qty);
+    const rate = num(jp.rate);
+    return { name: text(jp.name) || 'Part', qty, rate, amount: qty * rate };
+  });
   const labour = num(job.labour_charge);
   const discount = num(job.discount);
   const total = labour + lines.reduce((s, l) => s + l.amount, 0) - discount;
@@ -129,22 +156,26 @@ export type NewEnquiry = {
 /** The "enquiry" record of a buyer's enquiry, booking or part order. */
 export function enquiryRecord(e: NewEnquiry): RecordWrite {
   const uid = newUid();
-  return { kind: 'enquiry', uid, body: {
+  return {
+    kind: 'enquiry',
     uid,
-    vehicle_uid: e.vehicleUid,
-    part_uid: e.partUid,
-    qty: e.qty,
-    name: e.name,
-    contact: e.contact,
-    message: e.message,
-    kind: e.kind,
-    status: 'new',
-    lead_src: e.leadSrc,
-    deposit_amount: e.deposit,
-    // No payment is taken on these pages; the shop collects the deposit itself.
-    deposit_paid: false,
-    pay_ref: null,
-  } };
+    body: {
+      uid,
+      vehicle_uid: e.vehicleUid,
+      part_uid: e.partUid,
+      qty: e.qty,
+      name: e.name,
+      contact: e.contact,
+      message: e.message,
+      kind: e.kind,
+      status: 'new',
+      lead_src: e.leadSrc,
+      deposit_amount: e.deposit,
+      // No payment is taken on these pages; the shop collects the deposit itself.
+      deposit_paid: false,
+      pay_ref: null,
+    },
+  };
 }
 
 /** Stores a buyer's enquiry, booking or part order as the account's "enquiry" record; gives its uid. */
@@ -169,21 +200,25 @@ export type NewAppointment = {
 
 export function appointmentRecord(a: NewAppointment): RecordWrite {
   const uid = newUid();
-  return { kind: 'appointment', uid, body: {
+  return {
+    kind: 'appointment',
     uid,
-    kind: a.kind,
-    vehicle_uid: a.vehicleUid,
-    name: a.name,
-    contact: a.contact,
-    vehicle_desc: a.vehicleDesc,
-    pref_date: a.prefDate,
-    slot: a.slot,
-    message: a.message,
-    status: 'requested',
-    assigned_to: null,
-    lead_src: a.leadSrc,
-    need: a.need,
-  } };
+    body: {
+      uid,
+      kind: a.kind,
+      vehicle_uid: a.vehicleUid,
+      name: a.name,
+      contact: a.contact,
+      vehicle_desc: a.vehicleDesc,
+      pref_date: a.prefDate,
+      slot: a.slot,
+      message: a.message,
+      status: 'requested',
+      assigned_to: null,
+      lead_src: a.leadSrc,
+      need: a.need,
+    },
+  };
 }
 
 export async function addAppointment(suite: SuiteContext, accountId: number, a: NewAppointment): Promise<string> {

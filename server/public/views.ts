@@ -46,22 +46,26 @@ const telTo = (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`;
 function contactButtons(shop: Shop, waText: string): SafeHtml {
   if (!shop.phone) return NONE;
   const wa = waTo(shop.phone, waText);
-  return html`<div class="contact"><a class="btn" href="${telTo(shop.phone)}">Call ${shop.phone}</a>${wa ? html`<a class="btn line" href="${wa}" rel="noopener noreferrer">WhatsApp</a>` : NONE}</div>`;
+  return html`<div class="contact">
+    <a class="btn" href="${telTo(shop.phone)}">Call ${shop.phone}</a
+    >${wa ? html`<a class="btn line" href="${wa}" rel="noopener noreferrer">WhatsApp</a>` : NONE}
+  </div>`;
 }
 
 function shopHeader(shop: Shop, extra: SafeHtml = NONE): SafeHtml {
   return html`<header class="shop">
-<h1>${shop.name}</h1>
-${shop.tagline ? html`<p class="soft">${shop.tagline}</p>` : NONE}
-${shop.address ? html`<p class="small soft">${shop.address}</p>` : NONE}
-${contactButtons(shop, `Namaste ${shop.name}, I found you through your online showroom.`)}
-${extra}
-</header>`;
+    <h1>${shop.name}</h1>
+    ${shop.tagline ? html`<p class="soft">${shop.tagline}</p>` : NONE}
+    ${shop.address ? html`<p class="small soft">${shop.address}</p>` : NONE}
+    ${contactButtons(shop, `Namaste ${shop.name}, I found you through your online showroom.`)} ${extra}
+  </header>`;
 }
 
 /** The small shop line above a vehicle, part or job. */
 function shopBar(shop: Shop, home: string | null): SafeHtml {
-  return html`<p class="small soft">${home ? html`<a href="${home}">${shop.name}</a>` : shop.name}${shop.phone ? html` · <a href="${telTo(shop.phone)}">${shop.phone}</a>` : NONE}</p>`;
+  return html`<p class="small soft">
+    ${home ? html`<a href="${home}">${shop.name}</a>` : shop.name}${shop.phone ? html` · <a href="${telTo(shop.phone)}">${shop.phone}</a>` : NONE}
+  </p>`;
 }
 
 function notice(state: FormState, which: string): SafeHtml {
@@ -77,7 +81,7 @@ const val = (state: FormState, which: string, key: string, fallback = ''): strin
   state && state.which === which ? (state.values[key] ?? fallback) : fallback;
 
 function options(list: readonly string[], labels: Record<string, string>, chosen: string): SafeHtml {
-  return html`${list.map((k) => html`<option value="${k}"${k === chosen ? html` selected` : NONE}>${labels[k] ?? k}</option>`)}`;
+  return html`${list.map((k) => html`<option value="${k}" ${k === chosen ? html` selected` : NONE}>${labels[k] ?? k}</option>`)}`;
 }
 
 function maxDate(): string {
@@ -91,17 +95,50 @@ function tomorrow(): string {
 }
 
 function whoFields(state: FormState, which: string): SafeHtml {
-  return html`<label>Your name<input name="name" autocomplete="name" required maxlength="${LIMITS.name}" value="${val(state, which, 'name')}"></label>
-<label>Phone<input name="contact" type="tel" inputmode="tel" autocomplete="tel" required maxlength="${LIMITS.contact}" value="${val(state, which, 'contact')}"></label>`;
+  return html`<label
+      >Your name<input
+        name="name"
+        autocomplete="name"
+        required
+        maxlength="${LIMITS.name}"
+        value="${val(state, which, 'name')}"
+    /></label>
+    <label
+      >Phone<input
+        name="contact"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        required
+        maxlength="${LIMITS.contact}"
+        value="${val(state, which, 'contact')}"
+    /></label>`;
 }
 
 function dayFields(state: FormState, which: string): SafeHtml {
-  return html`<div class="row2"><label>Day<input name="pref_date" type="date" required min="${todayIso()}" max="${maxDate()}" value="${val(state, which, 'pref_date', tomorrow())}"></label>
-<label>Time<select name="slot">${options(SLOTS, SLOT_LABELS, val(state, which, 'slot', 'morning'))}</select></label></div>`;
+  return html`<div class="row2">
+    <label
+      >Day<input
+        name="pref_date"
+        type="date"
+        required
+        min="${todayIso()}"
+        max="${maxDate()}"
+        value="${val(state, which, 'pref_date', tomorrow())}"
+    /></label>
+    <label
+      >Time<select name="slot">
+        ${options(SLOTS, SLOT_LABELS, val(state, which, 'slot', 'morning'))}
+      </select></label
+    >
+  </div>`;
 }
 
 function messageField(state: FormState, which: string, label: string, placeholder: string): SafeHtml {
-  return html`<label>${label}<textarea name="message" maxlength="${LIMITS.message}" placeholder="${placeholder}">${val(state, which, 'message')}</textarea></label>`;
+  return html`<label
+    >${label}<textarea name="message" maxlength="${LIMITS.message}" placeholder="${placeholder}">
+${val(state, which, 'message')}</textarea>
+  </label>`;
 }
 
 const priceText = (v: number) => (v > 0 ? money(v) : 'Price on request');
@@ -127,30 +164,57 @@ function vehicleSub(v: JsonObject): string {
 
 export type ShowroomVehicle = { vehicle: JsonObject; cover: string | null };
 
-export function showroomPage(o: { shop: Shop; token: string; src: string; vehicles: ShowroomVehicle[]; parts: JsonObject[]; sent?: string }): string {
+export function showroomPage(o: {
+  shop: Shop;
+  token: string;
+  src: string;
+  vehicles: ShowroomVehicle[];
+  parts: JsonObject[];
+  sent?: string;
+}): string {
   const q = srcQuery(o.src);
   const book = withQuery(`/motors/s/${o.token}/book`, q);
   const cards = o.vehicles.map(({ vehicle: v, cover }) => {
     const href = withQuery(`/motors/v/${text(v.public_token)}`, q);
     return html`<article class="card">
-<a class="cover" href="${href}" tabindex="-1" aria-hidden="true">${cover ? html`<img src="${photoUrl(text(v.public_token), cover, 480)}" alt="" loading="lazy">` : html`<span class="noimg">No photo yet</span>`}</a>
-<div class="body"><div>${statusBadges(v)}</div><h3><a href="${href}">${vehicleTitle(v)}</a></h3>
-<p class="small soft">${vehicleSub(v)}</p>
-<p class="price">${priceText(num(v.ask_price))}</p></div>
-</article>`;
+      <a class="cover" href="${href}" tabindex="-1" aria-hidden="true"
+        >${cover ? html`<img src="${photoUrl(text(v.public_token), cover, 480)}" alt="" loading="lazy" />` : html`<span class="noimg">No photo yet</span>`}</a
+      >
+      <div class="body">
+        <div>${statusBadges(v)}</div>
+        <h3><a href="${href}">${vehicleTitle(v)}</a></h3>
+        <p class="small soft">${vehicleSub(v)}</p>
+        <p class="price">${priceText(num(v.ask_price))}</p>
+      </div>
+    </article>`;
   });
   const parts = o.parts.map((p) => {
     const href = withQuery(`/motors/s/${o.token}/p/${text(p.uid)}`, q);
-    const facts = [cap(text(p.condition) || 'new'), text(p.fits) ? `Fits ${text(p.fits)}` : '', num(p.stock) > 0 ? 'In stock' : 'Out of stock'].filter((s) => s !== '');
-    return html`<div class="part"><div class="what"><h3>${text(p.name) || 'Part'}</h3><p class="small soft">${facts.join(' · ')}</p><p class="price">${priceText(num(p.sell_price))}</p></div>
-<a class="btn line" href="${href}">Order</a></div>`;
+    const facts = [
+      cap(text(p.condition) || 'new'),
+      text(p.fits) ? `Fits ${text(p.fits)}` : '',
+      num(p.stock) > 0 ? 'In stock' : 'Out of stock',
+    ].filter((s) => s !== '');
+    return html`<div class="part">
+      <div class="what">
+        <h3>${text(p.name) || 'Part'}</h3>
+        <p class="small soft">${facts.join(' · ')}</p>
+        <p class="price">${priceText(num(p.sell_price))}</p>
+      </div>
+      <a class="btn line" href="${href}">Order</a>
+    </div>`;
   });
   const body = html`${shopHeader(o.shop, html`<p><a class="btn line" href="${book}">Book a service</a></p>`)}
-${thanks(o.sent)}
-<h2>Vehicles</h2>
-${cards.length > 0 ? html`<div class="grid">${cards}</div>` : html`<p class="soft">No vehicles are listed right now. Call or WhatsApp the shop to ask what is coming in.</p>`}
-${parts.length > 0 ? html`<h2>Parts</h2><div class="parts">${parts}</div>` : NONE}
-<footer>${o.shop.name}</footer>`;
+    ${thanks(o.sent)}
+    <h2>Vehicles</h2>
+    ${cards.length > 0 ? html`<div class="grid">${cards}</div>` : html`<p class="soft">No vehicles are listed right now. Call or WhatsApp the shop to ask what is coming in.</p>`}
+    ${
+      parts.length > 0
+        ? html`<h2>Parts</h2>
+            <div class="parts">${parts}</div>`
+        : NONE
+    }
+    <footer>${o.shop.name}</footer>`;
   return page({ title: 'Online showroom', shop: o.shop.name, body });
 }
 
@@ -165,7 +229,12 @@ function factRows(v: JsonObject): SafeHtml {
   if (typeof v.owners_count === 'number') rows.push(['Owners', String(v.owners_count)]);
   if (text(v.color)) rows.push(['Colour', cap(text(v.color))]);
   if (text(v.vtype)) rows.push(['Type', cap(text(v.vtype))]);
-  const insurance = [cap(text(v.insurance_type)), dateText(v.insurance_expiry) ? `valid till ${dateText(v.insurance_expiry)}` : ''].filter((s) => s !== '').join(', ');
+  const insurance = [
+    cap(text(v.insurance_type)),
+    dateText(v.insurance_expiry) ? `valid till ${dateText(v.insurance_expiry)}` : '',
+  ]
+    .filter((s) => s !== '')
+    .join(', ');
   if (insurance) rows.push(['Insurance', insurance]);
   if (dateText(v.puc_expiry)) rows.push(['PUC valid till', dateText(v.puc_expiry)]);
   if (truthy(v.rc_ok)) rows.push(['RC', 'In order']);
@@ -173,7 +242,17 @@ function factRows(v: JsonObject): SafeHtml {
   if (truthy(v.service_history)) rows.push(['Service history', 'Available']);
   if (typeof v.keys_count === 'number') rows.push(['Keys', String(v.keys_count)]);
   if (rows.length === 0) return NONE;
-  return html`<table class="facts"><tbody>${rows.map(([k, x]) => html`<tr><th scope="row">${k}</th><td>${x}</td></tr>`)}</tbody></table>`;
+  return html`<table class="facts">
+    <tbody>
+      ${rows.map(
+        ([k, x]) =>
+          html`<tr>
+            <th scope="row">${k}</th>
+            <td>${x}</td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
 }
 
 export function vehiclePage(o: {
@@ -193,54 +272,79 @@ export function vehiclePage(o: {
   const deposit = Math.round(num(v.deposit_amount));
   const gallery =
     o.photos.length > 0
-      ? html`<div class="gallery" aria-label="Photos">${o.photos.map((uid, i) => html`<a href="${photoUrl(o.token, uid)}"><img src="${photoUrl(o.token, uid, 800)}" alt="${`Photo ${i + 1} of ${title}`}"${i > 0 ? html` loading="lazy"` : NONE}></a>`)}</div>`
+      ? html`<div class="gallery" aria-label="Photos">
+          ${o.photos.map((uid, i) => html`<a href="${photoUrl(o.token, uid)}"><img src="${photoUrl(o.token, uid, 800)}" alt="${`Photo ${i + 1} of ${title}`}" ${i > 0 ? html` loading="lazy"` : NONE} /></a>`)}
+        </div>`
       : NONE;
   const notes = text(v.notes).trim();
   const kind = val(state, 'booking', 'kind', 'test_drive');
-  const body = html`${shopBar(o.shop, o.home ? withQuery(o.home, q) : null)}
-${gallery}
-<div>${statusBadges(v)}</div>
-<h1>${title}</h1>
-<p class="small soft">${vehicleSub(v)}</p>
-<p class="price">${priceText(num(v.ask_price))}</p>
-${thanks(o.sent)}
-${factRows(v)}
-${notes ? html`<h2>About this vehicle</h2><div class="notes">${notes}</div>` : NONE}
-<div class="cols">
-<section>
-<h2 id="ask">Ask about it</h2>
-${notice(state, 'enquiry')}
-<form class="box" method="post" action="${withQuery(`/motors/v/${o.token}/enquiry`, q)}" accept-charset="utf-8">
-${whoFields(state, 'enquiry')}
-${messageField(state, 'enquiry', 'Message', 'Is it still available? What is the best price?')}
-<button class="btn" type="submit">Send enquiry</button>
-</form>
-</section>
-<section>
-<h2 id="book">Book a visit or test drive</h2>
-${notice(state, 'booking')}
-<form class="box" method="post" action="${withQuery(`/motors/v/${o.token}/booking`, q)}" accept-charset="utf-8">
-<label>What<select name="kind">${options(BOOKING_KINDS, BOOKING_LABELS, kind)}</select></label>
-${dayFields(state, 'booking')}
-${whoFields(state, 'booking')}
-${messageField(state, 'booking', 'Message (optional)', '')}
-${
-  deposit > 0
-    ? html`<label class="check"><input type="checkbox" name="deposit" value="1"${val(state, 'booking', 'deposit') === '1' ? html` checked` : NONE}><span>Hold this vehicle with a booking deposit of ${money(deposit)}</span></label>
-<p class="small soft">Nothing is charged on this page: the shop tells you how to pay, and the deposit counts as not paid until they receive it.</p>`
-    : NONE
-}
-<button class="btn" type="submit">Book</button>
-</form>
-</section>
-</div>
-<footer>${o.shop.name}</footer>`;
+  const body = html`${shopBar(o.shop, o.home ? withQuery(o.home, q) : null)} ${gallery}
+    <div>${statusBadges(v)}</div>
+    <h1>${title}</h1>
+    <p class="small soft">${vehicleSub(v)}</p>
+    <p class="price">${priceText(num(v.ask_price))}</p>
+    ${thanks(o.sent)} ${factRows(v)}
+    ${
+      notes
+        ? html`<h2>About this vehicle</h2>
+            <div class="notes">${notes}</div>`
+        : NONE
+    }
+    <div class="cols">
+      <section>
+        <h2 id="ask">Ask about it</h2>
+        ${notice(state, 'enquiry')}
+        <form class="box" method="post" action="${withQuery(`/motors/v/${o.token}/enquiry`, q)}" accept-charset="utf-8">
+          ${whoFields(state, 'enquiry')}
+          ${messageField(state, 'enquiry', 'Message', 'Is it still available? What is the best price?')}
+          <button class="btn" type="submit">Send enquiry</button>
+        </form>
+      </section>
+      <section>
+        <h2 id="book">Book a visit or test drive</h2>
+        ${notice(state, 'booking')}
+        <form class="box" method="post" action="${withQuery(`/motors/v/${o.token}/booking`, q)}" accept-charset="utf-8">
+          <label
+            >What<select name="kind">
+              ${options(BOOKING_KINDS, BOOKING_LABELS, kind)}
+            </select></label
+          >
+          ${dayFields(state, 'booking')} ${whoFields(state, 'booking')}
+          ${messageField(state, 'booking', 'Message (optional)', '')}
+          ${
+            deposit > 0
+              ? html`<label class="check"
+                    ><input
+                      type="checkbox"
+                      name="deposit"
+                      value="1"
+                      ${val(state, 'booking', 'deposit') === '1' ? html` checked` : NONE}
+                    /><span>Hold this vehicle with a booking deposit of ${money(deposit)}</span></label
+                  >
+                  <p class="small soft">
+                    Nothing is charged on this page: the shop tells you how to pay, and the deposit counts as not paid
+                    until they receive it.
+                  </p>`
+              : NONE
+          }
+          <button class="btn" type="submit">Book</button>
+        </form>
+      </section>
+    </div>
+    <footer>${o.shop.name}</footer>`;
   return page({ title, shop: o.shop.name, body });
 }
 
 // ---- one part ----
 
-export function partPage(o: { shop: Shop; token: string; src: string; part: JsonObject; sent?: string; form?: FormState }): string {
+export function partPage(o: {
+  shop: Shop;
+  token: string;
+  src: string;
+  part: JsonObject;
+  sent?: string;
+  form?: FormState;
+}): string {
   const p = o.part;
   const state = o.form ?? null;
   const q = srcQuery(o.src);
@@ -254,20 +358,48 @@ export function partPage(o: { shop: Shop; token: string; src: string; part: Json
   const maxQty = Math.max(1, Math.min(LIMITS.qty, stock));
   const form =
     stock > 0
-      ? html`${notice(state, 'order')}<form class="box" method="post" action="${withQuery(`/motors/s/${o.token}/p/${text(p.uid)}`, q)}" accept-charset="utf-8">
-<label>Quantity<input name="qty" type="number" inputmode="numeric" min="1" max="${maxQty}" step="1" required value="${val(state, 'order', 'qty', '1')}"></label>
-${whoFields(state, 'order')}
-${messageField(state, 'order', 'Message (optional)', 'Your vehicle, delivery or pickup…')}
-<button class="btn" type="submit">Send order</button>
-</form>`
-      : html`<p class="soft">This part is out of stock at the moment. Call or WhatsApp the shop to ask when it comes in.</p>`;
+      ? html`${notice(state, 'order')}
+          <form
+            class="box"
+            method="post"
+            action="${withQuery(`/motors/s/${o.token}/p/${text(p.uid)}`, q)}"
+            accept-charset="utf-8"
+          >
+            <label
+              >Quantity<input
+                name="qty"
+                type="number"
+                inputmode="numeric"
+                min="1"
+                max="${maxQty}"
+                step="1"
+                required
+                value="${val(state, 'order', 'qty', '1')}"
+            /></label>
+            ${whoFields(state, 'order')}
+            ${messageField(state, 'order', 'Message (optional)', 'Your vehicle, delivery or pickup…')}
+            <button class="btn" type="submit">Send order</button>
+          </form>`
+      : html`<p class="soft">
+          This part is out of stock at the moment. Call or WhatsApp the shop to ask when it comes in.
+        </p>`;
   const body = html`${shopBar(o.shop, withQuery(`/motors/s/${o.token}`, q))}
-<h1>${name}</h1>
-${thanks(o.sent)}
-<table class="facts"><tbody>${rows.map(([k, x]) => html`<tr><th scope="row">${k}</th><td>${x}</td></tr>`)}</tbody></table>
-<h2>Order this part</h2>
-${form}
-<footer>${o.shop.name}</footer>`;
+    <h1>${name}</h1>
+    ${thanks(o.sent)}
+    <table class="facts">
+      <tbody>
+        ${rows.map(
+          ([k, x]) =>
+            html`<tr>
+              <th scope="row">${k}</th>
+              <td>${x}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+    <h2>Order this part</h2>
+    ${form}
+    <footer>${o.shop.name}</footer>`;
   return page({ title: name, shop: o.shop.name, body });
 }
 
@@ -277,27 +409,41 @@ export function bookPage(o: { shop: Shop; token: string; src: string; sent?: str
   const state = o.form ?? null;
   const q = srcQuery(o.src);
   const body = html`${shopBar(o.shop, withQuery(`/motors/s/${o.token}`, q))}
-<h1>Book a service</h1>
-<p class="soft">Choose a day and a time of day; the shop confirms the slot with you.</p>
-${thanks(o.sent)}
-${notice(state, 'service')}
-<form class="box" method="post" action="${withQuery(`/motors/s/${o.token}/book`, q)}" accept-charset="utf-8">
-${whoFields(state, 'service')}
-<label>Your vehicle (model and registration)<input name="vehicle" maxlength="${LIMITS.vehicle}" value="${val(state, 'service', 'vehicle')}"></label>
-<label>What it needs<select name="need">${options(NEEDS, NEED_LABELS, val(state, 'service', 'need', 'service'))}</select></label>
-${dayFields(state, 'service')}
-${messageField(state, 'service', 'Anything else (optional)', 'A noise, a warning light…')}
-<button class="btn" type="submit">Book the service</button>
-</form>
-${contactButtons(o.shop, `Namaste ${o.shop.name}, I would like to book a service.`)}
-<footer>${o.shop.name}</footer>`;
+    <h1>Book a service</h1>
+    <p class="soft">Choose a day and a time of day; the shop confirms the slot with you.</p>
+    ${thanks(o.sent)} ${notice(state, 'service')}
+    <form class="box" method="post" action="${withQuery(`/motors/s/${o.token}/book`, q)}" accept-charset="utf-8">
+      ${whoFields(state, 'service')}
+      <label
+        >Your vehicle (model and registration)<input
+          name="vehicle"
+          maxlength="${LIMITS.vehicle}"
+          value="${val(state, 'service', 'vehicle')}"
+      /></label>
+      <label
+        >What it needs<select name="need">
+          ${options(NEEDS, NEED_LABELS, val(state, 'service', 'need', 'service'))}
+        </select></label
+      >
+      ${dayFields(state, 'service')}
+      ${messageField(state, 'service', 'Anything else (optional)', 'A noise, a warning light…')}
+      <button class="btn" type="submit">Book the service</button>
+    </form>
+    ${contactButtons(o.shop, `Namaste ${o.shop.name}, I would like to book a service.`)}
+    <footer>${o.shop.name}</footer>`;
   return page({ title: 'Book a service', shop: o.shop.name, body });
 }
 
 // ---- a job's status ----
 
 const JOB_STEPS = ['open', 'in_progress', 'ready', 'delivered'] as const;
-const JOB_LABELS: Record<string, string> = { open: 'Received', in_progress: 'In progress', ready: 'Ready for pickup', delivered: 'Delivered', cancelled: 'Cancelled' };
+const JOB_LABELS: Record<string, string> = {
+  open: 'Received',
+  in_progress: 'In progress',
+  ready: 'Ready for pickup',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+};
 
 export function jobPage(o: { shop: Shop; job: JsonObject; bill: Bill }): string {
   const j = o.job;
@@ -306,33 +452,86 @@ export function jobPage(o: { shop: Shop; job: JsonObject; bill: Bill }): string 
   const steps =
     status === 'cancelled'
       ? html`<p><span class="badge bad">Cancelled</span></p>`
-      : html`<ol class="steps" aria-label="Progress">${JOB_STEPS.map((s, i) => html`<li class="${i < at ? 'done' : i === at ? 'now' : ''}"${i === at ? html` aria-current="step"` : NONE}>${JOB_LABELS[s]}</li>`)}</ol>`;
+      : html`<ol class="steps" aria-label="Progress">
+          ${JOB_STEPS.map((s, i) => html`<li class="${i < at ? 'done' : i === at ? 'now' : ''}" ${i === at ? html` aria-current="step"` : NONE}>${JOB_LABELS[s]}</li>`)}
+        </ol>`;
   const vehicle = [text(j.vehicle_desc), text(j.vehicle_reg)].filter((s) => s !== '').join(' · ');
-  const dates = [dateText(j.in_date) ? `In: ${dateText(j.in_date)}` : '', dateText(j.out_date) ? `Out: ${dateText(j.out_date)}` : ''].filter((s) => s !== '').join(' · ');
+  const dates = [
+    dateText(j.in_date) ? `In: ${dateText(j.in_date)}` : '',
+    dateText(j.out_date) ? `Out: ${dateText(j.out_date)}` : '',
+  ]
+    .filter((s) => s !== '')
+    .join(' · ');
   const b = o.bill;
   const rows: SafeHtml[] = [];
-  if (b.labour !== 0) rows.push(html`<tr><th scope="row">Labour</th><td class="num">${money(b.labour)}</td></tr>`);
-  for (const l of b.lines) rows.push(html`<tr><th scope="row">${l.name}<br><span class="small">${grouped.format(l.qty)} × ${money(l.rate)}</span></th><td class="num">${money(l.amount)}</td></tr>`);
-  if (b.discount !== 0) rows.push(html`<tr><th scope="row">Discount</th><td class="num">${money(-b.discount)}</td></tr>`);
-  rows.push(html`<tr class="total"><th scope="row">Total</th><td class="num">${money(b.total)}</td></tr>`);
-  rows.push(html`<tr><th scope="row">Paid</th><td class="num">${money(b.paid)}</td></tr>`);
-  rows.push(html`<tr class="total"><th scope="row">Balance</th><td class="num">${money(b.balance)}</td></tr>`);
+  if (b.labour !== 0)
+    rows.push(
+      html`<tr>
+        <th scope="row">Labour</th>
+        <td class="num">${money(b.labour)}</td>
+      </tr>`,
+    );
+  for (const l of b.lines)
+    rows.push(
+      html`<tr>
+        <th scope="row">${l.name}<br /><span class="small">${grouped.format(l.qty)} × ${money(l.rate)}</span></th>
+        <td class="num">${money(l.amount)}</td>
+      </tr>`,
+    );
+  if (b.discount !== 0)
+    rows.push(
+      html`<tr>
+        <th scope="row">Discount</th>
+        <td class="num">${money(-b.discount)}</td>
+      </tr>`,
+    );
+  rows.push(
+    html`<tr class="total">
+      <th scope="row">Total</th>
+      <td class="num">${money(b.total)}</td>
+    </tr>`,
+  );
+  rows.push(
+    html`<tr>
+      <th scope="row">Paid</th>
+      <td class="num">${money(b.paid)}</td>
+    </tr>`,
+  );
+  rows.push(
+    html`<tr class="total">
+      <th scope="row">Balance</th>
+      <td class="num">${money(b.balance)}</td>
+    </tr>`,
+  );
   const title = text(j.job_no) || 'Job card';
   const body = html`${shopBar(o.shop, null)}
-<h1>${title}</h1>
-${vehicle ? html`<p>${vehicle}</p>` : NONE}
-<p class="small soft">Status: <strong>${JOB_LABELS[status] ?? cap(status)}</strong>${dates ? ` · ${dates}` : ''}</p>
-${steps}
-${text(j.complaints) ? html`<h2>Work asked for</h2><div class="notes">${text(j.complaints)}</div>` : NONE}
-<h2>Bill</h2>
-<table class="facts bill"><tbody>${rows}</tbody></table>
-${contactButtons(o.shop, `Namaste ${o.shop.name}, about my job card ${title}.`)}
-<footer>${o.shop.name}</footer>`;
+    <h1>${title}</h1>
+    ${vehicle ? html`<p>${vehicle}</p>` : NONE}
+    <p class="small soft">Status: <strong>${JOB_LABELS[status] ?? cap(status)}</strong>${dates ? ` · ${dates}` : ''}</p>
+    ${steps}
+    ${
+      text(j.complaints)
+        ? html`<h2>Work asked for</h2>
+            <div class="notes">${text(j.complaints)}</div>`
+        : NONE
+    }
+    <h2>Bill</h2>
+    <table class="facts bill">
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>
+    ${contactButtons(o.shop, `Namaste ${o.shop.name}, about my job card ${title}.`)}
+    <footer>${o.shop.name}</footer>`;
   return page({ title, shop: o.shop.name, body });
 }
 
 // ---- plain messages ----
 
 export function messagePage(title: string, message: string): string {
-  return page({ title, body: html`<h1>${title}</h1><p class="soft">${message}</p>` });
+  return page({
+    title,
+    body: html`<h1>${title}</h1>
+      <p class="soft">${message}</p>`,
+  });
 }

@@ -1,8 +1,27 @@
 // Sign-in, the second factor and sign-out.
 import type { Context } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
-import { COOKIE_NAME, DEVICE_COOKIE, DEVICE_SECONDS, SESSION_SECONDS, type SignInFrom, type SignInOutcome } from '../accounts';
-import { clientAddress, fail, field, isText, jsonBody, limitBody, reachedOverHttps, requireSession, type RouteModule, type SuiteContext, type SuiteEnv } from '../context';
+import {
+  COOKIE_NAME,
+  DEVICE_COOKIE,
+  DEVICE_SECONDS,
+  SESSION_SECONDS,
+  type SignInFrom,
+  type SignInOutcome,
+} from '../accounts';
+import {
+  clientAddress,
+  fail,
+  field,
+  isText,
+  jsonBody,
+  limitBody,
+  reachedOverHttps,
+  requireSession,
+  type RouteModule,
+  type SuiteContext,
+  type SuiteEnv,
+} from '../context';
 
 function fromOf(c: Context<SuiteEnv>, suite: SuiteContext): SignInFrom {
   return { address: clientAddress(c, suite), device: getCookie(c, DEVICE_COOKIE) };
@@ -15,9 +34,21 @@ function answer(c: Context<SuiteEnv>, suite: SuiteContext, outcome: SignInOutcom
   }
   if (outcome.kind === 'mfa') return c.json({ ok: false, mfa_required: true, mfa_token: outcome.mfaToken });
   const secure = reachedOverHttps(c, suite);
-  setCookie(c, COOKIE_NAME, outcome.token, { httpOnly: true, sameSite: 'Strict', path: '/', maxAge: SESSION_SECONDS, secure });
+  setCookie(c, COOKIE_NAME, outcome.token, {
+    httpOnly: true,
+    sameSite: 'Strict',
+    path: '/',
+    maxAge: SESSION_SECONDS,
+    secure,
+  });
   // Only the sign-in calls read it.
-  setCookie(c, DEVICE_COOKIE, outcome.device, { httpOnly: true, sameSite: 'Strict', path: '/api/v1/auth', maxAge: DEVICE_SECONDS, secure });
+  setCookie(c, DEVICE_COOKIE, outcome.device, {
+    httpOnly: true,
+    sameSite: 'Strict',
+    path: '/api/v1/auth',
+    maxAge: DEVICE_SECONDS,
+    secure,
+  });
   return c.json({ ok: true, token: outcome.token, cookie: COOKIE_NAME, user: { username: outcome.account.username } });
 }
 

@@ -3,7 +3,18 @@
 // settings and the SMS outbox.
 import { randomBytes } from 'node:crypto';
 import { careJson, setShowroom, showroomJson } from '../account_settings';
-import { fail, field, isBool, isText, isWhole, jsonBody, limitBody, requireSession, type RouteModule, type SuiteContext } from '../context';
+import {
+  fail,
+  field,
+  isBool,
+  isText,
+  isWhole,
+  jsonBody,
+  limitBody,
+  requireSession,
+  type RouteModule,
+  type SuiteContext,
+} from '../context';
 import { normReg, type JsonObject } from '../db';
 import { CARE_WHATS, isUid } from '../kinds';
 import { queueReminder } from '../sms/queue';
@@ -27,7 +38,20 @@ function isIsoDate(v: unknown): v is string {
 const newUid = () => randomBytes(16).toString('hex');
 
 /** Schedule and paper dates copied from a shared history; names and phones stay the shop's own. */
-const COPIED = ['last_service_date', 'last_service_km', 'service_every_months', 'service_every_km', 'next_service_date', 'next_service_km', 'insurance_till', 'puc_till', 'rc_till', 'fitness_till', 'permit_till', 'tax_till'] as const;
+const COPIED = [
+  'last_service_date',
+  'last_service_km',
+  'service_every_months',
+  'service_every_km',
+  'next_service_date',
+  'next_service_km',
+  'insurance_till',
+  'puc_till',
+  'rc_till',
+  'fitness_till',
+  'permit_till',
+  'tax_till',
+] as const;
 
 function blankCare(reg: string): JsonObject {
   return {
@@ -59,11 +83,15 @@ function blankCare(reg: string): JsonObject {
 /** Writes the shared schedule and papers into the account's care entry for that registration (made when missing). */
 export async function copyHistory(suite: SuiteContext, accountId: number, reg: string): Promise<string> {
   return suite.db.tx(async (db) => {
-    const existing = (await db.recordsOf(accountId, 'care')).find((r) => typeof r.reg_no === 'string' && normReg(r.reg_no) === reg && isUid(r.uid));
+    const existing = (await db.recordsOf(accountId, 'care')).find(
+      (r) => typeof r.reg_no === 'string' && normReg(r.reg_no) === reg && isUid(r.uid),
+    );
     const care: JsonObject = existing ? { ...existing } : blankCare(reg);
     const shared = (await db.historyVehicle(reg)) ?? {};
     for (const k of COPIED) if (shared[k] !== undefined && shared[k] !== null) care[k] = shared[k];
-    if (!existing) for (const k of ['customer_name', 'contact', 'vtype', 'vehicle_desc'] as const) if (typeof shared[k] === 'string') care[k] = shared[k];
+    if (!existing)
+      for (const k of ['customer_name', 'contact', 'vtype', 'vehicle_desc'] as const)
+        if (typeof shared[k] === 'string') care[k] = shared[k];
     // The latest service in the timeline is the last service, when it is newer.
     const services = (await db.historyEntries(reg)).filter((e) => e.kind !== 'purchase' && isIsoDate(e.date));
     const latest = services[services.length - 1];
@@ -71,7 +99,10 @@ export async function copyHistory(suite: SuiteContext, accountId: number, reg: s
       care.last_service_date = latest.date;
       if (latest.km !== null) care.last_service_km = latest.km;
       if (shared.next_service_date === undefined || shared.next_service_date === null) {
-        const months = typeof care.service_every_months === 'number' && care.service_every_months > 0 ? care.service_every_months : 6;
+        const months =
+          typeof care.service_every_months === 'number' && care.service_every_months > 0
+            ? care.service_every_months
+            : 6;
         care.next_service_date = addMonthsIso(latest.date!, months);
         const everyKm = typeof care.service_every_km === 'number' ? care.service_every_km : 5000;
         care.next_service_km = latest.km !== null ? latest.km + everyKm : null;
@@ -91,7 +122,12 @@ export const featureRoutes: RouteModule = (app, suite) => {
     const shared = await suite.db.isShared(reg, c.get('accountId'));
     const timeline = shared
       ? (await suite.db.historyEntries(reg)).map((e) => {
-          const entry: JsonObject = { kind: e.kind, date: e.date, provider_name: e.provider_name ?? '', work: e.work ?? '' };
+          const entry: JsonObject = {
+            kind: e.kind,
+            date: e.date,
+            provider_name: e.provider_name ?? '',
+            work: e.work ?? '',
+          };
           if (e.km !== null) entry.km = e.km;
           return entry;
         })
@@ -130,10 +166,12 @@ export const featureRoutes: RouteModule = (app, suite) => {
     const careUid = field<string>(body, 'care_uid', isText, 'a text');
     const what = field<string>(body, 'what', isText, 'a text');
     const due = field<string>(body, 'due', isText, 'a date');
-    if (!(CARE_WHATS as readonly string[]).includes(what)) return fail(c, 400, `"what" must be one of ${CARE_WHATS.join(', ')}.`);
+    if (!(CARE_WHATS as readonly string[]).includes(what))
+      return fail(c, 400, `"what" must be one of ${CARE_WHATS.join(', ')}.`);
     if (!isIsoDate(due)) return fail(c, 400, '"due" must be a date as YYYY-MM-DD.');
     const accountId = c.get('accountId');
-    if (!isUid(careUid) || !(await suite.db.getRecord(accountId, 'care', careUid))) return fail(c, 404, 'This customer vehicle is not on the website yet. Sync first.');
+    if (!isUid(careUid) || !(await suite.db.getRecord(accountId, 'care', careUid)))
+      return fail(c, 404, 'This customer vehicle is not on the website yet. Sync first.');
     const reminderUid = await queueReminder(suite.db, accountId, careUid, what, due);
     return c.json({ ok: true, status: 'queued', reminder_uid: reminderUid });
   });

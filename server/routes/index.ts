@@ -11,4 +11,13 @@ import { photoRoutes } from './photos';
 import { publicPageRoutes } from './public_pages';
 import { syncRoutes } from './sync';
 
-export const routeModules: RouteModule[] = [authRoutes, syncRoutes, photoRoutes, featureRoutes, helpRoutes, placesRoutes, kivoStaticRoutes, publicPageRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  syncRoutes,
+  photoRoutes,
+  featureRoutes,
+  helpRoutes,
+  placesRoutes,
+  kivoStaticRoutes,
+  publicPageRoutes,
+];

@@ -45,7 +45,8 @@ export function helpTopics(dataDir: string, app: string): JsonObject[] | null {
   }
 }
 
-const texts = (v: Json | undefined): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const texts = (v: Json | undefined): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 const text = (v: Json | undefined): string => (typeof v === 'string' ? v : '');
 
 function searchText(t: JsonObject): string {
@@ -54,7 +55,9 @@ function searchText(t: JsonObject): string {
 
 // Words that say nothing about what the user is after.
 const QUIET = new Set(
-  'the and for with how what when where which who why can could does did this that these those from into have has had are was were will would should you your yours our there here then than them they its about please want need app use using get make made tell show'.split(' '),
+  'the and for with how what when where which who why can could does did this that these those from into have has had are was were will would should you your yours our there here then than them they its about please want need app use using get make made tell show'.split(
+    ' ',
+  ),
 );
 
 /** The words of a question worth looking up: letters and digits in any script, three or more long. */
@@ -132,7 +135,8 @@ export const helpRoutes: RouteModule = (app, suite: SuiteContext) => {
     const question = textField(body, 'question', 1000);
     const lang = textField(body, 'lang', 20) || 'en';
     if (appId === null || !APP_ID.test(appId)) return fail(c, 400, '"app" must be an app id.');
-    if (question === null || question === '') return fail(c, 400, '"question" must be a question of at most 1000 characters.');
+    if (question === null || question === '')
+      return fail(c, 400, '"question" must be a question of at most 1000 characters.');
     const sources = matchTopics(helpTopics(suite.dataDir, appId) ?? [], question, lang);
     return c.json({ ok: true, answer: answerFrom(sources, lang), sources });
   });

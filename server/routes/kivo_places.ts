@@ -33,7 +33,11 @@ export function placementsFor(dataDir: string, app: string, lang: string): JsonO
 }
 
 export const placesRoutes: RouteModule = (app, suite) => {
-  const brake = rateLimit(PLACES_LIMIT, Date.now, { store: suite.db, name: 'placements', address: (c) => clientAddress(c, suite) });
+  const brake = rateLimit(PLACES_LIMIT, Date.now, {
+    store: suite.db,
+    name: 'placements',
+    address: (c) => clientAddress(c, suite),
+  });
   app.get('/api/v1/apps/placements', brake, (c) => {
     const appId = c.req.query('app') ?? '';
     const lang = c.req.query('lang') ?? 'en';

@@ -114,7 +114,10 @@ function defaultManifest(): { files: Record<string, unknown> } {
 function sendFile(c: Context, p: string, type: string): Response {
   const len = statSync(p).size;
   noStore(c);
-  return c.body(Readable.toWeb(createReadStream(p)) as ReadableStream, 200, { 'Content-Type': type, 'Content-Length': String(len) });
+  return c.body(Readable.toWeb(createReadStream(p)) as ReadableStream, 200, {
+    'Content-Type': type,
+    'Content-Length': String(len),
+  });
 }
 
 function escapeHtml(s: string): string {
@@ -127,7 +130,8 @@ export const kivoStaticRoutes: RouteModule = (app, suite) => {
   app.get('/static/kivo-apps.json', (c) => {
     noStore(c);
     const file = join(dataDir, 'kivo-apps.json');
-    if (existsSync(file)) return c.body(readFileSync(file, 'utf8'), 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    if (existsSync(file))
+      return c.body(readFileSync(file, 'utf8'), 200, { 'Content-Type': 'application/json; charset=utf-8' });
     return c.json(defaultRegistry(originOf(suite), dataDir));
   });
 
@@ -143,7 +147,8 @@ export const kivoStaticRoutes: RouteModule = (app, suite) => {
     }
     const base = join(dataDir, 'app-content', appId);
     const own = inside(base, rel);
-    if (isFile(own)) return sendFile(c, own, rel.endsWith('.json') ? 'application/json; charset=utf-8' : 'application/octet-stream');
+    if (isFile(own))
+      return sendFile(c, own, rel.endsWith('.json') ? 'application/json; charset=utf-8' : 'application/octet-stream');
     // The built-in content answers only while the data folder has no manifest of its own for this app.
     if (appId !== KIVO_SELF_ID || existsSync(join(base, 'manifest.json'))) return fail(c, 404, 'No such file.');
     noStore(c);

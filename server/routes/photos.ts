@@ -22,14 +22,25 @@ export const photoRoutes: RouteModule = (app, suite) => {
     const uid = field<string>(body, 'uid', isUid, 'a valid uid');
     const vehicleUid = field<string>(body, 'vehicle_uid', isUid, 'a valid uid');
     const data = field<string>(body, 'data', isText, 'Base64 text').replace(/\s+/g, '');
-    const sortOrder = body.sort_order === undefined || body.sort_order === null ? 0 : field<number>(body, 'sort_order', isWhole, 'a whole number');
-    if (data === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) return fail(c, 400, '"data" must be Base64 text of an image.');
+    const sortOrder =
+      body.sort_order === undefined || body.sort_order === null
+        ? 0
+        : field<number>(body, 'sort_order', isWhole, 'a whole number');
+    if (data === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data))
+      return fail(c, 400, '"data" must be Base64 text of an image.');
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length === 0) return fail(c, 400, '"data" must be Base64 text of an image.');
-    if (!(await suite.db.getRecord(accountId, 'vehicle', vehicleUid))) return fail(c, 404, 'The vehicle of this photo is not on the website. Sync first.');
+    if (!(await suite.db.getRecord(accountId, 'vehicle', vehicleUid)))
+      return fail(c, 404, 'The vehicle of this photo is not on the website. Sync first.');
     // The bytes first: the record that points at them reaches other phones only once they are stored.
     await suite.blobs.put(accountId, uid, bytes);
-    await suite.db.putRecords(accountId, [{ kind: 'photo', uid, body: { uid, vehicle_uid: vehicleUid, sort_order: Math.max(0, sortOrder), url: photoUrl(uid) } }]);
+    await suite.db.putRecords(accountId, [
+      {
+        kind: 'photo',
+        uid,
+        body: { uid, vehicle_uid: vehicleUid, sort_order: Math.max(0, sortOrder), url: photoUrl(uid) },
+      },
+    ]);
     return c.json({ ok: true, uid, url: photoUrl(uid) });
   });
 

@@ -67,7 +67,8 @@ import {
 
 // No scripts at all, styles and images only from here, forms only post here.
 const PAGE_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
   // The token in the address is the key to the page; it must not travel on in a Referer.
   'Referrer-Policy': 'no-referrer',
@@ -78,8 +79,16 @@ function htmlAnswer(c: Context, body: string, status: ContentfulStatusCode = 200
   return c.body(body, status, { ...PAGE_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
 }
 
-const NOT_FOUND = () => messagePage('Page not available', 'This link is not available. The vehicle may be sold, or the showroom is closed at the moment.');
-const TOO_MANY = () => messagePage('Please wait a little', 'Too many requests have come from here. Please wait a few minutes and try again.');
+const NOT_FOUND = () =>
+  messagePage(
+    'Page not available',
+    'This link is not available. The vehicle may be sold, or the showroom is closed at the moment.',
+  );
+const TOO_MANY = () =>
+  messagePage(
+    'Please wait a little',
+    'Too many requests have come from here. Please wait a few minutes and try again.',
+  );
 const TOO_LARGE = () => messagePage('Too long', 'What you sent is too long. Please shorten the message and try again.');
 
 const SENT = new Set(['enquiry', 'booking', 'booking_deposit', 'order', 'service']);
@@ -112,27 +121,45 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
 
   /** Counts one post; false (and nothing may be stored) when the sender or the shop is over its limit. */
   const allow = async (c: Context, accountId: number): Promise<boolean> =>
-    (await suite.db.rateTake(`post:${clientAddress(c, suite)}`, RATE.perSender.limit, RATE.perSender.windowMs, Date.now())) &&
-    (await suite.db.rateTake(`shop:${accountId}`, RATE.perShop.limit, RATE.perShop.windowMs, Date.now()));
+    (await suite.db.rateTake(
+      `post:${clientAddress(c, suite)}`,
+      RATE.perSender.limit,
+      RATE.perSender.windowMs,
+      Date.now(),
+    )) && (await suite.db.rateTake(`shop:${accountId}`, RATE.perShop.limit, RATE.perShop.windowMs, Date.now()));
 
   /** Page views and photos from one address; past its limit an address gets 429 until the window ends. */
-  const viewLimit = (what: 'page' | 'photo'): MiddlewareHandler => async (c, next) => {
-    const r = what === 'page' ? RATE.pageViews : RATE.photoViews;
-    if (!(await suite.db.rateTake(`${what}:${clientAddress(c, suite)}`, r.limit, r.windowMs, Date.now()))) {
-      return what === 'page' ? htmlAnswer(c, TOO_MANY(), 429) : c.body('Too many requests', 429, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '60' });
-    }
-    await next();
-  };
+  const viewLimit =
+    (what: 'page' | 'photo'): MiddlewareHandler =>
+    async (c, next) => {
+      const r = what === 'page' ? RATE.pageViews : RATE.photoViews;
+      if (!(await suite.db.rateTake(`${what}:${clientAddress(c, suite)}`, r.limit, r.windowMs, Date.now()))) {
+        return what === 'page'
+          ? htmlAnswer(c, TOO_MANY(), 429)
+          : c.body('Too many requests', 429, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '60' });
+      }
+      await next();
+    };
   const pageLimit = viewLimit('page');
   const photoLimit = viewLimit('photo');
 
-  app.get(CSS_PATH, (c) => c.body(PUBLIC_CSS, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' }));
+  app.get(CSS_PATH, (c) =>
+    c.body(PUBLIC_CSS, 200, {
+      'Content-Type': 'text/css; charset=utf-8',
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    }),
+  );
 
   // ---- the showroom ----
 
   const showroomView = async (s: SuiteContext, token: string, accountId: number, c: Context) => {
     const vehicles = await listedVehicles(s, accountId);
-    const covers = await photosOf(s, accountId, vehicles.map((v) => text(v.uid)));
+    const covers = await photosOf(
+      s,
+      accountId,
+      vehicles.map((v) => text(v.uid)),
+    );
     return showroomPage({
       shop: await shopOf(s, accountId),
       token,
@@ -204,7 +231,12 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     if (!(await allow(c, hit.accountId))) return htmlAnswer(c, TOO_MANY(), 429);
     const f = await readForm(c);
     const who = readWho(f);
-    if (typeof who === 'string') return htmlAnswer(c, await vehicleView(c, token, hit.accountId, hit.vehicle, { which: 'enquiry', values: f, error: who }), 400);
+    if (typeof who === 'string')
+      return htmlAnswer(
+        c,
+        await vehicleView(c, token, hit.accountId, hit.vehicle, { which: 'enquiry', values: f, error: who }),
+        400,
+      );
     await addEnquiry(suite, hit.accountId, {
       kind: 'enquiry',
       vehicleUid: text(hit.vehicle.uid),
@@ -223,7 +255,12 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     if (!hit || !isOnShow(hit.vehicle)) return htmlAnswer(c, NOT_FOUND(), 404);
     if (!(await allow(c, hit.accountId))) return htmlAnswer(c, TOO_MANY(), 429);
     const f = await readForm(c);
-    const bad = async (error: string) => htmlAnswer(c, await vehicleView(c, token, hit.accountId, hit.vehicle, { which: 'booking', values: f, error }), 400);
+    const bad = async (error: string) =>
+      htmlAnswer(
+        c,
+        await vehicleView(c, token, hit.accountId, hit.vehicle, { which: 'booking', values: f, error }),
+        400,
+      );
     const who = readWho(f);
     if (typeof who === 'string') return bad(who);
     const day = prefDateOf(f.pref_date);
@@ -272,7 +309,10 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     const uid = c.req.param('uid');
     const part = accountId !== undefined && isUid(uid) ? await shownPart(suite, accountId, uid) : undefined;
     if (accountId === undefined || !part) return htmlAnswer(c, NOT_FOUND(), 404);
-    return htmlAnswer(c, partPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), part, sent: sentOf(c) }));
+    return htmlAnswer(
+      c,
+      partPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), part, sent: sentOf(c) }),
+    );
   });
 
   app.post('/motors/s/:token/p/:uid', limit, async (c) => {
@@ -283,15 +323,35 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     if (accountId === undefined || !part) return htmlAnswer(c, NOT_FOUND(), 404);
     if (!(await allow(c, accountId))) return htmlAnswer(c, TOO_MANY(), 429);
     const f = await readForm(c);
-    const bad = async (error: string) => htmlAnswer(c, partPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), part, form: { which: 'order', values: f, error } }), 400);
+    const bad = async (error: string) =>
+      htmlAnswer(
+        c,
+        partPage({
+          shop: await shopOf(suite, accountId),
+          token,
+          src: leadSource(c),
+          part,
+          form: { which: 'order', values: f, error },
+        }),
+        400,
+      );
     const stock = Math.floor(num(part.stock));
     if (stock <= 0) return bad('This part is out of stock at the moment.');
     const qtyText = (f.qty ?? '').trim();
     const qty = /^\d{1,3}$/.test(qtyText) ? Number(qtyText) : 0;
-    if (qty < 1 || qty > Math.min(LIMITS.qty, stock)) return bad(`Please order from 1 to ${Math.min(LIMITS.qty, stock)}.`);
+    if (qty < 1 || qty > Math.min(LIMITS.qty, stock))
+      return bad(`Please order from 1 to ${Math.min(LIMITS.qty, stock)}.`);
     const who = readWho(f);
     if (typeof who === 'string') return bad(who);
-    await addEnquiry(suite, accountId, { kind: 'part_order', vehicleUid: null, partUid: uid, qty, ...who, leadSrc: leadSource(c), deposit: 0 });
+    await addEnquiry(suite, accountId, {
+      kind: 'part_order',
+      vehicleUid: null,
+      partUid: uid,
+      qty,
+      ...who,
+      leadSrc: leadSource(c),
+      deposit: 0,
+    });
     return redirectAfter(c, `/motors/s/${token}/p/${uid}`, leadSource(c), 'order');
   });
 
@@ -301,7 +361,10 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     const token = c.req.param('token');
     const accountId = await openShowroom(suite, token);
     if (accountId === undefined) return htmlAnswer(c, NOT_FOUND(), 404);
-    return htmlAnswer(c, bookPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), sent: sentOf(c) }));
+    return htmlAnswer(
+      c,
+      bookPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), sent: sentOf(c) }),
+    );
   });
 
   app.post('/motors/s/:token/book', limit, async (c) => {
@@ -310,7 +373,17 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     if (accountId === undefined) return htmlAnswer(c, NOT_FOUND(), 404);
     if (!(await allow(c, accountId))) return htmlAnswer(c, TOO_MANY(), 429);
     const f = await readForm(c);
-    const bad = async (error: string) => htmlAnswer(c, bookPage({ shop: await shopOf(suite, accountId), token, src: leadSource(c), form: { which: 'service', values: f, error } }), 400);
+    const bad = async (error: string) =>
+      htmlAnswer(
+        c,
+        bookPage({
+          shop: await shopOf(suite, accountId),
+          token,
+          src: leadSource(c),
+          form: { which: 'service', values: f, error },
+        }),
+        400,
+      );
     const who = readWho(f);
     if (typeof who === 'string') return bad(who);
     const day = prefDateOf(f.pref_date);
@@ -335,6 +408,13 @@ export const publicPageRoutes: RouteModule = (app, suite) => {
     const token = c.req.param('token');
     const hit = isToken(token) ? await jobByToken(suite, token) : undefined;
     if (!hit) return htmlAnswer(c, messagePage('Page not available', 'This job card link is not available.'), 404);
-    return htmlAnswer(c, jobPage({ shop: await shopOf(suite, hit.accountId), job: hit.job, bill: await jobBill(suite, hit.accountId, hit.job) }));
+    return htmlAnswer(
+      c,
+      jobPage({
+        shop: await shopOf(suite, hit.accountId),
+        job: hit.job,
+        bill: await jobBill(suite, hit.accountId, hit.job),
+      }),
+    );
   });
 };

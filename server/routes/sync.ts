@@ -4,7 +4,15 @@
 import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../src/domain/doc_profile';
 import { randomBytes } from 'node:crypto';
 import { careJson, profileJson, showroomJson } from '../account_settings';
-import { BadRequest, isObject, jsonBody, limitBody, requireSession, type RouteModule, type SuiteContext } from '../context';
+import {
+  BadRequest,
+  isObject,
+  jsonBody,
+  limitBody,
+  requireSession,
+  type RouteModule,
+  type SuiteContext,
+} from '../context';
 import type { Json, JsonObject, SuiteStore } from '../db';
 import { recordProblem } from '../record_check';
 import type { RecordWrite } from '../storage/types';
@@ -30,7 +38,10 @@ const PROFILE_DOCS_LIMIT = 512 * 1024;
 function withPaperNumbers(sent: JsonObject, stored: JsonObject | undefined): JsonObject {
   const had = stored?.docs;
   if (!isObject(sent.docs) || !isObject(had)) return sent;
-  return { ...sent, docs: docProfileJson(mergeDocProfiles(readDocProfile(had), readDocProfile(sent.docs)), false) as JsonObject };
+  return {
+    ...sent,
+    docs: docProfileJson(mergeDocProfiles(readDocProfile(had), readDocProfile(sent.docs)), false) as JsonObject,
+  };
 }
 
 function readSince(v: Json | undefined): number | null {
@@ -68,7 +79,8 @@ export function readSyncRequest(body: JsonObject): SyncRequest {
   }
   const deletions: Deletion[] = [];
   for (const d of deleted) {
-    if (!isObject(d) || !isKind(d.kind) || !isUid(d.uid)) throw new BadRequest('Every entry of "deleted" needs a known "kind" and a valid "uid".');
+    if (!isObject(d) || !isKind(d.kind) || !isUid(d.uid))
+      throw new BadRequest('Every entry of "deleted" needs a known "kind" and a valid "uid".');
     deletions.push({ kind: d.kind, uid: d.uid });
   }
   let profile: JsonObject | undefined;
@@ -77,7 +89,8 @@ export function readSyncRequest(body: JsonObject): SyncRequest {
     profile = {};
     for (const k of PROFILE_KEYS) {
       const v = body.profile[k];
-      if (v !== undefined && v !== null && typeof v !== 'string') throw new BadRequest(`"profile.${k}" must be a text.`);
+      if (v !== undefined && v !== null && typeof v !== 'string')
+        throw new BadRequest(`"profile.${k}" must be a text.`);
       profile[k] = typeof v === 'string' ? v.slice(0, 2000) : '';
     }
     const docs = body.profile.docs;
@@ -104,7 +117,11 @@ function byKind<T extends { kind: string; uid: string }>(list: T[]): Map<string,
 }
 
 /** The stored versions of the listed records, by kind and uid, read a kind at a time. */
-async function storedOf(db: SuiteStore, accountId: number, list: { kind: string; uid: string }[]): Promise<Map<string, Map<string, JsonObject | null>>> {
+async function storedOf(
+  db: SuiteStore,
+  accountId: number,
+  list: { kind: string; uid: string }[],
+): Promise<Map<string, Map<string, JsonObject | null>>> {
   const out = new Map<string, Map<string, JsonObject | null>>();
   for (const [kind, uids] of byKind(list)) out.set(kind, await db.getRecords(accountId, kind, [...new Set(uids)]));
   return out;
@@ -163,7 +180,8 @@ export async function storeSync(suite: SuiteContext, accountId: number, req: Syn
     const vehicles = req.deletions.filter((d) => d.kind === 'vehicle').map((d) => d.uid);
     if (vehicles.length > 0) {
       for (const k of ['photo', 'paper'] as const) {
-        for (const r of await db.childrenOf(accountId, k, vehicles)) if (isUid(r.uid)) gone.push({ kind: k, uid: r.uid });
+        for (const r of await db.childrenOf(accountId, k, vehicles))
+          if (isUid(r.uid)) gone.push({ kind: k, uid: r.uid });
       }
     }
     // Only records that exist and live get a tombstone; unknown or deleted ones cost one lookup.
@@ -180,7 +198,10 @@ export async function storeSync(suite: SuiteContext, accountId: number, req: Syn
     for (const seq of await db.putRecords(accountId, tombstones)) own.add(seq);
     if (req.profile) {
       const stored = (await db.state(accountId)).profile;
-      await db.setProfile(accountId, withPaperNumbers(req.profile, stored ? (JSON.parse(stored) as JsonObject) : undefined));
+      await db.setProfile(
+        accountId,
+        withPaperNumbers(req.profile, stored ? (JSON.parse(stored) as JsonObject) : undefined),
+      );
     }
   });
   // The bytes go once the tombstones are stored; a failure here leaves only unreachable bytes behind.
@@ -208,7 +229,10 @@ export const syncRoutes: RouteModule = (app, suite) => {
         if (since !== null) deleted.push({ kind: row.kind, uid: row.uid });
         continue;
       }
-      (records[row.kind] ??= []).push({ ...(JSON.parse(row.body) as JsonObject), updated_at: new Date(row.updated_at).toISOString() });
+      (records[row.kind] ??= []).push({
+        ...(JSON.parse(row.body) as JsonObject),
+        updated_at: new Date(row.updated_at).toISOString(),
+      });
     }
     deleted.sort((a, b) => kindRank(a.kind) - kindRank(b.kind));
     const answer: JsonObject = {

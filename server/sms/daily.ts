@@ -27,7 +27,11 @@ function dayOf(iso: string): Date {
 
 function settingsOf(text: string): { auto: boolean; before: number; every: number } {
   const s = { ...CARE_DEFAULTS, ...(JSON.parse(text) as JsonObject) };
-  return { auto: s.auto === true, before: Number(s.before) || 0, every: Math.max(1, Number(s.every) || CARE_DEFAULTS.every) };
+  return {
+    auto: s.auto === true,
+    before: Number(s.before) || 0,
+    every: Math.max(1, Number(s.every) || CARE_DEFAULTS.every),
+  };
 }
 
 /** Queues the reminders that are due today; gives how many. */
@@ -47,7 +51,12 @@ export async function prepareReminders(suite: SuiteContext, today: Date): Promis
       if ((last.get(key) ?? '') < on) last.set(key, on);
     }
     for (const c of await suite.db.recordsOf(accountId, 'care')) {
-      if (!boolOn.read(c.remind_on) || typeof c.uid !== 'string' || !smsNumber(typeof c.contact === 'string' ? c.contact : null)) continue;
+      if (
+        !boolOn.read(c.remind_on) ||
+        typeof c.uid !== 'string' ||
+        !smsNumber(typeof c.contact === 'string' ? c.contact : null)
+      )
+        continue;
       for (const what of CARE_KINDS) {
         const due = isoDay(c[CARE_DATE_FIELD[what]]);
         if (!due) continue;
@@ -82,7 +91,8 @@ export class DailyReminders {
 
   start(checkEveryMs = 10 * 60_000): void {
     if (this.timer) return;
-    const tick = () => void this.runIfDue().catch((e: unknown) => console.error('Daily reminders:', e instanceof Error ? e.message : e));
+    const tick = () =>
+      void this.runIfDue().catch((e: unknown) => console.error('Daily reminders:', e instanceof Error ? e.message : e));
     this.timer = setInterval(tick, checkEveryMs);
     this.timer.unref();
     tick();

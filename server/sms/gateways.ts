@@ -24,7 +24,11 @@ export function consoleGateway(file: string): SmsGateway {
         appendFileSync(file, `${JSON.stringify({ at: new Date().toISOString(), ...msg })}\n`);
         return Promise.resolve({ ok: true });
       } catch (e) {
-        return Promise.resolve({ ok: false, error: `The SMS log could not be written: ${e instanceof Error ? e.message : String(e)}`, retry: true });
+        return Promise.resolve({
+          ok: false,
+          error: `The SMS log could not be written: ${e instanceof Error ? e.message : String(e)}`,
+          retry: true,
+        });
       }
     },
   };
@@ -69,9 +73,16 @@ export function httpGateway(opts: HttpGatewayOptions): SmsGateway {
         await res.arrayBuffer().catch(() => undefined);
         if (res.ok) return { ok: true };
         const retry = res.status === 408 || res.status === 429 || res.status >= 500;
-        return { ok: false, error: `The SMS gateway answered ${res.status}.`, retry, retryAfterMs: retry ? retryAfterMs(res) : undefined };
+        return {
+          ok: false,
+          error: `The SMS gateway answered ${res.status}.`,
+          retry,
+          retryAfterMs: retry ? retryAfterMs(res) : undefined,
+        };
       } catch (e) {
-        const what = abort.signal.aborted ? 'did not answer in time' : `could not be reached (${e instanceof Error ? e.message : String(e)})`;
+        const what = abort.signal.aborted
+          ? 'did not answer in time'
+          : `could not be reached (${e instanceof Error ? e.message : String(e)})`;
         return { ok: false, error: `The SMS gateway ${what}.`, retry: true };
       } finally {
         clearTimeout(timer);
@@ -93,7 +104,8 @@ export function gatewayFromSettings(env: Record<string, string | undefined>, dat
   if (kind === 'http') {
     const url = env.SUITE_SMS_URL ?? '';
     const token = env.SUITE_SMS_TOKEN ?? '';
-    if (!/^https?:\/\//i.test(url) || token === '') throw new Error('The http SMS gateway needs SUITE_SMS_URL (an http or https address) and SUITE_SMS_TOKEN.');
+    if (!/^https?:\/\//i.test(url) || token === '')
+      throw new Error('The http SMS gateway needs SUITE_SMS_URL (an http or https address) and SUITE_SMS_TOKEN.');
     return httpGateway({ url, token });
   }
   throw new Error(`SUITE_SMS_GATEWAY must be "console" or "http", not "${kind}".`);

@@ -8,16 +8,33 @@ export function localDate(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-export function reminderRecord(uid: string, careUid: string, what: string, due: string, status: string, onDate: string, note: string | null): JsonObject {
+export function reminderRecord(
+  uid: string,
+  careUid: string,
+  what: string,
+  due: string,
+  status: string,
+  onDate: string,
+  note: string | null,
+): JsonObject {
   return { uid, care_uid: careUid, what, due_date: due, channel: 'sms', status, on_date: onDate, note };
 }
 
 /** Queues an SMS about one due thing of a care entry; gives the reminder's uid. */
-export async function queueReminder(db: SuiteStore, accountId: number, careUid: string, what: string, due: string, today = new Date()): Promise<string> {
+export async function queueReminder(
+  db: SuiteStore,
+  accountId: number,
+  careUid: string,
+  what: string,
+  due: string,
+  today = new Date(),
+): Promise<string> {
   const uid = randomBytes(16).toString('hex');
   await db.tx(async (t) => {
     await t.queueSms(accountId, careUid, what, due, uid);
-    await t.putRecords(accountId, [{ kind: 'reminder', uid, body: reminderRecord(uid, careUid, what, due, 'queued', localDate(today), null) }]);
+    await t.putRecords(accountId, [
+      { kind: 'reminder', uid, body: reminderRecord(uid, careUid, what, due, 'queued', localDate(today), null) },
+    ]);
   });
   return uid;
 }

@@ -42,7 +42,8 @@ async function compose(suite: SuiteContext, job: SmsJob): Promise<Composed> {
   const profile = state.profile ? (JSON.parse(state.profile) as JsonObject) : {};
   const [y, m, d] = job.due.split('-').map(Number);
   let message = careMessage(care, job.what, new Date(y, m - 1, d), text(profile.name), text(profile.phone));
-  if (state.showroom_on === 1 && state.showroom_token) message += `\n${originOf(suite)}${bookPath(state.showroom_token)}`;
+  if (state.showroom_on === 1 && state.showroom_token)
+    message += `\n${originOf(suite)}${bookPath(state.showroom_token)}`;
   return { to, text: message };
 }
 
@@ -75,11 +76,21 @@ export class SmsSender {
   }
 
   private async sendOne(job: SmsJob): Promise<void> {
-    const composed = await compose(this.suite, job).catch((e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }));
-    const result = 'error' in composed ? { ok: false as const, error: composed.error, retry: false } : await this.gateway.send({ ...composed, ref: job.reminder_uid });
+    const composed = await compose(this.suite, job).catch((e: unknown) => ({
+      error: e instanceof Error ? e.message : String(e),
+    }));
+    const result =
+      'error' in composed
+        ? { ok: false as const, error: composed.error, retry: false }
+        : await this.gateway.send({ ...composed, ref: job.reminder_uid });
     if (result.ok) return this.settle(job, 'sent', null);
     if (result.retry && job.attempts < SMS_RETRY.attempts) {
-      await this.suite.db.settleSms(job.id, 'queued', this.now() + retryWait(job.attempts, result.retryAfterMs), result.error);
+      await this.suite.db.settleSms(
+        job.id,
+        'queued',
+        this.now() + retryWait(job.attempts, result.retryAfterMs),
+        result.error,
+      );
       return;
     }
     return this.settle(job, 'failed', result.error);
@@ -92,14 +103,23 @@ export class SmsSender {
       const old = await t.getRecord(job.account_id, 'reminder', job.reminder_uid);
       // A reminder the phone has deleted stays deleted.
       if (old === null) return;
-      const body = reminderRecord(job.reminder_uid, job.care_uid, job.what, job.due, status, localDate(new Date(this.now())), error);
+      const body = reminderRecord(
+        job.reminder_uid,
+        job.care_uid,
+        job.what,
+        job.due,
+        status,
+        localDate(new Date(this.now())),
+        error,
+      );
       await t.putRecords(job.account_id, [{ kind: 'reminder', uid: job.reminder_uid, body }]);
     });
   }
 
   start(intervalMs: number): void {
     if (this.timer) return;
-    const tick = () => void this.runOnce().catch((e: unknown) => console.error('SMS sender:', e instanceof Error ? e.message : e));
+    const tick = () =>
+      void this.runOnce().catch((e: unknown) => console.error('SMS sender:', e instanceof Error ? e.message : e));
     this.timer = setInterval(tick, intervalMs);
     this.timer.unref();
     tick();

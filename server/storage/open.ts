@@ -20,7 +20,10 @@ export async function openStore(opts: StorageOptions): Promise<SuiteStore> {
     const { PgStore } = await import('./postgres');
     return PgStore.open(opts.databaseUrl);
   }
-  if (opts.databaseUrl) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in the data folder).');
+  if (opts.databaseUrl)
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in the data folder).',
+    );
   return new SuiteDb(opts.dataDir);
 }
 

@@ -223,23 +223,31 @@ export class PgStore implements SuiteStore {
   // ---- accounts ----
 
   async accountByName(username: string): Promise<AccountRow | undefined> {
-    const [row] = await this.sql<AccountRow[]>`SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE lower(username) = lower(${username})`;
+    const [row] = await this.sql<
+      AccountRow[]
+    >`SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE lower(username) = lower(${username})`;
     return row;
   }
 
   async accountById(id: number): Promise<AccountRow | undefined> {
-    const [row] = await this.sql<AccountRow[]>`SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE id = ${id}`;
+    const [row] = await this.sql<
+      AccountRow[]
+    >`SELECT id, username, pw, totp_secret, totp_step FROM accounts WHERE id = ${id}`;
     return row;
   }
 
   async listAccounts(): Promise<{ username: string; mfa: boolean }[]> {
-    const rows = await this.sql<{ username: string; totp_secret: string | null }[]>`SELECT username, totp_secret FROM accounts ORDER BY lower(username)`;
+    const rows = await this.sql<
+      { username: string; totp_secret: string | null }[]
+    >`SELECT username, totp_secret FROM accounts ORDER BY lower(username)`;
     return rows.map((r) => ({ username: r.username, mfa: r.totp_secret !== null }));
   }
 
   insertAccount(username: string, pw: string, totpSecret: string | null): Promise<number> {
     return this.inTransaction(async (sql) => {
-      const [{ id }] = await sql<{ id: number }[]>`INSERT INTO accounts(username, pw, totp_secret, created_at) VALUES (${username}, ${pw}, ${totpSecret}, ${Date.now()}) RETURNING id`;
+      const [{ id }] = await sql<
+        { id: number }[]
+      >`INSERT INTO accounts(username, pw, totp_secret, created_at) VALUES (${username}, ${pw}, ${totpSecret}, ${Date.now()}) RETURNING id`;
       await sql`INSERT INTO account_state(account_id) VALUES (${id}) ON CONFLICT DO NOTHING`;
       return id;
     });
@@ -282,7 +290,9 @@ export class PgStore implements SuiteStore {
   }
 
   async sessionAccount(tokenHash: string, now: number): Promise<number | undefined> {
-    const [row] = await this.sql<{ account_id: number }[]>`SELECT account_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now}`;
+    const [row] = await this.sql<
+      { account_id: number }[]
+    >`SELECT account_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now}`;
     return row?.account_id;
   }
 
@@ -296,10 +306,15 @@ export class PgStore implements SuiteStore {
   }
 
   async insertMfa(tokenHash: string, accountId: number, expiresAt: number): Promise<void> {
-    await this.sql`INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
+    await this
+      .sql`INSERT INTO mfa_pending(token_hash, account_id, expires_at) VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
   }
 
-  async tryMfa(tokenHash: string, now: number, maxTries: number): Promise<{ accountId: number; tries: number } | undefined> {
+  async tryMfa(
+    tokenHash: string,
+    now: number,
+    maxTries: number,
+  ): Promise<{ accountId: number; tries: number } | undefined> {
     const [row] = await this.sql<{ account_id: number; tries: number }[]>`
       UPDATE mfa_pending SET tries = tries + 1 WHERE token_hash = ${tokenHash} AND expires_at > ${now} AND tries < ${maxTries} RETURNING account_id, tries`;
     return row ? { accountId: row.account_id, tries: row.tries } : undefined;
@@ -312,7 +327,9 @@ export class PgStore implements SuiteStore {
   // ---- sign-in attempt counters ----
 
   async failures(key: string): Promise<Failures | undefined> {
-    const [row] = await this.sql<Failures[]>`SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ${key}`;
+    const [row] = await this.sql<
+      Failures[]
+    >`SELECT count, last_at, locked_until FROM sign_in_failures WHERE name = ${key}`;
     return row;
   }
 
@@ -321,7 +338,8 @@ export class PgStore implements SuiteStore {
       // Every key gets a row to lock, and rows are locked in one order, so
       // attempts from all processes are counted one at a time without deadlocks.
       const names = [...new Set(keys.map((k) => k.key))].sort();
-      for (const name of names) await sql`INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (${name}, 0, 0, 0) ON CONFLICT DO NOTHING`;
+      for (const name of names)
+        await sql`INSERT INTO sign_in_failures(name, count, last_at, locked_until) VALUES (${name}, 0, 0, 0) ON CONFLICT DO NOTHING`;
       const rows = await sql<(Failures & { name: string })[]>`
         SELECT name, count, last_at, locked_until FROM sign_in_failures WHERE name = ANY(${sql.array(names)}::text[]) ORDER BY name FOR UPDATE`;
       const byName = new Map(rows.map((r) => [r.name, r]));
@@ -363,7 +381,8 @@ export class PgStore implements SuiteStore {
   }
 
   async isKnown(accountId: number, what: string, since: number): Promise<boolean> {
-    const rows = await this.sql`SELECT 1 FROM sign_in_known WHERE account_id = ${accountId} AND what = ${what} AND last_at >= ${since}`;
+    const rows = await this
+      .sql`SELECT 1 FROM sign_in_known WHERE account_id = ${accountId} AND what = ${what} AND last_at >= ${since}`;
     return rows.length > 0;
   }
 
@@ -396,7 +415,9 @@ export class PgStore implements SuiteStore {
   }
 
   async state(accountId: number): Promise<AccountState> {
-    const [row] = await this.sql<AccountState[]>`SELECT seq, profile, showroom_on, showroom_token, care FROM account_state WHERE account_id = ${accountId}`;
+    const [row] = await this.sql<
+      AccountState[]
+    >`SELECT seq, profile, showroom_on, showroom_token, care FROM account_state WHERE account_id = ${accountId}`;
     if (row) return row;
     await this.sql`INSERT INTO account_state(account_id) VALUES (${accountId}) ON CONFLICT DO NOTHING`;
     return { seq: 0, profile: null, showroom_on: 0, showroom_token: null, care: null };
@@ -421,7 +442,9 @@ export class PgStore implements SuiteStore {
   }
 
   async accountByShowroomToken(token: string): Promise<number | undefined> {
-    const [row] = await this.sql<{ account_id: number }[]>`SELECT account_id FROM account_state WHERE showroom_token = ${token}`;
+    const [row] = await this.sql<
+      { account_id: number }[]
+    >`SELECT account_id FROM account_state WHERE showroom_token = ${token}`;
     return row?.account_id;
   }
 
@@ -432,14 +455,23 @@ export class PgStore implements SuiteStore {
     return this.inTransaction(async (sql) => {
       await sql`INSERT INTO account_state(account_id) VALUES (${accountId}) ON CONFLICT DO NOTHING`;
       // The row lock taken here is held to the commit: see the note at the top.
-      const [{ seq: last }] = await sql<{ seq: number }[]>`UPDATE account_state SET seq = seq + ${writes.length} WHERE account_id = ${accountId} RETURNING seq`;
+      const [{ seq: last }] = await sql<
+        { seq: number }[]
+      >`UPDATE account_state SET seq = seq + ${writes.length} WHERE account_id = ${accountId} RETURNING seq`;
       const first = last - writes.length + 1;
       const seqs = writes.map((_, i) => first + i);
       // A record written twice in one batch is stored once, as its last version.
       const lastOf = new Map<string, number>();
       writes.forEach((w, i) => lastOf.set(`${w.kind}\u0000${w.uid}`, i));
       const now = Date.now();
-      const cols = { kind: [] as string[], uid: [] as string[], body: [] as (string | null)[], seq: [] as number[], parent: [] as (string | null)[], token: [] as (string | null)[] };
+      const cols = {
+        kind: [] as string[],
+        uid: [] as string[],
+        body: [] as (string | null)[],
+        seq: [] as number[],
+        parent: [] as (string | null)[],
+        token: [] as (string | null)[],
+      };
       for (const i of lastOf.values()) {
         const w = writes[i];
         const k = recordKeys(w.kind, w.body);
@@ -463,7 +495,9 @@ export class PgStore implements SuiteStore {
   }
 
   async getRecord(accountId: number, kind: string, uid: string): Promise<JsonObject | null | undefined> {
-    const [row] = await this.sql<{ body: string | null }[]>`SELECT body FROM records WHERE account_id = ${accountId} AND kind = ${kind} AND uid = ${uid}`;
+    const [row] = await this.sql<
+      { body: string | null }[]
+    >`SELECT body FROM records WHERE account_id = ${accountId} AND kind = ${kind} AND uid = ${uid}`;
     if (!row) return undefined;
     return row.body === null ? null : (JSON.parse(row.body) as JsonObject);
   }
@@ -478,7 +512,9 @@ export class PgStore implements SuiteStore {
   }
 
   async recordsOf(accountId: number, kind: string): Promise<JsonObject[]> {
-    const rows = await this.sql<{ body: string }[]>`SELECT body FROM records WHERE account_id = ${accountId} AND kind = ${kind} AND body IS NOT NULL ORDER BY seq`;
+    const rows = await this.sql<
+      { body: string }[]
+    >`SELECT body FROM records WHERE account_id = ${accountId} AND kind = ${kind} AND body IS NOT NULL ORDER BY seq`;
     return rows.map((r) => JSON.parse(r.body) as JsonObject);
   }
 
@@ -490,22 +526,29 @@ export class PgStore implements SuiteStore {
   }
 
   async changesSince(accountId: number, since: number): Promise<RecordRow[]> {
-    return await this.sql<RecordRow[]>`SELECT kind, uid, body, seq, updated_at FROM records WHERE account_id = ${accountId} AND seq > ${since} ORDER BY seq`;
+    return await this.sql<
+      RecordRow[]
+    >`SELECT kind, uid, body, seq, updated_at FROM records WHERE account_id = ${accountId} AND seq > ${since} ORDER BY seq`;
   }
 
   async byToken(kind: string, token: string): Promise<{ accountId: number; body: JsonObject } | undefined> {
-    const [row] = await this.sql<{ account_id: number; body: string }[]>`SELECT account_id, body FROM records WHERE token = ${token} AND kind = ${kind} AND body IS NOT NULL LIMIT 1`;
+    const [row] = await this.sql<
+      { account_id: number; body: string }[]
+    >`SELECT account_id, body FROM records WHERE token = ${token} AND kind = ${kind} AND body IS NOT NULL LIMIT 1`;
     return row ? { accountId: row.account_id, body: JSON.parse(row.body) as JsonObject } : undefined;
   }
 
   // ---- photo bytes ----
 
   async putBlob(accountId: number, uid: string, data: Buffer): Promise<void> {
-    await this.sql`INSERT INTO photos(account_id, uid, data) VALUES (${accountId}, ${uid}, ${data}) ON CONFLICT(account_id, uid) DO UPDATE SET data = excluded.data`;
+    await this
+      .sql`INSERT INTO photos(account_id, uid, data) VALUES (${accountId}, ${uid}, ${data}) ON CONFLICT(account_id, uid) DO UPDATE SET data = excluded.data`;
   }
 
   async blob(accountId: number, uid: string): Promise<Buffer | undefined> {
-    const [row] = await this.sql<{ data: Buffer }[]>`SELECT data FROM photos WHERE account_id = ${accountId} AND uid = ${uid}`;
+    const [row] = await this.sql<
+      { data: Buffer }[]
+    >`SELECT data FROM photos WHERE account_id = ${accountId} AND uid = ${uid}`;
     return row?.data;
   }
 
@@ -517,7 +560,8 @@ export class PgStore implements SuiteStore {
   // ---- shared histories ----
 
   async putHistoryVehicle(reg: string, care: JsonObject): Promise<void> {
-    await this.sql`INSERT INTO history_vehicles(reg, care) VALUES (${normReg(reg)}, ${JSON.stringify(care)}) ON CONFLICT(reg) DO UPDATE SET care = excluded.care`;
+    await this
+      .sql`INSERT INTO history_vehicles(reg, care) VALUES (${normReg(reg)}, ${JSON.stringify(care)}) ON CONFLICT(reg) DO UPDATE SET care = excluded.care`;
   }
 
   async historyVehicle(reg: string): Promise<JsonObject | undefined> {
@@ -537,11 +581,14 @@ export class PgStore implements SuiteStore {
 
   async historyEntries(reg: string): Promise<HistoryEntry[]> {
     // NULLS FIRST: the order SQLite gives, so both engines list a timeline alike.
-    return await this.sql<HistoryEntry[]>`SELECT kind, date, provider_name, km, work FROM history_entries WHERE reg = ${normReg(reg)} ORDER BY date NULLS FIRST, id`;
+    return await this.sql<
+      HistoryEntry[]
+    >`SELECT kind, date, provider_name, km, work FROM history_entries WHERE reg = ${normReg(reg)} ORDER BY date NULLS FIRST, id`;
   }
 
   async shareHistory(reg: string, accountId: number): Promise<void> {
-    await this.sql`INSERT INTO history_shares(reg, account_id) VALUES (${normReg(reg)}, ${accountId}) ON CONFLICT DO NOTHING`;
+    await this
+      .sql`INSERT INTO history_shares(reg, account_id) VALUES (${normReg(reg)}, ${accountId}) ON CONFLICT DO NOTHING`;
   }
 
   async isShared(reg: string, accountId: number): Promise<boolean> {
@@ -559,7 +606,9 @@ export class PgStore implements SuiteStore {
   }
 
   async outbox(accountId: number): Promise<OutboxRow[]> {
-    return await this.sql<OutboxRow[]>`SELECT care_uid, what, due, reminder_uid, status FROM sms_outbox WHERE account_id = ${accountId} ORDER BY id`;
+    return await this.sql<
+      OutboxRow[]
+    >`SELECT care_uid, what, due, reminder_uid, status FROM sms_outbox WHERE account_id = ${accountId} ORDER BY id`;
   }
 
   async claimSms(now: number, leaseMs: number, limit: number): Promise<SmsJob[]> {
@@ -570,12 +619,19 @@ export class PgStore implements SuiteStore {
       ) RETURNING id, account_id, care_uid, what, due, reminder_uid, attempts`;
   }
 
-  async settleSms(id: number, status: 'sent' | 'failed' | 'queued', nextAt: number, error: string | null): Promise<void> {
+  async settleSms(
+    id: number,
+    status: 'sent' | 'failed' | 'queued',
+    nextAt: number,
+    error: string | null,
+  ): Promise<void> {
     await this.sql`UPDATE sms_outbox SET status = ${status}, next_at = ${nextAt}, error = ${error} WHERE id = ${id}`;
   }
 
   async careSettings(): Promise<{ accountId: number; care: string }[]> {
-    return await this.sql<{ accountId: number; care: string }[]>`SELECT account_id AS "accountId", care FROM account_state WHERE care IS NOT NULL ORDER BY account_id`;
+    return await this.sql<
+      { accountId: number; care: string }[]
+    >`SELECT account_id AS "accountId", care FROM account_state WHERE care IS NOT NULL ORDER BY account_id`;
   }
 
   async claimDailyRun(job: string, day: string): Promise<boolean> {

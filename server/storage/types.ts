@@ -8,12 +8,32 @@ export type JsonObject = { [k: string]: Json };
 
 export type AccountRow = { id: number; username: string; pw: string; totp_secret: string | null; totp_step: number };
 export type RecordRow = { kind: string; uid: string; body: string | null; seq: number; updated_at: number };
-export type AccountState = { seq: number; profile: string | null; showroom_on: number; showroom_token: string | null; care: string | null };
+export type AccountState = {
+  seq: number;
+  profile: string | null;
+  showroom_on: number;
+  showroom_token: string | null;
+  care: string | null;
+};
 export type Failures = { count: number; last_at: number; locked_until: number };
-export type HistoryEntry = { kind: string; date: string | null; provider_name: string | null; km: number | null; work: string | null };
+export type HistoryEntry = {
+  kind: string;
+  date: string | null;
+  provider_name: string | null;
+  km: number | null;
+  work: string | null;
+};
 export type OutboxRow = { care_uid: string; what: string; due: string; reminder_uid: string; status: string };
 /** A queued SMS taken for sending; attempts counts this one. */
-export type SmsJob = { id: number; account_id: number; care_uid: string; what: string; due: string; reminder_uid: string; attempts: number };
+export type SmsJob = {
+  id: number;
+  account_id: number;
+  care_uid: string;
+  what: string;
+  due: string;
+  reminder_uid: string;
+  attempts: number;
+};
 
 /** A counter of sign-in attempts: its key, and the count at which it locks. */
 export type AttemptKey = { key: string; lockAfter: number };
@@ -151,7 +171,8 @@ export { normReg } from '../../src/domain/vehicle_names';
 export function recordKeys(kind: string, body: JsonObject | null): RecordKeys {
   if (body === null) return { parent: null, token: null };
   const str = (v: Json | undefined) => (typeof v === 'string' && v !== '' ? v : null);
-  const parent = kind === 'photo' || kind === 'paper' ? str(body.vehicle_uid) : kind === 'job_part' ? str(body.job_uid) : null;
+  const parent =
+    kind === 'photo' || kind === 'paper' ? str(body.vehicle_uid) : kind === 'job_part' ? str(body.job_uid) : null;
   const token = kind === 'vehicle' ? str(body.public_token) : kind === 'job' ? str(body.share_token) : null;
   return { parent, token };
 }

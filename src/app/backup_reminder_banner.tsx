@@ -31,7 +31,9 @@ export function BackupReminderBanner({ store }: { store: MotorStore }): ReactNod
         </Box>
       }
     >
-      {t('Your records are only on this phone and no backup has them for a week. Export a backup and keep it somewhere else.')}
+      {t(
+        'Your records are only on this phone and no backup has them for a week. Export a backup and keep it somewhere else.',
+      )}
     </Alert>
   );
 }

@@ -1,4 +1,4 @@
-import { startTransition,Suspense,useEffect,useRef,useState,type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -15,14 +15,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { alpha,useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Brightness6Rounded from '@mui/icons-material/Brightness6Rounded';
 import GarageRounded from '@mui/icons-material/GarageRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
-import { goToTab,useCurrentTab } from './shell_nav';
+import { goToTab, useCurrentTab } from './shell_nav';
 import { useStore } from './app_context';
 import { t } from '../i18n/i18n';
-import { ACCENT,type HudMode } from '../theme';
+import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
 import { usePageOpen } from '../views/overlay';
 import { RecoveryPage } from './recovery_page';
@@ -30,12 +30,12 @@ import { ScreenError } from './screen_error';
 import { SaveFailedBanner } from './save_failed_banner';
 import { BackupReminderBanner } from './backup_reminder_banner';
 import { UpdateReady } from './update_ready';
-import { KivoAppsButton,SyncButton } from './late_modules';
+import { KivoAppsButton, SyncButton } from './late_modules';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn } from './first_screen';
-import { drawerPages,MOTOR_TABS,tabLabel } from './tabs';
+import { drawerPages, MOTOR_TABS, tabLabel } from './tabs';
 import { focusIsLost } from '../platform/web_page';
-import { LanguageMenu,openPage,OverflowMenu } from './shell_menus';
+import { LanguageMenu, openPage, OverflowMenu } from './shell_menus';
 
 /**
  * The app-wide page frame: every page (the shell and each pushed page) is
@@ -100,11 +100,15 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     // phone is idle, so no long pause holds up a tap meanwhile.
     let stopped = false;
     const queue = MOTOR_TABS.map((m) => m.screen);
-    const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
+    const idle = (fn: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50);
     const next = () => {
       const screen = queue.shift();
       if (stopped || !screen) return;
-      void screen.preload().catch(() => {}).finally(() => idle(next));
+      void screen
+        .preload()
+        .catch(() => {})
+        .finally(() => idle(next));
     };
     const timer = setTimeout(() => idle(next), 1500);
     return () => {
@@ -135,10 +139,21 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const Screen = MOTOR_TABS[tab].screen;
 
   return (
-    <Box ref={lastFocus} inert={pageOpen || undefined} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      ref={lastFocus}
+      inert={pageOpen || undefined}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="static">
         {/* Eight controls share a phone's bar: tighter spacing there leaves the shop's name readable. */}
-        <Toolbar sx={{ gap: { xs: 0, sm: 0.5 }, pl: { xs: 0.5, sm: 2 }, pr: { xs: 1.5, sm: 2 }, '& .MuiIconButton-root': { p: { xs: '6px', sm: 1 } } }}>
+        <Toolbar
+          sx={{
+            gap: { xs: 0, sm: 0.5 },
+            pl: { xs: 0.5, sm: 2 },
+            pr: { xs: 1.5, sm: 2 },
+            '& .MuiIconButton-root': { p: { xs: '6px', sm: 1 } },
+          }}
+        >
           {!wide && (
             <IconButton edge="start" aria-label={t('Open menu')} onClick={() => setDrawerOpen(true)}>
               <MenuRounded />
@@ -154,7 +169,10 @@ export function HomeShell(props: HomeShellProps): ReactNode {
                 ml: 1,
                 minWidth: 0,
                 // Beats the toolbar's title size in the theme, so a long name can shrink on a phone.
-                '&&&': { fontSize: { xs: barTitle.length > 22 ? 13.5 : barTitle.length > 10 ? 15 : 17, sm: 20 }, letterSpacing: { xs: 0.3, sm: 1.2 } },
+                '&&&': {
+                  fontSize: { xs: barTitle.length > 22 ? 13.5 : barTitle.length > 10 ? 15 : 17, sm: 20 },
+                  letterSpacing: { xs: 0.3, sm: 1.2 },
+                },
                 lineHeight: 1.2,
                 // A long shop name takes two lines on a phone rather than losing its end.
                 display: '-webkit-box',
@@ -203,7 +221,11 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         </Box>
       </Box>
       {!wide && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': t('Tabs') } }}>
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { 'aria-label': t('Tabs') } }}
+        >
           <Box component="nav" aria-label={t('Tabs')} sx={{ width: 288, maxWidth: '85vw' }}>
             <Box sx={{ px: 2.5, pt: 3, pb: 2 }}>
               <Box sx={{ display: 'flex', alignItems: 'center' }}>

@@ -14,7 +14,18 @@ export function MenuIcon({ icon }: { icon: ReactNode }): ReactNode {
 /** A bold heading with a small icon before its text. */
 export function IconHeading({ icon, text, sx }: { icon: ReactNode; text: ReactNode; sx?: SxProps<Theme> }): ReactNode {
   return (
-    <Typography sx={[{ fontWeight: 700, display: 'flex', alignItems: 'center', gap: 1, '& .MuiSvgIcon-root': { fontSize: 20, color: 'text.secondary' } }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Typography
+      sx={[
+        {
+          fontWeight: 700,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          '& .MuiSvgIcon-root': { fontSize: 20, color: 'text.secondary' },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
       {icon}
       <span>{text}</span>
     </Typography>

@@ -20,7 +20,8 @@ function keepPlace(host: HTMLElement): () => void {
   const focused = focusedElement();
   const active = focused instanceof HTMLElement && host.contains(focused) ? focused : null;
   const scrolled: [Element, number, number][] = [];
-  for (const el of host.querySelectorAll('*')) if (el.scrollTop !== 0 || el.scrollLeft !== 0) scrolled.push([el, el.scrollTop, el.scrollLeft]);
+  for (const el of host.querySelectorAll('*'))
+    if (el.scrollTop !== 0 || el.scrollLeft !== 0) scrolled.push([el, el.scrollTop, el.scrollLeft]);
   return () => {
     for (const [el, top, left] of scrolled) {
       el.scrollTop = top;
@@ -51,7 +52,11 @@ function watchPresses(): { released(): Promise<void>; stop(): void } {
     pressed.delete(e.pointerId);
     if (pressed.size === 0 && waiting) settle();
   };
-  const stops = [onWindow('pointerdown', down, true), onWindow('pointerup', up, true), onWindow('pointercancel', up, true)];
+  const stops = [
+    onWindow('pointerdown', down, true),
+    onWindow('pointerup', up, true),
+    onWindow('pointercancel', up, true),
+  ];
   const stop = () => {
     for (const s of stops) s();
   };
@@ -72,10 +77,25 @@ function watchPresses(): { released(): Promise<void>; stop(): void } {
 
 /** Holds the page's element in place in whichever frame is drawn. */
 function Slot({ host }: { host: HTMLElement }): ReactNode {
-  const attach = useCallback((el: HTMLDivElement | null) => {
-    if (el && host.parentElement !== el) el.appendChild(host);
-  }, [host]);
-  return <div ref={attach} style={{ flex: '1 1 auto', minHeight: 0, width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }} />;
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el && host.parentElement !== el) el.appendChild(host);
+    },
+    [host],
+  );
+  return (
+    <div
+      ref={attach}
+      style={{
+        flex: '1 1 auto',
+        minHeight: 0,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    />
+  );
 }
 
 export function LateFrame({ children }: { children: ReactNode }): ReactNode {

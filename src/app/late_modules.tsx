@@ -73,7 +73,9 @@ export function SyncButton(): ReactNode {
 
 // The suite's apps button carries the apps page and the help centre with it;
 // they are not needed to draw the first screen, so the button joins after it.
-const LazyKivoApps = lazy(() => afterFirstScreen(() => import('../features/link/kivo_apps_page')).then((m) => ({ default: m.KivoAppsButton })));
+const LazyKivoApps = lazy(() =>
+  afterFirstScreen(() => import('../features/link/kivo_apps_page')).then((m) => ({ default: m.KivoAppsButton })),
+);
 
 /** The suite's apps button of the app bar, drawn once its module is there. */
 export function KivoAppsButton(): ReactNode {

@@ -75,10 +75,19 @@ export function RecoveryPage({ store }: { store: MotorStore }): ReactNode {
               </Box>
               <Typography>
                 {text !== null
-                  ? t('The data stored on this device is damaged or in a form this app cannot read. Nothing has been deleted: it stays on this device until you choose what to do.')
-                  : t('The storage of this device could not be opened, so your data cannot be read right now. Nothing has been deleted. Try closing and reopening the app.')}
+                  ? t(
+                      'The data stored on this device is damaged or in a form this app cannot read. Nothing has been deleted: it stays on this device until you choose what to do.',
+                    )
+                  : t(
+                      'The storage of this device could not be opened, so your data cannot be read right now. Nothing has been deleted. Try closing and reopening the app.',
+                    )}
               </Typography>
-              <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }} data-testid="load-error">
+              <Typography
+                variant="body2"
+                color="text.secondary"
+                sx={{ wordBreak: 'break-word' }}
+                data-testid="load-error"
+              >
                 {store.loadError}
               </Typography>
               {text !== null && (

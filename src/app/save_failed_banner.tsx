@@ -22,7 +22,9 @@ export function SaveFailedBanner({ store }: { store: MotorStore }): ReactNode {
         </Button>
       }
     >
-      {t('Changes could not be saved on this device. They are kept while the app stays open; free some storage space or export a backup before closing it.')}
+      {t(
+        'Changes could not be saved on this device. They are kept while the app stays open; free some storage space or export a backup before closing it.',
+      )}
     </Alert>
   );
 }

@@ -47,12 +47,7 @@ export class ScreenError extends Component<Props, State> {
           <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary' }}>
             {t('The app may have been updated meanwhile. Reloading loses nothing: your data is on this phone.')}
           </Typography>
-          <Button
-            variant="contained"
-            startIcon={<RefreshRounded />}
-            sx={{ mt: 2 }}
-            onClick={reloadOnce}
-          >
+          <Button variant="contained" startIcon={<RefreshRounded />} sx={{ mt: 2 }} onClick={reloadOnce}>
             {t('Reload')}
           </Button>
         </Box>

@@ -1,5 +1,5 @@
 // The app bar's language and overflow menus, the About dialog, and how a menu opens a page.
-import { Suspense,useState,type ComponentType,type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -33,16 +33,23 @@ import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import { useSyncExternalStore } from 'react';
 import { useSync } from './app_context';
-import { appLang,LANGS,langShort,setLang,t } from '../i18n/i18n';
+import { appLang, LANGS, langShort, setLang, t } from '../i18n/i18n';
 import { ACCENT } from '../theme';
-import { openOverlay,pushPage,showSnack } from '../views/overlay';
+import { openOverlay, pushPage, showSnack } from '../views/overlay';
 import type { MotorStore } from '../store/motor_store';
 import { askFirst } from '../views/guarded';
 import { ScreenError } from './screen_error';
-import { exportBackupFile,restoreBackupFile,showShopSettings } from './late_modules';
+import { exportBackupFile, restoreBackupFile, showShopSettings } from './late_modules';
 import { openExports } from '../features/papers/open_papers';
 import {
-CalendarScreen,CareScreen,CustodyScreen,EnquiriesScreen,GuideScreen,LinkScreen,MENU_PAGES,OutstandingScreen
+  CalendarScreen,
+  CareScreen,
+  CustodyScreen,
+  EnquiriesScreen,
+  GuideScreen,
+  LinkScreen,
+  MENU_PAGES,
+  OutstandingScreen,
 } from './tabs';
 
 export function openPage(Screen: ComponentType): void {
@@ -57,7 +64,16 @@ export function openPage(Screen: ComponentType): void {
 
 function FullPageProgress(): ReactNode {
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', bgcolor: 'background.default', zIndex: 1200 }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: 'background.default',
+        zIndex: 1200,
+      }}
+    >
       <CircularProgress aria-label={t('Loading')} />
     </Box>
   );
@@ -85,7 +101,11 @@ export function LanguageMenu(): ReactNode {
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ minWidth: 0, px: { xs: 0.5, sm: 1 }, borderRadius: 2 }}
         >
-          {pending ? <CircularProgress size={18} color="inherit" aria-label={t('Loading')} /> : <TranslateRounded sx={{ fontSize: 20 }} />}
+          {pending ? (
+            <CircularProgress size={18} color="inherit" aria-label={t('Loading')} />
+          ) : (
+            <TranslateRounded sx={{ fontSize: 20 }} />
+          )}
           <Box component="span" sx={{ ml: '3px', fontSize: 12, fontWeight: 600 }}>
             {langShort(lang)}
           </Box>
@@ -139,39 +159,63 @@ export function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}><MenuIcon icon={<CloudRounded />} />
-          {t('Website link')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}><MenuIcon icon={<ShieldRounded />} />
-          {t('Customer care')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>
+          <MenuIcon icon={<CloudRounded />} />
+          {t('Website link')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>
+          <MenuIcon icon={<ShieldRounded />} />
+          {t('Customer care')}
+        </MenuItem>
         <MenuItem sx={item} onClick={run(() => openPage(EnquiriesScreen))}>
           <MenuIcon icon={<MailRounded />} />
           {t('Enquiries') + (hasNew ? ' •' : '')}
         </MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}><MenuIcon icon={<CalendarMonthRounded />} />
-          {t('Calendar')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}><MenuIcon icon={<HandshakeRounded />} />
-          {t('Custody register')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(OutstandingScreen))}><MenuIcon icon={<CurrencyRupeeRounded />} />
-          {t('Money due')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}><MenuIcon icon={<MenuBookRounded />} />
-          {t('Business guide')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}><MenuIcon icon={<StorefrontRounded />} />
-          {t('Shop / branding')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void openExports(store))}><MenuIcon icon={<TableChartRounded />} />
-          {t('Exports for the accountant')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}><MenuIcon icon={<BackupRounded />} />
-          {t('Export backup')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}>
+          <MenuIcon icon={<CalendarMonthRounded />} />
+          {t('Calendar')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}>
+          <MenuIcon icon={<HandshakeRounded />} />
+          {t('Custody register')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(OutstandingScreen))}>
+          <MenuIcon icon={<CurrencyRupeeRounded />} />
+          {t('Money due')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>
+          <MenuIcon icon={<MenuBookRounded />} />
+          {t('Business guide')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>
+          <MenuIcon icon={<StorefrontRounded />} />
+          {t('Shop / branding')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => void openExports(store))}>
+          <MenuIcon icon={<TableChartRounded />} />
+          {t('Exports for the accountant')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}>
+          <MenuIcon icon={<BackupRounded />} />
+          {t('Export backup')}
+        </MenuItem>
         <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
           <MenuIcon icon={<RestoreRounded />} />
           {t('Restore from backup')}
         </MenuItem>
         <Divider sx={{ my: '7.5px !important' }} />
-        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}><MenuIcon icon={<RestartAltRounded />} />
-          {t('Reset to demo data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}><MenuIcon icon={<DeleteSweepRounded />} />
-          {t('Clear all data')}</MenuItem>
-        <MenuItem sx={item} onClick={run(() => showAbout())}><MenuIcon icon={<InfoRounded />} />
-          {t('About')}</MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}>
+          <MenuIcon icon={<RestartAltRounded />} />
+          {t('Reset to demo data')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}>
+          <MenuIcon icon={<DeleteSweepRounded />} />
+          {t('Clear all data')}
+        </MenuItem>
+        <MenuItem sx={item} onClick={run(() => showAbout())}>
+          <MenuIcon icon={<InfoRounded />} />
+          {t('About')}
+        </MenuItem>
       </Menu>
     </>
   );
@@ -183,10 +227,21 @@ export function OverflowMenu({ store }: { store: MotorStore }): ReactNode {
  */
 async function askReset(store: MotorStore, linked: boolean, demo: boolean): Promise<void> {
   const what = demo
-    ? t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is replaced by the demo business.')
+    ? t(
+        'Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is replaced by the demo business.',
+      )
     : t('Every vehicle, sale, payment, job card, part, order, expense and customer on this phone is deleted.');
-  const linkedToo = linked ? ' ' + t('This phone is linked to the website: the next sync removes them from the website and from every linked phone too.') : '';
-  const yes = await askFirst(demo ? t('Reset to demo data?') : t('Clear all data?'), what + linkedToo, demo ? t('Reset to demo data') : t('Delete everything'));
+  const linkedToo = linked
+    ? ' ' +
+      t(
+        'This phone is linked to the website: the next sync removes them from the website and from every linked phone too.',
+      )
+    : '';
+  const yes = await askFirst(
+    demo ? t('Reset to demo data?') : t('Clear all data?'),
+    what + linkedToo,
+    demo ? t('Reset to demo data') : t('Delete everything'),
+  );
   if (!yes) return;
   if (demo) await store.resetAll();
   else await store.clearAll();
@@ -200,7 +255,12 @@ export function showAbout(): void {
 function AboutDialog({ close }: { close: () => void }): ReactNode {
   const [open, setOpen] = useState(true);
   return (
-    <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ transition: { onExited: () => close() } }} aria-labelledby="about-title">
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      slotProps={{ transition: { onExited: () => close() } }}
+      aria-labelledby="about-title"
+    >
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
           <GarageRounded aria-hidden sx={{ fontSize: 40, color: ACCENT }} />

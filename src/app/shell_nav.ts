@@ -7,7 +7,17 @@ import { useObservable } from './use_observable';
 import { historyState, onHistoryMove, pushHistory } from '../platform/nav_history';
 
 /** The tabs by name, in the shell's order. */
-export const TAB = { dashboard: 0, vehicles: 1, sales: 2, service: 3, parts: 4, vendors: 5, purchase: 6, appointments: 7, books: 8 } as const;
+export const TAB = {
+  dashboard: 0,
+  vehicles: 1,
+  sales: 2,
+  service: 3,
+  parts: 4,
+  vendors: 5,
+  purchase: 6,
+  appointments: 7,
+  books: 8,
+} as const;
 
 type TabState = { tab: number };
 

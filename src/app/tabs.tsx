@@ -23,7 +23,9 @@ import { lazyScreen, type LazyScreen } from './late_modules';
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
 
 // Tab screens load on first use, so the first paint carries only the shell.
-const DashboardScreen = lazyScreen(() => import('../features/dashboard/dashboard_screen').then((m) => m.DashboardScreen));
+const DashboardScreen = lazyScreen(() =>
+  import('../features/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
+);
 // Every start opens on the Dashboard: fetch it while the store loads.
 void DashboardScreen.preload().catch(() => {});
 const VehiclesScreen = lazyScreen(() => import('../features/vehicles/vehicles_screen').then((m) => m.VehiclesScreen));
@@ -32,7 +34,9 @@ const ServiceScreen = lazyScreen(() => import('../features/workshop/service_scre
 const PartsScreen = lazyScreen(() => import('../features/parts/parts_screen').then((m) => m.PartsScreen));
 const VendorsScreen = lazyScreen(() => import('../features/purchase/vendors_screen').then((m) => m.VendorsScreen));
 const PurchaseScreen = lazyScreen(() => import('../features/purchase/purchase_screen').then((m) => m.PurchaseScreen));
-const AppointmentsScreen = lazyScreen(() => import('../features/appointments/appointments_screen').then((m) => m.AppointmentsScreen));
+const AppointmentsScreen = lazyScreen(() =>
+  import('../features/appointments/appointments_screen').then((m) => m.AppointmentsScreen),
+);
 const BooksScreen = lazyScreen(() => import('../features/books/books_screen').then((m) => m.BooksScreen));
 
 /** The nine tabs, in the order of the rail, the drawer and the tab index. */
@@ -51,26 +55,43 @@ export const MOTOR_TABS: readonly MotorTab[] = [
 // The literal labels, so the text checker sees every tab label passed to t.
 export function tabLabel(i: number): string {
   switch (i) {
-    case 0: return t('Dashboard');
-    case 1: return t('Vehicles');
-    case 2: return t('Sales');
-    case 3: return t('Service');
-    case 4: return t('Parts');
-    case 5: return t('Vendors');
-    case 6: return t('Purchase');
-    case 7: return t('Appointments');
-    default: return t('Books');
+    case 0:
+      return t('Dashboard');
+    case 1:
+      return t('Vehicles');
+    case 2:
+      return t('Sales');
+    case 3:
+      return t('Service');
+    case 4:
+      return t('Parts');
+    case 5:
+      return t('Vendors');
+    case 6:
+      return t('Purchase');
+    case 7:
+      return t('Appointments');
+    default:
+      return t('Books');
   }
 }
 
 // Full pages of the overflow menu, loaded when first opened (fetched as the menu opens).
 export const LinkScreen = lazyScreen(() => import('../features/link/link_screen').then((m) => m.LinkScreen));
 export const CareScreen = lazyScreen(() => import('../features/care/care_screen').then((m) => m.CareScreen));
-export const EnquiriesScreen = lazyScreen(() => import('../features/enquiries/enquiries_screen').then((m) => m.EnquiriesScreen));
-export const CalendarScreen = lazyScreen(() => import('../features/appointments/calendar_screen').then((m) => m.CalendarScreen));
-export const CustodyScreen = lazyScreen(() => import('../features/vehicles/custody_screens').then((m) => m.CustodyScreen));
+export const EnquiriesScreen = lazyScreen(() =>
+  import('../features/enquiries/enquiries_screen').then((m) => m.EnquiriesScreen),
+);
+export const CalendarScreen = lazyScreen(() =>
+  import('../features/appointments/calendar_screen').then((m) => m.CalendarScreen),
+);
+export const CustodyScreen = lazyScreen(() =>
+  import('../features/vehicles/custody_screens').then((m) => m.CustodyScreen),
+);
 export const GuideScreen = lazyScreen(() => import('../features/shop/guide_screen').then((m) => m.GuideScreen));
-export const OutstandingScreen = lazyScreen(() => import('../features/papers/outstanding_screen').then((m) => m.OutstandingScreen));
+export const OutstandingScreen = lazyScreen(() =>
+  import('../features/papers/outstanding_screen').then((m) => m.OutstandingScreen),
+);
 export const MENU_PAGES = [LinkScreen, CareScreen, EnquiriesScreen, CalendarScreen, CustodyScreen, GuideScreen];
 
 /** A screen beyond the tabs that the phone's drawer lists, below the tabs. */
@@ -80,7 +101,12 @@ export type DrawerPage = { key: string; label: string; icon: ComponentType; scre
 export function drawerPages(store: MotorStore): DrawerPage[] {
   const hasNew = store.enquiries.some((e) => e.status === 'new');
   return [
-    { key: 'enquiries', label: t('Enquiries') + (hasNew ? ' •' : ''), icon: MarkEmailUnreadRounded, screen: EnquiriesScreen },
+    {
+      key: 'enquiries',
+      label: t('Enquiries') + (hasNew ? ' •' : ''),
+      icon: MarkEmailUnreadRounded,
+      screen: EnquiriesScreen,
+    },
     { key: 'calendar', label: t('Calendar'), icon: CalendarMonthRounded, screen: CalendarScreen },
     { key: 'care', label: t('Customer care'), icon: HealthAndSafetyRounded, screen: CareScreen },
     { key: 'custody', label: t('Custody register'), icon: HandshakeRounded, screen: CustodyScreen },

@@ -37,7 +37,10 @@ export type LedgerRow = { sale: Sale; vehicle: Vehicle | null; profit: number };
  * vehicle is gone (it can come in by sync or a restore) still counts and
  * earns revenue, but shows a profit of 0 and adds nothing to the total.
  */
-export function salesLedger(sales: readonly Sale[], vehicles: readonly Vehicle[]): { rows: LedgerRow[]; count: number; revenue: number; profit: number } {
+export function salesLedger(
+  sales: readonly Sale[],
+  vehicles: readonly Vehicle[],
+): { rows: LedgerRow[]; count: number; revenue: number; profit: number } {
   const rows = salesNewestFirst(sales).map((sale) => {
     const vehicle = vehicleOf(vehicles, sale.vehicle_id);
     return { sale, vehicle, profit: vehicle ? vehicleSaleProfit(vehicle, sale) : 0 };
@@ -52,7 +55,15 @@ export function salesLedger(sales: readonly Sale[], vehicles: readonly Vehicle[]
 }
 
 /** Keys of the expense categories, in the order the picker lists them. */
-export const EXPENSE_CATEGORIES = ['rent', 'salaries', 'advertising', 'utilities', 'transport', 'tools', 'other'] as const;
+export const EXPENSE_CATEGORIES = [
+  'rent',
+  'salaries',
+  'advertising',
+  'utilities',
+  'transport',
+  'tools',
+  'other',
+] as const;
 
 export function categoryLabel(category: string): string {
   switch (category) {
@@ -94,7 +105,10 @@ export function statusRank(status: string): number {
  * first: upcoming days (today included) soonest first, then past days the
  * most recent first, then those without a day.
  */
-export function appointmentsInOrder<T extends { status: string; pref_date: Date | null }>(list: readonly T[], now: Date = new Date()): T[] {
+export function appointmentsInOrder<T extends { status: string; pref_date: Date | null }>(
+  list: readonly T[],
+  now: Date = new Date(),
+): T[] {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const key = (d: Date | null): [number, number] => {
     if (!d) return [2, 0];
@@ -208,8 +222,19 @@ export function canOpenJob(a: { kind: string; status: string }): boolean {
 /** How far ahead the agenda looks, in days; also how far back care items are kept. */
 export const AGENDA_DAYS = 30;
 
-export type AgendaAppointment = { kind: string; name: string | null; slot: string | null; status: string; pref_date: Date | null };
-export type AgendaDue = { what: string; date: Date; days: number; care: { customer_name: string | null; reg_no: string | null } };
+export type AgendaAppointment = {
+  kind: string;
+  name: string | null;
+  slot: string | null;
+  status: string;
+  pref_date: Date | null;
+};
+export type AgendaDue = {
+  what: string;
+  date: Date;
+  days: number;
+  care: { customer_name: string | null; reg_no: string | null };
+};
 export type AgendaVehicle = { acq_mode: string; status: string; custody_until: Date | null; readonly title: string };
 
 /** appointment: blue calendar; care / care_overdue: amber or red shield; return: gold return arrow. */

@@ -45,7 +45,10 @@ export function careIndex(cares: readonly CareVehicle[]): CareIndex {
     .map((c) => ({
       c,
       name: (c.customer_name ?? '').toLowerCase(),
-      hay: [c.customer_name, c.contact, c.reg_no, c.vehicle_desc].filter((s): s is string => s != null).join(' ').toLowerCase(),
+      hay: [c.customer_name, c.contact, c.reg_no, c.vehicle_desc]
+        .filter((s): s is string => s != null)
+        .join(' ')
+        .toLowerCase(),
     }))
     .sort((a, b) => byName.compare(a.name, b.name));
   return {
@@ -147,7 +150,17 @@ const textOrNull = (s: string): string | null => (s.trim() === '' ? null : s.tri
  */
 export function applyCareForm(target: CareVehicle | null, f: CareForm): CareVehicle | null {
   if (f.name.trim() === '' && f.reg.trim() === '') return null;
-  const c = target ?? new CareVehicle({ id: 0, uid: '', source: 'manual', vtype: 'car', service_every_months: 6, service_every_km: 5000, remind_on: true });
+  const c =
+    target ??
+    new CareVehicle({
+      id: 0,
+      uid: '',
+      source: 'manual',
+      vtype: 'car',
+      service_every_months: 6,
+      service_every_km: 5000,
+      remind_on: true,
+    });
   c.customer_name = textOrNull(f.name);
   c.contact = textOrNull(f.phone);
   const reg = textOrNull(f.reg);

@@ -47,9 +47,16 @@ export function custodyNoteText(store: NoteProfile, v: Vehicle, today = new Date
 
   lines.push('• ' + t('The dealer holds the vehicle only in custody; ownership remains with the owner until sold.'));
   lines.push('• ' + t('The dealer may not sell below the owner’s floor price without consent.'));
-  lines.push('• ' + t('On sale, RC transfer is owner→buyer directly; the dealer keeps the commission and pays the owner the balance.'));
+  lines.push(
+    '• ' +
+      t(
+        'On sale, RC transfer is owner→buyer directly; the dealer keeps the commission and pays the owner the balance.',
+      ),
+  );
   lines.push('• ' + t('If unsold by the agreed date, the vehicle is returned to the owner.'));
   lines.push('');
-  lines.push(t('Owner signature') + ': ' + '_'.repeat(12) + ' '.repeat(8) + t('Dealer signature') + ': ' + '_'.repeat(12));
+  lines.push(
+    t('Owner signature') + ': ' + '_'.repeat(12) + ' '.repeat(8) + t('Dealer signature') + ': ' + '_'.repeat(12),
+  );
   return lines.join('\n');
 }

@@ -54,7 +54,8 @@ function numberPart(no: string): number {
 /** The lowest next number a series may be set to: past every number it has given. */
 export function lowestNext(p: DocProfile, series: Series): number {
   let n = 1;
-  for (const [k, v] of Object.entries(p.issued)) if (seriesOf(k.split(':')[0]) === series) n = Math.max(n, numberPart(v) + 1);
+  for (const [k, v] of Object.entries(p.issued))
+    if (seriesOf(k.split(':')[0]) === series) n = Math.max(n, numberPart(v) + 1);
   return n;
 }
 

@@ -6,10 +6,30 @@ export type KivoSectionRow = { key: string; emoji: string; title: string; descri
 
 export const KIVO_SECTION_ROWS: readonly KivoSectionRow[] = [
   { key: 'general', emoji: '🌐', title: 'General purpose apps', description: 'Everyday apps for everyone.' },
-  { key: 'social', emoji: '💬', title: 'Social & communication', description: 'Chat, mail, photos and videos with the people you know.' },
-  { key: 'business', emoji: '💼', title: 'Business apps', description: 'Run a shop or a trade — credit, stock, sales and books.' },
-  { key: 'transport', emoji: '🚚', title: 'Specialised: vehicles & transport', description: 'For garages, dealers, drivers and fleet owners.' },
-  { key: 'property', emoji: '🏠', title: 'Specialised: property & building', description: 'For plots, building sites, landlords and brokers.' },
+  {
+    key: 'social',
+    emoji: '💬',
+    title: 'Social & communication',
+    description: 'Chat, mail, photos and videos with the people you know.',
+  },
+  {
+    key: 'business',
+    emoji: '💼',
+    title: 'Business apps',
+    description: 'Run a shop or a trade — credit, stock, sales and books.',
+  },
+  {
+    key: 'transport',
+    emoji: '🚚',
+    title: 'Specialised: vehicles & transport',
+    description: 'For garages, dealers, drivers and fleet owners.',
+  },
+  {
+    key: 'property',
+    emoji: '🏠',
+    title: 'Specialised: property & building',
+    description: 'For plots, building sites, landlords and brokers.',
+  },
 ];
 
 export type KivoAppRow = {

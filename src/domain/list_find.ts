@@ -49,11 +49,20 @@ export function vehiclePasses(v: Vehicle, filter: VehicleFilter): boolean {
 }
 
 /** The vehicles shown for a filter and search, newest (highest id) first. The buyer comes from the vehicle's sale. */
-export function findVehicles(vehicles: readonly Vehicle[], sales: readonly Sale[], filter: VehicleFilter, query: string): Vehicle[] {
+export function findVehicles(
+  vehicles: readonly Vehicle[],
+  sales: readonly Sale[],
+  filter: VehicleFilter,
+  query: string,
+): Vehicle[] {
   const buyer = new Map<number, string>();
   if (query.trim() !== '') for (const s of sales) if (s.buyer_name) buyer.set(s.vehicle_id, s.buyer_name);
   return vehicles
-    .filter((v) => vehiclePasses(v, filter) && matchesQuery([v.make, v.model, v.variant, v.title, v.reg_no, buyer.get(v.id)], query))
+    .filter(
+      (v) =>
+        vehiclePasses(v, filter) &&
+        matchesQuery([v.make, v.model, v.variant, v.title, v.reg_no, buyer.get(v.id)], query),
+    )
     .sort((a, b) => b.id - a.id);
 }
 
@@ -79,7 +88,11 @@ export function jobPasses(j: Job, filter: JobFilter): boolean {
 }
 
 export function findJobs<T extends Job>(jobs: readonly T[], filter: JobFilter, query: string): T[] {
-  return jobs.filter((j) => jobPasses(j, filter) && matchesQuery([j.vehicle_reg, j.customer_name, j.job_no, j.vehicle_desc, j.contact], query));
+  return jobs.filter(
+    (j) =>
+      jobPasses(j, filter) &&
+      matchesQuery([j.vehicle_reg, j.customer_name, j.job_no, j.vehicle_desc, j.contact], query),
+  );
 }
 
 // ---- parts ----
@@ -94,7 +107,9 @@ export function findParts<T extends Part>(parts: readonly T[], filter: PartFilte
 // ---- sales ----
 
 export function findSales<T extends { sale: Sale; vehicle: Vehicle | null }>(rows: readonly T[], query: string): T[] {
-  return rows.filter((r) => matchesQuery([r.sale.buyer_name, r.vehicle?.reg_no, r.vehicle?.title, r.sale.buyer_contact], query));
+  return rows.filter((r) =>
+    matchesQuery([r.sale.buyer_name, r.vehicle?.reg_no, r.vehicle?.title, r.sale.buyer_contact], query),
+  );
 }
 
 // ---- purchase orders ----
@@ -109,7 +124,12 @@ export function poPasses(po: PurchaseOrder, filter: POFilter): boolean {
   return po.status === filter;
 }
 
-export function findPOs<T extends PurchaseOrder>(orders: readonly T[], filter: POFilter, query: string, vendorName: (id: number | null) => string): T[] {
+export function findPOs<T extends PurchaseOrder>(
+  orders: readonly T[],
+  filter: POFilter,
+  query: string,
+  vendorName: (id: number | null) => string,
+): T[] {
   return orders.filter((po) => poPasses(po, filter) && matchesQuery([po.po_no, vendorName(po.vendor_id)], query));
 }
 

@@ -13,8 +13,30 @@ export type OwedBooks = {
 };
 
 export type Owed =
-  | { kind: 'sale'; sale: Sale; who: string | null; contact: string | null; what: string; since: Date | null; total: number; paid: number; balance: number; days: number }
-  | { kind: 'job'; job: Job; who: string | null; contact: string | null; what: string; since: Date | null; total: number; paid: number; balance: number; days: number };
+  | {
+      kind: 'sale';
+      sale: Sale;
+      who: string | null;
+      contact: string | null;
+      what: string;
+      since: Date | null;
+      total: number;
+      paid: number;
+      balance: number;
+      days: number;
+    }
+  | {
+      kind: 'job';
+      job: Job;
+      who: string | null;
+      contact: string | null;
+      what: string;
+      since: Date | null;
+      total: number;
+      paid: number;
+      balance: number;
+      days: number;
+    };
 
 const daysSince = (d: Date | null, now: Date): number => (d ? Math.max(0, daysBetween(d, now)) : 0);
 
@@ -37,7 +59,18 @@ export function outstanding(store: OwedBooks, now: Date = new Date()): Owed[] {
     if (balance <= OWED) continue;
     const v = vehicles.get(sale.vehicle_id);
     const what = [v?.title, v?.reg_no].filter((s) => s != null && s !== '').join(' · ');
-    out.push({ kind: 'sale', sale, who: sale.buyer_name, contact: sale.buyer_contact, what, since: sale.sale_date, total: sale.sale_price, paid, balance, days: daysSince(sale.sale_date, now) });
+    out.push({
+      kind: 'sale',
+      sale,
+      who: sale.buyer_name,
+      contact: sale.buyer_contact,
+      what,
+      since: sale.sale_date,
+      total: sale.sale_price,
+      paid,
+      balance,
+      days: daysSince(sale.sale_date, now),
+    });
   }
   for (const job of store.jobs) {
     if (job.status !== 'ready' && job.status !== 'delivered') continue;
@@ -46,7 +79,18 @@ export function outstanding(store: OwedBooks, now: Date = new Date()): Owed[] {
     if (balance <= OWED) continue;
     const what = [job.job_no, job.vehicle_reg, job.vehicle_desc].filter((s) => s != null && s !== '').join(' · ');
     const since = job.out_date ?? job.in_date;
-    out.push({ kind: 'job', job, who: job.customer_name, contact: job.contact, what, since, total, paid: job.paid, balance, days: daysSince(since, now) });
+    out.push({
+      kind: 'job',
+      job,
+      who: job.customer_name,
+      contact: job.contact,
+      what,
+      since,
+      total,
+      paid: job.paid,
+      balance,
+      days: daysSince(since, now),
+    });
   }
   return out.sort((a, b) => b.days - a.days);
 }

@@ -6,7 +6,11 @@ export type Period = { readonly kind: 'month' | 'fy'; readonly start: Date; read
 
 /** The calendar month holding `d`. */
 export function monthOf(d: Date): Period {
-  return { kind: 'month', start: new Date(d.getFullYear(), d.getMonth(), 1), end: new Date(d.getFullYear(), d.getMonth() + 1, 1) };
+  return {
+    kind: 'month',
+    start: new Date(d.getFullYear(), d.getMonth(), 1),
+    end: new Date(d.getFullYear(), d.getMonth() + 1, 1),
+  };
 }
 
 /** The financial year holding `d`: from 1 April, so January to March belong to the year that began the April before. */

@@ -24,7 +24,8 @@ export type UpiRequest = {
 
 // Percent-encoding of every reserved character (spaces as %20, not "+", which
 // some UPI apps show as a plus sign), Indic text as UTF-8.
-const enc = (s: string): string => encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+const enc = (s: string): string =>
+  encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 
 /** The link a UPI app opens to pay the shop. */
 export function upiLink(r: UpiRequest): string {

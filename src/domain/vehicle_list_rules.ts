@@ -21,7 +21,18 @@ export function statusColor(status: string): string {
   }
 }
 
-export type CardAction = 'edit' | 'sell' | 'papers' | 'showroom' | 'payments' | 'note' | 'return' | 'dismantle' | 'harvest' | 'number' | 'delete';
+export type CardAction =
+  | 'edit'
+  | 'sell'
+  | 'papers'
+  | 'showroom'
+  | 'payments'
+  | 'note'
+  | 'return'
+  | 'dismantle'
+  | 'harvest'
+  | 'number'
+  | 'delete';
 
 /**
  * The card menu's entries in order, for a vehicle and whether it has a sale.

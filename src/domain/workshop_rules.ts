@@ -37,7 +37,10 @@ export function poStatusRank(status: string): number {
 }
 
 /** A sorted copy: by rank of the status, and within one rank the newest (highest id) first. */
-export function sortByStatusRank<T extends { id: number; status: string }>(list: readonly T[], rank: (status: string) => number): T[] {
+export function sortByStatusRank<T extends { id: number; status: string }>(
+  list: readonly T[],
+  rank: (status: string) => number,
+): T[] {
   return [...list].sort((a, b) => rank(a.status) - rank(b.status) || b.id - a.id);
 }
 

@@ -29,7 +29,8 @@ export interface Dir {
 export function pathSegments(path: string): string[] {
   const parts = path.split('/');
   for (const p of parts) {
-    if (p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0')) throw new Error(`not a safe path: ${path}`);
+    if (p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))
+      throw new Error(`not a safe path: ${path}`);
   }
   return parts;
 }
@@ -126,7 +127,10 @@ export class OpfsDir implements Dir {
     return d;
   }
 
-  private async file(path: string, create: boolean): Promise<{ parent: FileSystemDirectoryHandle; name: string; handle: FileSystemFileHandle }> {
+  private async file(
+    path: string,
+    create: boolean,
+  ): Promise<{ parent: FileSystemDirectoryHandle; name: string; handle: FileSystemFileHandle }> {
     const segs = pathSegments(path);
     const parent = await this.folder(segs.slice(0, -1), create);
     const name = segs[segs.length - 1];
@@ -141,7 +145,9 @@ export class OpfsDir implements Dir {
       return [];
     }
     const out: string[] = [];
-    for await (const [name, h] of (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [name, h] of (
+      d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       if (h.kind === 'file') out.push(name);
     }
     return out;

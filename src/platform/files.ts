@@ -7,7 +7,14 @@ type SavePickerWindow = {
   showSaveFilePicker?: (opts: {
     suggestedName?: string;
     types?: { description?: string; accept: Record<string, string[]> }[];
-  }) => Promise<{ name: string; createWritable(): Promise<{ write(data: Blob | string): Promise<void>; close(): Promise<void>; abort(): Promise<void> }> }>;
+  }) => Promise<{
+    name: string;
+    createWritable(): Promise<{
+      write(data: Blob | string): Promise<void>;
+      close(): Promise<void>;
+      abort(): Promise<void>;
+    }>;
+  }>;
 };
 
 function isAbort(e: unknown): boolean {
@@ -83,12 +90,15 @@ export async function openSaveTarget(suggestedName: string, mime = 'application/
   };
 }
 
-
 /**
  * Saves text as a file, in the place the user picks where the browser has a
  * save dialog, else as a download; null when the dialog was cancelled.
  */
-export async function saveTextFile(suggestedName: string, text: string, mime = 'application/json'): Promise<string | null> {
+export async function saveTextFile(
+  suggestedName: string,
+  text: string,
+  mime = 'application/json',
+): Promise<string | null> {
   const target = await openSaveTarget(suggestedName, mime);
   if (!target) return null;
   await target.write(text);

@@ -19,7 +19,13 @@ export class HttpClient {
     try {
       // A browser leaves out the Cookie header we build and sends its own
       // HttpOnly session cookie instead (same origin); a native wrapper sends ours.
-      const res = await this.fetchImpl(url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal, credentials: 'same-origin' });
+      const res = await this.fetchImpl(url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: abort.signal,
+        credentials: 'same-origin',
+      });
       return await read(res);
     } finally {
       clearTimeout(timer);

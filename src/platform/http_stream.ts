@@ -32,9 +32,19 @@ function timeout<T>(p: Promise<T>, ms: number, what: string, onTimeout: () => vo
   });
 }
 
-export async function openStream(url: string, headers: Record<string, string>, answerMs: number, fetchImpl: FetchLike): Promise<Stream> {
+export async function openStream(
+  url: string,
+  headers: Record<string, string>,
+  answerMs: number,
+  fetchImpl: FetchLike,
+): Promise<Stream> {
   const abort = new AbortController();
-  const res = await timeout(fetchImpl(url, { method: 'GET', headers, signal: abort.signal }), answerMs, 'the answer', () => abort.abort());
+  const res = await timeout(
+    fetchImpl(url, { method: 'GET', headers, signal: abort.signal }),
+    answerMs,
+    'the answer',
+    () => abort.abort(),
+  );
   const len = Number(res.headers.get('content-length'));
   const lengthGiven = res.headers.get('content-length') !== null && Number.isSafeInteger(len) && len >= 0;
   const reader = res.body?.getReader() ?? null;

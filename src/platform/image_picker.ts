@@ -35,7 +35,12 @@ export function chooseFile(accept: string, capture?: 'environment' | 'user'): Pr
 }
 
 /** Scales an image file to fit the box (never up) and encodes it as JPEG. */
-export async function scaleToJpeg(file: Blob, maxWidth: number, maxHeight: number, quality: number): Promise<Uint8Array> {
+export async function scaleToJpeg(
+  file: Blob,
+  maxWidth: number,
+  maxHeight: number,
+  quality: number,
+): Promise<Uint8Array> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);

@@ -104,7 +104,12 @@ export const CHUNK_CHARS = 16 * 1024 * 1024;
 type ChunkedMark = { chunked: number; length: number };
 
 function isChunkedMark(v: unknown): v is ChunkedMark {
-  return typeof v === 'object' && v !== null && Number.isInteger((v as ChunkedMark).chunked) && (v as ChunkedMark).chunked > 0;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    Number.isInteger((v as ChunkedMark).chunked) &&
+    (v as ChunkedMark).chunked > 0
+  );
 }
 
 /** Preferences in one IndexedDB object store, mirrored in memory. */
@@ -125,7 +130,12 @@ export class IdbPrefs implements Prefs {
   }
 
   /** Opens (creating if needed) the database and reads every entry. Rejects when storage is unusable. */
-  static async open(dbName = 'vehicles', storeName = 'prefs', timeoutMs = OPEN_TIMEOUT_MS, chunkChars = CHUNK_CHARS): Promise<IdbPrefs> {
+  static async open(
+    dbName = 'vehicles',
+    storeName = 'prefs',
+    timeoutMs = OPEN_TIMEOUT_MS,
+    chunkChars = CHUNK_CHARS,
+  ): Promise<IdbPrefs> {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
     const db = createStore(dbName, storeName);
     const all = await withTimeout(entries<IDBValidKey, unknown>(db), timeoutMs, 'opening storage');
@@ -133,7 +143,13 @@ export class IdbPrefs implements Prefs {
     const pieces = new Map<string, number>();
     const parts = new Map<string, string>();
     for (const [k, v] of all) {
-      if (Array.isArray(k) && k.length === 2 && typeof k[0] === 'string' && typeof k[1] === 'number' && typeof v === 'string') {
+      if (
+        Array.isArray(k) &&
+        k.length === 2 &&
+        typeof k[0] === 'string' &&
+        typeof k[1] === 'number' &&
+        typeof v === 'string'
+      ) {
         parts.set(`${k[0]}\u0000${k[1]}`, v);
       }
     }

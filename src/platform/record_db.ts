@@ -58,13 +58,26 @@ export function emptyBatch(): Batch {
 }
 
 export function batchIsEmpty(b: Batch): boolean {
-  return !b.replace && b.puts.length === 0 && b.deletes.length === 0 && b.meta.length === 0 && b.photoPuts.length === 0 && b.photoDeletes.length === 0 && (b.thumbPuts?.length ?? 0) === 0;
+  return (
+    !b.replace &&
+    b.puts.length === 0 &&
+    b.deletes.length === 0 &&
+    b.meta.length === 0 &&
+    b.photoPuts.length === 0 &&
+    b.photoDeletes.length === 0 &&
+    (b.thumbPuts?.length ?? 0) === 0
+  );
 }
 
 // ---------------------------------------------------------------------------
 // In memory: tests, benchmarks, and a device without IndexedDB
 
-type Snapshot = { records: Map<string, StoredRecord>; meta: Map<string, unknown>; photos: Map<string, Blob>; thumbs: Map<string, Blob> };
+type Snapshot = {
+  records: Map<string, StoredRecord>;
+  meta: Map<string, unknown>;
+  photos: Map<string, Blob>;
+  thumbs: Map<string, Blob>;
+};
 
 const keyText = (list: string, order: number, uid: string) => `${list}\u0000${order}\u0000${uid}`;
 
@@ -328,7 +341,8 @@ export class IdbRecordDb implements RecordDb {
     }
     await finished;
     // Photos alone (a restore storing them ahead of its records) change nothing another window shows.
-    if (batch.replace || batch.puts.length > 0 || batch.deletes.length > 0 || batch.meta.length > 0) this.channel?.postMessage('wrote');
+    if (batch.replace || batch.puts.length > 0 || batch.deletes.length > 0 || batch.meta.length > 0)
+      this.channel?.postMessage('wrote');
   }
 
   watch(changed: () => void): () => void {

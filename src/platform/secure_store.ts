@@ -32,7 +32,12 @@ type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 const KEY_SLOT = '\u0000key';
 
 function isSealed(v: unknown): v is Sealed {
-  return typeof v === 'object' && v !== null && (v as Sealed).iv instanceof Uint8Array && (v as Sealed).data instanceof ArrayBuffer;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as Sealed).iv instanceof Uint8Array &&
+    (v as Sealed).data instanceof ArrayBuffer
+  );
 }
 
 /** Values sealed with a non-extractable AES-GCM key, all kept in one IndexedDB store. */

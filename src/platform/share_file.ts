@@ -26,7 +26,11 @@ export function downloadBlob(name: string, blob: Blob): void {
 export function canShareFiles(mime = 'application/pdf'): boolean {
   try {
     const probe = new File([new Uint8Array(1)], 'probe.pdf', { type: mime });
-    return typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [probe] });
+    return (
+      typeof navigator.share === 'function' &&
+      typeof navigator.canShare === 'function' &&
+      navigator.canShare({ files: [probe] })
+    );
   } catch {
     return false;
   }

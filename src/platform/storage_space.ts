@@ -41,12 +41,18 @@ export function sizeText(bytes: number): string {
 
 /** The line shop settings shows, or null where the browser does not say. */
 export function spaceLine(s: Space): string {
-  return t('Storage on this device: {used} used, {free} free', { used: sizeText(s.used), free: sizeText(freeBytes(s)) });
+  return t('Storage on this device: {used} used, {free} free', {
+    used: sizeText(s.used),
+    free: sizeText(freeBytes(s)),
+  });
 }
 
 /** The warning shown before photos are saved when space is low; null while there is room. */
 export async function lowSpaceWarning(): Promise<string | null> {
   const s = await storageSpace();
   if (!s || !spaceLow(s)) return null;
-  return t('Storage is almost full: {free} left. Export a backup and remove photos you no longer need before adding more.', { free: sizeText(freeBytes(s)) });
+  return t(
+    'Storage is almost full: {free} left. Export a backup and remove photos you no longer need before adding more.',
+    { free: sizeText(freeBytes(s)) },
+  );
 }

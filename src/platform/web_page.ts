@@ -38,7 +38,11 @@ export function createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HT
 }
 
 /** Listens to an event sent to the whole window; gives the function that stops it. */
-export function onWindow<K extends keyof WindowEventMap>(type: K, fn: (e: WindowEventMap[K]) => void, capture = false): () => void {
+export function onWindow<K extends keyof WindowEventMap>(
+  type: K,
+  fn: (e: WindowEventMap[K]) => void,
+  capture = false,
+): () => void {
   if (!inBrowser) return () => {};
   window.addEventListener(type, fn, capture);
   return () => window.removeEventListener(type, fn, capture);

@@ -20,7 +20,6 @@ export class BackupStorageError extends Error {
   override name = 'BackupStorageError';
 }
 
-
 /** How far an export has come: photos written of all. */
 export type ExportProgress = (photosDone: number, photos: number) => void;
 
@@ -30,7 +29,12 @@ export type ExportProgress = (photosDone: number, photos: number) => void;
  * Base64, each photo read from the device just before it is written, so the
  * file is never one text in memory.
  */
-export async function writeBackup(store: MotorStore, write: (part: string) => Promise<void>, progress?: ExportProgress, now: Date = new Date()): Promise<void> {
+export async function writeBackup(
+  store: MotorStore,
+  write: (part: string) => Promise<void>,
+  progress?: ExportProgress,
+  now: Date = new Date(),
+): Promise<void> {
   const doc = store.toJson();
   const total = store.vehicles.reduce((n, v) => n + v.photo_uids.length, 0);
   let done = 0;
@@ -56,7 +60,11 @@ export async function writeBackup(store: MotorStore, write: (part: string) => Pr
         if (blob) held.push([uid, blob]);
         else done++;
       }
-      const json = JSON.stringify({ ...vehicles[i], photos: JSON.parse(marker) as string, photo_uids: held.map(([uid]) => uid) });
+      const json = JSON.stringify({
+        ...vehicles[i],
+        photos: JSON.parse(marker) as string,
+        photo_uids: held.map(([uid]) => uid),
+      });
       const at = json.indexOf(marker);
       await write(`${i > 0 ? ',' : ''}${json.slice(0, at)}[`);
       for (let p = 0; p < held.length; p++) {
@@ -71,7 +79,9 @@ export async function writeBackup(store: MotorStore, write: (part: string) => Pr
 }
 
 function randomHex(): string {
-  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
 }
 
 /** The backup text of the store's current state, photos inline: compact JSON. */
@@ -137,7 +147,10 @@ export async function readBackupStream(
   newUid: () => string,
   progress?: RestoreProgress,
 ): Promise<Record<string, unknown>> {
-  const parser = new JSONParser({ paths: ['$.app', '$.data.vehicles.*.photos.*', '$.data.*.*', '$.data'], keepStack: false });
+  const parser = new JSONParser({
+    paths: ['$.app', '$.data.vehicles.*.photos.*', '$.data.*.*', '$.data'],
+    keepStack: false,
+  });
   let app: unknown;
   let data: unknown;
   const lists = new Map<string, unknown[]>();
@@ -164,7 +177,12 @@ export async function readBackupStream(
     const list = String(stack[2].key);
     if (list === 'vehicles' && isObject(value)) {
       const given = value['photo_uids'];
-      const uids = given === null || given === undefined ? [] : Array.isArray(given) ? given.map((u) => (typeof u === 'string' ? u : String(u))) : null;
+      const uids =
+        given === null || given === undefined
+          ? []
+          : Array.isArray(given)
+            ? given.map((u) => (typeof u === 'string' ? u : String(u)))
+            : null;
       if (uids !== null) {
         uids.length = Math.min(uids.length, photos.length);
         while (uids.length < photos.length) uids.push(newUid());
@@ -190,7 +208,9 @@ export async function readBackupStream(
     try {
       await keep(batch);
     } catch (e) {
-      throw new BackupStorageError(`storage full: nothing was restored (${e instanceof Error ? e.message : String(e)})`);
+      throw new BackupStorageError(
+        `storage full: nothing was restored (${e instanceof Error ? e.message : String(e)})`,
+      );
     }
   };
 
@@ -240,11 +260,20 @@ export async function readBackupStream(
  * BackupStorageError when the device would not keep it; in both cases
  * nothing has changed.
  */
-export async function restoreBackup(store: MotorStore, source: string | Blob, progress?: RestoreProgress): Promise<void> {
+export async function restoreBackup(
+  store: MotorStore,
+  source: string | Blob,
+  progress?: RestoreProgress,
+): Promise<void> {
   const file = typeof source === 'string' ? new Blob([source]) : source;
   let restored = false;
   try {
-    const data = await readBackupStream(file, (photos) => store.stagePhotos(photos), () => (store.constructor as typeof MotorStore).newUid(), progress);
+    const data = await readBackupStream(
+      file,
+      (photos) => store.stagePhotos(photos),
+      () => (store.constructor as typeof MotorStore).newUid(),
+      progress,
+    );
     await replaceWith(store, data);
     restored = true;
     // What is held now is that backup's.

@@ -43,7 +43,12 @@ export function findCare(
 /** Puts a sold vehicle's buyer under care; the sale operation commits. */
 export function careFromSale(store: MotorStore, vehicle: Vehicle, sale: Sale): CareVehicle | null {
   if (!present(sale.buyer_name) && !present(sale.buyer_contact)) return null;
-  const desc = [vehicle.year != null ? String(vehicle.year) : '', vehicle.make ?? '', vehicle.model ?? '', vehicle.variant ?? '']
+  const desc = [
+    vehicle.year != null ? String(vehicle.year) : '',
+    vehicle.make ?? '',
+    vehicle.model ?? '',
+    vehicle.variant ?? '',
+  ]
     .filter((s) => s !== '')
     .join(' ');
   const found = findCare(store, vehicle.reg_no, sale.buyer_contact, desc);
@@ -91,16 +96,22 @@ export async function careServiced(store: MotorStore, care: CareVehicle, km: num
   await store.commitChanged([care]);
 }
 
-export async function logReminder(store: MotorStore, care: CareVehicle, what: string, dueDate: Date | null, channel: string): Promise<void> {
+export async function logReminder(
+  store: MotorStore,
+  care: CareVehicle,
+  what: string,
+  dueDate: Date | null,
+  channel: string,
+): Promise<void> {
   const reminder = new Reminder({
-      id: store.nextId(store.reminders),
-      uid: '',
-      care_id: care.id,
-      what,
-      due_date: dueDate ? dayOf(dueDate) : null,
-      channel,
-      status: 'sent',
-      on_date: today(),
+    id: store.nextId(store.reminders),
+    uid: '',
+    care_id: care.id,
+    what,
+    due_date: dueDate ? dayOf(dueDate) : null,
+    channel,
+    status: 'sent',
+    on_date: today(),
   });
   store.reminders.push(reminder);
   await store.commitChanged([reminder]);
@@ -121,7 +132,10 @@ export async function updateCare(store: MotorStore, care: CareVehicle, edited: C
 
 /** Removes the care vehicle and its reminder log. */
 export async function deleteCare(store: MotorStore, id: number): Promise<void> {
-  const gone: object[] = [...store.cares.filter((c) => c.id === id), ...store.reminders.filter((r) => r.care_id === id)];
+  const gone: object[] = [
+    ...store.cares.filter((c) => c.id === id),
+    ...store.reminders.filter((r) => r.care_id === id),
+  ];
   removeWhere(store.cares, (c) => c.id === id);
   removeWhere(store.reminders, (r) => r.care_id === id);
   await store.commitChanged(gone);

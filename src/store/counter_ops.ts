@@ -26,14 +26,30 @@ export function counterShortfalls(store: Pick<MotorStore, 'parts'>, lines: reado
  * Refuses the whole sale (gives false, changes nothing) when a line asks
  * for more than is in stock or for no quantity.
  */
-export async function sellCounter(store: MotorStore, lines: readonly CounterLine[], party: string | null, mode: string): Promise<boolean> {
+export async function sellCounter(
+  store: MotorStore,
+  lines: readonly CounterLine[],
+  party: string | null,
+  mode: string,
+): Promise<boolean> {
   if (lines.length === 0 || lines.some((l) => !(l.qty > 0) || !(l.rate >= 0))) return false;
   if (counterShortfalls(store, lines).length > 0) return false;
   const note = `Counter sale · ${mode.toUpperCase()}`;
   const changed: object[] = [];
   for (const l of lines) {
     const part = store.parts.find((p) => p.id === l.part_id)!;
-    const move = new PartMove({ id: store.nextId(store.partMoves), uid: '', part_id: part.id, mtype: 'sale', qty: l.qty, rate: l.rate, party, job_id: null, on_date: dayOf(new Date()), note });
+    const move = new PartMove({
+      id: store.nextId(store.partMoves),
+      uid: '',
+      part_id: part.id,
+      mtype: 'sale',
+      qty: l.qty,
+      rate: l.rate,
+      party,
+      job_id: null,
+      on_date: dayOf(new Date()),
+      note,
+    });
     store.partMoves.push(move);
     part.stock -= l.qty;
     changed.push(part, move);

@@ -2,7 +2,15 @@
 // appointment, a vehicle's details. Each operation changes only the fields it knows, saves once,
 // and says which fields changed and what they held before, so the caller can
 // tell the user or put the old values back.
-import { dayOf, type Appointment, type Expense, type Init, type Payment, type Sale, type Vehicle } from '../domain/records/motor_models';
+import {
+  dayOf,
+  type Appointment,
+  type Expense,
+  type Init,
+  type Payment,
+  type Sale,
+  type Vehicle,
+} from '../domain/records/motor_models';
 import type { MotorStore } from './motor_store';
 import { commissionSplit } from '../domain/sale_rules';
 
@@ -21,7 +29,11 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** Applies the patch's known fields to the record; gives what changed. */
-function applyPatch<T extends object>(record: T, patch: Partial<T>, keys: readonly (keyof T)[]): Pick<Edited<T>, 'changed' | 'before'> {
+function applyPatch<T extends object>(
+  record: T,
+  patch: Partial<T>,
+  keys: readonly (keyof T)[],
+): Pick<Edited<T>, 'changed' | 'before'> {
   const changed: (keyof T)[] = [];
   const before: Partial<T> = {};
   for (const k of keys) {
@@ -36,7 +48,14 @@ function applyPatch<T extends object>(record: T, patch: Partial<T>, keys: readon
   return { changed, before };
 }
 
-async function edit<T extends { id: number }>(store: MotorStore, list: T[], id: number, patch: Partial<T>, keys: readonly (keyof T)[], after?: (r: T, changed: readonly (keyof T)[]) => void): Promise<Edited<T>> {
+async function edit<T extends { id: number }>(
+  store: MotorStore,
+  list: T[],
+  id: number,
+  patch: Partial<T>,
+  keys: readonly (keyof T)[],
+  after?: (r: T, changed: readonly (keyof T)[]) => void,
+): Promise<Edited<T>> {
   const record = list.find((r) => r.id === id) ?? null;
   if (!record) return { record: null, changed: [], before: {} };
   const { changed, before } = applyPatch(record, patch, keys);
@@ -61,14 +80,25 @@ export function updatePayment(store: MotorStore, id: number, patch: PaymentPatch
 
 /** A new price of a consignment sale splits again into commission and the owner's share. */
 export function updateSale(store: MotorStore, id: number, patch: SalePatch): Promise<Edited<Sale>> {
-  return edit<Sale>(store, store.sales, id, patch, ['sale_price', 'buyer_name', 'buyer_contact', 'sale_date', 'pay_mode'], (sale, changed) => {
-    if (!changed.includes('sale_price')) return;
-    const vehicle = store.vehicles.find((v) => v.id === sale.vehicle_id);
-    if (vehicle?.isConsignment) Object.assign(sale, commissionSplit(vehicle, sale.sale_price));
-  });
+  return edit<Sale>(
+    store,
+    store.sales,
+    id,
+    patch,
+    ['sale_price', 'buyer_name', 'buyer_contact', 'sale_date', 'pay_mode'],
+    (sale, changed) => {
+      if (!changed.includes('sale_price')) return;
+      const vehicle = store.vehicles.find((v) => v.id === sale.vehicle_id);
+      if (vehicle?.isConsignment) Object.assign(sale, commissionSplit(vehicle, sale.sale_price));
+    },
+  );
 }
 
-export function updateAppointment(store: MotorStore, id: number, patch: AppointmentPatch): Promise<Edited<Appointment>> {
+export function updateAppointment(
+  store: MotorStore,
+  id: number,
+  patch: AppointmentPatch,
+): Promise<Edited<Appointment>> {
   return edit<Appointment>(store, store.appointments, id, patch, ['pref_date', 'slot', 'name', 'contact', 'message']);
 }
 

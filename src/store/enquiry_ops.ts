@@ -19,7 +19,11 @@ export type HandEnquiry = {
  * follow-up day is given, a follow-up appointment on that day with the same
  * person, vehicle and source, which the calendar and the appointments list show.
  */
-export async function addHandEnquiry(store: MotorStore, input: HandEnquiry, now: Date = new Date()): Promise<{ enquiry: Enquiry; followUp: Appointment | null }> {
+export async function addHandEnquiry(
+  store: MotorStore,
+  input: HandEnquiry,
+  now: Date = new Date(),
+): Promise<{ enquiry: Enquiry; followUp: Appointment | null }> {
   const enquiry = new Enquiry({
     id: store.nextId(store.enquiries),
     uid: '',

@@ -47,7 +47,10 @@ export function maxId(list: readonly { id: number }[]): number {
 }
 
 /** Raises each mark to the largest id its list holds, and gives the marks as stored. */
-export function raiseIdMarks(marks: IdMarks, listOf: (k: ListKey) => readonly { id: number }[]): Record<string, number> {
+export function raiseIdMarks(
+  marks: IdMarks,
+  listOf: (k: ListKey) => readonly { id: number }[],
+): Record<string, number> {
   const out: Record<string, number> = {};
   for (const k of LIST_KEYS) {
     out[k] = Math.max(marks.get(k) ?? 0, maxId(listOf(k)));

@@ -6,37 +6,53 @@
 // photos apart, in one transaction), listeners redraw, and the sync client's
 // hook learns of the change.
 import {
-Appointment,
-CareVehicle,
-Enquiry,
-Expense,
-Job,
-JobPart,
-Part,
-PartMove,
-Payment,
-POLine,
-PurchaseOrder,
-Reminder,
-Sale,
-Vehicle,
-Vendor,
-asMap,
-asS,
-type JsonMap,
-type MotorRecord,
+  Appointment,
+  CareVehicle,
+  Enquiry,
+  Expense,
+  Job,
+  JobPart,
+  Part,
+  PartMove,
+  Payment,
+  POLine,
+  PurchaseOrder,
+  Reminder,
+  Sale,
+  Vehicle,
+  Vendor,
+  asMap,
+  asS,
+  type JsonMap,
+  type MotorRecord,
 } from '../domain/records/motor_models';
-import { openAppPrefs,type Prefs } from '../platform/prefs';
-import { base64ToBlob,blobToBase64,makeThumb } from '../platform/photos';
-import { batchIsEmpty,emptyBatch,IdbRecordDb,LAYOUT_KEY,LAYOUT_VERSION,MemoryRecordDb,type Loaded,type RecordDb } from '../platform/record_db';
-import { LISTS,listByKey } from './record_lists';
+import { openAppPrefs, type Prefs } from '../platform/prefs';
+import { base64ToBlob, blobToBase64, makeThumb } from '../platform/photos';
+import {
+  batchIsEmpty,
+  emptyBatch,
+  IdbRecordDb,
+  LAYOUT_KEY,
+  LAYOUT_VERSION,
+  MemoryRecordDb,
+  type Loaded,
+  type RecordDb,
+} from '../platform/record_db';
+import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
-import { exportBackup,restoreBackup,type RestoreProgress } from './backup_doc';
-import { dismissReminder,noteBackedUp,noteChange,reminderDue } from './backup_reminder';
+import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
+import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup_reminder';
 import { seedDemo } from './demo';
-import { ID_MARKS_KEY,LIST_KEYS,maxId,raiseIdMarks,readIdMarks,type IdMarks,type ListKey } from './id_marks';
-import { commitRemoval,Removal,type Undo } from './undo';
-import { docProfileJson,emptyDocProfile,issueNumber,lowestNext,readDocProfile,type DocProfile } from '../domain/doc_profile';
+import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
+import { commitRemoval, Removal, type Undo } from './undo';
+import {
+  docProfileJson,
+  emptyDocProfile,
+  issueNumber,
+  lowestNext,
+  readDocProfile,
+  type DocProfile,
+} from '../domain/doc_profile';
 import { storageManager } from '../platform/web_storage';
 
 /** Preference key of the single stored document of earlier versions; moved into the record layout at start. */
@@ -572,7 +588,8 @@ export class MotorStore {
         }
         ok = true;
         // Replaced by a restore or a fresh start: a document left by an earlier version is no longer the business.
-        if (replace && this.movedFrom === null && this.prefs?.keys().includes(STORE_KEY)) await this.prefs.remove(STORE_KEY);
+        if (replace && this.movedFrom === null && this.prefs?.keys().includes(STORE_KEY))
+          await this.prefs.remove(STORE_KEY);
       }
     } catch {
       ok = false;
@@ -634,7 +651,10 @@ export class MotorStore {
     this.askedToKeep = true;
     const storage = storageManager();
     if (typeof storage?.persist !== 'function') return;
-    void storage.persisted().then((kept) => (kept ? true : storage.persist())).catch(() => undefined);
+    void storage
+      .persisted()
+      .then((kept) => (kept ? true : storage.persist()))
+      .catch(() => undefined);
   }
 
   /**
@@ -991,9 +1011,15 @@ export class MotorStore {
 
   /** Replaces the shop's details for papers (numbers already issued stay); then commits. */
   async saveDocProfile(changes: Partial<Omit<DocProfile, 'issued'>>): Promise<void> {
-    const docs: DocProfile = { ...this.docs, ...changes, next: { ...this.docs.next, ...changes.next }, issued: this.docs.issued };
+    const docs: DocProfile = {
+      ...this.docs,
+      ...changes,
+      next: { ...this.docs.next, ...changes.next },
+      issued: this.docs.issued,
+    };
     // A number already handed out is never given again, whatever next number is typed.
-    for (const s of ['invoice', 'receipt', 'delivery'] as const) docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
+    for (const s of ['invoice', 'receipt', 'delivery'] as const)
+      docs.next[s] = Math.max(docs.next[s], lowestNext(docs, s));
     this.docs = docs;
     await this.commitChanged([]);
   }
@@ -1023,7 +1049,11 @@ export class MotorStore {
   async addVehiclePhoto(vehicle: Vehicle, photo: string | Blob | Uint8Array): Promise<string> {
     this.ensureUids();
     const blob =
-      typeof photo === 'string' ? base64ToBlob(photo) : photo instanceof Uint8Array ? new Blob([photo as BlobPart], { type: 'image/jpeg' }) : photo;
+      typeof photo === 'string'
+        ? base64ToBlob(photo)
+        : photo instanceof Uint8Array
+          ? new Blob([photo as BlobPart], { type: 'image/jpeg' })
+          : photo;
     const uid = MotorStore.newUid();
     this.newPhotos.set(uid, blob);
     vehicle.photo_uids.push(uid);

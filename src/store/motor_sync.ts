@@ -24,9 +24,32 @@ import { systemScheduler, type Scheduler, type Timer } from './sync/scheduler';
 import * as session from './sync/session';
 import { asS } from '../domain/records/motor_models';
 
-export { SyncError, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, TIMEOUTS } from './sync/request';
+export {
+  SyncError,
+  MSG_BAD_ANSWER,
+  MSG_BAD_RECORD,
+  MSG_BUSY,
+  MSG_NOT_SAVED,
+  MSG_OFFLINE,
+  MSG_SIGN_IN,
+  MSG_UNREADABLE,
+  MSG_WAITING,
+  MSG_WRONG,
+  TIMEOUTS,
+} from './sync/request';
 export type { SyncResult } from './sync/request';
-export { KEY_AT, KEY_COOKIE, KEY_CURSOR, KEY_JOIN, KEY_MISSING, KEY_PARKED, KEY_PRINTS, KEY_PROFILE, KEY_TOKEN, KEY_USER } from './sync/session';
+export {
+  KEY_AT,
+  KEY_COOKIE,
+  KEY_CURSOR,
+  KEY_JOIN,
+  KEY_MISSING,
+  KEY_PARKED,
+  KEY_PRINTS,
+  KEY_PROFILE,
+  KEY_TOKEN,
+  KEY_USER,
+} from './sync/session';
 export { fingerprint, kinds, KIND_ORDER, type Kind } from './sync/wire';
 export { MAX_RECORDS_PER_REQUEST } from './sync/delta';
 

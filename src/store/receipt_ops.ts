@@ -12,7 +12,11 @@ import { linesForPO, receivePO, vendorName } from './workshop_ops';
  * order's lines still say what it is, and the rest stays on this order.
  * Gives the received order, or null when nothing arrived.
  */
-export async function receivePOPart(store: MotorStore, order: PurchaseOrder, arrived: ReadonlyMap<number, number>): Promise<PurchaseOrder | null> {
+export async function receivePOPart(
+  store: MotorStore,
+  order: PurchaseOrder,
+  arrived: ReadonlyMap<number, number>,
+): Promise<PurchaseOrder | null> {
   if (order.status !== 'draft' && order.status !== 'sent') return null;
   const lines = linesForPO(store, order.id);
   const got = (l: POLine) => Math.min(Math.max(arrived.get(l.id) ?? l.qty, 0), l.qty);
@@ -39,12 +43,31 @@ export async function receivePOPart(store: MotorStore, order: PurchaseOrder, arr
   for (const line of lines) {
     const q = got(line);
     if (q <= 0) continue;
-    const received = new POLine({ id: store.nextId(store.poLines), uid: '', po_id: receipt.id, part_id: line.part_id, name: line.name, qty: q, rate: line.rate });
+    const received = new POLine({
+      id: store.nextId(store.poLines),
+      uid: '',
+      po_id: receipt.id,
+      part_id: line.part_id,
+      name: line.name,
+      qty: q,
+      rate: line.rate,
+    });
     store.poLines.push(received);
     changed.push(line, received);
     const part = line.part_id == null ? undefined : store.parts.find((p) => p.id === line.part_id);
     if (part) {
-      const move = new PartMove({ id: store.nextId(store.partMoves), uid: '', part_id: part.id, mtype: 'receipt', qty: q, rate: line.rate, party, job_id: null, on_date: dayOf(new Date()), note: receipt.po_no });
+      const move = new PartMove({
+        id: store.nextId(store.partMoves),
+        uid: '',
+        part_id: part.id,
+        mtype: 'receipt',
+        qty: q,
+        rate: line.rate,
+        party,
+        job_id: null,
+        on_date: dayOf(new Date()),
+        note: receipt.po_no,
+      });
       store.partMoves.push(move);
       part.stock += q;
       changed.push(part, move);

@@ -36,7 +36,13 @@ export type ListDef = {
   aliases: Readonly<Record<string, string>>;
 };
 
-const def = (key: ListKey, read: ListDef['read'], kind: string, refs: ListDef['refs'] = {}, aliases: ListDef['aliases'] = {}): ListDef => ({
+const def = (
+  key: ListKey,
+  read: ListDef['read'],
+  kind: string,
+  refs: ListDef['refs'] = {},
+  aliases: ListDef['aliases'] = {},
+): ListDef => ({
   key,
   read,
   kind,

@@ -49,7 +49,14 @@ for (const l of LISTS) {
 }
 
 type Staged = { record: MotorRecord; entry: Entry; old?: Entry };
-type ListWrite = { key: ListKey; staged: Staged[]; removed: Array<[MotorRecord, Entry]>; kept: Array<[Entry, number]>; renumbered: boolean; max: number };
+type ListWrite = {
+  key: ListKey;
+  staged: Staged[];
+  removed: Array<[MotorRecord, Entry]>;
+  kept: Array<[Entry, number]>;
+  renumbered: boolean;
+  max: number;
+};
 
 export class SavedState {
   private readonly lists = new Map<ListKey, Map<object, Entry>>();
@@ -98,7 +105,14 @@ export class SavedState {
   /** A record as it was loaded from storage. */
   adopt(list: ListKey, record: MotorRecord, stored: StoredRecord): void {
     const map = this.lists.get(list)!;
-    this.put(list, record, { order: stored.order, uid: stored.uid, text: stored.text, seen: 0, index: map.size, ...this.extras(list, record) });
+    this.put(list, record, {
+      order: stored.order,
+      uid: stored.uid,
+      text: stored.text,
+      seen: 0,
+      index: map.size,
+      ...this.extras(list, record),
+    });
     this.max.set(list, Math.max(this.max.get(list) ?? 0, stored.order));
   }
 
@@ -318,7 +332,8 @@ export class SavedState {
           const ids = new Set(w.removed.map(([, e]) => e.id));
           for (const [list, field] of REFERRERS.get(kind) ?? []) {
             const other = listByKey.get(list)!.kind;
-            for (const r of lists(list)) if (ids.has((r as unknown as Record<string, unknown>)[field] as number)) mark(`${other}:${r.uid}`);
+            for (const r of lists(list))
+              if (ids.has((r as unknown as Record<string, unknown>)[field] as number)) mark(`${other}:${r.uid}`);
           }
         }
       }
@@ -395,7 +410,12 @@ export class SavedState {
   }
 
   /** Named records that all stand where they were saved: each is encoded and written if it changed. */
-  private inPlace(key: ListKey, records: readonly MotorRecord[], batch: Batch, prepare: (r: MotorRecord) => void): ListWrite {
+  private inPlace(
+    key: ListKey,
+    records: readonly MotorRecord[],
+    batch: Batch,
+    prepare: (r: MotorRecord) => void,
+  ): ListWrite {
     const map = this.lists.get(key)!;
     const staged: Staged[] = [];
     const done = new Set<MotorRecord>();
@@ -416,7 +436,14 @@ export class SavedState {
     return { key, staged, removed: [], kept: [], renumbered: false, max: 0 };
   }
 
-  private diffList(key: ListKey, list: readonly MotorRecord[], changed: Changed, batch: Batch, replace: boolean, prepare: (r: MotorRecord) => void): ListWrite {
+  private diffList(
+    key: ListKey,
+    list: readonly MotorRecord[],
+    changed: Changed,
+    batch: Batch,
+    replace: boolean,
+    prepare: (r: MotorRecord) => void,
+  ): ListWrite {
     const map = replace ? new Map<object, Entry>() : this.lists.get(key)!;
     const stamp = ++this.stamp;
     const staged: Staged[] = [];
@@ -495,7 +522,14 @@ export class SavedState {
   }
 
   /** When new places no longer fit between old ones: the whole list is written again, 1…n. */
-  private renumber(key: ListKey, list: readonly MotorRecord[], batch: Batch, map: Map<object, Entry>, replace: boolean, prepare: (r: MotorRecord) => void): ListWrite {
+  private renumber(
+    key: ListKey,
+    list: readonly MotorRecord[],
+    batch: Batch,
+    map: Map<object, Entry>,
+    replace: boolean,
+    prepare: (r: MotorRecord) => void,
+  ): ListWrite {
     // Drop what this pass queued for the list so far, then write every record afresh.
     batch.puts = batch.puts.filter(([l]) => l !== key);
     batch.deletes = batch.deletes.filter(([l]) => l !== key);

@@ -68,7 +68,11 @@ export type Undo = () => Promise<void>;
  * Both saves name the records taken and `holders`, the records whose own
  * lists (a vehicle's photos) were taken from.
  */
-export async function commitRemoval(store: { commitChanged(records: readonly object[]): Promise<void> }, removal: Removal, holders: readonly object[] = []): Promise<Undo> {
+export async function commitRemoval(
+  store: { commitChanged(records: readonly object[]): Promise<void> },
+  removal: Removal,
+  holders: readonly object[] = [],
+): Promise<Undo> {
   const items = [...holders, ...removal.items.filter((i): i is object => typeof i === 'object' && i !== null)];
   await store.commitChanged(items);
   return async () => {

@@ -2,7 +2,18 @@
 // changing operation ends with a commit that names the records it added,
 // changed or removed. (A vehicle's photos are kept by the store itself, which
 // holds their bytes.)
-import { Part, Payment, dateStr, dayOf, isOneOf, PAPER_STATUSES, type Paper, type PaperStatus, type Sale, type Vehicle } from '../domain/records/motor_models';
+import {
+  Part,
+  Payment,
+  dateStr,
+  dayOf,
+  isOneOf,
+  PAPER_STATUSES,
+  type Paper,
+  type PaperStatus,
+  type Sale,
+  type Vehicle,
+} from '../domain/records/motor_models';
 import { careFromSale } from './care_ops';
 import type { MotorStore } from './motor_store';
 import { commissionSplit, byPaymentDate, CONSIGNMENT_PAPERS, PURCHASE_PAPERS } from '../domain/sale_rules';
@@ -29,7 +40,12 @@ export async function seedPapers(store: MotorStore, vehicle: Vehicle): Promise<v
   await store.commitChanged([vehicle]);
 }
 
-export async function setPaperStatus(store: MotorStore, vehicle: Vehicle, index: number, status: PaperStatus): Promise<void> {
+export async function setPaperStatus(
+  store: MotorStore,
+  vehicle: Vehicle,
+  index: number,
+  status: PaperStatus,
+): Promise<void> {
   if (!Number.isInteger(index) || index < 0 || index >= vehicle.papers.length) return;
   if (!isOneOf(PAPER_STATUSES, status)) return;
   vehicle.papers[index].status = status;
@@ -42,7 +58,12 @@ export async function setPaperStatus(store: MotorStore, vehicle: Vehicle, index:
  * Records the sale, marks the vehicle sold, takes the first payment (when above 0)
  * and puts the buyer under service care.
  */
-export async function sellVehicle(store: MotorStore, vehicle: Vehicle, sale: Sale, initialPayment: number): Promise<Sale> {
+export async function sellVehicle(
+  store: MotorStore,
+  vehicle: Vehicle,
+  sale: Sale,
+  initialPayment: number,
+): Promise<Sale> {
   sale.id = store.nextId(store.sales);
   sale.vehicle_id = vehicle.id;
   if (sale.sale_date) sale.sale_date = dayOf(sale.sale_date);
@@ -58,13 +79,13 @@ export async function sellVehicle(store: MotorStore, vehicle: Vehicle, sale: Sal
   const changed: object[] = [vehicle, sale];
   if (initialPayment > 0) {
     const payment = new Payment({
-        id: store.nextId(store.payments),
-        uid: '',
-        vehicle_id: vehicle.id,
-        amount: initialPayment,
-        mode: sale.pay_mode,
-        on_date: dayOf(sale.sale_date ?? new Date()),
-        note: 'Initial payment',
+      id: store.nextId(store.payments),
+      uid: '',
+      vehicle_id: vehicle.id,
+      amount: initialPayment,
+      mode: sale.pay_mode,
+      on_date: dayOf(sale.sale_date ?? new Date()),
+      note: 'Initial payment',
     });
     store.payments.push(payment);
     changed.push(payment);

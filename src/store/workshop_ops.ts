@@ -2,15 +2,20 @@
 // the same stock, and their operations share its helpers.
 // Workshop, parts counter and purchasing operations of the store. Each changing
 // operation ends with a commit that names the records it added, changed or removed.
-import { Job, PartMove, POLine, PurchaseOrder, dayOf, ENQUIRY_STATUSES, isOneOf, type AppointmentStatus, type EnquiryStatus, type JobStatus, type POStatus } from '../domain/records/motor_models';
-import type {
-  Appointment,
-  Enquiry,
-  Expense,
-  JobPart,
-  Part,
-  Vendor,
+import {
+  Job,
+  PartMove,
+  POLine,
+  PurchaseOrder,
+  dayOf,
+  ENQUIRY_STATUSES,
+  isOneOf,
+  type AppointmentStatus,
+  type EnquiryStatus,
+  type JobStatus,
+  type POStatus,
 } from '../domain/records/motor_models';
+import type { Appointment, Enquiry, Expense, JobPart, Part, Vendor } from '../domain/records/motor_models';
 import { isLowStock, jobProfitOf, jobTotalOf, poTotalOf } from '../domain/kpi';
 import { careFromJob } from './care_ops';
 import { removeWhere } from '../domain/list_ops';
@@ -84,7 +89,6 @@ export async function takeJobPayment(store: MotorStore, job: Job, amount: number
   await store.commitChanged([job]);
 }
 
-
 export function partsForJob(store: MotorStore, jobId: number): JobPart[] {
   return store.jobParts.filter((jp) => jp.job_id === jobId);
 }
@@ -146,16 +150,16 @@ export async function movePart(
   alsoChanged: readonly object[] = [],
 ): Promise<void> {
   const move = new PartMove({
-      id: store.nextId(store.partMoves),
-      uid: '',
-      part_id: part.id,
-      mtype,
-      qty,
-      rate,
-      party: party ?? null,
-      job_id: null,
-      on_date: today(),
-      note: note ?? null,
+    id: store.nextId(store.partMoves),
+    uid: '',
+    part_id: part.id,
+    mtype,
+    qty,
+    rate,
+    party: party ?? null,
+    job_id: null,
+    on_date: today(),
+    note: note ?? null,
   });
   store.partMoves.push(move);
   part.stock = mtype === 'receipt' || mtype === 'return' ? part.stock + qty : part.stock - qty;
@@ -167,20 +171,25 @@ export async function movePart(
  * "adjustment" move (signed: more found is positive), so the movements
  * still add up to what is on the shelf. Saves nothing; the caller commits.
  */
-export function adjustStock(store: MotorStore, part: Part, counted: number, note: string | null = null): PartMove | null {
+export function adjustStock(
+  store: MotorStore,
+  part: Part,
+  counted: number,
+  note: string | null = null,
+): PartMove | null {
   const diff = counted - part.stock;
   if (diff === 0) return null;
   const move = new PartMove({
-      id: store.nextId(store.partMoves),
-      uid: '',
-      part_id: part.id,
-      mtype: 'adjustment',
-      qty: diff,
-      rate: part.cost_price,
-      party: null,
-      job_id: null,
-      on_date: today(),
-      note,
+    id: store.nextId(store.partMoves),
+    uid: '',
+    part_id: part.id,
+    mtype: 'adjustment',
+    qty: diff,
+    rate: part.cost_price,
+    party: null,
+    job_id: null,
+    on_date: today(),
+    note,
   });
   store.partMoves.push(move);
   part.stock = counted;
@@ -188,14 +197,33 @@ export function adjustStock(store: MotorStore, part: Part, counted: number, note
 }
 
 export type PartPatch = Partial<
-  Pick<Part, 'name' | 'part_no' | 'condition' | 'category' | 'fits' | 'reorder_level' | 'cost_price' | 'sell_price' | 'location' | 'vendor_id' | 'public_on' | 'online'>
+  Pick<
+    Part,
+    | 'name'
+    | 'part_no'
+    | 'condition'
+    | 'category'
+    | 'fits'
+    | 'reorder_level'
+    | 'cost_price'
+    | 'sell_price'
+    | 'location'
+    | 'vendor_id'
+    | 'public_on'
+    | 'online'
+  >
 >;
 
 /**
  * Changes a part's details; a counted stock that differs from the books is
  * recorded as an adjustment, so the moves still explain the shelf.
  */
-export async function updatePart(store: MotorStore, part: Part, patch: PartPatch, counted: number | null = null): Promise<void> {
+export async function updatePart(
+  store: MotorStore,
+  part: Part,
+  patch: PartPatch,
+  counted: number | null = null,
+): Promise<void> {
   Object.assign(part, patch);
   const move = counted === null ? null : adjustStock(store, part, counted, 'Stock count corrected');
   await store.commitChanged(move ? [part, move] : [part]);
@@ -207,7 +235,16 @@ export async function sellPartOrder(store: MotorStore, enquiry: Enquiry): Promis
   if (!part || enquiry.part_id == null) return;
   if (enquiry.status === 'closed') return;
   enquiry.status = 'closed';
-  await movePart(store, part, 'sale', enquiry.qty, part.sell_price, unset(enquiry.name) ? enquiry.contact : enquiry.name, 'Showroom order', [enquiry]);
+  await movePart(
+    store,
+    part,
+    'sale',
+    enquiry.qty,
+    part.sell_price,
+    unset(enquiry.name) ? enquiry.contact : enquiry.name,
+    'Showroom order',
+    [enquiry],
+  );
 }
 
 export function partsForVendor(store: MotorStore, vendorId: number): number {
@@ -222,7 +259,9 @@ export function lowParts(store: MotorStore): Part[] {
 
 /** Quantities of each part on orders not yet received (drafts and sent orders). */
 export function onOrder(store: MotorStore): Map<number, number> {
-  const open = new Set(store.purchaseOrders.filter((o) => o.status === 'draft' || o.status === 'sent').map((o) => o.id));
+  const open = new Set(
+    store.purchaseOrders.filter((o) => o.status === 'draft' || o.status === 'sent').map((o) => o.id),
+  );
   const out = new Map<number, number>();
   for (const l of store.poLines) {
     if (l.part_id == null || !open.has(l.po_id)) continue;
@@ -406,7 +445,11 @@ export async function addAppointment(store: MotorStore, appointment: Appointment
   await store.commitChanged([appointment]);
 }
 
-export async function setAppointmentStatus(store: MotorStore, appointment: Appointment, status: AppointmentStatus): Promise<void> {
+export async function setAppointmentStatus(
+  store: MotorStore,
+  appointment: Appointment,
+  status: AppointmentStatus,
+): Promise<void> {
   if (appointment.status === status) return;
   appointment.status = status;
   await store.commitChanged([appointment]);

@@ -69,13 +69,23 @@ export const CardSub = styled('div')(({ theme }) => ({
 }));
 
 /** A small rounded status label; its colours come from the caller. */
-export const StatusPill = styled('span')({ padding: '4px 10px', borderRadius: 20, fontWeight: 800, fontSize: 11, whiteSpace: 'nowrap' });
+export const StatusPill = styled('span')({
+  padding: '4px 10px',
+  borderRadius: 20,
+  fontWeight: 800,
+  fontSize: 11,
+  whiteSpace: 'nowrap',
+});
 
 /** The figures of a card, wrapping onto more lines when narrow. */
 export const Figures = styled('div')({ display: 'flex', flexWrap: 'wrap', columnGap: 18, rowGap: 8 });
 
 /** One figure: its label small and grey above its value. */
-export const FigureLabel = styled('div')(({ theme }) => ({ fontSize: 11, color: theme.palette.text.secondary, lineHeight: 1.3 }));
+export const FigureLabel = styled('div')(({ theme }) => ({
+  fontSize: 11,
+  color: theme.palette.text.secondary,
+  lineHeight: 1.3,
+}));
 export const FigureValue = styled('div')({ fontWeight: 800, fontSize: 15, lineHeight: 1.35 });
 
 /** A square tile of a strip of photos. */

@@ -9,7 +9,12 @@ export type Choice = { value: string; label: string };
  * A drop-down that keeps its own shown value, so choosing an entry needs no
  * redraw of the whole sheet; `onChoose` hands the choice to the form.
  */
-export function ChoiceField(props: { label: string; value: string; choices: readonly Choice[]; onChoose: (value: string) => void }): ReactNode {
+export function ChoiceField(props: {
+  label: string;
+  value: string;
+  choices: readonly Choice[];
+  onChoose: (value: string) => void;
+}): ReactNode {
   const [value, setValue] = useState(props.value);
   return (
     <TextField

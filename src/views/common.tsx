@@ -44,7 +44,11 @@ export { capWord };
 
 // ---- input views ----
 
-export type MoneyFieldProps = Omit<CtlFieldProps, 'keyboard'> & { ctl: TextController; label: string; autoFocus?: boolean };
+export type MoneyFieldProps = Omit<CtlFieldProps, 'keyboard'> & {
+  ctl: TextController;
+  label: string;
+  autoFocus?: boolean;
+};
 
 /** A rupee amount: "₹" before the text, the decimal keyboard, read back with parseNum. */
 export function MoneyField({ ctl, label, autoFocus, slotProps, ...rest }: MoneyFieldProps): ReactNode {
@@ -57,7 +61,10 @@ export function MoneyField({ ctl, label, autoFocus, slotProps, ...rest }: MoneyF
       {...rest}
       slotProps={{
         ...slotProps,
-        input: { startAdornment: <InputAdornment position="start">₹</InputAdornment>, ...(typeof slotProps?.input === 'object' ? slotProps.input : {}) },
+        input: {
+          startAdornment: <InputAdornment position="start">₹</InputAdornment>,
+          ...(typeof slotProps?.input === 'object' ? slotProps.input : {}),
+        },
       }}
     />
   );
@@ -76,7 +83,9 @@ export const DATE_MAX = new Date(2100, 0, 1);
 /** Opens the date picker at `initial`; gives the chosen date, or null when cancelled. */
 export async function pickDate(initial: Date | null, min: Date = DATE_MIN, max: Date = DATE_MAX): Promise<Date | null> {
   const { DatePickDialog } = await import('./date_pick_dialog');
-  const chosen = await openOverlay<Date | null>((close) => <DatePickDialog initial={initial ?? new Date()} min={min} max={max} close={close} />);
+  const chosen = await openOverlay<Date | null>((close) => (
+    <DatePickDialog initial={initial ?? new Date()} min={min} max={max} close={close} />
+  ));
   return chosen ?? null;
 }
 
@@ -125,7 +134,15 @@ export function deleteBackground(): ReactNode {
   return (
     <Box
       aria-hidden
-      sx={{ position: 'absolute', inset: 0, bgcolor: alpha(RED, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 2 }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: alpha(RED, 0.15),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        pr: 2,
+      }}
     >
       <DeleteRounded sx={{ color: RED }} />
     </Box>

@@ -11,7 +11,17 @@ import { t } from '../i18n/i18n';
 // chunk, fetched the first time a date is picked.
 
 /** The picker's own texts stay English, as the toolkit's other built-in texts do. */
-export function DatePickDialog({ initial, min, max, close }: { initial: Date; min: Date; max: Date; close: (v?: Date | null) => void }): ReactNode {
+export function DatePickDialog({
+  initial,
+  min,
+  max,
+  close,
+}: {
+  initial: Date;
+  min: Date;
+  max: Date;
+  close: (v?: Date | null) => void;
+}): ReactNode {
   const [open, setOpen] = useState(true);
   const [result, setResult] = useState<Date | null>(null);
   const finish = (d: Date | null) => {

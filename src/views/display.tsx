@@ -1,4 +1,14 @@
-import { Children, cloneElement, isValidElement, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -17,7 +27,8 @@ import { observeWidth } from '../platform/resize';
 export type IconLike = ComponentType<SvgIconProps> | ReactElement<SvgIconProps>;
 
 function renderIcon(icon: IconLike, props: SvgIconProps): ReactNode {
-  if (isValidElement(icon)) return cloneElement(icon, { ...props, sx: { ...(props.sx as object), ...(icon.props.sx as object) } });
+  if (isValidElement(icon))
+    return cloneElement(icon, { ...props, sx: { ...(props.sx as object), ...(icon.props.sx as object) } });
   const Icon = icon;
   return <Icon {...props} />;
 }
@@ -39,7 +50,12 @@ export type StatCardProps = {
 export function StatCard({ label, value, sub, icon, accent, valueColor, onClick }: StatCardProps): ReactNode {
   const theme = useTheme();
   return (
-    <Box role="group" aria-label={label} style={hudPanel(theme, 0.5, accent)} sx={{ position: 'relative', p: 2, height: '100%', boxSizing: 'border-box', minWidth: 0 }}>
+    <Box
+      role="group"
+      aria-label={label}
+      style={hudPanel(theme, 0.5, accent)}
+      sx={{ position: 'relative', p: 2, height: '100%', boxSizing: 'border-box', minWidth: 0 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         <Box
           sx={{
@@ -57,7 +73,15 @@ export function StatCard({ label, value, sub, icon, accent, valueColor, onClick 
         <Typography
           component="div"
           noWrap
-          sx={{ ml: 1, fontSize: 11, letterSpacing: 1.1, textTransform: 'uppercase', color: 'text.secondary', fontWeight: 700, minWidth: 0 }}
+          sx={{
+            ml: 1,
+            fontSize: 11,
+            letterSpacing: 1.1,
+            textTransform: 'uppercase',
+            color: 'text.secondary',
+            fontWeight: 700,
+            minWidth: 0,
+          }}
         >
           {label}
         </Typography>
@@ -75,7 +99,12 @@ export function StatCard({ label, value, sub, icon, accent, valueColor, onClick 
         <ButtonBase
           onClick={onClick}
           aria-label={sub ? `${label}: ${value}, ${sub}` : `${label}: ${value}`}
-          sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 'inherit',
+            '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+          }}
         />
       )}
     </Box>
@@ -83,7 +112,15 @@ export function StatCard({ label, value, sub, icon, accent, valueColor, onClick 
 }
 
 /** A titled HUD panel around content. */
-export function SectionCard({ title, icon, children }: { title: string; icon: IconLike; children?: ReactNode }): ReactNode {
+export function SectionCard({
+  title,
+  icon,
+  children,
+}: {
+  title: string;
+  icon: IconLike;
+  children?: ReactNode;
+}): ReactNode {
   const theme = useTheme();
   return (
     <Box component="section" aria-label={title} style={hudPanel(theme, 0.35)} sx={{ px: 2, pt: '14px', pb: 2 }}>
@@ -99,7 +136,10 @@ export function SectionCard({ title, icon, children }: { title: string; icon: Ic
           }}
         />
         <Box sx={{ ml: '10px', display: 'flex' }}>{renderIcon(icon, { sx: { fontSize: 18, color: ACCENT } })}</Box>
-        <Typography component="h2" sx={{ ml: 1, textTransform: 'uppercase', fontWeight: 800, fontSize: 14, letterSpacing: 1.1 }}>
+        <Typography
+          component="h2"
+          sx={{ ml: 1, textTransform: 'uppercase', fontWeight: 800, fontSize: 14, letterSpacing: 1.1 }}
+        >
           {title}
         </Typography>
       </Box>
@@ -112,7 +152,9 @@ export function SectionCard({ title, icon, children }: { title: string; icon: Ic
 export function EmptyState({ icon, message }: { icon: IconLike; message: string }): ReactNode {
   return (
     <Box sx={{ py: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      {renderIcon(icon, { sx: { fontSize: 40, color: alpha(ACCENT, 0.7), filter: `drop-shadow(0 0 8px ${alpha(ACCENT, 0.6)})` } })}
+      {renderIcon(icon, {
+        sx: { fontSize: 40, color: alpha(ACCENT, 0.7), filter: `drop-shadow(0 0 8px ${alpha(ACCENT, 0.6)})` },
+      })}
       <Typography variant="body2" sx={{ mt: '10px', color: 'text.secondary', fontSize: 14 }}>
         {message}
       </Typography>
@@ -138,7 +180,15 @@ export function gridRows<T>(items: readonly T[], cols: number): (T | null)[][] {
 }
 
 /** The children in rows of equal-width, equal-height cells, 12 px apart. */
-export function ResponsiveGrid({ children, tile = 200, gap = 12 }: { children: ReactNode; tile?: number; gap?: number }): ReactNode {
+export function ResponsiveGrid({
+  children,
+  tile = 200,
+  gap = 12,
+}: {
+  children: ReactNode;
+  tile?: number;
+  gap?: number;
+}): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => (ref.current ? observeWidth(ref.current, setWidth) : undefined), []);
@@ -147,9 +197,22 @@ export function ResponsiveGrid({ children, tile = 200, gap = 12 }: { children: R
   return (
     <Box ref={ref} data-columns={cols} sx={{ display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
       {rows.map((row, r) => (
-        <Box key={r} sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: `${gap}px`, alignItems: 'stretch' }}>
+        <Box
+          key={r}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+            gap: `${gap}px`,
+            alignItems: 'stretch',
+          }}
+        >
           {row.map((cell, c) => (
-            <Box key={c} sx={{ minWidth: 0 }} aria-hidden={cell === null ? true : undefined} data-empty={cell === null ? '' : undefined}>
+            <Box
+              key={c}
+              sx={{ minWidth: 0 }}
+              aria-hidden={cell === null ? true : undefined}
+              data-empty={cell === null ? '' : undefined}
+            >
               {cell}
             </Box>
           ))}

@@ -7,7 +7,14 @@ import Typography from '@mui/material/Typography';
 import { openOverlay } from './overlay';
 
 /** The paper of every bottom sheet: full width on phones, a centred card on tablets, the page's full height at most. */
-export const SHEET_PAPER_SX = { maxHeight: '100dvh', width: '100%', maxWidth: 720, mx: 'auto', borderTopLeftRadius: 22, borderTopRightRadius: 22 } as const;
+export const SHEET_PAPER_SX = {
+  maxHeight: '100dvh',
+  width: '100%',
+  maxWidth: 720,
+  mx: 'auto',
+  borderTopLeftRadius: 22,
+  borderTopRightRadius: 22,
+} as const;
 import { t } from '../i18n/i18n';
 import { kivoKeyboardAttrs, kivoSpell, type KeyboardType } from '../features/link/kivo_spell';
 import { keyboardInset, subscribeKeyboardInset } from '../platform/keyboard';
@@ -24,7 +31,9 @@ export class TextController {
     this.text = text;
   }
   /** The value of a reader's answer; on a refusal, keeps the reason for the field and gives null. */
-  take<T>(read: { ok: true; value: T } | { ok: false; error: string; vars?: Record<string, string | number> }): T | null {
+  take<T>(
+    read: { ok: true; value: T } | { ok: false; error: string; vars?: Record<string, string | number> },
+  ): T | null {
     if (read.ok) {
       this.error = null;
       return read.value;
@@ -47,7 +56,10 @@ export type CtlFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'default
 };
 
 /** Merges our input attributes under whatever htmlInput props the caller gave. */
-export function withHtmlInput(slotProps: TextFieldProps['slotProps'], attrs: Record<string, unknown>): TextFieldProps['slotProps'] {
+export function withHtmlInput(
+  slotProps: TextFieldProps['slotProps'],
+  attrs: Record<string, unknown>,
+): TextFieldProps['slotProps'] {
   const given = slotProps?.htmlInput;
   const extra = typeof given === 'object' && given !== null ? given : {};
   return { ...slotProps, htmlInput: { ...attrs, ...extra } };
@@ -91,7 +103,9 @@ export async function showFormSheet(
   onSave: () => boolean | Promise<boolean>,
   title: string,
 ): Promise<void> {
-  await openOverlay<void>((close) => <FormSheet buildFields={buildFields} onSave={onSave} title={title} close={close} />);
+  await openOverlay<void>((close) => (
+    <FormSheet buildFields={buildFields} onSave={onSave} title={title} close={close} />
+  ));
 }
 
 function FormSheet(props: {

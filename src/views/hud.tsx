@@ -92,7 +92,16 @@ export function HudBackground({ children }: { children?: ReactNode }): ReactNode
         page={theme.palette.background.default}
         dark={theme.palette.mode === 'dark'}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         {children}
       </Box>
     </Box>

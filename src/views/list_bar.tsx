@@ -17,7 +17,11 @@ import { setListFilter, setListQuery, useListView, type ListName } from './list_
  * text used for matching lags the typed one while a long list redraws, so
  * typing never waits on the list.
  */
-export function useListState<F extends string>(list: ListName, known: readonly F[], fallback: F): { filter: F; query: string; typed: string } {
+export function useListState<F extends string>(
+  list: ListName,
+  known: readonly F[],
+  fallback: F,
+): { filter: F; query: string; typed: string } {
   const view = useListView(list);
   const query = useDeferredValue(view.query);
   return { filter: knownFilter(view.filter, known, fallback), query, typed: view.query };
@@ -61,7 +65,12 @@ export function ListBar<F extends string>({ list, placeholder, typed, filter, ch
             endAdornment:
               typed !== '' ? (
                 <InputAdornment position="end">
-                  <IconButton size="small" edge="end" aria-label={t('Clear search')} onClick={() => setListQuery(list, '')}>
+                  <IconButton
+                    size="small"
+                    edge="end"
+                    aria-label={t('Clear search')}
+                    onClick={() => setListQuery(list, '')}
+                  >
                     <CloseRounded sx={{ fontSize: 18 }} />
                   </IconButton>
                 </InputAdornment>
@@ -70,13 +79,23 @@ export function ListBar<F extends string>({ list, placeholder, typed, filter, ch
         }}
         sx={{ '& input[type=search]::-webkit-search-cancel-button': { display: 'none' } }}
       />
-      {chips && filter !== undefined && <FilterChips chips={chips} value={filter} onChange={(f) => setListFilter(list, f)} />}
+      {chips && filter !== undefined && (
+        <FilterChips chips={chips} value={filter} onChange={(f) => setListFilter(list, f)} />
+      )}
     </Box>
   );
 }
 
 /** One choice among a few, as a row of chips that wraps. */
-export function FilterChips<F extends string>({ chips, value, onChange }: { chips: readonly (readonly [F, string])[]; value: F; onChange: (f: F) => void }): ReactNode {
+export function FilterChips<F extends string>({
+  chips,
+  value,
+  onChange,
+}: {
+  chips: readonly (readonly [F, string])[];
+  value: F;
+  onChange: (f: F) => void;
+}): ReactNode {
   return (
     <Box role="radiogroup" aria-label={t('Show')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {chips.map(([v, label]) => (

@@ -125,31 +125,31 @@ export function OverlayHost(): ReactNode {
       {/* Each message in its own node at the end of the page: a sheet open underneath
           hides the rest of the page from assistive technology, but not this. */}
       <Portal key={s?.id}>
-      <Snackbar
-        open={s !== null}
-        message={s?.text}
-        // With a button to press, the message stays long enough to reach it.
-        autoHideDuration={s?.action ? 8000 : 4000}
-        action={
-          s?.action ? (
-            <Button
-              color="secondary"
-              size="small"
-              onClick={() => {
-                const run = s.action!.run;
-                hideSnack();
-                run();
-              }}
-            >
-              {s.action.label}
-            </Button>
-          ) : undefined
-        }
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') hideSnack();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+        <Snackbar
+          open={s !== null}
+          message={s?.text}
+          // With a button to press, the message stays long enough to reach it.
+          autoHideDuration={s?.action ? 8000 : 4000}
+          action={
+            s?.action ? (
+              <Button
+                color="secondary"
+                size="small"
+                onClick={() => {
+                  const run = s.action!.run;
+                  hideSnack();
+                  run();
+                }}
+              >
+                {s.action.label}
+              </Button>
+            ) : undefined
+          }
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') hideSnack();
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        />
       </Portal>
     </>
   );

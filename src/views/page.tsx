@@ -17,12 +17,26 @@ export function goBack(): void {
  * A full page pushed over the shell (opened with pushPage): its own app bar
  * with a back arrow, and a scrolling body.
  */
-export function PageScaffold(props: { title: string; actions?: ReactNode; fab?: ReactNode; children: ReactNode }): ReactNode {
+export function PageScaffold(props: {
+  title: string;
+  actions?: ReactNode;
+  fab?: ReactNode;
+  children: ReactNode;
+}): ReactNode {
   const back = useRef<HTMLButtonElement>(null);
   // The shell below goes inert; the keyboard starts on this page's back arrow.
   useEffect(() => back.current?.focus({ preventScroll: true }), []);
   return (
-    <Box sx={{ position: 'fixed', inset: 0, zIndex: 1200, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1200,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <IconButton ref={back} edge="start" aria-label={t('Back')} onClick={goBack} sx={{ mr: 1 }}>

@@ -16,7 +16,13 @@ function scroller(el: HTMLElement | null): HTMLElement | null {
  * follows the finger; letting go past the trigger runs `onRefresh` and keeps
  * the spinner until it has finished.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const pulled = useRef(0);
@@ -61,7 +67,16 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       onTouchEnd={() => void end()}
       onTouchCancel={() => void end()}
     >
-      <Box aria-hidden={pull === 0 && !busy} sx={{ height: pull, overflow: 'hidden', display: 'grid', placeItems: 'center', transition: startY.current === null ? 'height 160ms' : 'none' }}>
+      <Box
+        aria-hidden={pull === 0 && !busy}
+        sx={{
+          height: pull,
+          overflow: 'hidden',
+          display: 'grid',
+          placeItems: 'center',
+          transition: startY.current === null ? 'height 160ms' : 'none',
+        }}
+      >
         {(pull > 0 || busy) && (
           <CircularProgress
             size={26}

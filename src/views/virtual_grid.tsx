@@ -124,7 +124,12 @@ export function VirtualGrid<T>({
     getItemKey: rowKey,
   });
   const grid: SxProps<Theme> = Number.isFinite(minColumn)
-    ? { display: 'grid', gap: `${gap}px`, gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${minColumn}px), 1fr))`, alignItems: 'start' }
+    ? {
+        display: 'grid',
+        gap: `${gap}px`,
+        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${minColumn}px), 1fr))`,
+        alignItems: 'start',
+      }
     : { display: 'flex', flexDirection: 'column', gap: `${gap}px` };
 
   if (whole) {
@@ -137,15 +142,35 @@ export function VirtualGrid<T>({
   const rows = virtualizer.getVirtualItems();
   // Plain elements with inline styles: these are drawn again at every scroll step.
   return (
-    <div ref={ref} data-testid={testId} data-virtual="" {...list} style={{ position: 'relative', height: Math.max(0, virtualizer.getTotalSize() - gap) }}>
+    <div
+      ref={ref}
+      data-testid={testId}
+      data-virtual=""
+      {...list}
+      style={{ position: 'relative', height: Math.max(0, virtualizer.getTotalSize() - gap) }}
+    >
       {rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', paddingBottom: gap, boxSizing: 'border-box', transform: `translateY(${row.start - margin}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            paddingBottom: gap,
+            boxSizing: 'border-box',
+            transform: `translateY(${row.start - margin}px)`,
+          }}
         >
-          <GridRow items={items} first={row.index * cols} cols={cols} gap={gap} itemKey={itemKey as (item: never) => string | number} render={render as (item: never) => ReactNode}
+          <GridRow
+            items={items}
+            first={row.index * cols}
+            cols={cols}
+            gap={gap}
+            itemKey={itemKey as (item: never) => string | number}
+            render={render as (item: never) => ReactNode}
             listed={listed}
           />
         </div>

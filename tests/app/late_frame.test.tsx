@@ -55,7 +55,8 @@ describe('the late page frame', () => {
 
 describe('a press when the zoom layer arrives', () => {
   const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-  const press = (type: 'pointerdown' | 'pointerup') => window.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 }));
+  const press = (type: 'pointerdown' | 'pointerup') =>
+    window.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 }));
 
   it('holds the page where it is until the finger is lifted, so the tap is not lost', async () => {
     render(

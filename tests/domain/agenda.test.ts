@@ -154,7 +154,9 @@ describe('calendar agenda', () => {
     buildAgenda({ appointments: [], due: [], vehicles: [], ...src }, NOW);
 
   it('is empty with nothing dated', () => {
-    expect(agenda({ appointments: [appt({ pref_date: null })], vehicles: [stock({ custody_until: null })] })).toEqual([]);
+    expect(agenda({ appointments: [appt({ pref_date: null })], vehicles: [stock({ custody_until: null })] })).toEqual(
+      [],
+    );
   });
 
   it('files a confirmed appointment of last week under today as overdue', () => {
@@ -171,7 +173,9 @@ describe('calendar agenda', () => {
     ['done', 0],
     ['cancelled', 0],
   ])('lists an appointment that is %s: %i entries', (status, n) => {
-    expect(agenda({ appointments: [appt({ status, pref_date: plusDays(3) })] }).flatMap((x) => x.entries)).toHaveLength(n);
+    expect(agenda({ appointments: [appt({ status, pref_date: plusDays(3) })] }).flatMap((x) => x.entries)).toHaveLength(
+      n,
+    );
   });
 
   it('keeps the 30th day ahead and drops the 31st', () => {
@@ -185,7 +189,12 @@ describe('calendar agenda', () => {
   });
 
   it('files a time of day under its own day', () => {
-    const days = agenda({ appointments: [appt({ pref_date: new Date(2025, 5, 18, 23, 59) }), appt({ pref_date: new Date(2025, 5, 15, 0, 0) })] });
+    const days = agenda({
+      appointments: [
+        appt({ pref_date: new Date(2025, 5, 18, 23, 59) }),
+        appt({ pref_date: new Date(2025, 5, 15, 0, 0) }),
+      ],
+    });
     expect(days.map((x) => [x.day, x.today, x.entries[0].text])).toEqual([
       [plusDays(0), true, 'Test drive · Asha'],
       [plusDays(3), false, 'Test drive · Asha'],
@@ -212,19 +221,33 @@ describe('calendar agenda', () => {
     ['returned', 'consignment', 0],
     ['available', 'purchase', 0],
   ])('lists a %s %s vehicle due back to its owner: %i entries', (status, acq_mode, n) => {
-    const entries = agenda({ vehicles: [stock({ status, acq_mode, custody_until: plusDays(2) })] }).flatMap((x) => x.entries);
+    const entries = agenda({ vehicles: [stock({ status, acq_mode, custody_until: plusDays(2) })] }).flatMap(
+      (x) => x.entries,
+    );
     expect(entries).toHaveLength(n);
     if (n) expect(entries[0]).toEqual({ tone: 'return', text: 'Return to owner by · 2019 Honda City' });
   });
 
   it('orders a day as appointments, care, returns and sorts days ascending', () => {
     const days = agenda({
-      vehicles: [stock({ title: 'Late return', custody_until: plusDays(-2) }), stock({ title: 'Later', custody_until: plusDays(9) })],
+      vehicles: [
+        stock({ title: 'Late return', custody_until: plusDays(-2) }),
+        stock({ title: 'Later', custody_until: plusDays(9) }),
+      ],
       due: [due({ what: 'tax', date: plusDays(-1), days: -1 }), due({ what: 'service', date: plusDays(0), days: 0 })],
-      appointments: [appt({ kind: 'service', name: 'B', pref_date: plusDays(0) }), appt({ kind: 'showroom_visit', name: null, pref_date: plusDays(-3), status: 'requested' })],
+      appointments: [
+        appt({ kind: 'service', name: 'B', pref_date: plusDays(0) }),
+        appt({ kind: 'showroom_visit', name: null, pref_date: plusDays(-3), status: 'requested' }),
+      ],
     });
     expect(days.map((x) => x.day)).toEqual([plusDays(0), plusDays(9)]);
-    expect(days[0].entries.map((e) => e.tone)).toEqual(['appointment', 'appointment', 'care_overdue', 'care', 'return']);
+    expect(days[0].entries.map((e) => e.tone)).toEqual([
+      'appointment',
+      'appointment',
+      'care_overdue',
+      'care',
+      'return',
+    ]);
     expect(days[0].entries.map((e) => e.text)).toEqual([
       'Service · B',
       'Overdue: Showroom visit · ',

@@ -27,7 +27,14 @@ describe('addMonths', () => {
 describe('recomputeCare', () => {
   it.each([
     { name: 'both intervals', last: d(2025, 1, 31), km: 10000, months: 6, every: 5000, want: ['2025-07-31', 15000] },
-    { name: 'months 0 keeps old date', last: d(2025, 1, 1), km: null, months: 0, every: 5000, want: ['2020-01-01', 99] },
+    {
+      name: 'months 0 keeps old date',
+      last: d(2025, 1, 1),
+      km: null,
+      months: 0,
+      every: 5000,
+      want: ['2020-01-01', 99],
+    },
     { name: 'km interval 0 keeps old km', last: null, km: 1000, months: 6, every: 0, want: ['2020-01-01', 99] },
   ])('$name', ({ last, km, months, every, want }) => {
     const c = new CareVehicle({
@@ -60,13 +67,23 @@ describe('dueItems window', () => {
   });
 
   it('ignores vehicles with reminders off and a due km alone', () => {
-    const off = new CareVehicle({ id: 1, remind_on: false, insurance_till: fromToday(1), next_service_date: fromToday(2) });
+    const off = new CareVehicle({
+      id: 1,
+      remind_on: false,
+      insurance_till: fromToday(1),
+      next_service_date: fromToday(2),
+    });
     const kmOnly = new CareVehicle({ id: 2, next_service_km: 100 });
     expect(dueItems([off, kmOnly], [])).toEqual([]);
   });
 
   it('sorts by date, then care id, kinds in table order for one day', () => {
-    const a = new CareVehicle({ id: 5, puc_till: fromToday(3), next_service_date: fromToday(3), tax_till: fromToday(-2) });
+    const a = new CareVehicle({
+      id: 5,
+      puc_till: fromToday(3),
+      next_service_date: fromToday(3),
+      tax_till: fromToday(-2),
+    });
     const b = new CareVehicle({ id: 2, insurance_till: fromToday(3) });
     const got = dueItems([a, b], []).map((i) => `${i.care.id}:${i.what}:${i.days}`);
     expect(got).toEqual(['5:tax:-2', '2:insurance:3', '5:service:3', '5:puc:3']);

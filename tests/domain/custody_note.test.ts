@@ -30,7 +30,9 @@ function consignment(over: Partial<Vehicle> = {}): Vehicle {
 
 describe('custodyNoteText', () => {
   it('builds the full note line by line', () => {
-    const lines = custodyNoteText({ shopName: '  City Autos ', shopPhone: '98450 11111' }, consignment(), TODAY).split('\n');
+    const lines = custodyNoteText({ shopName: '  City Autos ', shopPhone: '98450 11111' }, consignment(), TODAY).split(
+      '\n',
+    );
     expect(lines).toEqual([
       'City Autos',
       '📞 98450 11111',

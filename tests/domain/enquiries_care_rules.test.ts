@@ -3,14 +3,37 @@
 import { describe, expect, it } from 'vitest';
 import { Appointment, CareVehicle, Enquiry } from '../../src/domain/records/motor_models';
 import { addMonths } from '../../src/domain/care';
-import { applyCareForm, careFormOf, dueTone, matchCares, relativeText, type CareForm } from '../../src/domain/care_rules';
+import {
+  applyCareForm,
+  careFormOf,
+  dueTone,
+  matchCares,
+  relativeText,
+  type CareForm,
+} from '../../src/domain/care_rules';
 import { enquiryWaText, leadCounts, leadLabel, shownStatus } from '../../src/domain/enquiry_rules';
 
 describe('lead sources', () => {
   it.each([
-    ['three enquiries without a source and one appointment from facebook', [null, null, null], ['facebook'], [['direct', 3], ['facebook', 1]]],
+    [
+      'three enquiries without a source and one appointment from facebook',
+      [null, null, null],
+      ['facebook'],
+      [
+        ['direct', 3],
+        ['facebook', 1],
+      ],
+    ],
     ['appointments without a source are not counted', ['google'], [null, null], [['google', 1]]],
-    ['the larger count comes first', ['whatsapp'], ['instagram', 'instagram'], [['instagram', 2], ['whatsapp', 1]]],
+    [
+      'the larger count comes first',
+      ['whatsapp'],
+      ['instagram', 'instagram'],
+      [
+        ['instagram', 2],
+        ['whatsapp', 1],
+      ],
+    ],
     ['nothing to count', [], [null], []],
   ] as const)('%s', (_what, enquirySources, appointmentSources, want) => {
     const enquiries = enquirySources.map((s) => new Enquiry({ lead_src: s }));
@@ -28,7 +51,14 @@ describe('lead sources', () => {
   });
 
   it('a stored status outside the four shows as new', () => {
-    expect(['new', 'contacted', 'booked', 'closed', 'weird', ''].map(shownStatus)).toEqual(['new', 'contacted', 'booked', 'closed', 'new', 'new']);
+    expect(['new', 'contacted', 'booked', 'closed', 'weird', ''].map(shownStatus)).toEqual([
+      'new',
+      'contacted',
+      'booked',
+      'closed',
+      'new',
+      'new',
+    ]);
   });
 
   it('the WhatsApp greeting leaves out what is missing', () => {
@@ -74,15 +104,44 @@ describe('the add/edit sheet', () => {
   });
 
   it('a new entry: trimmed texts, an upper-cased registration, defaults and the worked-out next service', () => {
-    const c = applyCareForm(null, form({ name: ' Meena ', reg: ' mh12ab1234 ', desc: '', lastService: d(2025, 8, 31), lastKm: '40000', everyMonths: 'six', everyKm: '' }))!;
-    expect(c).toMatchObject({ id: 0, uid: '', source: 'manual', customer_name: 'Meena', reg_no: 'MH12AB1234', vehicle_desc: null, contact: null, notes: null, remind_on: true, vtype: 'car' });
+    const c = applyCareForm(
+      null,
+      form({
+        name: ' Meena ',
+        reg: ' mh12ab1234 ',
+        desc: '',
+        lastService: d(2025, 8, 31),
+        lastKm: '40000',
+        everyMonths: 'six',
+        everyKm: '',
+      }),
+    )!;
+    expect(c).toMatchObject({
+      id: 0,
+      uid: '',
+      source: 'manual',
+      customer_name: 'Meena',
+      reg_no: 'MH12AB1234',
+      vehicle_desc: null,
+      contact: null,
+      notes: null,
+      remind_on: true,
+      vtype: 'car',
+    });
     expect([c.service_every_months, c.service_every_km]).toEqual([6, 5000]);
     expect(c.next_service_date).toEqual(d(2026, 2, 28));
     expect(c.next_service_km).toBe(45000);
   });
 
   it('a next service set by hand is kept, and so is its km, whatever the intervals', () => {
-    const existing = new CareVehicle({ id: 4, customer_name: 'Ravi', last_service_km: 10000, service_every_km: 5000, next_service_km: 15000, next_service_date: d(2026, 1, 10) });
+    const existing = new CareVehicle({
+      id: 4,
+      customer_name: 'Ravi',
+      last_service_km: 10000,
+      service_every_km: 5000,
+      next_service_km: 15000,
+      next_service_date: d(2026, 1, 10),
+    });
     const f = { ...careFormOf(existing), everyKm: '7000', lastService: d(2025, 12, 1) };
     const c = applyCareForm(existing, f)!;
     expect(c).toBe(existing);
@@ -92,7 +151,12 @@ describe('the add/edit sheet', () => {
   });
 
   it('a next service left blank is worked out again from the last service', () => {
-    const existing = new CareVehicle({ id: 5, customer_name: 'Ravi', next_service_date: d(2026, 1, 10), service_every_months: 3 });
+    const existing = new CareVehicle({
+      id: 5,
+      customer_name: 'Ravi',
+      next_service_date: d(2026, 1, 10),
+      service_every_months: 3,
+    });
     const c = applyCareForm(existing, { ...careFormOf(existing), nextService: null, lastService: d(2025, 11, 15) })!;
     expect(c.next_service_date).toEqual(addMonths(d(2025, 11, 15), 3));
   });

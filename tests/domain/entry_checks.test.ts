@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, normaliseReg, readMoney, readPercent, readPhone, readQty, readWhole, readYear, type Read } from '../../src/domain/entry_checks';
+import {
+  amountText,
+  normaliseReg,
+  readMoney,
+  readPercent,
+  readPhone,
+  readQty,
+  readWhole,
+  readYear,
+  type Read,
+} from '../../src/domain/entry_checks';
 
 /** The value read, or "refused". */
 const v = <T>(r: Read<T>): T | 'refused' => (r.ok ? r.value : 'refused');

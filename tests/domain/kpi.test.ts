@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { APPOINTMENT_STATUSES, Appointment, Expense, Job, JobPart, Part, Sale, Vehicle } from '../../src/domain/records/motor_models';
+import {
+  APPOINTMENT_STATUSES,
+  Appointment,
+  Expense,
+  Job,
+  JobPart,
+  Part,
+  Sale,
+  Vehicle,
+} from '../../src/domain/records/motor_models';
 import { computeKpis, vehicleSaleProfit, type KpiSource } from '../../src/domain/kpi';
 
 const now = new Date();
@@ -13,9 +22,24 @@ function source(over: Partial<KpiSource> = {}): KpiSource {
 
 describe('vehicleSaleProfit', () => {
   it.each([
-    ['consignment, commission recorded', { acq_mode: 'consignment', commission_pct: 4 }, { sale_price: 500000, commission: 5000 }, 5000],
-    ['consignment, commission 0 falls back to the percentage', { acq_mode: 'consignment', commission_pct: 4 }, { sale_price: 500000, commission: 0 }, 20000],
-    ['bought: price less cost and refurbishment', { acq_cost: 300000, refurb_cost: 25000 }, { sale_price: 360000 }, 35000],
+    [
+      'consignment, commission recorded',
+      { acq_mode: 'consignment', commission_pct: 4 },
+      { sale_price: 500000, commission: 5000 },
+      5000,
+    ],
+    [
+      'consignment, commission 0 falls back to the percentage',
+      { acq_mode: 'consignment', commission_pct: 4 },
+      { sale_price: 500000, commission: 0 },
+      20000,
+    ],
+    [
+      'bought: price less cost and refurbishment',
+      { acq_cost: 300000, refurb_cost: 25000 },
+      { sale_price: 360000 },
+      35000,
+    ],
     ['bought at a loss', { acq_cost: 300000, refurb_cost: 25000 }, { sale_price: 300000, commission: 9999 }, -25000],
   ])('%s', (_name, v, s, want) => {
     expect(vehicleSaleProfit(new Vehicle(v), new Sale(s))).toBe(want);
@@ -27,9 +51,21 @@ describe('computeKpis', () => {
     const k = computeKpis(source());
     expect(Object.values(k).every((x) => x === 0)).toBe(true);
     expect(Object.keys(k)).toEqual([
-      'stockCount', 'consignmentCount', 'stockValue', 'soldCount', 'salesRevenue', 'vehicleProfit',
-      'openJobs', 'readyJobs', 'serviceRevenue', 'serviceProfit', 'partsValue', 'lowStockParts',
-      'monthExpenses', 'netProfit', 'pendingAppointments',
+      'stockCount',
+      'consignmentCount',
+      'stockValue',
+      'soldCount',
+      'salesRevenue',
+      'vehicleProfit',
+      'openJobs',
+      'readyJobs',
+      'serviceRevenue',
+      'serviceProfit',
+      'partsValue',
+      'lowStockParts',
+      'monthExpenses',
+      'netProfit',
+      'pendingAppointments',
     ]);
   });
 
@@ -55,13 +91,19 @@ describe('computeKpis', () => {
       new Job({ id: 4, status: 'in_progress', in_date: null }),
       new Job({ id: 5, status: 'ready', in_date: thisMonth, labour_charge: 500 }),
     ];
-    const jobParts = [new JobPart({ job_id: 1, qty: 2, rate: 400, cost: 250 }), new JobPart({ job_id: 2, qty: 1, rate: 900, cost: 100 })];
+    const jobParts = [
+      new JobPart({ job_id: 1, qty: 2, rate: 400, cost: 250 }),
+      new JobPart({ job_id: 2, qty: 1, rate: 900, cost: 100 }),
+    ];
     const parts = [
       new Part({ stock: 5, reorder_level: 5, cost_price: 100 }),
       new Part({ stock: 0, reorder_level: 0, cost_price: 50 }),
       new Part({ stock: 6, reorder_level: 5, cost_price: 10 }),
     ];
-    const expenses = [new Expense({ amount: 10000, on_date: thisMonth }), new Expense({ amount: 5000, on_date: lastMonth })];
+    const expenses = [
+      new Expense({ amount: 10000, on_date: thisMonth }),
+      new Expense({ amount: 5000, on_date: lastMonth }),
+    ];
     const appointments = APPOINTMENT_STATUSES.map((status) => new Appointment({ status }));
 
     expect(computeKpis(source({ vehicles, sales, jobs, jobParts, parts, expenses, appointments }))).toEqual({

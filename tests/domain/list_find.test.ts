@@ -1,8 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Job, Part, PurchaseOrder, Sale, Vehicle } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
-import { findJobs, findParts, findPOs, findSales, findVehicles, knownFilter, matchesQuery } from '../../src/domain/list_find';
-import { listView, loadListViews, resetListViews, setListFilter, setListQuery, showList } from '../../src/views/list_views';
+import {
+  findJobs,
+  findParts,
+  findPOs,
+  findSales,
+  findVehicles,
+  knownFilter,
+  matchesQuery,
+} from '../../src/domain/list_find';
+import {
+  listView,
+  loadListViews,
+  resetListViews,
+  setListFilter,
+  setListQuery,
+  showList,
+} from '../../src/views/list_views';
 
 describe('matching what was typed', () => {
   it.each([
@@ -22,7 +37,14 @@ describe('matching what was typed', () => {
 
 describe('lists searched and filtered', () => {
   const vehicles = [
-    new Vehicle({ id: 1, make: 'Maruti', model: 'Swift', reg_no: 'MH12AB1234', status: 'available', acq_mode: 'purchase' }),
+    new Vehicle({
+      id: 1,
+      make: 'Maruti',
+      model: 'Swift',
+      reg_no: 'MH12AB1234',
+      status: 'available',
+      acq_mode: 'purchase',
+    }),
     new Vehicle({ id: 2, make: 'Honda', model: 'City', reg_no: 'MH 14 CD 5678', status: 'sold', acq_mode: 'purchase' }),
     new Vehicle({ id: 3, make: 'Bajaj', model: 'Pulsar', reg_no: null, status: 'available', acq_mode: 'consignment' }),
   ];
@@ -75,7 +97,9 @@ describe('lists searched and filtered', () => {
       { sale: sales[0], vehicle: vehicles[1] },
       { sale: new Sale({ id: 2, vehicle_id: 9, buyer_name: 'Kiran' }), vehicle: null },
     ];
-    expect([findSales(rows, 'mh14').length, findSales(rows, 'kiran').length, findSales(rows, 'zz').length]).toEqual([1, 1, 0]);
+    expect([findSales(rows, 'mh14').length, findSales(rows, 'kiran').length, findSales(rows, 'zz').length]).toEqual([
+      1, 1, 0,
+    ]);
   });
 
   it.each([
@@ -94,11 +118,11 @@ describe('lists searched and filtered', () => {
   });
 
   it('a stored filter the list no longer knows falls back to the default', () => {
-    expect([knownFilter('sold', ['available', 'sold'], 'available'), knownFilter('gone', ['available'], 'available'), knownFilter(null, ['all'], 'all')]).toEqual([
-      'sold',
-      'available',
-      'all',
-    ]);
+    expect([
+      knownFilter('sold', ['available', 'sold'], 'available'),
+      knownFilter('gone', ['available'], 'available'),
+      knownFilter(null, ['all'], 'all'),
+    ]).toEqual(['sold', 'available', 'all']);
   });
 });
 

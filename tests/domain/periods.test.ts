@@ -3,7 +3,9 @@ import { financialYearOf, fyLabel, inPeriod, monthOf, shiftPeriod, type Period }
 
 // "2026-11" for a month, "fy2026" for a financial year: short to read in a table.
 const periodKey = (p: Period) =>
-  p.kind === 'fy' ? `fy${p.start.getFullYear()}` : `${p.start.getFullYear()}-${String(p.start.getMonth() + 1).padStart(2, '0')}`;
+  p.kind === 'fy'
+    ? `fy${p.start.getFullYear()}`
+    : `${p.start.getFullYear()}-${String(p.start.getMonth() + 1).padStart(2, '0')}`;
 
 describe('book periods', () => {
   it.each([
@@ -18,12 +20,12 @@ describe('book periods', () => {
 
   it('a month runs from its first day up to the next month’s', () => {
     const dec = monthOf(new Date(2026, 11, 20));
-    expect([inPeriod(new Date(2026, 11, 1), dec), inPeriod(new Date(2026, 11, 31, 23, 59), dec), inPeriod(new Date(2027, 0, 1), dec), inPeriod(null, dec)]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      inPeriod(new Date(2026, 11, 1), dec),
+      inPeriod(new Date(2026, 11, 31, 23, 59), dec),
+      inPeriod(new Date(2027, 0, 1), dec),
+      inPeriod(null, dec),
+    ]).toEqual([true, true, false, false]);
   });
 
   it.each([

@@ -33,7 +33,13 @@ describe('status order', () => {
 
   it('orders purchase orders draft, sent, received, cancelled, unknown', () => {
     const pos = ['cancelled', 'received', 'x', 'sent', 'draft'].map((status, i) => ({ id: i + 1, status }));
-    expect(sortByStatusRank(pos, poStatusRank).map((p) => p.status)).toEqual(['draft', 'sent', 'received', 'cancelled', 'x']);
+    expect(sortByStatusRank(pos, poStatusRank).map((p) => p.status)).toEqual([
+      'draft',
+      'sent',
+      'received',
+      'cancelled',
+      'x',
+    ]);
   });
 
   it('does not take a status named like an object member for a known one', () => {
@@ -68,7 +74,6 @@ describe('money on the job card', () => {
     expect(paymentPrefill(total, paid)).toBe(want);
   });
 
-
   it.each([
     [3, '3'],
     [2.5, '2.5'],
@@ -87,11 +92,22 @@ describe('parts counter', () => {
       new Part({ name: 'Battery', stock: 1, reorder_level: 1 }),
       new Part({ name: 'Spark plug', stock: 0, reorder_level: 0 }),
     ];
-    expect(sortPartsLowFirst(parts).map((p) => p.name)).toEqual(['Battery', 'brake pad', 'Spark plug', 'Wiper', 'air filter']);
+    expect(sortPartsLowFirst(parts).map((p) => p.name)).toEqual([
+      'Battery',
+      'brake pad',
+      'Spark plug',
+      'Wiper',
+      'air filter',
+    ]);
   });
 
   it('values stock at cost price', () => {
-    expect(stockValue([{ stock: 2, cost_price: 900 }, { stock: 0.5, cost_price: 100 }])).toBe(1850);
+    expect(
+      stockValue([
+        { stock: 2, cost_price: 900 },
+        { stock: 0.5, cost_price: 100 },
+      ]),
+    ).toBe(1850);
   });
 
   it.each([
@@ -107,9 +123,9 @@ describe('parts counter', () => {
 describe('texts', () => {
   it('fills placeholders literally, whatever the values hold', () => {
     const tpl = 'Namaste {name}, your {vehicle} at {shop}: {link}';
-    expect(fillTemplate(tpl, { name: 'Ravi $& {link}', vehicle: 'Swift', shop: '', link: 'https://x/motors/job/ab' })).toBe(
-      'Namaste Ravi $& {link}, your Swift at : https://x/motors/job/ab',
-    );
+    expect(
+      fillTemplate(tpl, { name: 'Ravi $& {link}', vehicle: 'Swift', shop: '', link: 'https://x/motors/job/ab' }),
+    ).toBe('Namaste Ravi $& {link}, your Swift at : https://x/motors/job/ab');
   });
 
   it.each([

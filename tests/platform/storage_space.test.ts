@@ -29,7 +29,11 @@ describe('storage space', () => {
   });
 
   it('gives nothing, and warns of nothing, where the browser does not say or fails to', async () => {
-    for (const storage of [undefined, { estimate: async () => ({}) }, { estimate: async () => Promise.reject(new Error('no')) }]) {
+    for (const storage of [
+      undefined,
+      { estimate: async () => ({}) },
+      { estimate: async () => Promise.reject(new Error('no')) },
+    ]) {
       vi.stubGlobal('navigator', { storage });
       expect(await storageSpace()).toBeNull();
       expect(await lowSpaceWarning()).toBeNull();
@@ -38,7 +42,9 @@ describe('storage space', () => {
 
   it('warns before photos are saved once little is left', async () => {
     vi.stubGlobal('navigator', { storage: { estimate: async () => ({ usage: 1.9 * GB, quota: 2 * GB }) } });
-    expect(await lowSpaceWarning()).toBe('Storage is almost full: 102 MB left. Export a backup and remove photos you no longer need before adding more.');
+    expect(await lowSpaceWarning()).toBe(
+      'Storage is almost full: 102 MB left. Export a backup and remove photos you no longer need before adding more.',
+    );
     vi.stubGlobal('navigator', { storage: { estimate: async () => ({ usage: 1 * GB, quota: 20 * GB }) } });
     expect(await lowSpaceWarning()).toBeNull();
   });

@@ -26,7 +26,11 @@ async function get(path: string) {
 }
 
 async function post(path: string, body: unknown) {
-  const r = await suite.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await suite.app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
@@ -34,13 +38,19 @@ const ids = (b: Record<string, unknown>) => (b.items as { id: string }[]).map((p
 
 describe('placements', () => {
   it('none without a file', async () => {
-    expect(await get('/api/v1/apps/placements?app=motors&lang=en')).toEqual({ status: 200, body: { ok: true, app: 'motors', lang: 'en', items: [] } });
+    expect(await get('/api/v1/apps/placements?app=motors&lang=en')).toEqual({
+      status: 200,
+      body: { ok: true, app: 'motors', lang: 'en', items: [] },
+    });
   });
 
   it('by language, English for a language without a list, none for another app', async () => {
     writeFileSync(
       join(dir, 'placements.json'),
-      JSON.stringify({ motors: { en: [{ id: 'e1' }, 'junk'], hi: [{ id: 'h1' }, { id: 'h2' }] }, other: { en: [{ id: 'o' }] } }),
+      JSON.stringify({
+        motors: { en: [{ id: 'e1' }, 'junk'], hi: [{ id: 'h1' }, { id: 'h2' }] },
+        other: { en: [{ id: 'o' }] },
+      }),
     );
     expect(ids((await get('/api/v1/apps/placements?app=motors&lang=hi')).body)).toEqual(['h1', 'h2']);
     expect(ids((await get('/api/v1/apps/placements?app=motors&lang=ta')).body)).toEqual(['e1']);
@@ -52,12 +62,13 @@ describe('placements', () => {
     expect(ids((await get('/api/v1/apps/placements?app=motors&lang=en')).body)).toEqual([]);
   });
 
-  it.each(['/api/v1/apps/placements?lang=en', '/api/v1/apps/placements?app=../x&lang=en', '/api/v1/apps/placements?app=motors&lang=en-GB%2F..'])(
-    '%s is refused',
-    async (path) => {
-      expect((await get(path)).status).toBe(400);
-    },
-  );
+  it.each([
+    '/api/v1/apps/placements?lang=en',
+    '/api/v1/apps/placements?app=../x&lang=en',
+    '/api/v1/apps/placements?app=motors&lang=en-GB%2F..',
+  ])('%s is refused', async (path) => {
+    expect((await get(path)).status).toBe(400);
+  });
 });
 
 describe('help input', () => {
@@ -73,8 +84,12 @@ describe('help input', () => {
   });
 
   it('a ticket without a contact or a message is refused and not stored', async () => {
-    expect((await post('/api/v1/help/ticket', { app: 'motors', name: 'A', contact: '', message: 'x' })).status).toBe(400);
-    expect((await post('/api/v1/help/ticket', { app: 'motors', name: 'A', contact: 'a@b.in', message: ' ' })).status).toBe(400);
+    expect((await post('/api/v1/help/ticket', { app: 'motors', name: 'A', contact: '', message: 'x' })).status).toBe(
+      400,
+    );
+    expect(
+      (await post('/api/v1/help/ticket', { app: 'motors', name: 'A', contact: 'a@b.in', message: ' ' })).status,
+    ).toBe(400);
     expect(await suite.ctx.db.dump('help_tickets')).toEqual([]);
   });
 });
@@ -96,7 +111,10 @@ describe('help in the language asked for', () => {
   });
 
   it('keeps an operator’s topics as written when it has no translation for them', async () => {
-    writeFileSync(join(dir, 'help-topics.json'), JSON.stringify({ motors: [{ id: 'own', title: 'Our own help', steps: ['Call us.'] }] }));
+    writeFileSync(
+      join(dir, 'help-topics.json'),
+      JSON.stringify({ motors: [{ id: 'own', title: 'Our own help', steps: ['Call us.'] }] }),
+    );
     expect(await topics('?lang=hi')).toEqual([{ id: 'own', title: 'Our own help', steps: ['Call us.'] }]);
   });
 
@@ -119,11 +137,18 @@ describe('help in the language asked for', () => {
 describe('the brake', () => {
   it.each<[string, number, () => Promise<{ status: number; body: Record<string, unknown> }>]>([
     ['questions', LIMITS.ask.max, () => post('/api/v1/help/ask', { app: 'motors', question: 'job card' })],
-    ['tickets', LIMITS.ticket.max, () => post('/api/v1/help/ticket', { app: 'motors', contact: 'a@b.in', message: 'Hi' })],
+    [
+      'tickets',
+      LIMITS.ticket.max,
+      () => post('/api/v1/help/ticket', { app: 'motors', contact: 'a@b.in', message: 'Hi' }),
+    ],
     ['placements', PLACES_LIMIT.max, () => get('/api/v1/apps/placements?app=motors&lang=en')],
   ])('%s: %i calls answer, the next one gets 429 with the message', async (_, max, call) => {
     for (let i = 0; i < max; i++) expect((await call()).status).toBe(200);
-    expect(await call()).toEqual({ status: 429, body: { ok: false, error: 'Too many requests — please try again later.' } });
+    expect(await call()).toEqual({
+      status: 429,
+      body: { ok: false, error: 'Too many requests — please try again later.' },
+    });
   });
 
   it('lets a client in again once its window has passed', async () => {

@@ -45,7 +45,9 @@ describe('a fresh server', () => {
     expect(await k.registry.refreshKivoRegistry()).toBe(true);
     const self = k.apps.kivoAppById('motors')!;
     expect(self.android?.build).toBe(491772);
-    expect((self.android?.apk as Record<string, string>)['arm64-v8a']).toBe(`${ORIGIN}/static/packages/motors-491772-arm64-v8a.apk`);
+    expect((self.android?.apk as Record<string, string>)['arm64-v8a']).toBe(
+      `${ORIGIN}/static/packages/motors-491772-arm64-v8a.apk`,
+    );
     expect(k.apps.kivoApps().length).toBeGreaterThan(21);
     const update = await import('../../src/features/link/kivo_update');
     expect(await update.kivoSelfUpdate()).toBeNull();
@@ -54,16 +56,20 @@ describe('a fresh server', () => {
   it('publishes content the app fetches and keeps', async () => {
     const k = await kivoOn(suite);
     expect(await k.content.refreshKivoContent()).toBe(1);
-    const kept = JSON.parse(new TextDecoder().decode(k.support.files.get('kivo_content/vehicle_makes.json'))) as { makes: unknown[] };
+    const kept = JSON.parse(new TextDecoder().decode(k.support.files.get('kivo_content/vehicle_makes.json'))) as {
+      makes: unknown[];
+    };
     expect(kept.makes.length).toBeGreaterThan(3);
   });
 
-  it.each(['/static/packages/..%2Fkivo.sqlite', '/static/packages/nothing.apk', '/static/app-content/motors/..%2F..%2Fkivo.sqlite', '/static/app-content/motors/files/none.json'])(
-    'answers 404 for %s',
-    async (path) => {
-      expect((await suite.app.request(path)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/static/packages/..%2Fkivo.sqlite',
+    '/static/packages/nothing.apk',
+    '/static/app-content/motors/..%2F..%2Fkivo.sqlite',
+    '/static/app-content/motors/files/none.json',
+  ])('answers 404 for %s', async (path) => {
+    expect((await suite.app.request(path)).status).toBe(404);
+  });
 });
 
 describe('files in the data folder', () => {
@@ -72,14 +78,27 @@ describe('files in the data folder', () => {
     writeFileSync(join(ownDir, 'packages', 'motors-491800-arm64-v8a.apk'), 'PK-APK-BYTES');
     const registry = {
       apps: [
-        { id: 'motors', name: 'Vehicles', scheme: 'kivomotors', package: 'com.example.motors_app', android: { build: 491800, apk: { 'arm64-v8a': `${ORIGIN}/static/packages/motors-491800-arm64-v8a.apk` }, size: { 'arm64-v8a': 12 } } },
+        {
+          id: 'motors',
+          name: 'Vehicles',
+          scheme: 'kivomotors',
+          package: 'com.example.motors_app',
+          android: {
+            build: 491800,
+            apk: { 'arm64-v8a': `${ORIGIN}/static/packages/motors-491800-arm64-v8a.apk` },
+            size: { 'arm64-v8a': 12 },
+          },
+        },
         { id: 'notes', name: 'Notes', scheme: 'kivonotes', package: 'com.example.notes_app' },
       ],
     };
     writeFileSync(join(ownDir, 'kivo-apps.json'), JSON.stringify(registry));
     mkdirSync(join(ownDir, 'app-content', 'motors', 'v2'), { recursive: true });
     writeFileSync(join(ownDir, 'app-content', 'motors', 'v2', 'tips.json'), '["a"]');
-    writeFileSync(join(ownDir, 'app-content', 'motors', 'manifest.json'), JSON.stringify({ files: { 'tips.json': { v: 491900, path: 'v2/tips.json', bytes: 5 } } }));
+    writeFileSync(
+      join(ownDir, 'app-content', 'motors', 'manifest.json'),
+      JSON.stringify({ files: { 'tips.json': { v: 491900, path: 'v2/tips.json', bytes: 5 } } }),
+    );
   });
 
   it('are published instead of the defaults, and the package downloads in full', async () => {

@@ -23,7 +23,10 @@ describe.skipIf(!/^postgres/.test(PG))('two server processes on one PostgreSQL',
   beforeAll(async () => {
     db = await freshDatabase(PG);
     // Both processes migrate the same empty database as they start together.
-    [a, b] = await Promise.all([startServerProcess({ databaseUrl: db.url }), startServerProcess({ databaseUrl: db.url })]);
+    [a, b] = await Promise.all([
+      startServerProcess({ databaseUrl: db.url }),
+      startServerProcess({ databaseUrl: db.url }),
+    ]);
     // The processes use the database's default schema; so does this test's own connection.
     store = await PgStore.open(db.url, { schema: 'public' });
     const accounts = new Accounts(store);
@@ -47,7 +50,11 @@ describe.skipIf(!/^postgres/.test(PG))('two server processes on one PostgreSQL',
   }
 
   const syncCall = (server: ServerProcess, cookie: string, body: unknown) =>
-    fetch(`${server.url}/api/v1/motors/sync`, { method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: cookie, Origin: server.url }, body: JSON.stringify(body) });
+    fetch(`${server.url}/api/v1/motors/sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie, Origin: server.url },
+      body: JSON.stringify(body),
+    });
 
   it('two phones, each signed in through a different process, converge', async () => {
     const p1 = await newPhone(a.url);
@@ -72,7 +79,10 @@ describe.skipIf(!/^postgres/.test(PG))('two server processes on one PostgreSQL',
   it('writers of one account in both processes get distinct sequences, and a cursor walk misses nothing', async () => {
     const [ca, cb] = [await sessionCookie(a, 'shop'), await sessionCookie(b, 'shop')];
     const pushes = Array.from({ length: 24 }, (_, i) =>
-      syncCall(i % 2 ? a : b, i % 2 ? ca : cb, { since: null, changes: { expense: Array.from({ length: 25 }, (_, j) => ({ uid: uid('e', i * 100 + j), amount: j })) } }),
+      syncCall(i % 2 ? a : b, i % 2 ? ca : cb, {
+        since: null,
+        changes: { expense: Array.from({ length: 25 }, (_, j) => ({ uid: uid('e', i * 100 + j), amount: j })) },
+      }),
     );
     expect((await Promise.all(pushes)).map((r) => r.status)).toEqual(pushes.map(() => 200));
     const account = (await store.accountByName('shop'))!.id;
@@ -85,7 +95,9 @@ describe.skipIf(!/^postgres/.test(PG))('two server processes on one PostgreSQL',
   it('a limit counted in the database holds across processes', async () => {
     const other = await PgStore.open(db.url, { schema: 'public' });
     try {
-      const takes = Array.from({ length: 40 }, (_, i) => (i % 2 ? store : other).rateTake('shared-key', 15, 60_000, Date.now()));
+      const takes = Array.from({ length: 40 }, (_, i) =>
+        (i % 2 ? store : other).rateTake('shared-key', 15, 60_000, Date.now()),
+      );
       expect((await Promise.all(takes)).filter(Boolean)).toHaveLength(15);
     } finally {
       await other.close();
@@ -97,7 +109,16 @@ describe.skipIf(!/^postgres/.test(PG))('two server processes on one PostgreSQL',
     const cookie = await sessionCookie(victim, 'pusher');
     const account = (await store.accountByName('pusher'))!.id;
     const acked: number[] = [];
-    const batch = (n: number) => ({ since: null, changes: { part: Array.from({ length: 2000 }, (_, j) => ({ uid: uid('p', n * 10000 + j), name: `Part ${n}-${j}`, notes: 'x'.repeat(200) })) } });
+    const batch = (n: number) => ({
+      since: null,
+      changes: {
+        part: Array.from({ length: 2000 }, (_, j) => ({
+          uid: uid('p', n * 10000 + j),
+          name: `Part ${n}-${j}`,
+          notes: 'x'.repeat(200),
+        })),
+      },
+    });
     let killed = false;
     let done = false;
     const pushing = (async () => {

@@ -28,16 +28,47 @@ beforeAll(async () => {
   s.shopName = 'Sharma <Motors>';
   s.shopPhone = '98765 43210';
   const add = (v: Partial<Vehicle>) => vehicleOps.addVehicle(s, new Vehicle(v));
-  await add({ make: 'Maruti', model: 'Swift', year: 2019, km: 41000, ask_price: 450000, acq_cost: 391234, price_floor: 427777, source_name: 'Consignor Rao', public_on: true, notes: EVIL, deposit_amount: 5000 });
+  await add({
+    make: 'Maruti',
+    model: 'Swift',
+    year: 2019,
+    km: 41000,
+    ask_price: 450000,
+    acq_cost: 391234,
+    price_floor: 427777,
+    source_name: 'Consignor Rao',
+    public_on: true,
+    notes: EVIL,
+    deposit_amount: 5000,
+  });
   await add({ make: 'Honda', model: 'City', year: 2020, ask_price: 800000, public_on: true, featured: true });
   await add({ make: 'Tata', model: 'Nexon', public_on: false });
   await add({ make: 'Kia', model: 'Seltos', public_on: true, status: 'sold' });
   await s.addVehiclePhoto(s.vehicles[0], jpeg(7));
-  await workshopOps.addPart(s, new Part({ name: 'Brake pad set', sell_price: 1800, cost_price: 1111, stock: 4, public_on: true, fits: 'Swift' }));
+  await workshopOps.addPart(
+    s,
+    new Part({ name: 'Brake pad set', sell_price: 1800, cost_price: 1111, stock: 4, public_on: true, fits: 'Swift' }),
+  );
   await workshopOps.addPart(s, new Part({ name: 'Hidden filter', sell_price: 300, stock: 9, public_on: false }));
   await workshopOps.addPart(s, new Part({ name: 'Sold-out mirror', sell_price: 900, stock: 0, public_on: true }));
-  await workshopOps.addJob(s, new Job({ customer_name: 'Ravi', vehicle_reg: 'MH12AB1234', vehicle_desc: 'i20 2019', status: 'delivered', labour_charge: 1200, discount: 200, paid: 2000, complaints: EVIL }));
-  await workshopOps.addJobPart(s, new JobPart({ job_id: s.jobs[0].id, name: 'Oil filter', qty: 2, rate: 450, cost: 287 }), null);
+  await workshopOps.addJob(
+    s,
+    new Job({
+      customer_name: 'Ravi',
+      vehicle_reg: 'MH12AB1234',
+      vehicle_desc: 'i20 2019',
+      status: 'delivered',
+      labour_charge: 1200,
+      discount: 200,
+      paid: 2000,
+      complaints: EVIL,
+    }),
+  );
+  await workshopOps.addJobPart(
+    s,
+    new JobPart({ job_id: s.jobs[0].id, name: 'Oil filter', qty: 2, rate: 450, cost: 287 }),
+    null,
+  );
   expect((await phone.sync.sync()).ok).toBe(true);
   expect(await phone.sync.setShowroom(true)).toBeNull();
   // A second sync brings the tokens the server gave on the way in.
@@ -58,7 +89,10 @@ async function get(url: string): Promise<{ status: number; body: string; headers
   return { status: res.status, body: await res.text(), headers: res.headers };
 }
 
-async function post(path: string, form: Record<string, string>): Promise<{ status: number; body: string; location: string | null }> {
+async function post(
+  path: string,
+  form: Record<string, string>,
+): Promise<{ status: number; body: string; location: string | null }> {
   const res = await fetch(suite.url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -103,7 +137,8 @@ describe('what buyers see', () => {
     expect(Buffer.from(await photo.arrayBuffer()).toString('base64')).toBe(jpeg(7));
     expect(body).toContain('41,000 km');
     expect(body).toContain('₹5,000');
-    for (const secret of ['3,91,234', '391234', '4,27,777', '427777', 'Consignor Rao']) expect(body).not.toContain(secret);
+    for (const secret of ['3,91,234', '391234', '4,27,777', '427777', 'Consignor Rao'])
+      expect(body).not.toContain(secret);
     expectEscaped(body);
   });
 
@@ -114,7 +149,8 @@ describe('what buyers see', () => {
     expect(body).toContain('aria-current="step">Delivered');
     expect(body).toContain('Oil filter');
     // 1200 labour + 2 × 450 − 200 = 1900 total; 2000 paid gives −100.
-    for (const figure of ['₹1,200', '₹450', '₹900', '-₹200', '₹1,900', '₹2,000', '-₹100']) expect(body).toContain(figure);
+    for (const figure of ['₹1,200', '₹450', '₹900', '-₹200', '₹1,900', '₹2,000', '-₹100'])
+      expect(body).toContain(figure);
     expect(body).not.toContain('287');
     expect(body).not.toContain('574');
     expectEscaped(body);
@@ -147,7 +183,13 @@ describe('what buyers send', () => {
     const swift = phone.store.vehicles.find((v) => v.model === 'Swift')!;
     const mine = (await records('enquiry')).filter((e) => e.kind === 'enquiry');
     expect(mine.map((e) => e.lead_src)).toEqual(['whatsapp', 'direct', 'other']);
-    expect(mine[0]).toMatchObject({ vehicle_uid: swift.uid, name: 'Asha', contact: '+91 99887 76655', status: 'new', deposit_paid: false });
+    expect(mine[0]).toMatchObject({
+      vehicle_uid: swift.uid,
+      name: 'Asha',
+      contact: '+91 99887 76655',
+      status: 'new',
+      deposit_paid: false,
+    });
 
     expect((await phone.sync.sync()).ok).toBe(true);
     const got = phone.store.enquiries.filter((e) => e.kind === 'enquiry');
@@ -164,9 +206,22 @@ describe('what buyers send', () => {
   it('a booking records an unpaid deposit only when asked for, and puts the day on the calendar', async () => {
     const day = new Date(Date.now() + 3 * 86_400_000);
     const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    const withDeposit = await post(`${vpath('Swift')}/booking`, { ...who, kind: 'test_drive', pref_date: iso, slot: 'evening', deposit: '1', message: 'After 6' });
+    const withDeposit = await post(`${vpath('Swift')}/booking`, {
+      ...who,
+      kind: 'test_drive',
+      pref_date: iso,
+      slot: 'evening',
+      deposit: '1',
+      message: 'After 6',
+    });
     expect(withDeposit.location).toContain('sent=booking_deposit');
-    const without = await post(`${vpath('City')}/booking`, { ...who, kind: 'showroom_visit', pref_date: iso, slot: 'nonsense', deposit: '1' });
+    const without = await post(`${vpath('City')}/booking`, {
+      ...who,
+      kind: 'showroom_visit',
+      pref_date: iso,
+      slot: 'nonsense',
+      deposit: '1',
+    });
     expect(without.location).toContain('sent=booking');
 
     const bookings = (await records('enquiry')).filter((e) => e.kind === 'booking');
@@ -194,7 +249,9 @@ describe('what buyers send', () => {
     expect(page.body).toContain('max="4"');
     const order = await post(`${partPath}?src=facebook`, { ...who, qty: '2' });
     expect(order.status).toBe(303);
-    expect((await records('enquiry')).filter((e) => e.kind === 'part_order')).toMatchObject([{ part_uid: partUids['Brake pad set'], qty: 2, lead_src: 'facebook', vehicle_uid: null }]);
+    expect((await records('enquiry')).filter((e) => e.kind === 'part_order')).toMatchObject([
+      { part_uid: partUids['Brake pad set'], qty: 2, lead_src: 'facebook', vehicle_uid: null },
+    ]);
 
     expect(bookUrl).toBe(`${showroomUrl}/book`);
     const bookPath = new URL(bookUrl).pathname;
@@ -202,10 +259,24 @@ describe('what buyers send', () => {
     expect(form.body).toContain('Book a service');
     const tomorrow = new Date(Date.now() + 86_400_000);
     const iso = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-    const booked = await post(`${bookPath}?src=google`, { ...who, vehicle: 'Activa MH12 XY 1', need: 'repair', pref_date: iso, slot: 'afternoon' });
+    const booked = await post(`${bookPath}?src=google`, {
+      ...who,
+      vehicle: 'Activa MH12 XY 1',
+      need: 'repair',
+      pref_date: iso,
+      slot: 'afternoon',
+    });
     expect(booked.status).toBe(303);
     expect((await records('appointment')).filter((a) => a.kind === 'service')).toMatchObject([
-      { vehicle_desc: 'Activa MH12 XY 1', need: 'repair', pref_date: iso, slot: 'afternoon', lead_src: 'google', status: 'requested', vehicle_uid: null },
+      {
+        vehicle_desc: 'Activa MH12 XY 1',
+        need: 'repair',
+        pref_date: iso,
+        slot: 'afternoon',
+        lead_src: 'google',
+        status: 'requested',
+        vehicle_uid: null,
+      },
     ]);
   });
 
@@ -214,8 +285,18 @@ describe('what buyers send', () => {
     ['a phone too short', 'enquiry', { name: 'A', contact: '12345' }, 'Please give a phone number'],
     ['a phone with letters', 'enquiry', { name: 'A', contact: '98765x43210' }, 'Please give a phone number'],
     ['no day', 'booking', { name: 'A', contact: '9876543210' }, 'Please choose a day'],
-    ['a day long past', 'booking', { name: 'A', contact: '9876543210', pref_date: '2020-01-01' }, 'Please choose a day'],
-    ['a day that does not exist', 'booking', { name: 'A', contact: '9876543210', pref_date: '2031-02-30' }, 'Please choose a day'],
+    [
+      'a day long past',
+      'booking',
+      { name: 'A', contact: '9876543210', pref_date: '2020-01-01' },
+      'Please choose a day',
+    ],
+    [
+      'a day that does not exist',
+      'booking',
+      { name: 'A', contact: '9876543210', pref_date: '2031-02-30' },
+      'Please choose a day',
+    ],
   ])('%s is refused with the form kept', async (_what, form, values: Record<string, string>, error) => {
     const before = (await records('enquiry')).length + (await records('appointment')).length;
     const a = await post(`${vpath('Swift')}/${form}`, { ...values, message: EVIL });
@@ -262,6 +343,8 @@ describe('limits', () => {
     for (let i = 0; i < 25; i++) statuses.push((await post(`${vpath('City')}/enquiry?src=flood`, who)).status);
     expect(statuses).toContain(429);
     expect(statuses.filter((s) => s === 303).length).toBeLessThanOrEqual(20);
-    expect((await records('enquiry')).filter((e) => e.lead_src === 'flood').length).toBe(statuses.filter((s) => s === 303).length);
+    expect((await records('enquiry')).filter((e) => e.lead_src === 'flood').length).toBe(
+      statuses.filter((s) => s === 303).length,
+    );
   });
 });

@@ -10,7 +10,14 @@ import postgres from 'postgres';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-export type ServerProcess = { url: string; port: number; child: ChildProcess; output(): string; stop(): Promise<void>; kill9(): Promise<void> };
+export type ServerProcess = {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  output(): string;
+  stop(): Promise<void>;
+  kill9(): Promise<void>;
+};
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -24,14 +31,27 @@ function freePort(): Promise<number> {
 }
 
 /** Starts `server/main.ts` on a free port with the given storage; resolves once it listens. */
-export async function startServerProcess(opts: { databaseUrl?: string; dataDir?: string; env?: Record<string, string> } = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  opts: { databaseUrl?: string; dataDir?: string; env?: Record<string, string> } = {},
+): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'suite-proc-'));
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), PORT: String(port), SUITE_DATA: dataDir, SUITE_DIST: join(dataDir, 'no-app'), SUITE_DEMO_PASSWORD: 'demo-password-1', ...opts.env };
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: String(port),
+    SUITE_DATA: dataDir,
+    SUITE_DIST: join(dataDir, 'no-app'),
+    SUITE_DEMO_PASSWORD: 'demo-password-1',
+    ...opts.env,
+  };
   delete env.SUITE_PG_ISOLATE;
   if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
   else delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   child.stdout!.on('data', (d) => (out += String(d)));
   child.stderr!.on('data', (d) => (out += String(d)));
@@ -75,7 +95,10 @@ export async function startServerProcess(opts: { databaseUrl?: string; dataDir?:
 }
 
 /** A new empty database on the server of `url`; gives its address and a function that drops it. */
-export async function freshDatabase(url: string, name = `v_${Math.random().toString(36).slice(2, 10)}`): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(
+  url: string,
+  name = `v_${Math.random().toString(36).slice(2, 10)}`,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = postgres(url, { max: 1, onnotice: () => {} });
   await admin.unsafe(`CREATE DATABASE ${name}`);
   await admin.end();

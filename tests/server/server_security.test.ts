@@ -30,7 +30,14 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vehicles</title>');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
-  suite = await createSuite({ dataDir: tempDir(), dist, demo: false, limits: LIMITS, trustProxy: true, publicOrigin: 'https://suite.example' });
+  suite = await createSuite({
+    dataDir: tempDir(),
+    dist,
+    demo: false,
+    limits: LIMITS,
+    trustProxy: true,
+    publicOrigin: 'https://suite.example',
+  });
 });
 
 /** A fresh caller address for each use, so tests do not share a per-address count. */
@@ -39,7 +46,11 @@ const newAddress = () => `10.0.${Math.floor(++addr / 250)}.${addr % 250}`;
 type Answer = { status: number; body: Record<string, unknown>; headers: Headers };
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  const res = await suite.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const res = await suite.app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   const text = await res.text();
   let parsed: Record<string, unknown> = {};
   try {
@@ -51,8 +62,13 @@ async function post(path: string, body: unknown, headers: Record<string, string>
 }
 
 const login = (username: string, password: string, from: string, device?: string) =>
-  post('/api/v1/auth/login', { username, password }, { 'X-Forwarded-For': `203.0.113.9, ${from}`, ...(device ? { Cookie: `kivo_device=${device}` } : {}) });
-const mfa = (token: unknown, code: string, from: string) => post('/api/v1/auth/mfa', { mfa_token: token, code }, { 'X-Forwarded-For': from });
+  post(
+    '/api/v1/auth/login',
+    { username, password },
+    { 'X-Forwarded-For': `203.0.113.9, ${from}`, ...(device ? { Cookie: `kivo_device=${device}` } : {}) },
+  );
+const mfa = (token: unknown, code: string, from: string) =>
+  post('/api/v1/auth/mfa', { mfa_token: token, code }, { 'X-Forwarded-For': from });
 
 async function account(withMfa = false) {
   const name = `owner${++n}`;
@@ -74,7 +90,10 @@ describe('password guessing', () => {
   it('checks no more than the limit of a burst, however many arrive at once, and the right password in it is turned away', async () => {
     const { name } = await account();
     const from = newAddress();
-    const burst = [...Array.from({ length: 60 }, () => login(name, 'guess', from)), login(name, 'right-password', from)];
+    const burst = [
+      ...Array.from({ length: 60 }, () => login(name, 'guess', from)),
+      login(name, 'right-password', from),
+    ];
     const answers = await Promise.all(burst);
     const checked = answers.filter((a) => a.status === 401).length;
     expect(checked).toBe(LIMITS.lockAfter);
@@ -117,11 +136,17 @@ describe('second-factor guessing', () => {
     const from = newAddress();
     const step = await login(name, 'right-password', from);
     expect(step.body.mfa_required).toBe(true);
-    const answers = await Promise.all(Array.from({ length: 10 }, () => mfa(step.body.mfa_token, wrongCode(totp!), from)));
-    expect(answers.filter((a) => a.body.error === 'That code is not right. Try the current code.')).toHaveLength(MFA_TRIES - 1);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => mfa(step.body.mfa_token, wrongCode(totp!), from)),
+    );
+    expect(answers.filter((a) => a.body.error === 'That code is not right. Try the current code.')).toHaveLength(
+      MFA_TRIES - 1,
+    );
     expect(answers.every((a) => a.status === 401)).toBe(true);
     // The right code no longer opens this sign-in.
-    expect((await mfa(step.body.mfa_token, totp!.generate(), from)).body.error).toBe('The sign-in has expired. Please sign in again.');
+    expect((await mfa(step.body.mfa_token, totp!.generate(), from)).body.error).toBe(
+      'The sign-in has expired. Please sign in again.',
+    );
   });
 
   it('counts wrong codes against the account: a right password in between does not clear them', async () => {
@@ -150,7 +175,9 @@ describe('what ends sign-ins and sessions', () => {
     const session = await suite.ctx.accounts.openSession(id);
     await change(suite, id, name);
     expect(await suite.ctx.accounts.sessionAccount(session)).toBeUndefined();
-    expect((await mfa(step.body.mfa_token, '123456', newAddress())).body.error).toBe('The sign-in has expired. Please sign in again.');
+    expect((await mfa(step.body.mfa_token, '123456', newAddress())).body.error).toBe(
+      'The sign-in has expired. Please sign in again.',
+    );
   });
 
   it(`keeps at most ${MAX_SESSIONS} sessions of an account, ending the oldest`, async () => {
@@ -174,7 +201,9 @@ describe('what ends sign-ins and sessions', () => {
     // Idle counters are pruned away.
     t += DEFAULT_LIMITS.windowMs + 120_000;
     await accounts.signIn('asha', 'right-password', { address: 'c' });
-    expect((await db.dump('sign_in_failures')).map((r) => r.name)).not.toEqual(expect.arrayContaining([expect.stringMatching(/^name:asha$|^addr:a$/)]));
+    expect((await db.dump('sign_in_failures')).map((r) => r.name)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^name:asha$|^addr:a$/)]),
+    );
     await db.close();
   });
 });
@@ -189,21 +218,37 @@ describe('calls from other sites', () => {
     ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
     ['the app’s own page', { 'Sec-Fetch-Site': 'same-origin', Origin: 'https://suite.example' }, 200],
     ['the configured origin without Sec-Fetch-Site', { Origin: 'https://suite.example' }, 200],
-    ['the host the browser asked for (the dev proxy)', { Origin: 'http://localhost:5173', Host: 'localhost:5173' }, 200],
+    [
+      'the host the browser asked for (the dev proxy)',
+      { Origin: 'http://localhost:5173', Host: 'localhost:5173' },
+      200,
+    ],
     ['a client that is no browser', {}, 200],
     ['JSON with a charset', { 'Content-Type': 'application/json; charset=utf-8' }, 200],
   ];
   it.each(cases)('%s (%j) answers %i and stores nothing when refused', async (_name, headers, status) => {
     const { id } = await account();
     const token = await suite.ctx.accounts.openSession(id);
-    const a = await post('/api/v1/motors/sync', { since: null, changes: { expense: [{ uid: 'e'.repeat(32), amount: 1 }] } }, { Cookie: `kivo_session=${token}`, ...headers });
+    const a = await post(
+      '/api/v1/motors/sync',
+      { since: null, changes: { expense: [{ uid: 'e'.repeat(32), amount: 1 }] } },
+      { Cookie: `kivo_session=${token}`, ...headers },
+    );
     expect(a.status).toBe(status);
     expect(await suite.ctx.db.changesSince(id, 0)).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('refuses a cross-site sign-in too', async () => {
     const { name } = await account();
-    expect((await post('/api/v1/auth/login', { username: name, password: 'right-password' }, { 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
+    expect(
+      (
+        await post(
+          '/api/v1/auth/login',
+          { username: name, password: 'right-password' },
+          { 'Sec-Fetch-Site': 'cross-site' },
+        )
+      ).status,
+    ).toBe(403);
   });
 });
 
@@ -227,7 +272,11 @@ describe('what every answer tells the browser', () => {
     expect(cookies).toMatch(/kivo_session=[^,]*Secure/);
     expect(cookies).toMatch(/kivo_device=[^,]*Secure/);
     const token = await suite.ctx.accounts.openSession(id);
-    const on = await post('/api/v1/motors/showroom', { on: true }, { Cookie: `kivo_session=${token}`, Host: 'evil.example' });
+    const on = await post(
+      '/api/v1/motors/showroom',
+      { on: true },
+      { Cookie: `kivo_session=${token}`, Host: 'evil.example' },
+    );
     expect((on.body.showroom as { url: string }).url).toMatch(/^https:\/\/suite\.example\/motors\/s\//);
   });
 
@@ -235,7 +284,11 @@ describe('what every answer tells the browser', () => {
     const plain = await createSuite({ dataDir: tempDir(), demo: false });
     plain.ctx.listenOrigin = 'http://192.168.1.5:8787';
     const { id } = await plain.ctx.accounts.add('ravi', 'right-password', false);
-    const res = await plain.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'ravi', password: 'right-password' }) });
+    const res = await plain.app.request('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'ravi', password: 'right-password' }),
+    });
     expect(res.headers.get('set-cookie')).not.toMatch(/Secure/);
     const token = await plain.ctx.accounts.openSession(id);
     const on = await plain.app.request('http://evil.example/api/v1/motors/showroom', {
@@ -243,7 +296,9 @@ describe('what every answer tells the browser', () => {
       headers: { 'Content-Type': 'application/json', Cookie: `kivo_session=${token}` },
       body: '{"on":true}',
     });
-    expect(((await on.json()) as { showroom: { url: string } }).showroom.url).toMatch(/^http:\/\/192\.168\.1\.5:8787\/motors\/s\//);
+    expect(((await on.json()) as { showroom: { url: string } }).showroom.url).toMatch(
+      /^http:\/\/192\.168\.1\.5:8787\/motors\/s\//,
+    );
     await plain.close();
   });
 });

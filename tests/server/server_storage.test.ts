@@ -33,10 +33,18 @@ beforeAll(async () => {
 
 type Answer = { status: number; body: Record<string, unknown>; text: string; headers: Headers };
 
-async function call(s: Suite, path: string, opts: { body?: unknown; cookie?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+async function call(
+  s: Suite,
+  path: string,
+  opts: { body?: unknown; cookie?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
   if (opts.cookie) headers.Cookie = `kivo_session=${opts.cookie}`;
-  const res = await s.app.request(path, { method: opts.body === undefined ? 'GET' : 'POST', headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+  const res = await s.app.request(path, {
+    method: opts.body === undefined ? 'GET' : 'POST',
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
   const text = await res.text();
   let body: Record<string, unknown> = {};
   try {
@@ -64,11 +72,17 @@ function nested(depth: number): Record<string, unknown> {
 /** An open showroom with one listed vehicle; gives the vehicle's public token. */
 async function listedShop(s: Suite, token: string, photo?: Buffer): Promise<string> {
   const v = uid('a');
-  const first = await sync(s, token, { since: null, changes: { vehicle: [{ uid: v, make: 'Maruti', model: 'Swift', public_on: true }] } });
+  const first = await sync(s, token, {
+    since: null,
+    changes: { vehicle: [{ uid: v, make: 'Maruti', model: 'Swift', public_on: true }] },
+  });
   expect(first.status).toBe(200);
   expect((await call(s, '/api/v1/motors/showroom', { body: { on: true }, cookie: token })).status).toBe(200);
   if (photo) {
-    const up = await call(s, '/api/v1/motors/photo', { body: { uid: uid('f'), vehicle_uid: v, data: photo.toString('base64') }, cookie: token });
+    const up = await call(s, '/api/v1/motors/photo', {
+      body: { uid: uid('f'), vehicle_uid: v, data: photo.toString('base64') },
+      cookie: token,
+    });
     expect(up.status).toBe(200);
   }
   return (first.body.records as Record<string, Record<string, string>[]>).vehicle[0].public_token;
@@ -100,11 +114,23 @@ describe('records the sync refuses', () => {
 
   it('takes a record nested exactly 32 levels deep, and typed fields as the app writes them', async () => {
     const { token } = await account();
-    const vehicle = { uid: uid('1'), extra: nested(31), make: 'Tata', year: '2019', public_on: 1, photo_uids: [], papers: null, vehicle_uid: null };
+    const vehicle = {
+      uid: uid('1'),
+      extra: nested(31),
+      make: 'Tata',
+      year: '2019',
+      public_on: 1,
+      photo_uids: [],
+      papers: null,
+      vehicle_uid: null,
+    };
     const a = await sync(suite, token, { since: null, changes: { vehicle: [vehicle] } });
     expect(a.status).toBe(200);
     const all = await sync(suite, token, { since: null });
-    expect((all.body.records as Record<string, Record<string, unknown>[]>).vehicle[0]).toMatchObject({ make: 'Tata', extra: nested(31) });
+    expect((all.body.records as Record<string, Record<string, unknown>[]>).vehicle[0]).toMatchObject({
+      make: 'Tata',
+      extra: nested(31),
+    });
   });
 });
 
@@ -113,10 +139,18 @@ describe('the size of one sync request', () => {
 
   it(`takes ${MAX_SYNC_RECORDS} records and refuses one more with 413, counting uploads and deletions together`, async () => {
     const { token, id } = await account();
-    const full = await sync(suite, token, { since: null, changes: { vehicle: vehicles(MAX_SYNC_RECORDS - 1) }, deleted: [{ kind: 'sale', uid: uid('s') }] });
+    const full = await sync(suite, token, {
+      since: null,
+      changes: { vehicle: vehicles(MAX_SYNC_RECORDS - 1) },
+      deleted: [{ kind: 'sale', uid: uid('s') }],
+    });
     expect(full.status).toBe(200);
     const seq = (await suite.ctx.db.state(id)).seq;
-    const over = await sync(suite, token, { since: full.body.cursor, changes: { vehicle: vehicles(MAX_SYNC_RECORDS) }, deleted: [{ kind: 'sale', uid: uid('s') }] });
+    const over = await sync(suite, token, {
+      since: full.body.cursor,
+      changes: { vehicle: vehicles(MAX_SYNC_RECORDS) },
+      deleted: [{ kind: 'sale', uid: uid('s') }],
+    });
     expect(over.status).toBe(413);
     expect(over.body).toEqual({ ok: false, error: TOO_MANY_RECORDS });
     expect(TOO_MANY_RECORDS).toBe('Too many records in one request (at most 2000).');
@@ -150,8 +184,20 @@ describe('public lookups and photos', () => {
   it('a job token of one shop never opens another, and an unknown token is a plain 404', async () => {
     const a = await account();
     const b = await account();
-    const ja = await sync(suite, a.token, { since: null, changes: { job: [{ uid: uid('j'), customer_name: 'Ravi' }], job_part: [{ uid: uid('p'), job_uid: uid('j'), name: 'Oil filter', qty: 2, rate: 450 }] } });
-    await sync(suite, b.token, { since: null, changes: { job: [{ uid: uid('j') }], job_part: [{ uid: uid('p'), job_uid: uid('j'), name: 'Brake shoe', qty: 1, rate: 900 }] } });
+    const ja = await sync(suite, a.token, {
+      since: null,
+      changes: {
+        job: [{ uid: uid('j'), customer_name: 'Ravi' }],
+        job_part: [{ uid: uid('p'), job_uid: uid('j'), name: 'Oil filter', qty: 2, rate: 450 }],
+      },
+    });
+    await sync(suite, b.token, {
+      since: null,
+      changes: {
+        job: [{ uid: uid('j') }],
+        job_part: [{ uid: uid('p'), job_uid: uid('j'), name: 'Brake shoe', qty: 1, rate: 900 }],
+      },
+    });
     const token = (ja.body.records as Record<string, Record<string, string>[]>).job[0].share_token;
     const page = await call(suite, `/motors/job/${token}`);
     expect(page.status).toBe(200);
@@ -161,7 +207,9 @@ describe('public lookups and photos', () => {
   });
 
   it('serves a listed photo resized for cards, with an ETag that answers 304, and at its own size without a width', async () => {
-    const big = await sharp({ create: { width: 1600, height: 1000, channels: 3, background: '#3a6' } }).jpeg().toBuffer();
+    const big = await sharp({ create: { width: 1600, height: 1000, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer();
     const s = await newSuite();
     const { token } = await account(s);
     const pub = await listedShop(s, token, big);
@@ -230,7 +278,10 @@ describe('photos in a folder instead of the database', () => {
     const { token, id } = await account(s);
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x03, 0x42, 0xff, 0xd9]);
     await sync(s, token, { since: null, changes: { vehicle: [{ uid: uid('v') }] } });
-    const up = await call(s, '/api/v1/motors/photo', { body: { uid: uid('f'), vehicle_uid: uid('v'), data: bytes.toString('base64') }, cookie: token });
+    const up = await call(s, '/api/v1/motors/photo', {
+      body: { uid: uid('f'), vehicle_uid: uid('v'), data: bytes.toString('base64') },
+      cookie: token,
+    });
     expect(up.status).toBe(200);
     const file = join(folder, String(id), uid('f'));
     expect(readFileSync(file)).toEqual(bytes);

@@ -26,7 +26,9 @@ function tempDir(): string {
 
 /** A provider that answers each request with the next of the given answers (the last one repeats). */
 type FakeAnswer = number | { status: number; headers?: Record<string, string> } | 'hang';
-async function fakeGateway(answers: FakeAnswer[]): Promise<{ url: string; got: { headers: IncomingMessage['headers']; body: SmsMessage }[]; close(): Promise<void> }> {
+async function fakeGateway(
+  answers: FakeAnswer[],
+): Promise<{ url: string; got: { headers: IncomingMessage['headers']; body: SmsMessage }[]; close(): Promise<void> }> {
   const got: { headers: IncomingMessage['headers']; body: SmsMessage }[] = [];
   const server: Server = createServer((req, res) => {
     let data = '';
@@ -67,7 +69,20 @@ async function shop(care: Partial<JsonObject> = {}): Promise<number> {
   const { id } = await suite.ctx.accounts.add(`shop${++n}`, 'right-password', false);
   await suite.ctx.db.setProfile(id, { name: 'Malhotra Motors', tagline: '', phone: '98100 00000', address: '' });
   await suite.ctx.db.putRecords(id, [
-    { kind: 'care', uid: CARE_UID, body: { uid: CARE_UID, customer_name: 'Asha', contact: '98450 12345', reg_no: 'KA01AB1234', vehicle_desc: 'Swift', next_service_date: '2099-07-01', remind_on: true, ...care } },
+    {
+      kind: 'care',
+      uid: CARE_UID,
+      body: {
+        uid: CARE_UID,
+        customer_name: 'Asha',
+        contact: '98450 12345',
+        reg_no: 'KA01AB1234',
+        vehicle_desc: 'Swift',
+        next_service_date: '2099-07-01',
+        remind_on: true,
+        ...care,
+      },
+    },
   ]);
   return id;
 }
@@ -108,7 +123,12 @@ describe('the sender with the http gateway', () => {
       ref: uid,
     });
     expect(await statusOf(id)).toEqual(['sent']);
-    expect(await reminder(id, uid)).toMatchObject({ status: 'sent', channel: 'sms', care_uid: CARE_UID, due_date: '2099-07-01' });
+    expect(await reminder(id, uid)).toMatchObject({
+      status: 'sent',
+      channel: 'sms',
+      care_uid: CARE_UID,
+      due_date: '2099-07-01',
+    });
     // A new change sequence, so the next sync of every phone brings it.
     const changed = await suite.ctx.db.changesSince(id, seqBefore);
     expect(changed.map((r) => [r.kind, r.uid])).toEqual([['reminder', uid]]);
@@ -116,7 +136,11 @@ describe('the sender with the http gateway', () => {
   });
 
   const failures: [string, FakeAnswer[], { tries: number; status: string; note: RegExp | null }][] = [
-    ['a busy gateway, then success', [503, { status: 429, headers: { 'Retry-After': '1' } }, 200], { tries: 3, status: 'sent', note: null }],
+    [
+      'a busy gateway, then success',
+      [503, { status: 429, headers: { 'Retry-After': '1' } }, 200],
+      { tries: 3, status: 'sent', note: null },
+    ],
     ['a refused number fails at once', [400], { tries: 1, status: 'failed', note: /answered 400/ }],
     ['a bad token fails at once', [401], { tries: 1, status: 'failed', note: /answered 401/ }],
     ['a gateway that never recovers', [500], { tries: SMS_RETRY.attempts, status: 'failed', note: /answered 500/ }],
@@ -152,7 +176,9 @@ describe('the sender with the http gateway', () => {
     await queue(id);
     await new SmsSender(suite.ctx, httpGateway({ url, token: 't' })).runOnce();
     expect(await statusOf(id)).toEqual(['queued']);
-    expect(await suite.ctx.db.dump('sms_outbox')).toEqual([expect.objectContaining({ attempts: 1, error: expect.stringMatching(/could not be reached/) })]);
+    expect(await suite.ctx.db.dump('sms_outbox')).toEqual([
+      expect.objectContaining({ attempts: 1, error: expect.stringMatching(/could not be reached/) }),
+    ]);
   });
 });
 
@@ -193,8 +219,22 @@ describe('the sender', () => {
 
 describe('the daily reminders', () => {
   const today = new Date(2026, 5, 15);
-  const care = (c: string, fields: JsonObject): JsonObject => ({ uid: c.repeat(32), customer_name: c, contact: '9845012345', remind_on: true, ...fields });
-  const reminded = (c: string, what: string, due: string, on: string, status = 'sent'): JsonObject => ({ uid: `r${c}`.repeat(16), care_uid: c.repeat(32), what, due_date: due, channel: 'whatsapp', status, on_date: on });
+  const care = (c: string, fields: JsonObject): JsonObject => ({
+    uid: c.repeat(32),
+    customer_name: c,
+    contact: '9845012345',
+    remind_on: true,
+    ...fields,
+  });
+  const reminded = (c: string, what: string, due: string, on: string, status = 'sent'): JsonObject => ({
+    uid: `r${c}`.repeat(16),
+    care_uid: c.repeat(32),
+    what,
+    due_date: due,
+    channel: 'whatsapp',
+    status,
+    on_date: on,
+  });
 
   it('queues what falls due within "before" days, once per "every" days, for the accounts that switched it on', async () => {
     const { id } = await suite.ctx.accounts.add('auto-shop', 'right-password', false);
@@ -212,15 +252,30 @@ describe('the daily reminders', () => {
       care('3', { tax_till: '2026-06-20' }), // reminded 8 days ago: again
       care('4', { tax_till: '2026-06-20' }), // the last one failed: again
     ];
-    const reminders = [reminded('2', 'tax', '2026-06-20', '2026-06-12'), reminded('3', 'tax', '2026-06-20', '2026-06-07'), reminded('4', 'tax', '2026-06-20', '2026-06-14', 'failed')];
-    await suite.ctx.db.putRecords(id, [...cares.map((b) => ({ kind: 'care', uid: String(b.uid), body: b })), ...reminders.map((b) => ({ kind: 'reminder', uid: String(b.uid), body: b }))]);
+    const reminders = [
+      reminded('2', 'tax', '2026-06-20', '2026-06-12'),
+      reminded('3', 'tax', '2026-06-20', '2026-06-07'),
+      reminded('4', 'tax', '2026-06-20', '2026-06-14', 'failed'),
+    ];
+    await suite.ctx.db.putRecords(id, [
+      ...cares.map((b) => ({ kind: 'care', uid: String(b.uid), body: b })),
+      ...reminders.map((b) => ({ kind: 'reminder', uid: String(b.uid), body: b })),
+    ]);
     const { id: off } = await suite.ctx.accounts.add('manual-shop', 'right-password', false);
     await suite.ctx.db.setCare(off, { auto: false, before: 15, every: 7 });
-    await suite.ctx.db.putRecords(off, [{ kind: 'care', uid: 'a'.repeat(32), body: care('a', { insurance_till: '2026-06-25' }) }]);
+    await suite.ctx.db.putRecords(off, [
+      { kind: 'care', uid: 'a'.repeat(32), body: care('a', { insurance_till: '2026-06-25' }) },
+    ]);
 
     expect(await prepareReminders(suite.ctx, today)).toBe(5);
     const queued = (await suite.ctx.db.outbox(id)).map((r) => `${r.care_uid[0]}:${r.what}:${r.due}`);
-    expect(queued.sort()).toEqual(['3:tax:2026-06-20', '4:tax:2026-06-20', 'a:insurance:2026-06-25', 'd:service:2026-06-05', 'h:puc:2026-06-20']);
+    expect(queued.sort()).toEqual([
+      '3:tax:2026-06-20',
+      '4:tax:2026-06-20',
+      'a:insurance:2026-06-25',
+      'd:service:2026-06-05',
+      'h:puc:2026-06-20',
+    ]);
     expect(await suite.ctx.db.outbox(off)).toEqual([]);
     // The next day nothing new: each was just reminded.
     expect(await prepareReminders(suite.ctx, new Date(2026, 5, 16))).toBe(0);
@@ -231,7 +286,9 @@ describe('the daily reminders', () => {
     const jobs = [new DailyReminders(suite.ctx, 9, () => now), new DailyReminders(suite.ctx, 9, () => now)];
     const { id } = await suite.ctx.accounts.add('auto-shop', 'right-password', false);
     await suite.ctx.db.setCare(id, { auto: true, before: 15, every: 7 });
-    await suite.ctx.db.putRecords(id, [{ kind: 'care', uid: 'a'.repeat(32), body: care('a', { insurance_till: '2026-06-25' }) }]);
+    await suite.ctx.db.putRecords(id, [
+      { kind: 'care', uid: 'a'.repeat(32), body: care('a', { insurance_till: '2026-06-25' }) },
+    ]);
     expect(await jobs[0].runIfDue()).toBe(0);
     now = new Date(2026, 5, 15, 9, 5);
     expect(await Promise.all(jobs.map((j) => j.runIfDue()))).toEqual(expect.arrayContaining([1, 0]));

@@ -24,16 +24,28 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vehicles</title>');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
-  suite = await createSuite({ dataDir: tempDir(), dist, demo: false, limits: { slowAfter: 2, lockAfter: 4, delayMs: 60, maxDelayMs: 60 } });
+  suite = await createSuite({
+    dataDir: tempDir(),
+    dist,
+    demo: false,
+    limits: { slowAfter: 2, lockAfter: 4, delayMs: 60, maxDelayMs: 60 },
+  });
 });
 
 type Answer = { status: number; body: Record<string, unknown>; headers: Headers };
 
-async function call(path: string, opts: { body?: unknown; raw?: string; cookie?: string; method?: string } = {}): Promise<Answer> {
+async function call(
+  path: string,
+  opts: { body?: unknown; raw?: string; cookie?: string; method?: string } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (opts.cookie) headers.Cookie = `kivo_session=${opts.cookie}`;
   const method = opts.method ?? (opts.body !== undefined || opts.raw !== undefined ? 'POST' : 'GET');
-  const res = await suite.app.request(path, { method, headers, body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)) });
+  const res = await suite.app.request(path, {
+    method,
+    headers,
+    body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+  });
   const text = await res.text();
   let body: Record<string, unknown> = {};
   try {
@@ -133,25 +145,80 @@ describe('bad input gives a 4xx with an error text and changes nothing', () => {
     ['malformed JSON', '/api/v1/motors/sync', { raw: '{"since":' }, 400],
     ['a list as body', '/api/v1/motors/sync', { raw: '[1]' }, 400],
     ['changes as a list', '/api/v1/motors/sync', { body: { changes: [vehicle] } }, 400],
-    ['an unknown kind', '/api/v1/motors/sync', { body: { changes: { vehicle: [vehicle], spaceship: [{ uid: uid('2') }] } } }, 400],
+    [
+      'an unknown kind',
+      '/api/v1/motors/sync',
+      { body: { changes: { vehicle: [vehicle], spaceship: [{ uid: uid('2') }] } } },
+      400,
+    ],
     ['photos inside a sync', '/api/v1/motors/sync', { body: { changes: { photo: [{ uid: uid('2') }] } } }, 400],
     ['a record that is not an object', '/api/v1/motors/sync', { body: { changes: { vehicle: [vehicle, 'x'] } } }, 400],
-    ['a uid that could be a path', '/api/v1/motors/sync', { body: { changes: { vehicle: [vehicle, { uid: '../../etc' }] } } }, 400],
+    [
+      'a uid that could be a path',
+      '/api/v1/motors/sync',
+      { body: { changes: { vehicle: [vehicle, { uid: '../../etc' }] } } },
+      400,
+    ],
     ['a kind list that is not a list', '/api/v1/motors/sync', { body: { changes: { vehicle: vehicle } } }, 400],
-    ['deleted with an unknown kind', '/api/v1/motors/sync', { body: { changes: { vehicle: [vehicle] }, deleted: [{ kind: 'x', uid: uid('1') }] } }, 400],
+    [
+      'deleted with an unknown kind',
+      '/api/v1/motors/sync',
+      { body: { changes: { vehicle: [vehicle] }, deleted: [{ kind: 'x', uid: uid('1') }] } },
+      400,
+    ],
     ['a made-up cursor', '/api/v1/motors/sync', { body: { since: 'abc', changes: { vehicle: [vehicle] } } }, 400],
-    ['a profile name that is a number', '/api/v1/motors/sync', { body: { changes: { vehicle: [vehicle] }, profile: { name: 5 } } }, 400],
-    ['photo data that is not Base64', '/api/v1/motors/photo', { body: { uid: uid('p'), vehicle_uid: uid('1'), data: '<<<>>>' } }, 400],
-    ['a photo of an unknown vehicle', '/api/v1/motors/photo', { body: { uid: uid('p'), vehicle_uid: uid('9'), data: 'AAAA' } }, 404],
-    ['a photo with a text sort order', '/api/v1/motors/photo', { body: { uid: uid('p'), vehicle_uid: uid('1'), data: 'AAAA', sort_order: 'first' } }, 400],
+    [
+      'a profile name that is a number',
+      '/api/v1/motors/sync',
+      { body: { changes: { vehicle: [vehicle] }, profile: { name: 5 } } },
+      400,
+    ],
+    [
+      'photo data that is not Base64',
+      '/api/v1/motors/photo',
+      { body: { uid: uid('p'), vehicle_uid: uid('1'), data: '<<<>>>' } },
+      400,
+    ],
+    [
+      'a photo of an unknown vehicle',
+      '/api/v1/motors/photo',
+      { body: { uid: uid('p'), vehicle_uid: uid('9'), data: 'AAAA' } },
+      404,
+    ],
+    [
+      'a photo with a text sort order',
+      '/api/v1/motors/photo',
+      { body: { uid: uid('p'), vehicle_uid: uid('1'), data: 'AAAA', sort_order: 'first' } },
+      400,
+    ],
     ['a showroom switch that is a text', '/api/v1/motors/showroom', { body: { on: 'yes' } }, 400],
     ['reminder days as texts', '/api/v1/motors/care/settings', { body: { auto: true, before: '15', every: 7 } }, 400],
     ['reminder days out of range', '/api/v1/motors/care/settings', { body: { auto: true, before: 15, every: 0 } }, 400],
-    ['an SMS of an unknown kind', '/api/v1/motors/care/sms', { body: { care_uid: uid('c'), what: 'party', due: '2026-01-01' } }, 400],
-    ['an SMS with an impossible date', '/api/v1/motors/care/sms', { body: { care_uid: uid('c'), what: 'service', due: '2026-02-30' } }, 400],
-    ['an SMS for a care vehicle the server lacks', '/api/v1/motors/care/sms', { body: { care_uid: uid('c'), what: 'service', due: '2026-02-01' } }, 404],
+    [
+      'an SMS of an unknown kind',
+      '/api/v1/motors/care/sms',
+      { body: { care_uid: uid('c'), what: 'party', due: '2026-01-01' } },
+      400,
+    ],
+    [
+      'an SMS with an impossible date',
+      '/api/v1/motors/care/sms',
+      { body: { care_uid: uid('c'), what: 'service', due: '2026-02-30' } },
+      400,
+    ],
+    [
+      'an SMS for a care vehicle the server lacks',
+      '/api/v1/motors/care/sms',
+      { body: { care_uid: uid('c'), what: 'service', due: '2026-02-01' } },
+      404,
+    ],
     ['a copy without a registration', '/api/v1/motors/history/copy', { body: { reg: 42 } }, 400],
-    ['an oversized showroom call', '/api/v1/motors/showroom', { raw: JSON.stringify({ on: true, pad: 'x'.repeat(70 * 1024) }) }, 413],
+    [
+      'an oversized showroom call',
+      '/api/v1/motors/showroom',
+      { raw: JSON.stringify({ on: true, pad: 'x'.repeat(70 * 1024) }) },
+      413,
+    ],
   ];
   it.each(cases)('%s', async (_name, path, opts, status) => {
     const { token, id } = await session();
@@ -185,15 +252,33 @@ describe('the sync store', () => {
     const other = await suite.ctx.accounts.openSession(id);
     const v1 = { uid: uid('1'), make: 'Tata', public_on: false };
     const first = await sync(token, { since: null, changes: { vehicle: [v1] }, deleted: [] });
-    expect(first.body).toMatchObject({ ok: true, records: {}, deleted: [], showroom: { on: false, url: '', book_url: '' }, care: { auto: false, before: 15, every: 7 } });
+    expect(first.body).toMatchObject({
+      ok: true,
+      records: {},
+      deleted: [],
+      showroom: { on: false, url: '', book_url: '' },
+      care: { auto: false, before: 15, every: 7 },
+    });
     expect(first.body).not.toHaveProperty('profile');
     const c1 = first.body.cursor as string;
 
-    const fromOther = await sync(other, { since: null, changes: { expense: [{ uid: uid('e'), amount: 5 }] }, profile: { name: 'Shop', tagline: null } });
-    expect((fromOther.body.records as Record<string, unknown[]>).vehicle).toEqual([expect.objectContaining({ uid: uid('1'), make: 'Tata', updated_at: expect.any(String) })]);
+    const fromOther = await sync(other, {
+      since: null,
+      changes: { expense: [{ uid: uid('e'), amount: 5 }] },
+      profile: { name: 'Shop', tagline: null },
+    });
+    expect((fromOther.body.records as Record<string, unknown[]>).vehicle).toEqual([
+      expect.objectContaining({ uid: uid('1'), make: 'Tata', updated_at: expect.any(String) }),
+    ]);
     expect(fromOther.body.profile).toEqual({ name: 'Shop', tagline: '', phone: '', address: '' });
 
-    await sync(other, { since: fromOther.body.cursor, deleted: [{ kind: 'vehicle', uid: uid('1') }, { kind: 'sale', uid: uid('s') }] });
+    await sync(other, {
+      since: fromOther.body.cursor,
+      deleted: [
+        { kind: 'vehicle', uid: uid('1') },
+        { kind: 'sale', uid: uid('s') },
+      ],
+    });
     const later = await sync(token, { since: c1 });
     expect(later.body.records).toEqual({ expense: [expect.objectContaining({ uid: uid('e') })] });
     expect(later.body.deleted).toEqual([{ kind: 'vehicle', uid: uid('1') }]);
@@ -206,13 +291,25 @@ describe('the sync store', () => {
 
   it('gives a listed vehicle a public token and a job a share token, sends them back, and keeps them over later uploads', async () => {
     const { token } = await session();
-    const a = await sync(token, { since: null, changes: { vehicle: [{ uid: uid('1'), public_on: true }, { uid: uid('2'), public_on: false }], job: [{ uid: uid('j') }] } });
+    const a = await sync(token, {
+      since: null,
+      changes: {
+        vehicle: [
+          { uid: uid('1'), public_on: true },
+          { uid: uid('2'), public_on: false },
+        ],
+        job: [{ uid: uid('j') }],
+      },
+    });
     const rec = a.body.records as Record<string, Record<string, unknown>[]>;
     expect(rec.vehicle.map((v) => v.uid)).toEqual([uid('1')]);
     const pub = rec.vehicle[0].public_token;
     expect(pub).toMatch(/^[\w-]{16}$/);
     expect(rec.job[0].share_token).toMatch(/^[\w-]{16}$/);
-    const b = await sync(token, { since: a.body.cursor, changes: { vehicle: [{ uid: uid('1'), public_on: true, public_token: 'forged', make: 'Kia' }] } });
+    const b = await sync(token, {
+      since: a.body.cursor,
+      changes: { vehicle: [{ uid: uid('1'), public_on: true, public_token: 'forged', make: 'Kia' }] },
+    });
     expect(b.body.records).toEqual({});
     const c = await sync(token, { since: null });
     const v = (c.body.records as Record<string, Record<string, unknown>[]>).vehicle.find((x) => x.uid === uid('1'))!;
@@ -223,9 +320,18 @@ describe('the sync store', () => {
   it('serves a photo to its owner only, and deleting the vehicle removes its photos and papers', async () => {
     const owner = await session();
     const stranger = await session();
-    await sync(owner.token, { since: null, changes: { vehicle: [{ uid: uid('1') }], paper: [{ uid: uid('p'), vehicle_uid: uid('1'), item: 'RC', sort_order: 0 }] } });
+    await sync(owner.token, {
+      since: null,
+      changes: {
+        vehicle: [{ uid: uid('1') }],
+        paper: [{ uid: uid('p'), vehicle_uid: uid('1'), item: 'RC', sort_order: 0 }],
+      },
+    });
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
-    const up = await call('/api/v1/motors/photo', { body: { uid: uid('f'), vehicle_uid: uid('1'), data: bytes.toString('base64'), sort_order: 0 }, cookie: owner.token });
+    const up = await call('/api/v1/motors/photo', {
+      body: { uid: uid('f'), vehicle_uid: uid('1'), data: bytes.toString('base64'), sort_order: 0 },
+      cookie: owner.token,
+    });
     expect(up.body).toEqual({ ok: true, uid: uid('f'), url: `/api/v1/motors/photo/${uid('f')}` });
     const mine = await suite.app.request(up.body.url as string, { headers: { Cookie: `kivo_session=${owner.token}` } });
     expect(mine.headers.get('content-type')).toBe('image/jpeg');
@@ -233,7 +339,9 @@ describe('the sync store', () => {
     expect((await call(up.body.url as string, { cookie: stranger.token })).status).toBe(404);
 
     const all = await sync(owner.token, { since: null });
-    expect((all.body.records as Record<string, unknown[]>).photo).toEqual([{ uid: uid('f'), vehicle_uid: uid('1'), sort_order: 0, url: up.body.url, updated_at: expect.any(String) }]);
+    expect((all.body.records as Record<string, unknown[]>).photo).toEqual([
+      { uid: uid('f'), vehicle_uid: uid('1'), sort_order: 0, url: up.body.url, updated_at: expect.any(String) },
+    ]);
     await sync(owner.token, { since: all.body.cursor, deleted: [{ kind: 'vehicle', uid: uid('1') }] });
     const after = await sync(stranger.token, { since: null });
     expect(after.body.records).toEqual({});

@@ -99,28 +99,57 @@ describe('restoreBackup', () => {
       return write(batch);
     };
     const photosBefore = await db.photoUids();
-    await expect(target.store.restoreBackup(await source.store.exportBackup())).rejects.toBeInstanceOf(BackupStorageError);
+    await expect(target.store.restoreBackup(await source.store.exportBackup())).rejects.toBeInstanceOf(
+      BackupStorageError,
+    );
     db.write = write;
     expect(JSON.stringify(await storedDocument(db))).toBe(storedBefore);
     expect(await db.photoUids()).toEqual(photosBefore);
     expect(await target.store.inlinePhotos(oldVehicle)).toEqual(['AAAA']);
   });
 
-  const withPhotos = JSON.stringify({ app: 'motors', data: { vehicles: [{ id: 1, photos: ['QUJD', 'REVG'], photo_uids: ['n1', 'n2'] }] } });
+  const withPhotos = JSON.stringify({
+    app: 'motors',
+    data: { vehicles: [{ id: 1, photos: ['QUJD', 'REVG'], photo_uids: ['n1', 'n2'] }] },
+  });
   const refused: [string, string | Blob, typeof BackupFormatError | typeof BackupStorageError][] = [
     ['bytes that are not UTF-8', new Blob([new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])]), BackupFormatError],
     ['a file cut short after its first photos', withPhotos.slice(0, withPhotos.indexOf('REVG')), BackupFormatError],
     ['more after the end', `${withPhotos} {}`, BackupFormatError],
-    ['a photo that is not a text', JSON.stringify({ app: 'motors', data: { vehicles: [{ id: 1, photos: ['QUJD'] }, { id: 2, photos: [7] }] } }), BackupFormatError],
-    ["photos of another app's file", JSON.stringify({ app: 'books', data: { vehicles: [{ id: 1, photos: ['QUJD'] }] } }), BackupFormatError],
+    [
+      'a photo that is not a text',
+      JSON.stringify({
+        app: 'motors',
+        data: {
+          vehicles: [
+            { id: 1, photos: ['QUJD'] },
+            { id: 2, photos: [7] },
+          ],
+        },
+      }),
+      BackupFormatError,
+    ],
+    [
+      "photos of another app's file",
+      JSON.stringify({ app: 'books', data: { vehicles: [{ id: 1, photos: ['QUJD'] }] } }),
+      BackupFormatError,
+    ],
     ['an empty file', '', BackupFormatError],
     ['not JSON', 'this is not json {', BackupFormatError],
     ['a JSON array', '[1,2]', BackupFormatError],
     ['another app', JSON.stringify({ app: 'books', format: 1, data: {} }), BackupFormatError],
     ['no "data"', JSON.stringify({ app: 'motors', format: 1 }), BackupFormatError],
     ['"data" not an object', JSON.stringify({ app: 'motors', data: [] }), BackupFormatError],
-    ['a list key holding a number', JSON.stringify({ app: 'motors', data: { vehicles: [{ id: 1 }], expenses: 5 } }), BackupFormatError],
-    ['a list element that is not an object', JSON.stringify({ app: 'motors', data: { sales: [1] } }), BackupFormatError],
+    [
+      'a list key holding a number',
+      JSON.stringify({ app: 'motors', data: { vehicles: [{ id: 1 }], expenses: 5 } }),
+      BackupFormatError,
+    ],
+    [
+      'a list element that is not an object',
+      JSON.stringify({ app: 'motors', data: { sales: [1] } }),
+      BackupFormatError,
+    ],
     ['a profile that is not an object', JSON.stringify({ app: 'motors', data: { profile: 'x' } }), BackupFormatError],
   ];
 
@@ -141,7 +170,9 @@ describe('restoreBackup', () => {
     recordsFor(target.prefs).failWrites = true;
     const seen: string[] = [];
     target.store.subscribe(() => seen.push(target.store.shopName));
-    await expect(target.store.restoreBackup(await source.store.exportBackup())).rejects.toBeInstanceOf(BackupStorageError);
+    await expect(target.store.restoreBackup(await source.store.exportBackup())).rejects.toBeInstanceOf(
+      BackupStorageError,
+    );
     expect(JSON.stringify(target.store.toJson())).toBe(memoryBefore);
     expect(target.store.vehicles[0]).toBe(oldVehicle);
     expect(target.store.saveFailed).toBe(false);

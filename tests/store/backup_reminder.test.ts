@@ -20,7 +20,13 @@ describe('reminderDue', () => {
     ['a change six days old', { [CHANGED_SINCE_KEY]: T0 }, T0 + 6 * DAY, false, false],
     ['a change a week old', { [CHANGED_SINCE_KEY]: T0 }, T0 + REMIND_AFTER_MS, false, true],
     ['a change a week old on a linked phone', { [CHANGED_SINCE_KEY]: T0 }, T0 + 8 * DAY, true, false],
-    ['put away three days ago', { [CHANGED_SINCE_KEY]: T0, [DISMISSED_AT_KEY]: T0 + 7 * DAY }, T0 + 10 * DAY, false, false],
+    [
+      'put away three days ago',
+      { [CHANGED_SINCE_KEY]: T0, [DISMISSED_AT_KEY]: T0 + 7 * DAY },
+      T0 + 10 * DAY,
+      false,
+      false,
+    ],
     ['put away a week ago', { [CHANGED_SINCE_KEY]: T0, [DISMISSED_AT_KEY]: T0 + 7 * DAY }, T0 + 14 * DAY, false, true],
   ];
   it.each(cases)('%s', (_what, prefs, now, linked, due) => {

@@ -14,7 +14,15 @@ async function shelf(): Promise<MotorStore> {
 describe('a counter sale of several parts', () => {
   it('takes every line off the shelf as sales to the customer, noting how they paid', async () => {
     const s = await shelf();
-    const ok = await counterOps.sellCounter(s, [{ part_id: 1, qty: 2, rate: 450 }, { part_id: 2, qty: 1, rate: 300 }], 'Suresh', 'upi');
+    const ok = await counterOps.sellCounter(
+      s,
+      [
+        { part_id: 1, qty: 2, rate: 450 },
+        { part_id: 2, qty: 1, rate: 300 },
+      ],
+      'Suresh',
+      'upi',
+    );
     expect([ok, s.parts.map((p) => p.stock)]).toEqual([true, [2, 0]]);
     expect(s.partMoves.map((m) => [m.part_id, m.mtype, m.qty, m.rate, m.party, m.note])).toEqual([
       [1, 'sale', 2, 450, 'Suresh', 'Counter sale · UPI'],
@@ -23,7 +31,13 @@ describe('a counter sale of several parts', () => {
   });
 
   it.each([
-    ['one part on two lines beyond its stock', [{ part_id: 1, qty: 3, rate: 1 }, { part_id: 1, qty: 2, rate: 1 }]],
+    [
+      'one part on two lines beyond its stock',
+      [
+        { part_id: 1, qty: 3, rate: 1 },
+        { part_id: 1, qty: 2, rate: 1 },
+      ],
+    ],
     ['a part that is gone', [{ part_id: 9, qty: 1, rate: 1 }]],
     ['a line of no quantity', [{ part_id: 1, qty: 0, rate: 1 }]],
     ['no lines', []],

@@ -15,17 +15,36 @@ describe('demo data', () => {
   it('has the tabled counts, ids from 1 in each list, and no uids before saving', () => {
     const s = seeded(new Date(2025, 5, 15, 10));
     const counts = {
-      vehicles: 5, sales: 1, parts: 5, vendors: 2, jobs: 3, jobParts: 3, appointments: 3, cares: 2, expenses: 4,
-      enquiries: 0, payments: 0, partMoves: 0, purchaseOrders: 0, poLines: 0, reminders: 0,
+      vehicles: 5,
+      sales: 1,
+      parts: 5,
+      vendors: 2,
+      jobs: 3,
+      jobParts: 3,
+      appointments: 3,
+      cares: 2,
+      expenses: 4,
+      enquiries: 0,
+      payments: 0,
+      partMoves: 0,
+      purchaseOrders: 0,
+      poLines: 0,
+      reminders: 0,
     };
     for (const [key, n] of Object.entries(counts)) {
       const list = (s as unknown as Record<string, { id: number; uid: string }[]>)[key];
-      expect(list.map((r) => r.id), key).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+      expect(
+        list.map((r) => r.id),
+        key,
+      ).toEqual(Array.from({ length: n }, (_, i) => i + 1));
       expect(list.every((r) => r.uid === '')).toBe(true);
     }
     expect(s.shopName).toMatch(/^\S+ Motors$/);
     expect([s.shopTagline, s.shopPhone, s.shopAddress, s.shopLogo]).toEqual([
-      'Trusted used cars & service', '+91 98xxxxxx00', 'Pataudi Road, Haryana', '',
+      'Trusted used cars & service',
+      '+91 98xxxxxx00',
+      'Pataudi Road, Haryana',
+      '',
     ]);
   });
 

@@ -16,7 +16,8 @@ async function openStore(): Promise<{ s: MotorStore; prefs: MemoryPrefs }> {
   return { s, prefs };
 }
 
-const stored = async (prefs: MemoryPrefs) => (await storedDocument(recordsFor(prefs))) as Record<string, Record<string, unknown>[]>;
+const stored = async (prefs: MemoryPrefs) =>
+  (await storedDocument(recordsFor(prefs))) as Record<string, Record<string, unknown>[]>;
 
 describe('correcting entries', () => {
   it('an expense moved to another month leaves this month’s books and lands in that month’s, and is saved', async () => {
@@ -26,7 +27,11 @@ describe('correcting entries', () => {
     const nov = monthOf(new Date(2026, 10, 1));
     expect([computeKpis(s, dec).monthExpenses, computeKpis(s, nov).monthExpenses]).toEqual([20_000, 0]);
 
-    const edited = await editOps.updateExpense(s, 1, { amount: 18_000, on_date: new Date(2026, 10, 30, 15, 20), category: 'rent' });
+    const edited = await editOps.updateExpense(s, 1, {
+      amount: 18_000,
+      on_date: new Date(2026, 10, 30, 15, 20),
+      category: 'rent',
+    });
     expect(edited.changed).toEqual(['amount', 'on_date']);
     expect(edited.before).toEqual({ amount: 20_000, on_date: new Date(2026, 11, 5) });
     expect([computeKpis(s, dec).monthExpenses, computeKpis(s, nov).monthExpenses]).toEqual([0, 18_000]);
@@ -59,7 +64,10 @@ describe('correcting entries', () => {
 
   it('nothing changed, or no such record: nothing is saved', async () => {
     const { s, prefs } = await openStore();
-    await vehicleOps.addPayment(s, new Payment({ vehicle_id: 1, amount: 5000, mode: 'upi', on_date: new Date(2026, 0, 2) }));
+    await vehicleOps.addPayment(
+      s,
+      new Payment({ vehicle_id: 1, amount: 5000, mode: 'upi', on_date: new Date(2026, 0, 2) }),
+    );
     const writes = prefs.writes;
     expect((await editOps.updatePayment(s, 1, { amount: 5000, on_date: new Date(2026, 0, 2) })).changed).toEqual([]);
     expect(await editOps.updatePayment(s, 99, { amount: 1 })).toEqual({ record: null, changed: [], before: {} });

@@ -19,14 +19,29 @@ describe('enquiries entered by hand', () => {
 
   it('a walk-in with a follow-up day is on the calendar that day, counted under its source, and saved', async () => {
     const { s, prefs } = await openStore();
-    const { enquiry, followUp } = await enquiryOps.addHandEnquiry(s, 
-      { name: 'Kavita', contact: '98100 00000', lead_src: 'walk_in', vehicle_id: 4, message: 'Budget: ₹7,00,000', follow_up: new Date(2026, 11, 14, 18, 30) },
+    const { enquiry, followUp } = await enquiryOps.addHandEnquiry(
+      s,
+      {
+        name: 'Kavita',
+        contact: '98100 00000',
+        lead_src: 'walk_in',
+        vehicle_id: 4,
+        message: 'Budget: ₹7,00,000',
+        follow_up: new Date(2026, 11, 14, 18, 30),
+      },
       now,
     );
-    expect([enquiry.status, enquiry.vehicle_id, followUp?.kind, followUp?.pref_date]).toEqual(['contacted', 4, 'follow_up', new Date(2026, 11, 14)]);
+    expect([enquiry.status, enquiry.vehicle_id, followUp?.kind, followUp?.pref_date]).toEqual([
+      'contacted',
+      4,
+      'follow_up',
+      new Date(2026, 11, 14),
+    ]);
 
     const days = buildAgenda({ appointments: s.appointments, due: [], vehicles: [] }, now);
-    expect(days.map((d) => [d.day, d.entries.map((e) => e.text)])).toEqual([[new Date(2026, 11, 14), ['Follow-up · Kavita']]]);
+    expect(days.map((d) => [d.day, d.entries.map((e) => e.text)])).toEqual([
+      [new Date(2026, 11, 14), ['Follow-up · Kavita']],
+    ]);
     // The follow-up is the same lead as the enquiry: both count under the source.
     expect(leadCounts(s.enquiries, s.appointments)).toEqual([['walk_in', 2]]);
 
@@ -36,7 +51,11 @@ describe('enquiries entered by hand', () => {
 
   it('without a follow-up day no appointment is made', async () => {
     const { s } = await openStore();
-    const { followUp } = await enquiryOps.addHandEnquiry(s, { name: 'Arun', contact: null, lead_src: 'phone', vehicle_id: null, message: null, follow_up: null }, now);
+    const { followUp } = await enquiryOps.addHandEnquiry(
+      s,
+      { name: 'Arun', contact: null, lead_src: 'phone', vehicle_id: null, message: null, follow_up: null },
+      now,
+    );
     expect([followUp, s.appointments.length, s.enquiries[0].vehicle_id]).toEqual([null, 0, 0]);
   });
 });

@@ -73,7 +73,9 @@ describe('ensureUids invariants after a save', () => {
     expect(short.uid).toBe('keep');
     for (const r of [long, ...s.jobs, ...s.sales]) expect(r.uid).toMatch(UID);
     expect(short.papers.slice(0, 3).map((p) => p.uid)).toEqual([
-      expect.stringMatching(UID), expect.stringMatching(UID), expect.stringMatching(UID),
+      expect.stringMatching(UID),
+      expect.stringMatching(UID),
+      expect.stringMatching(UID),
     ]);
     expect(short.papers[3].uid).toBe('p4');
     expect(short.photo_uids.slice(0, 2)).toEqual(['u1', 'u2']);
@@ -108,12 +110,39 @@ describe('document', () => {
     const s = await emptyStore(prefs);
     await s.saveProfile('Shop');
     expect(Object.keys(await stored(prefs))).toEqual([
-      'vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses', 'vendors',
-      'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders', 'profile', 'idMarks',
+      'vehicles',
+      'sales',
+      'parts',
+      'partMoves',
+      'jobs',
+      'jobParts',
+      'appointments',
+      'expenses',
+      'vendors',
+      'purchaseOrders',
+      'poLines',
+      'enquiries',
+      'payments',
+      'cares',
+      'reminders',
+      'profile',
+      'idMarks',
     ]);
     expect(Object.keys((await stored(prefs)).profile as object)).toEqual([
-      'shopName', 'shopTagline', 'shopPhone', 'shopAddress', 'shopLogo',
-      'docLegalName', 'docGstin', 'docUpiId', 'docPrefix', 'docGstRate', 'docFooter', 'docNext', 'docIssued', 'docSignature',
+      'shopName',
+      'shopTagline',
+      'shopPhone',
+      'shopAddress',
+      'shopLogo',
+      'docLegalName',
+      'docGstin',
+      'docUpiId',
+      'docPrefix',
+      'docGstRate',
+      'docFooter',
+      'docNext',
+      'docIssued',
+      'docSignature',
     ]);
   });
 
@@ -285,7 +314,13 @@ describe('profile and resets', () => {
     const s = await emptyStore();
     await s.saveProfile('Name', { tagline: 'T', phone: 'P', address: 'A' });
     await s.saveProfile(null, { logo: 'LOGO' });
-    expect([s.shopName, s.shopTagline, s.shopPhone, s.shopAddress, s.shopLogo]).toEqual(['Name', 'T', 'P', 'A', 'LOGO']);
+    expect([s.shopName, s.shopTagline, s.shopPhone, s.shopAddress, s.shopLogo]).toEqual([
+      'Name',
+      'T',
+      'P',
+      'A',
+      'LOGO',
+    ]);
   });
 
   it('resetAll gives the demo again with new uids, and clear empties without saving', async () => {
@@ -294,7 +329,9 @@ describe('profile and resets', () => {
     await s.init();
     const firstUids = s.vehicles.map((v) => v.uid);
     const strip = (doc: Record<string, unknown>) =>
-      JSON.stringify(doc).replace(/"uid":"[0-9a-f]{32}"/g, '').replace(/"created_at":"[^"]*"/g, '');
+      JSON.stringify(doc)
+        .replace(/"uid":"[0-9a-f]{32}"/g, '')
+        .replace(/"created_at":"[^"]*"/g, '');
     const first = strip(s.toJson());
     s.parts.push(new Part({ id: 9, name: 'extra' }));
     await s.commit();

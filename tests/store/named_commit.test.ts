@@ -20,50 +20,86 @@ const withPhotos = (s: MotorStore) => s.vehicles.filter((v) => v.photo_uids.leng
 
 type Case = [string, (s: MotorStore) => Promise<unknown>, string[]];
 const cases: Case[] = [
-  ['a field of a sale, named', async (s) => {
-    s.sales[0].buyer_name = 'Renamed';
-    await s.commitChanged([s.sales[0]]);
-  }, ['sale']],
-  ['a vehicle appended, named', async (s) => {
-    const v = new Vehicle({ id: s.nextId(s.vehicles), make: 'New' });
-    s.vehicles.push(v);
-    await s.commitChanged([v]);
-  }, ['vehicle']],
-  ['a vehicle put in the middle, named', async (s) => {
-    const v = new Vehicle({ id: s.nextId(s.vehicles), make: 'Middle' });
-    s.vehicles.splice(1, 0, v);
-    await s.commitChanged([v]);
-  }, ['vehicle']],
-  ['a vehicle with photos removed, named', async (s) => {
-    const [v] = s.vehicles.splice(s.vehicles.indexOf(withPhotos(s)[0]), 1);
-    await s.commitChanged([v]);
-    // The appointment that pointed at it now points at nothing: it changed too.
-  }, ['vehicle', 'photo', 'appointment']],
-  ['one sale removed and another added, named', async (s) => {
-    const [gone] = s.sales.splice(0, 1);
-    const fresh = new Sale({ id: s.nextId(s.sales), vehicle_id: s.vehicles[0].id, buyer_name: 'B' });
-    s.sales.push(fresh);
-    await s.commitChanged([gone, fresh]);
-  }, ['sale']],
-  ['a photo moved to another vehicle, both named', async (s) => {
-    const [from, to] = [withPhotos(s)[0], s.vehicles.find((v) => v.photo_uids.length === 0) ?? s.vehicles[0]];
-    const uid = from.photo_uids.pop()!;
-    to.photo_uids.push(uid);
-    await s.commitChanged([from, to]);
-  }, ['vehicle', 'photo']],
-  ['a photo dropped from its vehicle, named', async (s) => {
-    const v = withPhotos(s)[0];
-    v.photo_uids.shift();
-    await s.commitChanged([v]);
-  }, ['vehicle', 'photo']],
-  ['a vehicle appended without being named', async (s) => {
-    s.vehicles.push(new Vehicle({ id: s.nextId(s.vehicles), make: 'Unnamed' }));
-    await s.commitChanged([]);
-  }, ['vehicle']],
-  ['a vehicle of two named twice, with nothing else changed', async (s) => {
-    s.vehicles[0].notes = 'twice';
-    await s.commitChanged([s.vehicles[0], s.vehicles[0], s.vehicles[1]]);
-  }, ['vehicle']],
+  [
+    'a field of a sale, named',
+    async (s) => {
+      s.sales[0].buyer_name = 'Renamed';
+      await s.commitChanged([s.sales[0]]);
+    },
+    ['sale'],
+  ],
+  [
+    'a vehicle appended, named',
+    async (s) => {
+      const v = new Vehicle({ id: s.nextId(s.vehicles), make: 'New' });
+      s.vehicles.push(v);
+      await s.commitChanged([v]);
+    },
+    ['vehicle'],
+  ],
+  [
+    'a vehicle put in the middle, named',
+    async (s) => {
+      const v = new Vehicle({ id: s.nextId(s.vehicles), make: 'Middle' });
+      s.vehicles.splice(1, 0, v);
+      await s.commitChanged([v]);
+    },
+    ['vehicle'],
+  ],
+  [
+    'a vehicle with photos removed, named',
+    async (s) => {
+      const [v] = s.vehicles.splice(s.vehicles.indexOf(withPhotos(s)[0]), 1);
+      await s.commitChanged([v]);
+      // The appointment that pointed at it now points at nothing: it changed too.
+    },
+    ['vehicle', 'photo', 'appointment'],
+  ],
+  [
+    'one sale removed and another added, named',
+    async (s) => {
+      const [gone] = s.sales.splice(0, 1);
+      const fresh = new Sale({ id: s.nextId(s.sales), vehicle_id: s.vehicles[0].id, buyer_name: 'B' });
+      s.sales.push(fresh);
+      await s.commitChanged([gone, fresh]);
+    },
+    ['sale'],
+  ],
+  [
+    'a photo moved to another vehicle, both named',
+    async (s) => {
+      const [from, to] = [withPhotos(s)[0], s.vehicles.find((v) => v.photo_uids.length === 0) ?? s.vehicles[0]];
+      const uid = from.photo_uids.pop()!;
+      to.photo_uids.push(uid);
+      await s.commitChanged([from, to]);
+    },
+    ['vehicle', 'photo'],
+  ],
+  [
+    'a photo dropped from its vehicle, named',
+    async (s) => {
+      const v = withPhotos(s)[0];
+      v.photo_uids.shift();
+      await s.commitChanged([v]);
+    },
+    ['vehicle', 'photo'],
+  ],
+  [
+    'a vehicle appended without being named',
+    async (s) => {
+      s.vehicles.push(new Vehicle({ id: s.nextId(s.vehicles), make: 'Unnamed' }));
+      await s.commitChanged([]);
+    },
+    ['vehicle'],
+  ],
+  [
+    'a vehicle of two named twice, with nothing else changed',
+    async (s) => {
+      s.vehicles[0].notes = 'twice';
+      await s.commitChanged([s.vehicles[0], s.vehicles[0], s.vehicles[1]]);
+    },
+    ['vehicle'],
+  ],
 ];
 
 describe('a commit that names its records', () => {

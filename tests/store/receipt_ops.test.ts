@@ -22,9 +22,19 @@ const lines = (s: MotorStore, po: number) => workshopOps.linesForPO(s, po).map((
 describe('receiving part of an order', () => {
   it('what arrived goes into stock on a received order of its own; the rest stays on order', async () => {
     const s = await orderOfTwo();
-    const receipt = await receiptOps.receivePOPart(s, s.purchaseOrders[0], new Map([[1, 6], [2, 4]]));
+    const receipt = await receiptOps.receivePOPart(
+      s,
+      s.purchaseOrders[0],
+      new Map([
+        [1, 6],
+        [2, 4],
+      ]),
+    );
     expect([receipt?.po_no, receipt?.status]).toEqual(['PO-0007/1', 'received']);
-    expect(lines(s, receipt!.id)).toEqual([['Brake pad', 6], ['Oil filter', 4]]);
+    expect(lines(s, receipt!.id)).toEqual([
+      ['Brake pad', 6],
+      ['Oil filter', 4],
+    ]);
     expect(lines(s, 7)).toEqual([['Brake pad', 4]]);
     expect([s.purchaseOrders[0].status, s.parts.map((p) => p.stock)]).toEqual(['sent', [8, 4]]);
     // The money of both orders adds up to what was ordered.
@@ -37,11 +47,31 @@ describe('receiving part of an order', () => {
 
   it.each([
     ['everything arrived: the order itself is received', new Map([[1, 10]]), 'received', [12, 4]],
-    ['more than ordered counts as the whole line', new Map([[1, 99], [2, 9]]), 'received', [12, 4]],
-    ['nothing arrived: nothing changes', new Map([[1, 0], [2, -3]]), 'sent', [2, 0]],
+    [
+      'more than ordered counts as the whole line',
+      new Map([
+        [1, 99],
+        [2, 9],
+      ]),
+      'received',
+      [12, 4],
+    ],
+    [
+      'nothing arrived: nothing changes',
+      new Map([
+        [1, 0],
+        [2, -3],
+      ]),
+      'sent',
+      [2, 0],
+    ],
   ] as const)('%s', async (_n, arrived, status, stock) => {
     const s = await orderOfTwo();
     await receiptOps.receivePOPart(s, s.purchaseOrders[0], arrived);
-    expect([s.purchaseOrders.length, s.purchaseOrders[0].status, s.parts.map((p) => p.stock)]).toEqual([1, status, stock]);
+    expect([s.purchaseOrders.length, s.purchaseOrders[0].status, s.parts.map((p) => p.stock)]).toEqual([
+      1,
+      status,
+      stock,
+    ]);
   });
 });

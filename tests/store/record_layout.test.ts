@@ -118,25 +118,56 @@ describe('the record layout', () => {
     const prefs = new MemoryPrefs({ [STORE_KEY]: '{}' });
     const db = recordsFor(prefs);
     await started(prefs);
-    await db.write({ puts: [['vehicles', 1, 'x', '{"id": 1, "photos": 5']], deletes: [], meta: [], photoPuts: [], photoDeletes: [] });
+    await db.write({
+      puts: [['vehicles', 1, 'x', '{"id": 1, "photos": 5']],
+      deletes: [],
+      meta: [],
+      photoPuts: [],
+      photoDeletes: [],
+    });
     const writes = db.writes;
     const s = await started(prefs);
     expect(s.loadError).toMatch(/could not be read/);
-    expect(JSON.parse(s.unreadableText!).records).toContainEqual({ list: 'vehicles', order: 1, uid: 'x', text: '{"id": 1, "photos": 5' });
+    expect(JSON.parse(s.unreadableText!).records).toContainEqual({
+      list: 'vehicles',
+      order: 1,
+      uid: 'x',
+      text: '{"id": 1, "photos": 5',
+    });
     await s.commit();
     expect(db.writes).toBe(writes);
   });
 
-  type Case = [string, (s: MotorStore) => Promise<unknown>, { puts: number; deletes: number; photos: number; meta: number; marks: number }];
+  type Case = [
+    string,
+    (s: MotorStore) => Promise<unknown>,
+    { puts: number; deletes: number; photos: number; meta: number; marks: number },
+  ];
   const cases: Case[] = [
-    ['a paper status, named (its vehicle marked already)', (s) => vehicleOps.setPaperStatus(s, s.vehicles[0], 0, 'done'), { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 0 }],
-    ['a field edited in place, then a plain save', async (s) => {
-      s.vehicles[2].notes = 'new tyres';
-      await s.commit();
-    }, { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 1 }],
-    ['an added photo', (s) => s.addVehiclePhoto(s.vehicles[1], 'AAAA'), { puts: 1, deletes: 0, photos: 1, meta: 0, marks: 1 }],
+    [
+      'a paper status, named (its vehicle marked already)',
+      (s) => vehicleOps.setPaperStatus(s, s.vehicles[0], 0, 'done'),
+      { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 0 },
+    ],
+    [
+      'a field edited in place, then a plain save',
+      async (s) => {
+        s.vehicles[2].notes = 'new tyres';
+        await s.commit();
+      },
+      { puts: 1, deletes: 0, photos: 0, meta: 0, marks: 1 },
+    ],
+    [
+      'an added photo',
+      (s) => s.addVehiclePhoto(s.vehicles[1], 'AAAA'),
+      { puts: 1, deletes: 0, photos: 1, meta: 0, marks: 1 },
+    ],
     // Marked: the three records and an appointment that pointed at the vehicle.
-    ['a deleted vehicle with its sale and payment', (s) => vehicleOps.deleteVehicle(s, 2), { puts: 0, deletes: 3, photos: 0, meta: 0, marks: 4 }],
+    [
+      'a deleted vehicle with its sale and payment',
+      (s) => vehicleOps.deleteVehicle(s, 2),
+      { puts: 0, deletes: 3, photos: 0, meta: 0, marks: 4 },
+    ],
     ['the shop name', (s) => s.saveProfile('New name'), { puts: 0, deletes: 0, photos: 0, meta: 1, marks: 0 }],
     ['a save with nothing changed', (s) => s.commit(), { puts: 0, deletes: 0, photos: 0, meta: 0, marks: 0 }],
   ];
@@ -153,7 +184,13 @@ describe('the record layout', () => {
     const total = writes.reduce(
       (t, b) => {
         const marks = b.meta.filter(([k]) => k.startsWith(SYNC_MARK_PREFIX)).length;
-        return { puts: t.puts + b.puts.length, deletes: t.deletes + b.deletes.length, photos: t.photos + b.photoPuts.length, meta: t.meta + b.meta.length - marks, marks: t.marks + marks };
+        return {
+          puts: t.puts + b.puts.length,
+          deletes: t.deletes + b.deletes.length,
+          photos: t.photos + b.photoPuts.length,
+          meta: t.meta + b.meta.length - marks,
+          marks: t.marks + marks,
+        };
       },
       { puts: 0, deletes: 0, photos: 0, meta: 0, marks: 0 },
     );
@@ -170,7 +207,10 @@ describe('the record layout', () => {
     await vehicleOps.addVehicle(s, new Vehicle({ make: 'Tata' }));
     await s.addVehiclePhoto(s.vehicles[5], 'AAAA');
     const put = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...a: Parameters<IDBObjectStore['put']>) {
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...a: Parameters<IDBObjectStore['put']>
+    ) {
       // The vehicle's row goes in first; its photo after it does not fit.
       if (this.name === 'photos') throw new DOMException('full', 'QuotaExceededError');
       return put.apply(this, a);
@@ -217,7 +257,9 @@ describe('two windows of the app on one device', () => {
     await vehicleOps.addVehicle(b, new Vehicle({ make: 'From B' }));
     await vehicleOps.setPaperStatus(a, a.vehicles[0], 0, 'done').catch(() => undefined);
     await a.saveProfile('Renamed in A');
-    await vi.waitFor(() => expect([a.vehicles.map((v) => v.make), b.shopName]).toEqual([b.vehicles.map((v) => v.make), 'Renamed in A']));
+    await vi.waitFor(() =>
+      expect([a.vehicles.map((v) => v.make), b.shopName]).toEqual([b.vehicles.map((v) => v.make), 'Renamed in A']),
+    );
     expect(a.vehicles.map((v) => v.make)).toEqual(expect.arrayContaining(['From A', 'From B']));
     expect(b.vehicles[0]).toBe(heldByB);
     const restarted = await started(new MemoryPrefs(), db.window() as MemoryRecordDb);

@@ -1,5 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Appointment, CareVehicle, Enquiry, Part, Payment, Sale, Vehicle, dateStr, type PaperStatus, type VehicleStatus } from '../../src/domain/records/motor_models';
+import {
+  Appointment,
+  CareVehicle,
+  Enquiry,
+  Part,
+  Payment,
+  Sale,
+  Vehicle,
+  dateStr,
+  type PaperStatus,
+  type VehicleStatus,
+} from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, STORE_KEY, recordsFor } from '../../src/store/motor_store';
 import { commissionSplit } from '../../src/domain/sale_rules';
@@ -19,7 +30,8 @@ async function storeWith(...vehicles: Vehicle[]): Promise<{ s: MotorStore; prefs
 }
 
 const consigned = (pct: number) => new Vehicle({ acq_mode: 'consignment', commission_pct: pct });
-const bought = (acq: number, refurb: number) => new Vehicle({ acq_mode: 'purchase', acq_cost: acq, refurb_cost: refurb });
+const bought = (acq: number, refurb: number) =>
+  new Vehicle({ acq_mode: 'purchase', acq_cost: acq, refurb_cost: refurb });
 
 describe('sale figures', () => {
   it.each([
@@ -39,7 +51,12 @@ describe('sale figures', () => {
     const c = consigned(4);
     const b = bought(1, 1);
     const { s } = await storeWith(c, b);
-    const sc = await vehicleOps.sellVehicle(s, c, new Sale({ sale_price: 100000, commission: 5000, owner_payout: 95000 }), 0);
+    const sc = await vehicleOps.sellVehicle(
+      s,
+      c,
+      new Sale({ sale_price: 100000, commission: 5000, owner_payout: 95000 }),
+      0,
+    );
     expect([sc.commission, sc.owner_payout]).toEqual([5000, 95000]);
     const sb = await vehicleOps.sellVehicle(s, b, new Sale({ sale_price: 100, commission: 9, owner_payout: 91 }), 0);
     expect([sb.commission, sb.owner_payout]).toEqual([0, 0]);
@@ -58,7 +75,8 @@ describe('sellVehicle', () => {
   ])('with an initial payment of %d records %d payments, paid %d', async (initial, count, paid) => {
     const v = bought(100, 0);
     const { s } = await storeWith(v);
-    const sale = await vehicleOps.sellVehicle(s, 
+    const sale = await vehicleOps.sellVehicle(
+      s,
       v,
       new Sale({ sale_price: 90000, pay_mode: 'upi', sale_date: new Date(2025, 2, 7, 15, 30), buyer_name: 'Ravi' }),
       initial,
@@ -85,7 +103,7 @@ describe('sellVehicle', () => {
 });
 
 describe('payments', () => {
-  it('lists a vehicle\'s payments oldest first, undated as 1 January 2000', async () => {
+  it("lists a vehicle's payments oldest first, undated as 1 January 2000", async () => {
     const { s } = await storeWith(new Vehicle(), new Vehicle());
     const pay = (amount: number, on: Date | null, vehicle = 1) =>
       vehicleOps.addPayment(s, new Payment({ vehicle_id: vehicle, amount, on_date: on }));
@@ -106,7 +124,12 @@ describe('payments', () => {
 describe('deleteVehicle', () => {
   it('removes the vehicle with its sales, payments and enquiries, and leaves the rest dangling', async () => {
     const { s } = await storeWith(new Vehicle(), new Vehicle());
-    await vehicleOps.sellVehicle(s, s.vehicles[0], new Sale({ sale_price: 10, buyer_name: 'X', buyer_contact: '1' }), 10);
+    await vehicleOps.sellVehicle(
+      s,
+      s.vehicles[0],
+      new Sale({ sale_price: 10, buyer_name: 'X', buyer_contact: '1' }),
+      10,
+    );
     await vehicleOps.sellVehicle(s, s.vehicles[1], new Sale({ sale_price: 20 }), 20);
     s.enquiries.push(new Enquiry({ id: 1, vehicle_id: 1 }), new Enquiry({ id: 2, vehicle_id: 2 }));
     s.parts.push(new Part({ id: 1, source_vehicle_id: 1 }));
@@ -149,7 +172,12 @@ describe('papers', () => {
     [2, 'done', 'pending'],
     [-1, 'done', 'pending'],
   ])('setPaperStatus(%d, %s) leaves %s', async (index, status, want) => {
-    const v = new Vehicle({ papers: [{ item: 'a', status: 'pending' }, { item: 'b', status: 'pending' }] });
+    const v = new Vehicle({
+      papers: [
+        { item: 'a', status: 'pending' },
+        { item: 'b', status: 'pending' },
+      ],
+    });
     const { s } = await storeWith(v);
     await vehicleOps.setPaperStatus(s, v, index, status as PaperStatus); // texts outside the set come from untyped callers
     expect(v.papers[Math.max(0, Math.min(index, 1))].status).toBe(want);
@@ -225,14 +253,32 @@ describe('harvestPart', () => {
     const part = await vehicleOps.harvestPart(s, v, 'Door', '  ', 500, 2, 900);
     expect(commit).toHaveBeenCalledTimes(1);
     expect(part).toMatchObject({
-      id: 1, name: 'Door', part_no: null, condition: 'used', fits, unit: 'pcs', stock: 2, reorder_level: 0,
-      cost_price: 500, sell_price: 900, source_vehicle_id: 12, public_on: false, online: false, category: null,
-      vendor_id: null, location: null,
+      id: 1,
+      name: 'Door',
+      part_no: null,
+      condition: 'used',
+      fits,
+      unit: 'pcs',
+      stock: 2,
+      reorder_level: 0,
+      cost_price: 500,
+      sell_price: 900,
+      source_vehicle_id: 12,
+      public_on: false,
+      online: false,
+      category: null,
+      vendor_id: null,
+      location: null,
     });
     expect(s.parts).toEqual([part]);
     expect(s.partMoves).toHaveLength(1);
     expect(s.partMoves[0]).toMatchObject({
-      part_id: 1, mtype: 'receipt', qty: 2, rate: 500, party, note: 'Harvested used part',
+      part_id: 1,
+      mtype: 'receipt',
+      qty: 2,
+      rate: 500,
+      party,
+      note: 'Harvested used part',
     });
   });
 });

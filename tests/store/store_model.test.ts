@@ -34,11 +34,37 @@ import * as vehicleOps from '../../src/store/vehicle_ops';
 const UID = /^[0-9a-f]{32}$/;
 
 type ListName =
-  | 'vehicles' | 'sales' | 'parts' | 'partMoves' | 'jobs' | 'jobParts' | 'appointments' | 'expenses'
-  | 'vendors' | 'purchaseOrders' | 'poLines' | 'enquiries' | 'payments' | 'cares' | 'reminders';
+  | 'vehicles'
+  | 'sales'
+  | 'parts'
+  | 'partMoves'
+  | 'jobs'
+  | 'jobParts'
+  | 'appointments'
+  | 'expenses'
+  | 'vendors'
+  | 'purchaseOrders'
+  | 'poLines'
+  | 'enquiries'
+  | 'payments'
+  | 'cares'
+  | 'reminders';
 const LISTS: ListName[] = [
-  'vehicles', 'sales', 'parts', 'partMoves', 'jobs', 'jobParts', 'appointments', 'expenses',
-  'vendors', 'purchaseOrders', 'poLines', 'enquiries', 'payments', 'cares', 'reminders',
+  'vehicles',
+  'sales',
+  'parts',
+  'partMoves',
+  'jobs',
+  'jobParts',
+  'appointments',
+  'expenses',
+  'vendors',
+  'purchaseOrders',
+  'poLines',
+  'enquiries',
+  'payments',
+  'cares',
+  'reminders',
 ];
 
 /** What the model predicts: the size of every list and the stock of every part. */
@@ -73,8 +99,10 @@ function recordTexts(store: MotorStore): Map<string, string> {
 
 /** Every record added, changed or removed since the start is marked for the sync. */
 function checkMarks(r: Real, now: Map<string, string>, marks: ReadonlySet<string>): void {
-  for (const [k, text] of now) if (r.start.get(k) !== text && !marks.has(k)) r.problems.push(`${k} changed but is not marked for the sync`);
-  for (const k of r.start.keys()) if (!now.has(k) && !marks.has(k)) r.problems.push(`${k} was removed but is not marked for the sync`);
+  for (const [k, text] of now)
+    if (r.start.get(k) !== text && !marks.has(k)) r.problems.push(`${k} changed but is not marked for the sync`);
+  for (const k of r.start.keys())
+    if (!now.has(k) && !marks.has(k)) r.problems.push(`${k} was removed but is not marked for the sync`);
 }
 
 async function checkSaved(r: Real): Promise<void> {
@@ -95,7 +123,8 @@ async function checkSaved(r: Real): Promise<void> {
   again.fromJson(JSON.parse(text));
   if (JSON.stringify(again.toJson()) !== text) problems.push('stored records do not reload to the same state');
   const photos = (await photosHeld).sort();
-  if (JSON.stringify(photos) !== JSON.stringify([...listed].sort())) problems.push(`stored photos ${photos} are not the listed ${listed}`);
+  if (JSON.stringify(photos) !== JSON.stringify([...listed].sort()))
+    problems.push(`stored photos ${photos} are not the listed ${listed}`);
 }
 
 function checkUids(r: Real): void {
@@ -123,7 +152,9 @@ function checkUids(r: Real): void {
 }
 
 /** Every local reference: record list, key, and the list it points into. */
-const REFERENCES = kinds.flatMap((k) => Object.entries(k.refs).map(([key, to]) => ({ from: k.listKey, key, to: kinds.find((x) => x.name === to)!.listKey })));
+const REFERENCES = kinds.flatMap((k) =>
+  Object.entries(k.refs).map(([key, to]) => ({ from: k.listKey, key, to: kinds.find((x) => x.name === to)!.listKey })),
+);
 
 /**
  * A reference may point at a record or at nothing, but never at a record made
@@ -136,7 +167,8 @@ function checkReferences(r: Real): void {
       const id = (rec as unknown as Record<string, unknown>)[key];
       if (typeof id !== 'number') continue;
       const target = r.store[to].find((x) => x.id === id);
-      if (target && r.born.get(target)! > r.born.get(rec)!) r.problems.push(`${from}.${key} ${id} points at a ${to} record made after it`);
+      if (target && r.born.get(target)! > r.born.get(rec)!)
+        r.problems.push(`${from}.${key} ${id} points at a ${to} record made after it`);
     }
   }
 }
@@ -182,7 +214,16 @@ const photo = fc.uint8Array({ minLength: 1, maxLength: 24 }).map((b) => Buffer.f
 const commands: fc.Arbitrary<Cmd>[] = [
   fc.record({ reg: text, consign: fc.boolean(), cost: money, photos: fc.array(photo, { maxLength: 2 }) }).map((a) =>
     op(`addVehicle ${JSON.stringify(a)}`, async (m, r) => {
-      await vehicleOps.addVehicle(r.store, new Vehicle({ reg_no: a.reg, acq_mode: a.consign ? 'consignment' : 'purchase', acq_cost: a.cost, photos: a.photos, commission_pct: 3 }));
+      await vehicleOps.addVehicle(
+        r.store,
+        new Vehicle({
+          reg_no: a.reg,
+          acq_mode: a.consign ? 'consignment' : 'purchase',
+          acq_cost: a.cost,
+          photos: a.photos,
+          commission_pct: 3,
+        }),
+      );
       m.sizes.vehicles++;
     }),
   ),
@@ -210,18 +251,25 @@ const commands: fc.Arbitrary<Cmd>[] = [
       await vehicleOps.setPaperStatus(r.store, v, at, st as PaperStatus);
     }),
   ),
-  fc.record({ i: idx, buyer: text, contact: text, price: money, paid: money, date: fc.option(day, { nil: null }) }).map((a) =>
-    op(`sellVehicle ${JSON.stringify(a)}`, async (m, r) => {
-      const v = pick(r.store.vehicles, a.i);
-      if (!v) return;
-      const cares = r.store.cares.length;
-      await vehicleOps.sellVehicle(r.store, v, new Sale({ buyer_name: a.buyer, buyer_contact: a.contact, sale_price: a.price, sale_date: a.date }), a.paid);
-      m.sizes.sales++;
-      if (a.paid > 0) m.sizes.payments++;
-      m.sizes.cares += r.store.cares.length - cares; // zero or one new entry
-      expect(r.store.cares.length - cares).toBeLessThanOrEqual(1);
-    }),
-  ),
+  fc
+    .record({ i: idx, buyer: text, contact: text, price: money, paid: money, date: fc.option(day, { nil: null }) })
+    .map((a) =>
+      op(`sellVehicle ${JSON.stringify(a)}`, async (m, r) => {
+        const v = pick(r.store.vehicles, a.i);
+        if (!v) return;
+        const cares = r.store.cares.length;
+        await vehicleOps.sellVehicle(
+          r.store,
+          v,
+          new Sale({ buyer_name: a.buyer, buyer_contact: a.contact, sale_price: a.price, sale_date: a.date }),
+          a.paid,
+        );
+        m.sizes.sales++;
+        if (a.paid > 0) m.sizes.payments++;
+        m.sizes.cares += r.store.cares.length - cares; // zero or one new entry
+        expect(r.store.cares.length - cares).toBeLessThanOrEqual(1);
+      }),
+    ),
   fc.tuple(idx, money, fc.option(day, { nil: null })).map(([i, amount, on]) =>
     op(`addPayment ${i}`, async (m, r) => {
       const v = pick(r.store.vehicles, i);
@@ -234,7 +282,8 @@ const commands: fc.Arbitrary<Cmd>[] = [
       const v = pick(r.store.vehicles, i);
       if (!v) return;
       const id = v.id;
-      const gone = (name: 'sales' | 'payments' | 'enquiries') => r.store[name].filter((x) => x.vehicle_id === id).length;
+      const gone = (name: 'sales' | 'payments' | 'enquiries') =>
+        r.store[name].filter((x) => x.vehicle_id === id).length;
       m.sizes.sales -= gone('sales');
       m.sizes.payments -= gone('payments');
       m.sizes.enquiries -= gone('enquiries');
@@ -256,7 +305,14 @@ const commands: fc.Arbitrary<Cmd>[] = [
   fc.record({ stock: qty, level: qty, vendor: fc.option(fc.nat(4), { nil: null }), cost: money }).map((a) =>
     op(`addPart ${JSON.stringify(a)}`, async (m, r) => {
       const vendor = a.vendor === null ? null : (pick(r.store.vendors, a.vendor)?.id ?? null);
-      const p = new Part({ name: 'P', stock: a.stock, reorder_level: a.level, vendor_id: vendor, cost_price: a.cost, sell_price: a.cost + 10 });
+      const p = new Part({
+        name: 'P',
+        stock: a.stock,
+        reorder_level: a.level,
+        vendor_id: vendor,
+        cost_price: a.cost,
+        sell_price: a.cost + 10,
+      });
       await workshopOps.addPart(r.store, p);
       m.sizes.parts++;
       m.stock.set(p, a.stock);
@@ -280,18 +336,41 @@ const commands: fc.Arbitrary<Cmd>[] = [
       await workshopOps.deletePart(r.store, p.id);
     }),
   ),
-  fc.record({ name: text, contact: text, reg: text, desc: text, odo: fc.option(fc.nat(99999), { nil: null }), labour: money }).map((a) =>
-    op(`addJob ${JSON.stringify(a)}`, async (m, r) => {
-      await workshopOps.addJob(r.store, new Job({ customer_name: a.name, contact: a.contact, vehicle_reg: a.reg, vehicle_desc: a.desc, odometer: a.odo, labour_charge: a.labour }));
-      m.sizes.jobs++;
-    }),
-  ),
+  fc
+    .record({
+      name: text,
+      contact: text,
+      reg: text,
+      desc: text,
+      odo: fc.option(fc.nat(99999), { nil: null }),
+      labour: money,
+    })
+    .map((a) =>
+      op(`addJob ${JSON.stringify(a)}`, async (m, r) => {
+        await workshopOps.addJob(
+          r.store,
+          new Job({
+            customer_name: a.name,
+            contact: a.contact,
+            vehicle_reg: a.reg,
+            vehicle_desc: a.desc,
+            odometer: a.odo,
+            labour_charge: a.labour,
+          }),
+        );
+        m.sizes.jobs++;
+      }),
+    ),
   fc.tuple(idx, idx, qty, fc.boolean()).map(([i, k, q, fromStock]) =>
     op(`addJobPart job ${i} part ${k} ${q} ${fromStock}`, async (m, r) => {
       const j = pick(r.store.jobs, i);
       if (!j) return;
       const p = fromStock ? pick(r.store.parts, k) : undefined;
-      await workshopOps.addJobPart(r.store, new JobPart({ job_id: j.id, part_id: p?.id ?? null, name: 'x', qty: q, rate: 50, cost: 30 }), p ?? null);
+      await workshopOps.addJobPart(
+        r.store,
+        new JobPart({ job_id: j.id, part_id: p?.id ?? null, name: 'x', qty: q, rate: 50, cost: 30 }),
+        p ?? null,
+      );
       m.sizes.jobParts++;
       if (p) {
         m.sizes.partMoves++;
@@ -334,17 +413,25 @@ const commands: fc.Arbitrary<Cmd>[] = [
       expect(workshopOps.partsForVendor(r.store, v.id)).toBe(0);
     }),
   ),
-  fc.tuple(fc.option(fc.nat(4), { nil: null }), fc.array(fc.tuple(idx, qty, fc.boolean()), { maxLength: 3 })).map(([vendor, lines]) =>
-    op(`addPO ${vendor} ${JSON.stringify(lines)}`, async (m, r) => {
-      const po = await workshopOps.addPO(r.store, new PurchaseOrder({ vendor_id: vendor === null ? null : (pick(r.store.vendors, vendor)?.id ?? null) }));
-      m.sizes.purchaseOrders++;
-      for (const [k, q, adHoc] of lines) {
-        const p = adHoc ? undefined : pick(r.store.parts, k);
-        await workshopOps.addPOLine(r.store, new POLine({ po_id: po.id, part_id: p?.id ?? null, name: 'L', qty: q, rate: 20 }));
-        m.sizes.poLines++;
-      }
-    }),
-  ),
+  fc
+    .tuple(fc.option(fc.nat(4), { nil: null }), fc.array(fc.tuple(idx, qty, fc.boolean()), { maxLength: 3 }))
+    .map(([vendor, lines]) =>
+      op(`addPO ${vendor} ${JSON.stringify(lines)}`, async (m, r) => {
+        const po = await workshopOps.addPO(
+          r.store,
+          new PurchaseOrder({ vendor_id: vendor === null ? null : (pick(r.store.vendors, vendor)?.id ?? null) }),
+        );
+        m.sizes.purchaseOrders++;
+        for (const [k, q, adHoc] of lines) {
+          const p = adHoc ? undefined : pick(r.store.parts, k);
+          await workshopOps.addPOLine(
+            r.store,
+            new POLine({ po_id: po.id, part_id: p?.id ?? null, name: 'L', qty: q, rate: 20 }),
+          );
+          m.sizes.poLines++;
+        }
+      }),
+    ),
   idx.map((i) =>
     op(`receivePO ${i}`, async (m, r) => {
       const po = pick(r.store.purchaseOrders, i);
@@ -371,9 +458,14 @@ const commands: fc.Arbitrary<Cmd>[] = [
   fc.constant(
     op('generateAutoPO', async (m, r) => {
       // What open orders (draft or sent) bring counts as on the shelf already.
-      const open = new Set(r.store.purchaseOrders.filter((o) => o.status === 'draft' || o.status === 'sent').map((o) => o.id));
-      const coming = (id: number) => r.store.poLines.filter((l) => l.part_id === id && open.has(l.po_id)).reduce((n, l) => n + l.qty, 0);
-      const low = r.store.parts.filter((p) => p.reorder_level > 0 && p.stock <= p.reorder_level && p.stock + coming(p.id) <= p.reorder_level);
+      const open = new Set(
+        r.store.purchaseOrders.filter((o) => o.status === 'draft' || o.status === 'sent').map((o) => o.id),
+      );
+      const coming = (id: number) =>
+        r.store.poLines.filter((l) => l.part_id === id && open.has(l.po_id)).reduce((n, l) => n + l.qty, 0);
+      const low = r.store.parts.filter(
+        (p) => p.reorder_level > 0 && p.stock <= p.reorder_level && p.stock + coming(p.id) <= p.reorder_level,
+      );
       const vendors = new Set(low.map((p) => p.vendor_id ?? null));
       const before = r.commits;
       expect(await workshopOps.generateAutoPO(r.store)).toBe(vendors.size);
@@ -407,38 +499,55 @@ const commands: fc.Arbitrary<Cmd>[] = [
       }
     }),
   ),
-  fc.tuple(idx, qty, fc.constantFrom('new', 'closed'), fc.constantFrom('contacted', 'lost', 'closed')).map(([k, q, st, next]) =>
-    op(`part order ${k} ${q} ${st} ${next}`, async (m, r) => {
-      const p = pick(r.store.parts, k);
-      // Orders arrive from the showroom through sync; here they are put in directly and saved.
-      const e = new Enquiry({ kind: 'part_order', part_id: p?.id ?? 999, qty: q, status: st, name: 'Buyer' });
-      r.store.enquiries.push(e);
-      await r.store.commit();
-      m.sizes.enquiries++;
-      const sells = p !== undefined && st !== 'closed';
-      await workshopOps.sellPartOrder(r.store, e);
-      if (sells) {
-        m.sizes.partMoves++;
-        m.stock.set(p, clampAdd(m.stock.get(p)!, -q));
-      }
-      await workshopOps.setEnquiryStatus(r.store, e, next as EnquiryStatus);
-    }),
-  ),
+  fc
+    .tuple(idx, qty, fc.constantFrom('new', 'closed'), fc.constantFrom('contacted', 'lost', 'closed'))
+    .map(([k, q, st, next]) =>
+      op(`part order ${k} ${q} ${st} ${next}`, async (m, r) => {
+        const p = pick(r.store.parts, k);
+        // Orders arrive from the showroom through sync; here they are put in directly and saved.
+        const e = new Enquiry({ kind: 'part_order', part_id: p?.id ?? 999, qty: q, status: st, name: 'Buyer' });
+        r.store.enquiries.push(e);
+        await r.store.commit();
+        m.sizes.enquiries++;
+        const sells = p !== undefined && st !== 'closed';
+        await workshopOps.sellPartOrder(r.store, e);
+        if (sells) {
+          m.sizes.partMoves++;
+          m.stock.set(p, clampAdd(m.stock.get(p)!, -q));
+        }
+        await workshopOps.setEnquiryStatus(r.store, e, next as EnquiryStatus);
+      }),
+    ),
   fc.record({ reg: text, contact: text, last: fc.option(day, { nil: null }), months: fc.nat(12) }).map((a) =>
     op(`addCare ${JSON.stringify(a)}`, async (m, r) => {
-      await careOps.addCare(r.store, new CareVehicle({ reg_no: a.reg, contact: a.contact, last_service_date: a.last, service_every_months: a.months }));
+      await careOps.addCare(
+        r.store,
+        new CareVehicle({
+          reg_no: a.reg,
+          contact: a.contact,
+          last_service_date: a.last,
+          service_every_months: a.months,
+        }),
+      );
       m.sizes.cares++;
     }),
   ),
-  fc.tuple(idx, fc.option(fc.nat(99999), { nil: null }), fc.constantFrom('service', 'insurance', 'puc'), fc.option(day, { nil: null })).map(([i, km, what, due]) =>
-    op(`care ${i} serviced ${km}, remind ${what}`, async (m, r) => {
-      const c = pick(r.store.cares, i);
-      if (!c) return;
-      await careOps.careServiced(r.store, c, km);
-      await careOps.logReminder(r.store, c, what, due, 'whatsapp');
-      m.sizes.reminders++;
-    }),
-  ),
+  fc
+    .tuple(
+      idx,
+      fc.option(fc.nat(99999), { nil: null }),
+      fc.constantFrom('service', 'insurance', 'puc'),
+      fc.option(day, { nil: null }),
+    )
+    .map(([i, km, what, due]) =>
+      op(`care ${i} serviced ${km}, remind ${what}`, async (m, r) => {
+        const c = pick(r.store.cares, i);
+        if (!c) return;
+        await careOps.careServiced(r.store, c, km);
+        await careOps.logReminder(r.store, c, what, due, 'whatsapp');
+        m.sizes.reminders++;
+      }),
+    ),
   idx.map((i) =>
     op(`deleteCare ${i}`, async (m, r) => {
       const c = pick(r.store.cares, i);
@@ -514,12 +623,18 @@ const commands: fc.Arbitrary<Cmd>[] = [
  * one moment an id could be handed out twice. Each row: what the delete takes
  * with it (for the model) and how to add a fresh record.
  */
-const newestThenNew: { list: ListName; del: (r: Real, id: number) => Promise<unknown>; cascade: (m: Model, r: Real, id: number) => void; add: (m: Model, r: Real) => Promise<void> }[] = [
+const newestThenNew: {
+  list: ListName;
+  del: (r: Real, id: number) => Promise<unknown>;
+  cascade: (m: Model, r: Real, id: number) => void;
+  add: (m: Model, r: Real) => Promise<void>;
+}[] = [
   {
     list: 'vehicles',
     del: (r, id) => vehicleOps.deleteVehicle(r.store, id),
     cascade: (m, r, id) => {
-      for (const name of ['sales', 'payments', 'enquiries'] as const) m.sizes[name] -= r.store[name].filter((x) => x.vehicle_id === id).length;
+      for (const name of ['sales', 'payments', 'enquiries'] as const)
+        m.sizes[name] -= r.store[name].filter((x) => x.vehicle_id === id).length;
     },
     add: async (m, r) => {
       await vehicleOps.addVehicle(r.store, new Vehicle({ make: 'Next' }));
@@ -604,7 +719,17 @@ async function setup(demo: boolean): Promise<{ model: Model; real: Real }> {
   const prefs = new MemoryPrefs(demo ? {} : { [STORE_KEY]: '{}' });
   const store = new MotorStore(prefs);
   await store.init();
-  const real: Real = { store, prefs, db: recordsFor(prefs), checks: [], seen: new WeakMap(), born: new WeakMap(), problems: [], commits: 0, start: recordTexts(store) };
+  const real: Real = {
+    store,
+    prefs,
+    db: recordsFor(prefs),
+    checks: [],
+    seen: new WeakMap(),
+    born: new WeakMap(),
+    problems: [],
+    commits: 0,
+    start: recordTexts(store),
+  };
   expect(store.syncMarks().keys.size).toBe(0);
   store.changeHook = () => void real.checks.push(checkSaved(real));
   const sizes = Object.fromEntries(LISTS.map((n) => [n, store[n].length])) as Record<ListName, number>;
@@ -616,18 +741,22 @@ describe('store under random operations', () => {
   it.each([
     ['from an empty store', false],
     ['from the demo business', true],
-  ])('%s', async (_name, demo) => {
-    await fc.assert(
-      fc.asyncProperty(fc.commands(commands, { maxCommands: 60, size: 'max' }), async (cmds) => {
-        const { model, real } = await setup(demo);
-        await fc.asyncModelRun(() => ({ model, real }), cmds);
-        expect(real.problems).toEqual([]);
-        // A fresh start from what was saved last sees the same business.
-        const restarted = new MotorStore(real.prefs);
-        await restarted.init();
-        expect(JSON.stringify(restarted.toJson())).toBe(JSON.stringify(real.store.toJson()));
-      }),
-      { numRuns: 60 },
-    );
-  }, 120_000);
+  ])(
+    '%s',
+    async (_name, demo) => {
+      await fc.assert(
+        fc.asyncProperty(fc.commands(commands, { maxCommands: 60, size: 'max' }), async (cmds) => {
+          const { model, real } = await setup(demo);
+          await fc.asyncModelRun(() => ({ model, real }), cmds);
+          expect(real.problems).toEqual([]);
+          // A fresh start from what was saved last sees the same business.
+          const restarted = new MotorStore(real.prefs);
+          await restarted.init();
+          expect(JSON.stringify(restarted.toJson())).toBe(JSON.stringify(real.store.toJson()));
+        }),
+        { numRuns: 60 },
+      );
+    },
+    120_000,
+  );
 });

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Enquiry, Expense, Job, JobPart, Payment, POLine, PurchaseOrder, Sale, Vehicle } from '../../src/domain/records/motor_models';
+import {
+  Enquiry,
+  Expense,
+  Job,
+  JobPart,
+  Payment,
+  POLine,
+  PurchaseOrder,
+  Sale,
+  Vehicle,
+} from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { Removal } from '../../src/store/undo';
@@ -52,11 +62,13 @@ describe('undo of a delete restores the saved document', () => {
     await vehicleOps.addPayment(store, new Payment({ vehicle_id: v.id, amount: 50000 }));
     store.enquiries.push(new Enquiry({ id: 1, vehicle_id: v.id, name: 'Ravi' }));
     await workshopOps.addJob(store, new Job({ customer_name: 'Asha' }));
-    for (const name of ['Oil', 'Filter']) await workshopOps.addJobPart(store, new JobPart({ job_id: 1, name, qty: 1, rate: 100 }), null);
+    for (const name of ['Oil', 'Filter'])
+      await workshopOps.addJobPart(store, new JobPart({ job_id: 1, name, qty: 1, rate: 100 }), null);
     await workshopOps.addPO(store, new PurchaseOrder({ vendor_id: null }));
     await workshopOps.addPOLine(store, new POLine({ po_id: 1, name: 'Pads', qty: 2, rate: 300 }));
     for (const amount of [10, 20, 30]) await workshopOps.addExpense(store, new Expense({ amount }));
-    const held = async () => JSON.stringify([await storedDocument(recordsFor(prefs)), await store.documentWithPhotos()]);
+    const held = async () =>
+      JSON.stringify([await storedDocument(recordsFor(prefs)), await store.documentWithPhotos()]);
     const before = await held();
 
     const undo = await remove(store);

@@ -68,7 +68,15 @@ describe('movePart stock rule', () => {
     await workshopOps.movePart(store, part, mtype, qty, 120, 'Ravi');
     expect(part.stock).toBe(want);
     const m = store.partMoves[0];
-    expect([m.part_id, m.mtype, m.qty, m.rate, m.party, m.note, m.job_id]).toEqual([part.id, mtype, qty, 120, 'Ravi', null, null]);
+    expect([m.part_id, m.mtype, m.qty, m.rate, m.party, m.note, m.job_id]).toEqual([
+      part.id,
+      mtype,
+      qty,
+      120,
+      'Ravi',
+      null,
+      null,
+    ]);
     expect(m.on_date).not.toBeNull();
     expect(commit).toHaveBeenCalledTimes(1);
     expect((await saved(prefs)).partMoves).toHaveLength(1);
@@ -81,7 +89,11 @@ describe('job lines and figures', () => {
     const part = new Part({ stock: 5 });
     await workshopOps.addPart(store, part);
     commit.mockClear();
-    await workshopOps.addJobPart(store, new JobPart({ job_id: 9, name: 'Oil', qty: 2, rate: 400, cost: 250, part_id: part.id }), part);
+    await workshopOps.addJobPart(
+      store,
+      new JobPart({ job_id: 9, name: 'Oil', qty: 2, rate: 400, cost: 250, part_id: part.id }),
+      part,
+    );
     await workshopOps.addJobPart(store, new JobPart({ job_id: 9, name: 'Wash', qty: 1, rate: 100 }), null);
     expect(part.stock).toBe(3);
     expect(store.partMoves.map((m) => [m.mtype, m.qty, m.rate, m.note])).toEqual([['issue', 2, 250, 'Job 9']]);
@@ -157,9 +169,18 @@ describe('deletes and their cascades', () => {
     await workshopOps.addPart(store, new Part({ vendor_id: 1 }));
     await workshopOps.addPart(store, new Part({ vendor_id: 2 }));
     const po = await workshopOps.addPO(store, new PurchaseOrder({ vendor_id: 1 }));
-    expect([workshopOps.partsForVendor(store, 1), workshopOps.vendorName(store, 1), workshopOps.vendorName(store, null), workshopOps.vendorName(store, 7)]).toEqual([1, 'Bosch', '', '']);
+    expect([
+      workshopOps.partsForVendor(store, 1),
+      workshopOps.vendorName(store, 1),
+      workshopOps.vendorName(store, null),
+      workshopOps.vendorName(store, 7),
+    ]).toEqual([1, 'Bosch', '', '']);
     await workshopOps.deleteVendor(store, 1);
-    expect([workshopOps.partsForVendor(store, 1), store.parts.map((p) => p.vendor_id), po.vendor_id]).toEqual([0, [null, 2], 1]);
+    expect([workshopOps.partsForVendor(store, 1), store.parts.map((p) => p.vendor_id), po.vendor_id]).toEqual([
+      0,
+      [null, 2],
+      1,
+    ]);
   });
 
   it('an id no record has changes nothing but still saves', async () => {
@@ -167,7 +188,16 @@ describe('deletes and their cascades', () => {
     await workshopOps.addExpense(store, new Expense({ amount: 5 }));
     commit.mockClear();
     const w = workshopOps;
-    const dels = [w.deleteJob, w.deletePart, w.deletePO, w.deletePOLine, w.deleteExpense, w.deleteAppointment, w.deleteVendor, w.deleteJobPart];
+    const dels = [
+      w.deleteJob,
+      w.deletePart,
+      w.deletePO,
+      w.deletePOLine,
+      w.deleteExpense,
+      w.deleteAppointment,
+      w.deleteVendor,
+      w.deleteJobPart,
+    ];
     for (const del of dels) {
       await del(store, 42);
     }
@@ -240,7 +270,12 @@ describe('generateAutoPO', () => {
       [null, 'draft', true, 'PO-0002'],
       [3, 'draft', true, 'PO-0003'],
     ]);
-    expect(store.poLines.map((l) => [l.po_id, l.name])).toEqual([[1, 'a'], [1, 'd'], [2, 'b'], [3, 'c']]);
+    expect(store.poLines.map((l) => [l.po_id, l.name])).toEqual([
+      [1, 'a'],
+      [1, 'd'],
+      [2, 'b'],
+      [3, 'c'],
+    ]);
     expect(commit).toHaveBeenCalledTimes(3 + 4);
   });
 
@@ -266,7 +301,9 @@ describe('showroom part orders and enquiry status', () => {
   it('closes the order and sells the quantity at the selling price', async () => {
     const { store, part, enq, commit } = await withOrder('new', true, null);
     expect([enq.status, part.stock, commit.mock.calls.length]).toEqual(['closed', 1, 1]);
-    expect(store.partMoves.map((m) => [m.mtype, m.qty, m.rate, m.party, m.note])).toEqual([['sale', 3, 700, '98450', 'Showroom order']]);
+    expect(store.partMoves.map((m) => [m.mtype, m.qty, m.rate, m.party, m.note])).toEqual([
+      ['sale', 3, 700, '98450', 'Showroom order'],
+    ]);
   });
 
   it.each([
@@ -299,7 +336,13 @@ describe('appointmentToJob', () => {
     const job = await workshopOps.appointmentToJob(store, appt);
     expect(appt.status).toBe('done');
     expect([job.id, job.job_no, job.customer_name, job.contact, job.vehicle_desc, job.complaints, job.status]).toEqual([
-      2, 'JOB-0002', 'Asha', '98450', 'Activa', 'Brakes', 'open',
+      2,
+      'JOB-0002',
+      'Asha',
+      '98450',
+      'Activa',
+      'Brakes',
+      'open',
     ]);
     expect(dateStr(job.in_date)).toBe(dateStr(new Date()));
     expect(store.jobs).toContain(job);

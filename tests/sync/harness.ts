@@ -28,21 +28,42 @@ export async function startTestSuite(opts: Partial<SuiteOptions> = {}): Promise<
   };
 }
 
-export type Phone = { store: MotorStore; sync: MotorSync; prefs: MemoryPrefs; secure: MemorySecureStore; requests: { path: string; body: unknown }[] };
+export type Phone = {
+  store: MotorStore;
+  sync: MotorSync;
+  prefs: MemoryPrefs;
+  secure: MemorySecureStore;
+  requests: { path: string; body: unknown }[];
+};
 
 /** A phone with an empty store (or the demo business), not yet signed in. */
-export async function newPhone(baseUrl: string, opts: { demo?: boolean; wire?: Wire } & MotorSyncOptions = {}): Promise<Phone> {
-  const prefs = opts.prefs instanceof MemoryPrefs ? opts.prefs : new MemoryPrefs(opts.demo ? {} : { [STORE_KEY]: '{}' });
+export async function newPhone(
+  baseUrl: string,
+  opts: { demo?: boolean; wire?: Wire } & MotorSyncOptions = {},
+): Promise<Phone> {
+  const prefs =
+    opts.prefs instanceof MemoryPrefs ? opts.prefs : new MemoryPrefs(opts.demo ? {} : { [STORE_KEY]: '{}' });
   const secure = opts.secure instanceof MemorySecureStore ? opts.secure : new MemorySecureStore();
   const store = new MotorStore(prefs);
   await store.init();
   const requests: Phone['requests'] = [];
   const spy: FetchLike = (url, init) => {
     const path = url.slice(baseUrl.length);
-    requests.push({ path, body: typeof init.body === 'string' && init.body !== '' ? JSON.parse(init.body) : undefined });
+    requests.push({
+      path,
+      body: typeof init.body === 'string' && init.body !== '' ? JSON.parse(init.body) : undefined,
+    });
     return opts.wire ? opts.wire.fetch(url, init) : fetch(url, init);
   };
-  const sync = new MotorSync(store, { prefs, secure, http: opts.http ?? new HttpClient(spy), baseUrl, autoSyncMs: opts.autoSyncMs, scheduler: opts.scheduler, connectivity: opts.connectivity });
+  const sync = new MotorSync(store, {
+    prefs,
+    secure,
+    http: opts.http ?? new HttpClient(spy),
+    baseUrl,
+    autoSyncMs: opts.autoSyncMs,
+    scheduler: opts.scheduler,
+    connectivity: opts.connectivity,
+  });
   await sync.init();
   return { store, sync, prefs, secure, requests };
 }

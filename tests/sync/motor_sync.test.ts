@@ -1,13 +1,53 @@
 // The sync client against the real reference server, started in-process.
 import * as OTPAuth from 'otpauth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CareVehicle, Enquiry, Expense, Job, Part, Payment, POLine, PurchaseOrder, Sale, Vehicle, Vendor } from '../../src/domain/records/motor_models';
+import {
+  CareVehicle,
+  Enquiry,
+  Expense,
+  Job,
+  Part,
+  Payment,
+  POLine,
+  PurchaseOrder,
+  Sale,
+  Vehicle,
+  Vendor,
+} from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, storedDocument } from '../../src/store/motor_store';
 import { HttpClient, type FetchLike } from '../../src/platform/http';
-import { KEY_COOKIE, KEY_CURSOR, KEY_PRINTS, KEY_TOKEN, KEY_USER, MSG_BAD_ANSWER, MSG_BAD_RECORD, MSG_BUSY, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, MSG_WRONG, MotorSync, AUTO_SYNC_MS, fingerprint } from '../../src/store/motor_sync';
+import {
+  KEY_COOKIE,
+  KEY_CURSOR,
+  KEY_PRINTS,
+  KEY_TOKEN,
+  KEY_USER,
+  MSG_BAD_ANSWER,
+  MSG_BAD_RECORD,
+  MSG_BUSY,
+  MSG_OFFLINE,
+  MSG_SIGN_IN,
+  MSG_UNREADABLE,
+  MSG_WAITING,
+  MSG_WRONG,
+  MotorSync,
+  AUTO_SYNC_MS,
+  fingerprint,
+} from '../../src/store/motor_sync';
 import { importHistory } from '../../server/history_import';
-import { FakeConnectivity, jpeg, lastBody, link, ManualScheduler, newPhone, settle, startTestSuite, type Phone, type TestSuite } from './harness';
+import {
+  FakeConnectivity,
+  jpeg,
+  lastBody,
+  link,
+  ManualScheduler,
+  newPhone,
+  settle,
+  startTestSuite,
+  type Phone,
+  type TestSuite,
+} from './harness';
 import * as vehicleOps from '../../src/store/vehicle_ops';
 
 let suite: TestSuite;
@@ -113,7 +153,11 @@ describe('signing in', () => {
   it('shows the server message for a wrong password and the connection message without a server', async () => {
     const { name } = await account();
     const p = await phone();
-    expect(await p.sync.signIn(name, 'wrong-one')).toEqual({ ok: false, error: 'Wrong username or password.', mfaToken: null });
+    expect(await p.sync.signIn(name, 'wrong-one')).toEqual({
+      ok: false,
+      error: 'Wrong username or password.',
+      mfaToken: null,
+    });
     const offline = new MotorSync(p.store, { prefs: p.prefs, secure: p.secure, baseUrl: 'http://127.0.0.1:1' });
     expect((await offline.signIn(name, 'password1')).error).toBe(MSG_OFFLINE);
     expect(offline.token).toBeNull();
@@ -143,8 +187,15 @@ describe('signing in', () => {
     p.store.vehicles.push(new Vehicle({ id: 1, make: 'Tata' }));
     const token = p.sync.token!;
     await p.sync.signOut();
-    expect([p.sync.token, p.sync.user, p.sync.cursor, p.sync.prints.size, p.sync.profilePrint]).toEqual([null, null, null, 0, '']);
-    for (const k of [KEY_USER, KEY_CURSOR, KEY_PRINTS, 'motors_sync_at', 'motors_sync_profile']) expect(p.prefs.getString(k)).toBeNull();
+    expect([p.sync.token, p.sync.user, p.sync.cursor, p.sync.prints.size, p.sync.profilePrint]).toEqual([
+      null,
+      null,
+      null,
+      0,
+      '',
+    ]);
+    for (const k of [KEY_USER, KEY_CURSOR, KEY_PRINTS, 'motors_sync_at', 'motors_sync_profile'])
+      expect(p.prefs.getString(k)).toBeNull();
     expect(await p.secure.get(KEY_TOKEN)).toBeNull();
     expect(p.prefs.getString(KEY_COOKIE)).toBe('kivo_session');
     expect(p.store.vehicles).toHaveLength(1);
@@ -170,9 +221,21 @@ describe('wire forms', () => {
   it('sends references as uids, the order date as on_date, and leaves out local-only keys', async () => {
     const { p } = await linkedPhone();
     const s = p.store;
-    s.vehicles.push(new Vehicle({ id: 4, make: 'Honda', photos: [jpeg(1)], papers: [{ item: 'RC', status: 'done' }, { item: 'PUC' }], public_token: 'tok', created_at: new Date(2025, 0, 2) }));
+    s.vehicles.push(
+      new Vehicle({
+        id: 4,
+        make: 'Honda',
+        photos: [jpeg(1)],
+        papers: [{ item: 'RC', status: 'done' }, { item: 'PUC' }],
+        public_token: 'tok',
+        created_at: new Date(2025, 0, 2),
+      }),
+    );
     s.vendors.push(new Vendor({ id: 2, name: 'Bosch' }), new Vendor({ id: 3, name: 'Gone' }));
-    s.parts.push(new Part({ id: 1, name: 'Filter', vendor_id: 2, source_vehicle_id: 4 }), new Part({ id: 2, name: 'Pad', vendor_id: 99 }));
+    s.parts.push(
+      new Part({ id: 1, name: 'Filter', vendor_id: 2, source_vehicle_id: 4 }),
+      new Part({ id: 2, name: 'Pad', vendor_id: 99 }),
+    );
     s.purchaseOrders.push(new PurchaseOrder({ id: 7, vendor_id: 2, date: new Date(2025, 2, 7), po_no: 'PO-7' }));
     s.poLines.push(new POLine({ id: 1, po_id: 7, part_id: null, name: 'Belt' }));
     s.enquiries.push(new Enquiry({ id: 1, vehicle_id: 0, name: 'Ravi', created_at: new Date() }));
@@ -183,7 +246,8 @@ describe('wire forms', () => {
     const ch = changesOf(p);
     expect(Object.keys(ch)).toEqual(['vehicle', 'vendor', 'part', 'enquiry', 'job', 'po', 'po_line', 'paper']);
     const v = s.vehicles[0];
-    for (const k of ['id', 'created_at', 'photos', 'papers', 'photo_uids', 'public_token']) expect(ch.vehicle[0]).not.toHaveProperty(k);
+    for (const k of ['id', 'created_at', 'photos', 'papers', 'photo_uids', 'public_token'])
+      expect(ch.vehicle[0]).not.toHaveProperty(k);
     expect(ch.job[0]).not.toHaveProperty('share_token');
     expect(ch.enquiry[0]).not.toHaveProperty('created_at');
     expect(ch.part[0]).toMatchObject({ vendor_uid: s.vendors[0].uid, source_vehicle_uid: v.uid });
@@ -198,7 +262,12 @@ describe('wire forms', () => {
       { uid: v.papers[1].uid, vehicle_uid: v.uid, item: 'PUC', status: 'pending', note: null, sort_order: 1 },
     ]);
     // The photo went up on its own, with its place in the list.
-    expect(lastBody(p, '/api/v1/motors/photo')).toEqual({ uid: v.photo_uids[0], vehicle_uid: v.uid, data: jpeg(1), sort_order: 0 });
+    expect(lastBody(p, '/api/v1/motors/photo')).toEqual({
+      uid: v.photo_uids[0],
+      vehicle_uid: v.uid,
+      data: jpeg(1),
+      sort_order: 0,
+    });
     expect(p.sync.prints.get(`photo:${v.photo_uids[0]}`)).toBe('p');
   });
 
@@ -257,7 +326,10 @@ describe('two phones on one account', () => {
     await link(a, name, 'password1');
     await link(b, name, 'password1');
 
-    await vehicleOps.addVehicle(a.store, new Vehicle({ make: 'Mahindra', model: 'Thar', public_on: true, papers: [{ item: 'RC', status: 'done' }] }));
+    await vehicleOps.addVehicle(
+      a.store,
+      new Vehicle({ make: 'Mahindra', model: 'Thar', public_on: true, papers: [{ item: 'RC', status: 'done' }] }),
+    );
     const va = a.store.vehicles[0];
     await a.store.addVehiclePhoto(va, jpeg(7));
     await a.store.addVehiclePhoto(va, jpeg(8));
@@ -392,7 +464,15 @@ describe('applying what the server sends', () => {
     [null, ['A', 'B', 'C', 'new']],
   ])('a new paper with sort_order %j lands at its place', async (order, items) => {
     const p = await cannedPhone([]);
-    const v = new Vehicle({ id: 1, uid: 'v1', papers: [{ uid: 'a', item: 'A' }, { uid: 'b', item: 'B' }, { uid: 'c', item: 'C' }] });
+    const v = new Vehicle({
+      id: 1,
+      uid: 'v1',
+      papers: [
+        { uid: 'a', item: 'A' },
+        { uid: 'b', item: 'B' },
+        { uid: 'c', item: 'C' },
+      ],
+    });
     p.store.vehicles.push(v);
     p.sync.applyPaper({ uid: 'n', vehicle_uid: 'v1', item: 'new', status: null, note: null, sort_order: order });
     expect(v.papers.map((x) => x.item)).toEqual(items);
@@ -401,7 +481,10 @@ describe('applying what the server sends', () => {
 
   it('a paper that moved to another vehicle leaves the first one', async () => {
     const p = await cannedPhone([]);
-    p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v1', papers: [{ uid: 'a', item: 'A' }] }), new Vehicle({ id: 2, uid: 'v2' }));
+    p.store.vehicles.push(
+      new Vehicle({ id: 1, uid: 'v1', papers: [{ uid: 'a', item: 'A' }] }),
+      new Vehicle({ id: 2, uid: 'v2' }),
+    );
     p.sync.applyPaper({ uid: 'a', vehicle_uid: 'v2', item: 'A', status: 'done', note: 'moved', sort_order: 0 });
     expect(p.store.vehicles[0].papers).toEqual([]);
     expect(p.store.vehicles[1].papers).toEqual([{ uid: 'a', item: 'A', status: 'done', note: 'moved' }]);
@@ -414,7 +497,13 @@ describe('applying what the server sends', () => {
         records: {
           enquiry: [
             { uid: 'e1', vehicle_uid: 'v1', part_uid: 'nope', name: 'Ravi', updated_at: '2025-05-01T10:00:00.000Z' },
-            { uid: 'e2', vehicle_uid: null, name: 'Kept', created_at: '2025-01-01T09:00:00.000', updated_at: '2025-05-01T10:00:00.000Z' },
+            {
+              uid: 'e2',
+              vehicle_uid: null,
+              name: 'Kept',
+              created_at: '2025-01-01T09:00:00.000',
+              updated_at: '2025-05-01T10:00:00.000Z',
+            },
           ],
           po: [{ uid: 'po1', on_date: '2025-03-07', vendor_uid: null, status: 'sent' }],
           vehicle: [{ uid: 'v1', make: 'Kia', public_token: 'pub', updated_at: 'x', url: '/x' }],
@@ -450,35 +539,73 @@ describe('applying what the server sends', () => {
     ['records that are not an object', { records: 'x' }],
     ['deletions that are not a list', { deleted: 5 }],
     ['a cursor that is an object', { cursor: { at: 9 } }],
-  ])('an answer with %s fails with its own message and leaves memory, storage and cursor as they were', async (_what, answer) => {
-    const p = await cannedPhone([{ cursor: '9', records: { vehicle: [{ uid: 'new', make: 'New' }] }, ...answer }]);
-    p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', make: 'Mine' }));
-    await p.store.save();
-    p.sync.cursor = '3';
-    const held = async () => JSON.stringify(await storedDocument(recordsFor(p.prefs)));
-    const doc = await held();
-    const memory = JSON.stringify(p.store.toJson());
-    expect(await p.sync.sync()).toEqual({ ok: false, error: MSG_BAD_RECORD, mfaToken: null });
-    expect(p.sync.cursor).toBe('3');
-    expect(JSON.stringify(p.store.toJson())).toBe(memory);
-    expect(await held()).toBe(doc);
-    expect(p.prefs.getString(KEY_CURSOR)).toBeNull();
-  });
+  ])(
+    'an answer with %s fails with its own message and leaves memory, storage and cursor as they were',
+    async (_what, answer) => {
+      const p = await cannedPhone([{ cursor: '9', records: { vehicle: [{ uid: 'new', make: 'New' }] }, ...answer }]);
+      p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', make: 'Mine' }));
+      await p.store.save();
+      p.sync.cursor = '3';
+      const held = async () => JSON.stringify(await storedDocument(recordsFor(p.prefs)));
+      const doc = await held();
+      const memory = JSON.stringify(p.store.toJson());
+      expect(await p.sync.sync()).toEqual({ ok: false, error: MSG_BAD_RECORD, mfaToken: null });
+      expect(p.sync.cursor).toBe('3');
+      expect(JSON.stringify(p.store.toJson())).toBe(memory);
+      expect(await held()).toBe(doc);
+      expect(p.prefs.getString(KEY_CURSOR)).toBeNull();
+    },
+  );
 
   it('a record with an odd field type is read tolerantly: keys only this phone keeps are never taken from it', async () => {
-    const p = await cannedPhone([{ cursor: '9', records: { vehicle: [{ uid: 'v', make: 'Kia', papers: 'not a list', photos: 7, photo_uids: null, id: 99 }] } }]);
-    p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', make: 'Old', photos: [jpeg(1)], photo_uids: ['ph'], papers: [{ uid: 'a', item: 'RC' }] }));
+    const p = await cannedPhone([
+      {
+        cursor: '9',
+        records: { vehicle: [{ uid: 'v', make: 'Kia', papers: 'not a list', photos: 7, photo_uids: null, id: 99 }] },
+      },
+    ]);
+    p.store.vehicles.push(
+      new Vehicle({
+        id: 1,
+        uid: 'v',
+        make: 'Old',
+        photos: [jpeg(1)],
+        photo_uids: ['ph'],
+        papers: [{ uid: 'a', item: 'RC' }],
+      }),
+    );
     expect((await p.sync.sync()).ok).toBe(true);
     const v = p.store.vehicles[0];
-    expect([v.id, v.make, await p.store.inlinePhotos(v), v.photo_uids, v.papers]).toEqual([1, 'Kia', [jpeg(1)], ['ph'], [{ uid: 'a', item: 'RC' }]]);
+    expect([v.id, v.make, await p.store.inlinePhotos(v), v.photo_uids, v.papers]).toEqual([
+      1,
+      'Kia',
+      [jpeg(1)],
+      ['ph'],
+      [{ uid: 'a', item: 'RC' }],
+    ]);
     expect(p.sync.cursor).toBe('9');
   });
 
   it('deletes what the server deleted, by kind', async () => {
     const p = await cannedPhone([
-      { deleted: [{ kind: 'photo', uid: 'p2' }, { kind: 'paper', uid: 'a' }, { kind: 'expense', uid: 'x1' }, { kind: 'nonsense', uid: 'x1' }] },
+      {
+        deleted: [
+          { kind: 'photo', uid: 'p2' },
+          { kind: 'paper', uid: 'a' },
+          { kind: 'expense', uid: 'x1' },
+          { kind: 'nonsense', uid: 'x1' },
+        ],
+      },
     ]);
-    p.store.vehicles.push(new Vehicle({ id: 1, uid: 'v', photos: [jpeg(1), jpeg(2)], photo_uids: ['p1', 'p2'], papers: [{ uid: 'a', item: 'A' }] }));
+    p.store.vehicles.push(
+      new Vehicle({
+        id: 1,
+        uid: 'v',
+        photos: [jpeg(1), jpeg(2)],
+        photo_uids: ['p1', 'p2'],
+        papers: [{ uid: 'a', item: 'A' }],
+      }),
+    );
     p.store.expenses.push(new Expense({ id: 1, uid: 'x1' }), new Expense({ id: 2, uid: 'x2' }));
     p.sync.prints.set('expense:x1', 'f');
     await p.sync.sync();
@@ -640,9 +767,18 @@ describe('server features', () => {
     ]);
     const [answer, err] = await p.sync.vehicleHistory('mh12ab1234');
     expect(err).toBeNull();
-    expect(answer).toMatchObject({ shared: true, timeline: [{ kind: 'purchase', provider_name: 'Star Cars' }, { kind: 'service', km: 41000, work: 'Oil change' }] });
+    expect(answer).toMatchObject({
+      shared: true,
+      timeline: [
+        { kind: 'purchase', provider_name: 'Star Cars' },
+        { kind: 'service', km: 41000, work: 'Oil change' },
+      ],
+    });
     expect((answer!.timeline as object[])[0]).not.toHaveProperty('km');
-    expect(await p.sync.vehicleHistory('KA01XX0001')).toEqual([expect.objectContaining({ shared: false, timeline: [] }), null]);
+    expect(await p.sync.vehicleHistory('KA01XX0001')).toEqual([
+      expect.objectContaining({ shared: false, timeline: [] }),
+      null,
+    ]);
     expect(await p.sync.copyVehicleHistory('KA01XX0001')).toBe('The owner has not shared this vehicle with you.');
 
     p.store.cares.push(new CareVehicle({ id: 1, customer_name: 'Meera', reg_no: 'MH12AB1234' }));
@@ -684,7 +820,11 @@ describe('server features', () => {
     const { p } = await linkedPhone();
     p.store.cares.push(new CareVehicle({ id: 4, customer_name: 'Anil', contact: '9876543210' }));
     expect(await p.sync.careSms(p.store.cares[0], 'insurance', new Date(2026, 0, 15))).toBeNull();
-    expect(lastBody(p, '/api/v1/motors/care/sms')).toEqual({ care_uid: p.store.cares[0].uid, what: 'insurance', due: '2026-01-15' });
+    expect(lastBody(p, '/api/v1/motors/care/sms')).toEqual({
+      care_uid: p.store.cares[0].uid,
+      what: 'insurance',
+      due: '2026-01-15',
+    });
     expect(p.store.reminders).toHaveLength(1);
     expect(p.store.reminders[0]).toMatchObject({ care_id: 4, what: 'insurance', status: 'queued', channel: 'sms' });
     expect(await suite.ctx.db.outbox((await suite.ctx.accounts.sessionAccount(p.sync.token!))!)).toHaveLength(1);

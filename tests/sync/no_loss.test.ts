@@ -10,7 +10,17 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { recordsFor, STORE_KEY, storedDocument } from '../../src/store/motor_store';
 import { KEY_CURSOR, KEY_PRINTS, MSG_BAD_RECORD, MSG_NOT_SAVED, type SyncResult } from '../../src/store/motor_sync';
 import { KIND_ORDER, WireBuilder, photoKeys, profileText, storeLists, storeProfile } from '../../src/store/sync/wire';
-import { jpeg, link, ManualScheduler, newPhone, settle, startTestSuite, Wire, type Phone, type TestSuite } from './harness';
+import {
+  jpeg,
+  link,
+  ManualScheduler,
+  newPhone,
+  settle,
+  startTestSuite,
+  Wire,
+  type Phone,
+  type TestSuite,
+} from './harness';
 import * as workshopOps from '../../src/store/workshop_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';
 
@@ -64,7 +74,9 @@ async function ok(p: Phone): Promise<void> {
 /** Everything a phone holds that travels: record key → wire form, photo keys, and the profile. */
 function books(p: Phone): Record<string, unknown> {
   const lists = storeLists(p.store);
-  const out: Record<string, unknown> = Object.fromEntries([...new WireBuilder(lists).outgoing()].map(([k, v]) => [k, v.wire]));
+  const out: Record<string, unknown> = Object.fromEntries(
+    [...new WireBuilder(lists).outgoing()].map(([k, v]) => [k, v.wire]),
+  );
   for (const k of photoKeys(lists)) out[k] = 'photo';
   out.profile = profileText(storeProfile(p.store));
   return out;
@@ -82,7 +94,9 @@ async function serverKeys(p: Phone): Promise<string[]> {
 function sentDeletions(p: Phone): string[] {
   return p.requests
     .filter((q) => q.path === '/api/v1/motors/sync')
-    .flatMap((q) => ((q.body as { deleted: { kind: string; uid: string }[] }).deleted ?? []).map((d) => `${d.kind}:${d.uid}`));
+    .flatMap((q) =>
+      ((q.body as { deleted: { kind: string; uid: string }[] }).deleted ?? []).map((d) => `${d.kind}:${d.uid}`),
+    );
 }
 
 /** Both phones sync until they agree, and agree with the server, with nothing deleted that was not meant to be. */
@@ -91,7 +105,9 @@ async function expectConverged(a: Phone, b: Phone, deletedOnPurpose: string[] = 
   await ok(b);
   await ok(a);
   expect(books(b)).toEqual(books(a));
-  const keys = Object.keys(books(a)).filter((k) => k !== 'profile').sort();
+  const keys = Object.keys(books(a))
+    .filter((k) => k !== 'profile')
+    .sort();
   expect(await serverKeys(a)).toEqual(keys);
   expect([...sentDeletions(a), ...sentDeletions(b)].filter((k) => !deletedOnPurpose.includes(k))).toEqual([]);
 }
@@ -140,7 +156,13 @@ describe('nothing is lost between two phones', () => {
     expect(vehicle.public_token).toBeTruthy();
     await expectConverged(a, b);
     const jb = b.store.jobs[0];
-    expect([jb.status, jb.paid, jb.share_token, b.store.vehicles[0].ask_price, b.store.shopName]).toEqual(['ready', 800, job.share_token, 650000, 'Kiran Motors']);
+    expect([jb.status, jb.paid, jb.share_token, b.store.vehicles[0].ask_price, b.store.shopName]).toEqual([
+      'ready',
+      800,
+      job.share_token,
+      650000,
+      'Kiran Motors',
+    ]);
   });
 
   it('a record edited again while its sync is in flight goes up again with the newer value, also after a restart', async () => {
@@ -211,7 +233,10 @@ describe('nothing is lost between two phones', () => {
     const other = `other${++n}`;
     await suite.ctx.accounts.add(other, 'password1', false);
     await link(a, other, 'password1');
-    const first = a.requests.filter((q) => q.path === '/api/v1/motors/sync').at(-1)!.body as { since: unknown; changes: { vehicle?: unknown[] } };
+    const first = a.requests.filter((q) => q.path === '/api/v1/motors/sync').at(-1)!.body as {
+      since: unknown;
+      changes: { vehicle?: unknown[] };
+    };
     expect(first.since).toBeNull();
     expect(first.changes.vehicle).toHaveLength(a.store.vehicles.length);
   });
@@ -238,10 +263,18 @@ describe('nothing is lost between two phones', () => {
     const { a, b } = await twoPhones();
     const filter = await addPart(a, 'Filter');
     const po = await workshopOps.addPO(a.store, new PurchaseOrder({ po_no: 'PO-1' }));
-    await workshopOps.addPOLine(a.store, new POLine({ po_id: po.id, part_id: filter.id, name: 'Filter', qty: 4, rate: 100 }));
+    await workshopOps.addPOLine(
+      a.store,
+      new POLine({ po_id: po.id, part_id: filter.id, name: 'Filter', qty: 4, rate: 100 }),
+    );
     const sold = new Vehicle({ make: 'Sold one' });
     await vehicleOps.addVehicle(a.store, sold);
-    await vehicleOps.sellVehicle(a.store, sold, new Sale({ sale_price: 300000, buyer_name: 'Meena', buyer_contact: '9876543210' }), 0);
+    await vehicleOps.sellVehicle(
+      a.store,
+      sold,
+      new Sale({ sale_price: 300000, buyer_name: 'Meena', buyer_contact: '9876543210' }),
+      0,
+    );
     await ok(a);
     await ok(b);
 
@@ -275,7 +308,13 @@ describe('nothing is lost between two phones', () => {
     await ok(a);
     // Stored as an older server would have kept it (the server now refuses such records).
     const id = (await suite.ctx.accounts.sessionAccount(a.sync.token!))!;
-    await suite.ctx.db.putRecords(id, [{ kind: 'vehicle', uid: 'odd0000000000000000000000000000a', body: { uid: 'odd0000000000000000000000000000a', make: 'Odd', papers: 'not a list', photos: 3 } }]);
+    await suite.ctx.db.putRecords(id, [
+      {
+        kind: 'vehicle',
+        uid: 'odd0000000000000000000000000000a',
+        body: { uid: 'odd0000000000000000000000000000a', make: 'Odd', papers: 'not a list', photos: 3 },
+      },
+    ]);
     await ok(b);
     expect(b.store.vehicles.map((v) => v.make).sort()).toEqual(['Fine', 'Odd']);
     await expectConverged(a, b);
@@ -336,13 +375,18 @@ async function addPart(p: Phone, name: string): Promise<Part> {
 
 /** The keys that go with a vehicle when it is deleted (its sale and payments), from a phone that had it. */
 function deletedWith(p: Phone, v: Vehicle): string[] {
-  return [...p.store.sales.filter((s) => s.vehicle_id === v.id).map((s) => `sale:${s.uid}`), ...p.store.payments.filter((x) => x.vehicle_id === v.id).map((x) => `payment:${x.uid}`)];
+  return [
+    ...p.store.sales.filter((s) => s.vehicle_id === v.id).map((s) => `sale:${s.uid}`),
+    ...p.store.payments.filter((x) => x.vehicle_id === v.id).map((x) => `payment:${x.uid}`),
+  ];
 }
 
 function sentVehicleMakes(p: Phone): string[] {
   return p.requests
     .filter((q) => q.path === '/api/v1/motors/sync')
-    .flatMap((q) => ((q.body as { changes: { vehicle?: { make: string }[] } }).changes.vehicle ?? []).map((v) => v.make));
+    .flatMap((q) =>
+      ((q.body as { changes: { vehicle?: { make: string }[] } }).changes.vehicle ?? []).map((v) => v.make),
+    );
 }
 
 /** Starts a sync whose answer the wire holds back; its request has gone out (body and all) when this returns. */
@@ -354,5 +398,6 @@ function heldSync(p: Phone, wire: Wire): Promise<SyncResult> {
   return running;
 }
 
-const lastSync = (p: Phone) => [...p.requests].reverse().find((q) => q.path === '/api/v1/motors/sync')!.body as Record<string, unknown>;
+const lastSync = (p: Phone) =>
+  [...p.requests].reverse().find((q) => q.path === '/api/v1/motors/sync')!.body as Record<string, unknown>;
 const syncCount = (p: Phone) => p.requests.filter((q) => q.path === '/api/v1/motors/sync').length;

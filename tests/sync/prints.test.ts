@@ -8,7 +8,15 @@ import { KEY_PRINTS, KEY_PRINTS_CHANGES, Prints, persistLinkState, storedPrints 
 import type { MotorSync } from '../../src/store/motor_sync';
 
 function linkState(prefs: MemoryPrefs, prints: Map<string, string>): MotorSync {
-  return { prefs, prints, missingPhotos: new Map(), cursor: '1', profilePrint: '', joinNext: false, lastSyncAt: null } as unknown as MotorSync;
+  return {
+    prefs,
+    prints,
+    missingPhotos: new Map(),
+    cursor: '1',
+    profilePrint: '',
+    joinNext: false,
+    lastSyncAt: null,
+  } as unknown as MotorSync;
 }
 
 const many = (n: number) => new Map(Array.from({ length: n }, (_, i) => [`vehicle:${i}`, `p${i}`]));
@@ -43,7 +51,10 @@ describe('stored prints', () => {
     expect(prefs.getString(KEY_PRINTS_CHANGES)).toBeNull();
     expect(new Map(storedPrints(prefs))).toEqual(new Map(s.prints));
 
-    await prefs.setString(KEY_PRINTS_CHANGES, JSON.stringify({ base: 'not-this-text', set: { 'vehicle:1': 'stale' }, gone: ['vehicle:2'] }));
+    await prefs.setString(
+      KEY_PRINTS_CHANGES,
+      JSON.stringify({ base: 'not-this-text', set: { 'vehicle:1': 'stale' }, gone: ['vehicle:2'] }),
+    );
     expect(new Map(storedPrints(prefs))).toEqual(new Map(s.prints));
     expect(storedPrints(prefs)).toBeInstanceOf(Prints);
   });

@@ -40,7 +40,11 @@ describe('WebSecureStore', () => {
     const [db, store] = names();
     await new WebSecureStore(db, store).set('t', 'x');
     const { set } = await import('idb-keyval');
-    await set('\u0000key', await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']), createStore(db, store));
+    await set(
+      '\u0000key',
+      await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      createStore(db, store),
+    );
     expect(await new WebSecureStore(db, store).get('t')).toBeNull();
   });
 });

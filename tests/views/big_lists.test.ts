@@ -49,13 +49,26 @@ describe('virtual grid', () => {
 
   it('draws a long list whole where nothing can be measured, so every record stays findable', () => {
     const items = Array.from({ length: DRAW_WHOLE * 3 }, (_, i) => ({ id: i + 1 }));
-    render(createElement(VirtualGrid<{ id: number }>, { items, itemKey: (x) => x.id, render: (x) => createElement('article', { 'aria-label': `card ${x.id}` }) }));
+    render(
+      createElement(VirtualGrid<{ id: number }>, {
+        items,
+        itemKey: (x) => x.id,
+        render: (x) => createElement('article', { 'aria-label': `card ${x.id}` }),
+      }),
+    );
     expect(screen.getAllByRole('article')).toHaveLength(items.length);
   });
 
   it('keeps list semantics when it is named as a list', () => {
     const items = Array.from({ length: 5 }, (_, i) => ({ id: i + 1 }));
-    render(createElement(VirtualGrid<{ id: number }>, { items, itemKey: (x) => x.id, listLabel: 'Sales', render: (x) => createElement('span', null, `sale ${x.id}`) }));
+    render(
+      createElement(VirtualGrid<{ id: number }>, {
+        items,
+        itemKey: (x) => x.id,
+        listLabel: 'Sales',
+        render: (x) => createElement('span', null, `sale ${x.id}`),
+      }),
+    );
     const rows = screen.getByRole('list', { name: 'Sales' }).querySelectorAll(':scope > [role="listitem"]');
     expect([...rows].map((r) => r.textContent)).toEqual(items.map((x) => `sale ${x.id}`));
   });

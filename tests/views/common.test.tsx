@@ -81,7 +81,9 @@ describe('ResponsiveGrid', () => {
     );
     const grid = container.firstElementChild as HTMLElement;
     expect(grid.dataset.columns).toBe('3');
-    const rows = [...grid.children].map((r) => [...r.children].map((c) => (c.hasAttribute('data-empty') ? null : c.textContent)));
+    const rows = [...grid.children].map((r) =>
+      [...r.children].map((c) => (c.hasAttribute('data-empty') ? null : c.textContent)),
+    );
     expect(rows).toEqual([
       ['a', 'b', 'c'],
       ['d', 'e', null],
@@ -122,7 +124,9 @@ describe('showFormSheet', () => {
     const onSave = vi.fn(() => allow);
     let closed = false;
     act(() => {
-      void showFormSheet(() => [<CtlField key="n" ctl={name} label="Name" />], onSave, 'Add thing').then(() => (closed = true));
+      void showFormSheet(() => [<CtlField key="n" ctl={name} label="Name" />], onSave, 'Add thing').then(
+        () => (closed = true),
+      );
     });
     const field = await screen.findByLabelText('Name');
     fireEvent.change(field, { target: { value: 'Kept' } });

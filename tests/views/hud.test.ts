@@ -30,5 +30,10 @@ it('neonGlow scales opacity and blur with the strength', () => {
 });
 
 it('glowText is bold with a glow of its colour', () => {
-  expect(glowText(RED, 20)).toMatchObject({ color: RED, fontSize: 20, fontWeight: 800, textShadow: `0 0 12px rgba(255, 77, 109, 0.55)` });
+  expect(glowText(RED, 20)).toMatchObject({
+    color: RED,
+    fontSize: 20,
+    fontWeight: 800,
+    textShadow: `0 0 12px rgba(255, 77, 109, 0.55)`,
+  });
 });

@@ -30,7 +30,9 @@ describe('the back action and overlays', () => {
     const name = new TextController('');
     let closed = false;
     act(() => {
-      void showFormSheet(() => [<CtlField key="n" ctl={name} label="Part name" />], onSave, 'Harvest').then(() => (closed = true));
+      void showFormSheet(() => [<CtlField key="n" ctl={name} label="Part name" />], onSave, 'Harvest').then(
+        () => (closed = true),
+      );
     });
     fireEvent.change(await screen.findByLabelText('Part name'), { target: { value: 'Headlamp' } });
     await back();

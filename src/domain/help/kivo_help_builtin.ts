@@ -22,7 +22,10 @@ export const KIVO_HELP_BUILTIN: readonly KivoHelpTopic[] = [
       'Open job cards on the Service tab for the workshop.',
       'See the month’s profit on the Dashboard and in Books.',
     ],
-    flow: ['Every change is saved on the phone at once.', 'Sold vehicles and delivered jobs are added to customer care for reminders.'],
+    flow: [
+      'Every change is saved on the phone at once.',
+      'Sold vehicles and delivered jobs are added to customer care for reminders.',
+    ],
     tips: ['Export a backup from the menu now and then, or link the app to your account.'],
     related: ['motors-web', 'kivo-apps'],
     tags: ['vehicles', 'app', 'start', 'stock', 'sale', 'workshop', 'offline', 'about'],
@@ -33,7 +36,8 @@ export const KIVO_HELP_BUILTIN: readonly KivoHelpTopic[] = [
     icon: '☁️',
     title: 'Vehicles on your VELORA account',
     route: '/help/motors/web',
-    summary: 'The vehicle-business section of your web account keeps a copy of your records and runs your online showroom.',
+    summary:
+      'The vehicle-business section of your web account keeps a copy of your records and runs your online showroom.',
     purpose: 'Link the app once; your stock, sales, job cards and photos then sync both ways by themselves.',
     who: 'Anyone with a VELORA account who wants a copy online or uses two phones.',
     steps: [
@@ -89,7 +93,8 @@ export const KIVO_HELP_BUILTIN: readonly KivoHelpTopic[] = [
     icon: '🚙',
     title: 'Your customers’ view of their workshop records',
     route: '/help/motors/records',
-    summary: 'Customers can see the work done on their own vehicle in the My Vehicle app or on a job link you send them.',
+    summary:
+      'Customers can see the work done on their own vehicle in the My Vehicle app or on a job link you send them.',
     purpose: 'Open records build trust and bring customers back for the next service.',
     who: 'Workshops and the owners of the vehicles they service.',
     steps: [
@@ -131,7 +136,11 @@ export const KIVO_HELP_BUILTIN: readonly KivoHelpTopic[] = [
     summary: 'VELORA Hub gathers the suite’s apps, your account and your updates on one screen.',
     purpose: 'One place to open any VELORA app, keep them up to date and manage your account.',
     who: 'Anyone with several VELORA apps.',
-    steps: ['Install VELORA Hub from the apps page.', 'Open it and sign in with your VELORA account.', 'Tap any app to open it.'],
+    steps: [
+      'Install VELORA Hub from the apps page.',
+      'Open it and sign in with your VELORA account.',
+      'Tap any app to open it.',
+    ],
     flow: [],
     tips: ['The Hub shows the same updates as the apps page of this app.'],
     related: ['kivo-apps'],

@@ -282,7 +282,10 @@ export function topicLines(t: KivoHelpTopic): string[] {
 }
 
 /** From English to translation, pairing each topic's lines with the row of the same id. */
-export function lineTable(topics: readonly KivoHelpTopic[], rows: Readonly<Record<string, readonly string[]>>): Map<string, string> {
+export function lineTable(
+  topics: readonly KivoHelpTopic[],
+  rows: Readonly<Record<string, readonly string[]>>,
+): Map<string, string> {
   const out = new Map<string, string>();
   for (const topic of topics) {
     const row = rows[String(topic.id)] ?? [];
@@ -313,13 +316,19 @@ function rowsOf(lang: string): Record<string, readonly string[]> {
   const heads = HEADS[lang] ?? [];
   const bodies = HELP_BODY_ROWS[lang] ?? {};
   return Object.fromEntries(
-    KIVO_HELP_BUILTIN.map((t, i) => [String(t.id), [heads[2 * i] ?? '', heads[2 * i + 1] ?? '', ...(bodies[String(t.id)] ?? [])]]),
+    KIVO_HELP_BUILTIN.map((t, i) => [
+      String(t.id),
+      [heads[2 * i] ?? '', heads[2 * i + 1] ?? '', ...(bodies[String(t.id)] ?? [])],
+    ]),
   );
 }
 
 /** The built-in topics' translations by language. */
 export const HELP_TEXT_TABLES: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
-  [...new Set([...Object.keys(HEADS), ...Object.keys(HELP_BODY_ROWS)])].map((lang) => [lang, lineTable(KIVO_HELP_BUILTIN, rowsOf(lang))]),
+  [...new Set([...Object.keys(HEADS), ...Object.keys(HELP_BODY_ROWS)])].map((lang) => [
+    lang,
+    lineTable(KIVO_HELP_BUILTIN, rowsOf(lang)),
+  ]),
 );
 
 /** A topic in the given language: known English texts translated, everything else as it came. */

@@ -73,7 +73,21 @@ export function AppointmentsScreen(): ReactNode {
   const store = useStore();
   const list = appointmentsInOrder(store.appointments);
   return (
-    <Box sx={{ px: 2, pt: 2, pb: '90px', display: 'flex', flexDirection: 'column', gap: '10px', flex: 1, width: '100%', maxWidth: 960, mx: 'auto', boxSizing: 'border-box' }}>
+    <Box
+      sx={{
+        px: 2,
+        pt: 2,
+        pb: '90px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+        flex: 1,
+        width: '100%',
+        maxWidth: 960,
+        mx: 'auto',
+        boxSizing: 'border-box',
+      }}
+    >
       {list.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <EmptyState icon={EventRounded} message={t('No appointments yet.')} />
@@ -203,26 +217,45 @@ export function editAppointment(store: MotorStore, a: Appointment): Promise<void
   const time = new TextController(a.slot && isClockTime(a.slot) ? a.slot : '');
   let slot = a.slot && !isClockTime(a.slot) ? a.slot : 'morning';
   return showFormSheet(
-    (refresh) => [
-      <DatePickRow key="date" label={t('Date')} date={date} onPick={(d) => ((date = d), refresh())} />,
-      dayOf(date).getTime() < dayOf(new Date()).getTime() ? (
-        <Typography key="past" role="status" sx={{ fontSize: 13, color: (th) => ink(th, AMBER) }}>
-          {t('This date is already past.')}
-        </Typography>
-      ) : null,
-      <CtlField key="time" ctl={time} label={t('Time (optional)')} type="time" slotProps={{ inputLabel: { shrink: true } }} onText={() => refresh()} />,
-      time.text === '' ? (
-        <TextField key="slot" select fullWidth size="small" label={t('Slot')} value={slot} onChange={(e) => ((slot = e.target.value || 'morning'), refresh())}>
-          {SLOTS.map((s) => (
-            <MenuItem key={s} value={s}>
-              {slotText(s)}
-            </MenuItem>
-          ))}
-        </TextField>
-      ) : null,
-    ].filter((f) => f !== null),
+    (refresh) =>
+      [
+        <DatePickRow key="date" label={t('Date')} date={date} onPick={(d) => ((date = d), refresh())} />,
+        dayOf(date).getTime() < dayOf(new Date()).getTime() ? (
+          <Typography key="past" role="status" sx={{ fontSize: 13, color: (th) => ink(th, AMBER) }}>
+            {t('This date is already past.')}
+          </Typography>
+        ) : null,
+        <CtlField
+          key="time"
+          ctl={time}
+          label={t('Time (optional)')}
+          type="time"
+          slotProps={{ inputLabel: { shrink: true } }}
+          onText={() => refresh()}
+        />,
+        time.text === '' ? (
+          <TextField
+            key="slot"
+            select
+            fullWidth
+            size="small"
+            label={t('Slot')}
+            value={slot}
+            onChange={(e) => ((slot = e.target.value || 'morning'), refresh())}
+          >
+            {SLOTS.map((s) => (
+              <MenuItem key={s} value={s}>
+                {slotText(s)}
+              </MenuItem>
+            ))}
+          </TextField>
+        ) : null,
+      ].filter((f) => f !== null),
     async () => {
-      await editOps.updateAppointment(store, a.id, { pref_date: date, slot: isClockTime(time.text) ? time.text : slot });
+      await editOps.updateAppointment(store, a.id, {
+        pref_date: date,
+        slot: isClockTime(time.text) ? time.text : slot,
+      });
       return true;
     },
     t('Change date or time'),
@@ -291,7 +324,8 @@ export function openNewAppointment(store: MotorStore): Promise<void> {
     () => {
       const who = name.text.trim();
       if (!who) return false;
-      void workshopOps.addAppointment(store, 
+      void workshopOps.addAppointment(
+        store,
         new Appointment({
           id: 0,
           uid: '',

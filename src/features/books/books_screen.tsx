@@ -54,7 +54,20 @@ export function BooksScreen(): ReactNode {
   const k = computeKpis(store, period);
   const expenses = expensesNewestFirst(store.expenses.filter((e) => inPeriod(e.on_date, period)));
   return (
-    <Box sx={{ px: 2, pt: 2, pb: '90px', display: 'flex', flexDirection: 'column', gap: '12px', width: '100%', maxWidth: 960, mx: 'auto', boxSizing: 'border-box' }}>
+    <Box
+      sx={{
+        px: 2,
+        pt: 2,
+        pb: '90px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        width: '100%',
+        maxWidth: 960,
+        mx: 'auto',
+        boxSizing: 'border-box',
+      }}
+    >
       <PeriodBar period={period} />
       <SectionCard title={t('Profit & Loss') + ' · ' + periodLabel(period)} icon={ShowChartRounded}>
         <SummaryRow label={t('Vehicle gross profit')} value={money(k.vehicleProfit)} color={GREEN} />
@@ -65,11 +78,15 @@ export function BooksScreen(): ReactNode {
       </SectionCard>
       <SectionCard title={t('Expenses')} icon={ReceiptLongRounded}>
         {expenses.length === 0 ? (
-          <EmptyState icon={ReceiptLongRounded} message={store.expenses.length === 0 ? t('No expenses logged yet.') : t('No expenses in this period.')} />
+          <EmptyState
+            icon={ReceiptLongRounded}
+            message={store.expenses.length === 0 ? t('No expenses logged yet.') : t('No expenses in this period.')}
+          />
         ) : (
           <List disablePadding aria-label={t('Expenses')}>
             {expenses.map((e) => {
-              const remove = () => void removeWithUndo(t('Expense deleted'), () => workshopOps.deleteExpense(store, e.id));
+              const remove = () =>
+                void removeWithUndo(t('Expense deleted'), () => workshopOps.deleteExpense(store, e.id));
               return (
                 <SwipeToDelete key={'exp' + e.id} onDelete={remove}>
                   <ExpenseTile expense={e} onDelete={remove} onEdit={() => void openExpenseSheet(store, e)} />
@@ -103,34 +120,71 @@ function PeriodBar({ period }: { period: Period }): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <IconButton aria-label={period.kind === 'fy' ? t('Previous year') : t('Previous month')} onClick={() => setBooksPeriod(shiftPeriod(period, -1))}>
+        <IconButton
+          aria-label={period.kind === 'fy' ? t('Previous year') : t('Previous month')}
+          onClick={() => setBooksPeriod(shiftPeriod(period, -1))}
+        >
           <ChevronLeftRounded />
         </IconButton>
-        <Typography component="h2" data-testid="books-period" aria-live="polite" sx={{ fontWeight: 800, fontSize: 16, minWidth: 130, textAlign: 'center' }}>
+        <Typography
+          component="h2"
+          data-testid="books-period"
+          aria-live="polite"
+          sx={{ fontWeight: 800, fontSize: 16, minWidth: 130, textAlign: 'center' }}
+        >
           {periodLabel(period)}
         </Typography>
-        <IconButton aria-label={period.kind === 'fy' ? t('Next year') : t('Next month')} disabled={atNow} onClick={() => setBooksPeriod(shiftPeriod(period, 1))}>
+        <IconButton
+          aria-label={period.kind === 'fy' ? t('Next year') : t('Next month')}
+          disabled={atNow}
+          onClick={() => setBooksPeriod(shiftPeriod(period, 1))}
+        >
           <ChevronRightRounded />
         </IconButton>
       </Box>
-      <FilterChips chips={chips} value={period.kind} onChange={(kind) => setBooksPeriod(kind === 'fy' ? financialYearOf(now) : null)} />
+      <FilterChips
+        chips={chips}
+        value={period.kind}
+        onChange={(kind) => setBooksPeriod(kind === 'fy' ? financialYearOf(now) : null)}
+      />
     </Box>
   );
 }
 
 /** One line of the summary: the label at the start, the value in bold colour at the end. */
-export function SummaryRow({ label, value, color, bold = false }: { label: string; value: string; color: string; bold?: boolean }): ReactNode {
+export function SummaryRow({
+  label,
+  value,
+  color,
+  bold = false,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  bold?: boolean;
+}): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: '5px' }}>
       <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: (th) => ink(th, color), whiteSpace: 'nowrap' }} data-testid={'pl-' + label}>
+      <Typography
+        sx={{ fontWeight: 700, color: (th) => ink(th, color), whiteSpace: 'nowrap' }}
+        data-testid={'pl-' + label}
+      >
         {value}
       </Typography>
     </Box>
   );
 }
 
-function ExpenseTile({ expense: e, onDelete, onEdit }: { expense: Expense; onDelete: () => void; onEdit: () => void }): ReactNode {
+function ExpenseTile({
+  expense: e,
+  onDelete,
+  onEdit,
+}: {
+  expense: Expense;
+  onDelete: () => void;
+  onEdit: () => void;
+}): ReactNode {
   const date = dateShort(e.on_date);
   return (
     <ListItem component="div" disableGutters sx={{ gap: 1, px: 0.5 }} data-testid="expense-row">
@@ -221,8 +275,18 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children:
 
   return (
     <Collapse component="li" in={phase !== 'close'} timeout={RESIZE_MS} onExited={onDelete} sx={{ listStyle: 'none' }}>
-      <Box ref={box} sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: phase === 'drag' ? 'none' : undefined }}>
-        {dx < 0 && <Box sx={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: -dx }}>{deleteBackground()}</Box>}
+      <Box
+        ref={box}
+        sx={{
+          position: 'relative',
+          overflow: 'hidden',
+          touchAction: 'pan-y',
+          userSelect: phase === 'drag' ? 'none' : undefined,
+        }}
+      >
+        {dx < 0 && (
+          <Box sx={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: -dx }}>{deleteBackground()}</Box>
+        )}
         <Box
           onPointerDown={start}
           onPointerMove={move}

@@ -11,7 +11,8 @@ import { CtlField, SectionCard, TextController } from '../../views/common';
 import { showSnack } from '../../views/overlay';
 import { wholeOrNull } from '../../domain/care_rules';
 
-const initialDays = (v: unknown, fallback: number) => String(typeof v === 'number' && Number.isInteger(v) ? v : fallback);
+const initialDays = (v: unknown, fallback: number) =>
+  String(typeof v === 'number' && Number.isInteger(v) ? v : fallback);
 
 /**
  * "Automatic reminders" on the website link screen. The values are taken
@@ -26,7 +27,11 @@ export function CareAuto({ sync }: { sync: MotorSync }): ReactNode {
   const [busy, setBusy] = useState(false);
   const save = async () => {
     setBusy(true);
-    const msg = await sync.saveCareSettings(auto, wholeOrNull(fields.before.text) ?? 15, wholeOrNull(fields.every.text) ?? 7);
+    const msg = await sync.saveCareSettings(
+      auto,
+      wholeOrNull(fields.before.text) ?? 15,
+      wholeOrNull(fields.every.text) ?? 7,
+    );
     setBusy(false);
     showSnack(msg !== null ? t(msg) : t('Saved'));
   };

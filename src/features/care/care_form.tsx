@@ -10,8 +10,8 @@ import { t } from '../../i18n/i18n';
 import { CareVehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
 import { RED } from '../../theme';
-import { CtlField,DatePickRow,showFormSheet,TextController } from '../../views/common';
-import { applyCareForm,CARE_TYPES,careTypeLabel,careFormOf } from '../../domain/care_rules';
+import { CtlField, DatePickRow, showFormSheet, TextController } from '../../views/common';
+import { applyCareForm, CARE_TYPES, careTypeLabel, careFormOf } from '../../domain/care_rules';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import * as careOps from '../../store/care_ops';
@@ -48,7 +48,11 @@ export function editCare(store: MotorStore, care: CareVehicle | null): Promise<v
       <CtlField key="name" ctl={c.name} label={t('Customer name')} keyboard="name" />,
       <CtlField key="phone" ctl={c.phone} label={t('Phone')} keyboard="phone" />,
       <Box key="regtype" sx={{ display: 'flex', gap: 1.5 }}>
-        <CtlField ctl={c.reg} label={t('Registration no.')} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
+        <CtlField
+          ctl={c.reg}
+          label={t('Registration no.')}
+          slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+        />
         <TextField
           select
           size="small"

@@ -1,4 +1,4 @@
-import { useDeferredValue,useMemo,useState,type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -26,20 +26,28 @@ import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { useStore,useSync } from '../../app/app_context';
-import { t,tx } from '../../i18n/i18n';
+import { useStore, useSync } from '../../app/app_context';
+import { t, tx } from '../../i18n/i18n';
 import { CareVehicle } from '../../domain/records/motor_models';
 import { openUrl } from '../../platform/launcher';
-import { careKindLabel,careMessage,dueItems,waLink,type DueItem } from '../../domain/care';
+import { careKindLabel, careMessage, dueItems, waLink, type DueItem } from '../../domain/care';
 import type { MotorStore } from '../../store/motor_store';
 import type { MotorSync } from '../../store/motor_sync';
-import { ACCENT,AMBER,GREEN,RED } from '../../theme';
+import { ACCENT, AMBER, GREEN, RED } from '../../theme';
 import { dateShort } from '../../domain/format';
-import { capWord,CtlField,EmptyState,showFormSheet,TextController } from '../../views/common';
+import { capWord, CtlField, EmptyState, showFormSheet, TextController } from '../../views/common';
 import { hudPanel } from '../../views/hud';
 import { showSnack } from '../../views/overlay';
 import { PageScaffold } from '../../views/page';
-import { careSubline,dueHeadline,dueTone,careIndex,relativeText,wholeOrNull,type DueTone } from '../../domain/care_rules';
+import {
+  careSubline,
+  dueHeadline,
+  dueTone,
+  careIndex,
+  relativeText,
+  wholeOrNull,
+  type DueTone,
+} from '../../domain/care_rules';
 import { ink } from '../../views/ink';
 import { VirtualGrid } from '../../views/virtual_grid';
 import * as careOps from '../../store/care_ops';
@@ -66,7 +74,6 @@ function channelLabel(channel: string): string {
   }
 }
 
-
 /** Customers' due services and paper renewals, the register of their vehicles, and the reminders sent. */
 export function CareScreen(): ReactNode {
   const store = useStore();
@@ -77,20 +84,37 @@ export function CareScreen(): ReactNode {
     <PageScaffold
       title={t('Customer care')}
       fab={
-        <Fab variant="extended" color="primary" onClick={() => void editCare(store, null)} sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 1250 }}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void editCare(store, null)}
+          sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 1250 }}
+        >
           <AddRounded sx={{ mr: 1 }} />
           {t('Add a customer vehicle')}
         </Fab>
       }
     >
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: 'background.default',
+          borderBottom: 1,
+          borderColor: 'divider',
+        }}
+      >
         <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" sx={{ maxWidth: 960, mx: 'auto' }}>
           <Tab label={`${t('Falling due')} (${due.length})`} />
           <Tab label={t('Customer vehicles')} />
           <Tab label={t('Reminders sent')} />
         </Tabs>
       </Box>
-      <Box sx={{ p: 2, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }} role="tabpanel">
+      <Box
+        sx={{ p: 2, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}
+        role="tabpanel"
+      >
         {tab === 0 && <DueTab store={store} sync={sync} due={due} />}
         {tab === 1 && <RegisterTab store={store} />}
         {tab === 2 && <RemindersTab store={store} />}
@@ -110,7 +134,14 @@ function DueTab({ store, sync, due }: { store: MotorStore; sync: MotorSync; due:
       {due.length === 0 ? (
         <EmptyState icon={EventAvailableRounded} message={t('Nothing falls due in the next 30 days.')} />
       ) : (
-        due.map((item) => <DueCard key={`${item.care.id}:${item.care.uid}:${item.what}:${item.date.getTime()}`} store={store} sync={sync} item={item} />)
+        due.map((item) => (
+          <DueCard
+            key={`${item.care.id}:${item.care.uid}:${item.what}:${item.date.getTime()}`}
+            store={store}
+            sync={sync}
+            item={item}
+          />
+        ))
       )}
     </>
   );
@@ -168,7 +199,10 @@ function DueCard({ store, sync, item }: { store: MotorStore; sync: MotorSync; it
           {`✓ ${t('Reminded')} ${dateShort(last.on_date)} (${channelLabel(last.channel)})`}
         </Typography>
       )}
-      <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <Typography
+        variant="body2"
+        sx={{ mt: 1, color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
         {`“${message}”`}
       </Typography>
       {phone === '' ? (
@@ -180,17 +214,38 @@ function DueCard({ store, sync, item }: { store: MotorStore; sync: MotorSync; it
           <Button size="small" variant="contained" startIcon={<WhatsApp />} onClick={() => void whatsapp()}>
             {t('WhatsApp')}
           </Button>
-          <Button size="small" variant="outlined" disabled={smsBusy} startIcon={smsBusy ? <CircularProgress size={14} /> : <SmsRounded />} onClick={() => void sms()}>
+          <Button
+            size="small"
+            variant="outlined"
+            disabled={smsBusy}
+            startIcon={smsBusy ? <CircularProgress size={14} /> : <SmsRounded />}
+            onClick={() => void sms()}
+          >
             {t('SMS (Outbox)')}
           </Button>
-          <Button size="small" variant="outlined" startIcon={<CallRounded />} onClick={() => void openUrl('tel:' + phone)}>
+          <Button
+            size="small"
+            variant="outlined"
+            startIcon={<CallRounded />}
+            onClick={() => void openUrl('tel:' + phone)}
+          >
             {phone}
           </Button>
-          <Button size="small" variant="text" startIcon={<PhoneInTalkRounded />} onClick={() => void careOps.logReminder(store, care, what, date, 'call')}>
+          <Button
+            size="small"
+            variant="text"
+            startIcon={<PhoneInTalkRounded />}
+            onClick={() => void careOps.logReminder(store, care, what, date, 'call')}
+          >
             {t('Mark as called')}
           </Button>
           {what === 'service' && (
-            <Button size="small" variant="text" startIcon={<BuildRounded />} onClick={() => void servicedToday(store, care)}>
+            <Button
+              size="small"
+              variant="text"
+              startIcon={<BuildRounded />}
+              onClick={() => void servicedToday(store, care)}
+            >
               {t('Serviced today')}
             </Button>
           )}
@@ -233,10 +288,16 @@ function RegisterTab({ store }: { store: MotorStore }): ReactNode {
         value={query}
         onChange={(e) => setQuery(e.target.value)}
         placeholder={t('Name, phone or number')}
-        slotProps={{ htmlInput: { 'aria-label': t('Name, phone or number'), type: 'search' }, input: { startAdornment: <SearchRounded sx={{ mr: 1, color: 'text.secondary' }} /> } }}
+        slotProps={{
+          htmlInput: { 'aria-label': t('Name, phone or number'), type: 'search' },
+          input: { startAdornment: <SearchRounded sx={{ mr: 1, color: 'text.secondary' }} /> },
+        }}
       />
       {list.length === 0 ? (
-        <EmptyState icon={NotificationsNoneRounded} message={t('No customer vehicles yet. Sell a vehicle or deliver a job card, or add one here.')} />
+        <EmptyState
+          icon={NotificationsNoneRounded}
+          message={t('No customer vehicles yet. Sell a vehicle or deliver a job card, or add one here.')}
+        />
       ) : (
         <VirtualGrid
           items={list}
@@ -246,7 +307,15 @@ function RegisterTab({ store }: { store: MotorStore }): ReactNode {
           render={(c) => {
             const title = `${c.customer_name || '—'} · ${c.vehicle_desc ?? ''}`;
             return (
-              <Card key={`${c.id}:${c.uid}`} elevation={0} style={hudPanel(theme, 0.2)} sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }} role="article" aria-label={title} data-testid="care-card">
+              <Card
+                key={`${c.id}:${c.uid}`}
+                elevation={0}
+                style={hudPanel(theme, 0.2)}
+                sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}
+                role="article"
+                aria-label={title}
+                data-testid="care-card"
+              >
                 <CardActionArea onClick={() => void editCare(store, c)} sx={{ flex: 1, minWidth: 0, p: 2 }}>
                   <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
                   <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>
@@ -256,7 +325,10 @@ function RegisterTab({ store }: { store: MotorStore }): ReactNode {
                 <Box sx={{ display: 'flex', pr: 1, flexShrink: 0 }}>
                   {c.reg_no && (
                     <Tooltip title={t('Earlier history (shared by the owner)')}>
-                      <IconButton aria-label={t('Earlier history (shared by the owner)')} onClick={() => void showSharedHistory(c.reg_no!)}>
+                      <IconButton
+                        aria-label={t('Earlier history (shared by the owner)')}
+                        onClick={() => void showSharedHistory(c.reg_no!)}
+                      >
                         <HistoryRounded />
                       </IconButton>
                     </Tooltip>
@@ -294,4 +366,3 @@ function RemindersTab({ store }: { store: MotorStore }): ReactNode {
 }
 
 // ---- the add/edit sheet ----
-

@@ -1,7 +1,7 @@
 // The service history other shops shared for a registration, read from the website.
 import { useShown } from './care_parts';
 import { SHEET_PAPER_SX } from '../../views/form_sheet';
-import { useEffect,useState,type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,10 +15,10 @@ import { useTheme } from '@mui/material/styles';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import { useSync } from '../../app/app_context';
-import { t,tx } from '../../i18n/i18n';
+import { t, tx } from '../../i18n/i18n';
 import { RED } from '../../theme';
 import { dateShort } from '../../domain/format';
-import { openOverlay,showSnack } from '../../views/overlay';
+import { openOverlay, showSnack } from '../../views/overlay';
 import { ink } from '../../views/ink';
 import HistoryEduRounded from '@mui/icons-material/HistoryEduRounded';
 
@@ -105,7 +105,9 @@ export function SharedHistory({ regNo, close }: { regNo: string; close: () => vo
             {t(error)}
           </Typography>
         )}
-        {answer !== null && !answer.shared && <Typography sx={{ mt: 2 }}>{t('The owner has not shared this vehicle with you.')}</Typography>}
+        {answer !== null && !answer.shared && (
+          <Typography sx={{ mt: 2 }}>{t('The owner has not shared this vehicle with you.')}</Typography>
+        )}
         {answer !== null && answer.shared && (
           <>
             {answer.timeline.length === 0 ? (
@@ -114,16 +116,31 @@ export function SharedHistory({ regNo, close }: { regNo: string; close: () => vo
               <List dense>
                 {answer.timeline.map((e, i) => (
                   <ListItem key={i} disableGutters>
-                    <ListItemIcon sx={{ minWidth: 40 }}>{e.kind === 'purchase' ? <SellRounded /> : <BuildRounded />}</ListItemIcon>
+                    <ListItemIcon sx={{ minWidth: 40 }}>
+                      {e.kind === 'purchase' ? <SellRounded /> : <BuildRounded />}
+                    </ListItemIcon>
                     <ListItemText
                       primary={`${dateShort(e.date)} · ${e.provider}`}
-                      secondary={[e.kind === 'purchase' ? t('Purchase') : t('Service'), e.km !== null ? `${e.km} km` : '', e.work].filter((s) => s !== '').join(' · ')}
+                      secondary={[
+                        e.kind === 'purchase' ? t('Purchase') : t('Service'),
+                        e.km !== null ? `${e.km} km` : '',
+                        e.work,
+                      ]
+                        .filter((s) => s !== '')
+                        .join(' · ')}
                     />
                   </ListItem>
                 ))}
               </List>
             )}
-            <Button variant="contained" fullWidth sx={{ mt: 2 }} disabled={copying} startIcon={copying ? <CircularProgress size={16} /> : undefined} onClick={() => void copy()}>
+            <Button
+              variant="contained"
+              fullWidth
+              sx={{ mt: 2 }}
+              disabled={copying}
+              startIcon={copying ? <CircularProgress size={16} /> : undefined}
+              onClick={() => void copy()}
+            >
               {t('Copy the schedule and papers’ dates into my register')}
             </Button>
           </>

@@ -63,7 +63,19 @@ export function DashboardScreen(): ReactNode {
   const k = useMemo(() => computeKpis(store), [store, version, day]);
   const later = useAfterPaint();
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 1200, mx: 'auto', boxSizing: 'border-box', flexShrink: 0 }}>
+    <Box
+      sx={{
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        width: '100%',
+        maxWidth: 1200,
+        mx: 'auto',
+        boxSizing: 'border-box',
+        flexShrink: 0,
+      }}
+    >
       <BrandHeader store={store} />
       <HeroCard k={k} />
       <FigureTiles k={k} owed={outstanding(store)} />
@@ -168,7 +180,9 @@ function HeroCard({ k }: { k: MotorKpis }): ReactNode {
         boxShadow: neonGlow(ACCENT, 0.8),
       }}
     >
-      <Typography sx={{ fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase', fontWeight: 700, color: HERO_SOFT }}>
+      <Typography
+        sx={{ fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase', fontWeight: 700, color: HERO_SOFT }}
+      >
         {t('Net profit this month')}
       </Typography>
       <Typography data-testid="hero-period" sx={{ fontSize: 12, color: HERO_SOFT }}>
@@ -248,7 +262,13 @@ function FigureTiles({ k, owed }: { k: MotorKpis; owed: readonly Owed[] }): Reac
         accent={AMBER}
         onClick={open(TAB.service, 'jobs', 'open')}
       />
-      <StatCard label={t('Service profit (mo)')} value={moneyShort(k.serviceProfit)} icon={HandymanRounded} accent={GREEN} onClick={open(TAB.books)} />
+      <StatCard
+        label={t('Service profit (mo)')}
+        value={moneyShort(k.serviceProfit)}
+        icon={HandymanRounded}
+        accent={GREEN}
+        onClick={open(TAB.books)}
+      />
       <StatCard
         label={t('Parts stock value')}
         value={moneyShort(k.partsValue)}
@@ -277,13 +297,26 @@ function FigureTiles({ k, owed }: { k: MotorKpis; owed: readonly Owed[] }): Reac
   );
 }
 
-function Row({ label, value, color, strong }: { label: string; value: string; color?: string; strong?: boolean }): ReactNode {
+function Row({
+  label,
+  value,
+  color,
+  strong,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  strong?: boolean;
+}): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}>
       <Typography variant="body2" sx={{ fontWeight: strong ? 800 : 400, minWidth: 0 }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: 800, color: (th) => (color ? ink(th, color) : undefined), whiteSpace: 'nowrap' }}>
+      <Typography
+        variant="body2"
+        sx={{ fontWeight: 800, color: (th) => (color ? ink(th, color) : undefined), whiteSpace: 'nowrap' }}
+      >
         {value}
       </Typography>
     </Box>
@@ -306,15 +339,36 @@ function ProfitCard({ k }: { k: MotorKpis }): ReactNode {
 
 function AttentionCard({ k, consignmentToSell }: { k: MotorKpis; consignmentToSell: number }): ReactNode {
   const lines: [SvgIconComponent, string, string, (() => void)?][] = [];
-  if (k.readyJobs > 0) lines.push([CheckCircleRounded, GREEN, tp(k.readyJobs, tx('{n} job ready for delivery'), tx('{n} jobs ready for delivery')), open(TAB.service, 'jobs', 'ready')]);
-  if (k.lowStockParts > 0) lines.push([WarningAmberRounded, RED, tp(k.lowStockParts, tx('{n} part below reorder level'), tx('{n} parts below reorder level')), open(TAB.parts, 'parts', 'low')]);
+  if (k.readyJobs > 0)
+    lines.push([
+      CheckCircleRounded,
+      GREEN,
+      tp(k.readyJobs, tx('{n} job ready for delivery'), tx('{n} jobs ready for delivery')),
+      open(TAB.service, 'jobs', 'ready'),
+    ]);
+  if (k.lowStockParts > 0)
+    lines.push([
+      WarningAmberRounded,
+      RED,
+      tp(k.lowStockParts, tx('{n} part below reorder level'), tx('{n} parts below reorder level')),
+      open(TAB.parts, 'parts', 'low'),
+    ]);
   if (k.pendingAppointments > 0)
-    lines.push([EventRounded, GOLD, tp(k.pendingAppointments, tx('{n} appointment to action'), tx('{n} appointments to action')), open(TAB.appointments)]);
+    lines.push([
+      EventRounded,
+      GOLD,
+      tp(k.pendingAppointments, tx('{n} appointment to action'), tx('{n} appointments to action')),
+      open(TAB.appointments),
+    ]);
   if (consignmentToSell > 0)
     lines.push([
       AssignmentReturnRounded,
       AMBER,
-      tp(consignmentToSell, tx('{n} consignment vehicle to sell or return'), tx('{n} consignment vehicles to sell or return')),
+      tp(
+        consignmentToSell,
+        tx('{n} consignment vehicle to sell or return'),
+        tx('{n} consignment vehicles to sell or return'),
+      ),
       open(TAB.vehicles, 'vehicles', 'consignment'),
     ]);
   if (lines.length === 0) lines.push([ThumbUpRounded, GREEN, t('All clear — nothing needs attention.')]);
@@ -327,7 +381,18 @@ function AttentionCard({ k, consignmentToSell }: { k: MotorKpis; consignmentToSe
               component={onClick ? 'button' : 'div'}
               disabled={!onClick}
               onClick={onClick}
-              sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, py: 0.75, px: 0.5, mx: -0.5, borderRadius: '8px', minHeight: 40, '&.Mui-disabled': { opacity: 1 } }}
+              sx={{
+                width: '100%',
+                justifyContent: 'flex-start',
+                textAlign: 'left',
+                gap: 1.25,
+                py: 0.75,
+                px: 0.5,
+                mx: -0.5,
+                borderRadius: '8px',
+                minHeight: 40,
+                '&.Mui-disabled': { opacity: 1 },
+              }}
             >
               <Icon aria-hidden sx={{ fontSize: 20, color }} />
               <Typography variant="body2" sx={{ flex: 1 }}>

@@ -28,7 +28,16 @@ import { waLink } from '../../domain/care';
 import type { MotorStore } from '../../store/motor_store';
 import { ACCENT, AMBER, GREEN } from '../../theme';
 import { dateShort, money } from '../../domain/format';
-import { CtlField, DatePickRow, EmptyState, MoneyField, parseNum, SectionCard, showFormSheet, TextController } from '../../views/common';
+import {
+  CtlField,
+  DatePickRow,
+  EmptyState,
+  MoneyField,
+  parseNum,
+  SectionCard,
+  showFormSheet,
+  TextController,
+} from '../../views/common';
 import Fab from '@mui/material/Fab';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { dayOf, isOneOf } from '../../domain/records/motor_models';
@@ -36,7 +45,17 @@ import { ChoiceField } from '../../views/choice_field';
 import { inStock } from '../../domain/vehicle_list_rules';
 import { hudPanel } from '../../views/hud';
 import { PageScaffold } from '../../views/page';
-import { enquiriesInOrder, enquiryTitle, enquiryWaText, ENQUIRY_STATUSES, leadCounts, leadLabel, partLine, shownStatus, statusLabel } from '../../domain/enquiry_rules';
+import {
+  enquiriesInOrder,
+  enquiryTitle,
+  enquiryWaText,
+  ENQUIRY_STATUSES,
+  leadCounts,
+  leadLabel,
+  partLine,
+  shownStatus,
+  statusLabel,
+} from '../../domain/enquiry_rules';
 import { ink } from '../../views/ink';
 import { PullToRefresh } from '../../views/pull_refresh';
 import { VirtualGrid } from '../../views/virtual_grid';
@@ -73,16 +92,27 @@ export function EnquiriesScreen(): ReactNode {
     <PageScaffold
       title={t('Enquiries')}
       fab={
-        <Fab variant="extended" color="primary" onClick={() => void addEnquirySheet(store)} sx={{ position: 'fixed', right: 16, bottom: 16, gap: 1 }}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void addEnquirySheet(store)}
+          sx={{ position: 'fixed', right: 16, bottom: 16, gap: 1 }}
+        >
           <AddRounded />
           {t('Add enquiry')}
         </Fab>
       }
     >
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ p: 2, pb: '90px', display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}>
+        <Box
+          sx={{ p: 2, pb: '90px', display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}
+        >
           {!signedIn && (
-            <Card elevation={0} sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }} data-testid="enquiries-signed-out">
+            <Card
+              elevation={0}
+              sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
+              data-testid="enquiries-signed-out"
+            >
               <CloudOffRounded sx={{ color: 'text.secondary', mt: '2px' }} />
               <Box>
                 <Typography variant="body1">{t('Enquiries come from your online showroom on the website.')}</Typography>
@@ -104,7 +134,13 @@ export function EnquiriesScreen(): ReactNode {
           {list.length === 0 ? (
             <EmptyState icon={MailOutlineRounded} message={t('No enquiries yet.')} />
           ) : (
-            <VirtualGrid items={list} itemKey={(e) => `${e.id}:${e.uid}`} minColumn={Infinity} estimate={170} render={(e) => <EnquiryCard store={store} enquiry={e} />} />
+            <VirtualGrid
+              items={list}
+              itemKey={(e) => `${e.id}:${e.uid}`}
+              minColumn={Infinity}
+              estimate={170}
+              render={(e) => <EnquiryCard store={store} enquiry={e} />}
+            />
           )}
         </Box>
       </PullToRefresh>
@@ -132,24 +168,41 @@ export function addEnquirySheet(store: MotorStore): Promise<void> {
     (refresh) => [
       <CtlField key="name" ctl={name} label={t('Name')} keyboard="name" autoFocus />,
       <CtlField key="contact" ctl={contact} label={t('Contact')} keyboard="phone" />,
-      <ChoiceField key="src" label={t('Source')} value={source} choices={HAND_SOURCES.map((s) => ({ value: s, label: leadLabel(s) }))} onChoose={(v) => (source = v || 'walk_in')} />,
+      <ChoiceField
+        key="src"
+        label={t('Source')}
+        value={source}
+        choices={HAND_SOURCES.map((s) => ({ value: s, label: leadLabel(s) }))}
+        onChoose={(v) => (source = v || 'walk_in')}
+      />,
       <ChoiceField
         key="vehicle"
         label={t('Vehicle')}
         value={vehicleId}
-        choices={[{ value: '', label: t('No particular vehicle') }, ...stock.map((v) => ({ value: String(v.id), label: v.reg_no ? `${v.title} · ${v.reg_no}` : v.title }))]}
+        choices={[
+          { value: '', label: t('No particular vehicle') },
+          ...stock.map((v) => ({ value: String(v.id), label: v.reg_no ? `${v.title} · ${v.reg_no}` : v.title })),
+        ]}
         onChoose={(v) => (vehicleId = v)}
       />,
       <MoneyField key="budget" ctl={budget} label={t('Budget (optional)')} />,
       <CtlField key="note" ctl={note} label={t('Note (optional)')} multiline minRows={2} />,
-      <DatePickRow key="follow" label={t('Follow up on')} date={followUp} min={dayOf(new Date())} onPick={(d) => ((followUp = d), refresh())} />,
+      <DatePickRow
+        key="follow"
+        label={t('Follow up on')}
+        date={followUp}
+        min={dayOf(new Date())}
+        onPick={(d) => ((followUp = d), refresh())}
+      />,
     ],
     async () => {
       const who = name.text.trim();
       const phone = contact.text.trim();
       if (who === '' && phone === '') return false;
       const amount = parseNum(budget);
-      const text = [amount > 0 ? `${t('Budget')}: ${money(amount)}` : '', note.text.trim()].filter((x) => x !== '').join('\n');
+      const text = [amount > 0 ? `${t('Budget')}: ${money(amount)}` : '', note.text.trim()]
+        .filter((x) => x !== '')
+        .join('\n');
       await enquiryOps.addHandEnquiry(store, {
         name: who || phone,
         contact: phone || null,
@@ -225,7 +278,14 @@ function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquir
   };
 
   return (
-    <Card elevation={0} style={hudPanel(theme, 0.25)} sx={{ p: 2, flexShrink: 0 }} role="article" aria-label={title} data-testid="enquiry-card">
+    <Card
+      elevation={0}
+      style={hudPanel(theme, 0.25)}
+      sx={{ p: 2, flexShrink: 0 }}
+      role="article"
+      aria-label={title}
+      data-testid="enquiry-card"
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <KindIcon fontSize="small" color="primary" sx={{ mt: '2px' }} aria-hidden />
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</Typography>
@@ -238,7 +298,12 @@ function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquir
             {partLine(e, store.parts)}
           </Typography>
           {e.status !== 'closed' && (
-            <Button size="small" variant="outlined" startIcon={<PointOfSaleRounded />} onClick={() => void workshopOps.sellPartOrder(store, e)}>
+            <Button
+              size="small"
+              variant="outlined"
+              startIcon={<PointOfSaleRounded />}
+              onClick={() => void workshopOps.sellPartOrder(store, e)}
+            >
               {t('Sell at counter')}
             </Button>
           )}
@@ -259,14 +324,24 @@ function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquir
         <Typography variant="body2" sx={{ mt: 0.5 }}>
           {`${t('Deposit')}: ${money(e.deposit_amount)} `}
           {e.deposit_paid ? (
-            <Box component="span" sx={{ color: ink(theme, GREEN), fontWeight: 600 }}>{'✓ ' + t('paid')}</Box>
+            <Box component="span" sx={{ color: ink(theme, GREEN), fontWeight: 600 }}>
+              {'✓ ' + t('paid')}
+            </Box>
           ) : (
-            <Box component="span" sx={{ color: ink(theme, AMBER), fontWeight: 600 }}>{'· ' + t('not paid')}</Box>
+            <Box component="span" sx={{ color: ink(theme, AMBER), fontWeight: 600 }}>
+              {'· ' + t('not paid')}
+            </Box>
           )}
         </Typography>
       )}
       {e.deposit_amount > 0 && (
-        <Button size="small" variant="text" startIcon={<ReceiptRounded />} sx={{ mt: 0.5 }} onClick={() => void openPaper(store, { kind: 'booking_receipt', record: e })}>
+        <Button
+          size="small"
+          variant="text"
+          startIcon={<ReceiptRounded />}
+          sx={{ mt: 0.5 }}
+          onClick={() => void openPaper(store, { kind: 'booking_receipt', record: e })}
+        >
           {t('Booking receipt')}
         </Button>
       )}
@@ -275,7 +350,12 @@ function EnquiryCard({ store, enquiry: e }: { store: MotorStore; enquiry: Enquir
       </Typography>
       {contact !== '' && (
         <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-          <Button size="small" variant="outlined" startIcon={<CallRounded />} onClick={() => void openUrl('tel:' + contact)}>
+          <Button
+            size="small"
+            variant="outlined"
+            startIcon={<CallRounded />}
+            onClick={() => void openUrl('tel:' + contact)}
+          >
             {contact}
           </Button>
           <Button size="small" variant="outlined" startIcon={<WhatsApp />} onClick={whatsapp}>

@@ -4,7 +4,14 @@
 import { openUrl } from '../../platform/launcher';
 import { linkOpenApp } from '../../platform/link_channel';
 import { openInNativeApp } from '../../platform/native_launcher';
-import { KIVO_APP_ROWS, KIVO_NUMBER_APP_ID, KIVO_SECTION_ROWS, KIVO_SELF_ID, type KivoAppRow, type KivoSectionRow } from '../../domain/kivo_catalog';
+import {
+  KIVO_APP_ROWS,
+  KIVO_NUMBER_APP_ID,
+  KIVO_SECTION_ROWS,
+  KIVO_SELF_ID,
+  type KivoAppRow,
+  type KivoSectionRow,
+} from '../../domain/kivo_catalog';
 import { kivoEnv } from './kivo_env';
 import { Observable } from '../../store/observable';
 

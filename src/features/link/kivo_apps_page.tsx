@@ -25,7 +25,15 @@ import { afterFirstFrame, onAppResumed } from '../../platform/app_lifecycle';
 import { GREEN } from '../../theme';
 import { pushPage, showSnack } from '../../views/overlay';
 import { PageScaffold } from '../../views/page';
-import { KIVO_SELF_ID, kivoAppById, kivoAppList, kivoBySection, openKivoApp, type KivoApp, type KivoSection } from './kivo_apps';
+import {
+  KIVO_SELF_ID,
+  kivoAppById,
+  kivoAppList,
+  kivoBySection,
+  openKivoApp,
+  type KivoApp,
+  type KivoSection,
+} from './kivo_apps';
 import { KivoHelpButton } from './kivo_help_page';
 import { KIVO_PROFILE_KEYS, kivoProfileOf, loadKivoProfile, shareKivoProfile, type KivoProfile } from './kivo_link';
 import { kivoAbout, rt } from './kivo_link_text';
@@ -87,15 +95,24 @@ export function KivoAppsButton(): ReactNode {
 // The labels of the nine details, written out so each text is a literal.
 function detailLabel(key: string): string {
   switch (key) {
-    case 'name': return rt('Name');
-    case 'dob': return rt('Date of birth');
-    case 'mobile': return rt('Mobile');
-    case 'business': return rt('Business');
-    case 'vehicle': return rt('Vehicle no.');
-    case 'plot_l': return rt('Plot length (ft)');
-    case 'plot_b': return rt('Plot breadth (ft)');
-    case 'bearing': return rt('Bearing (°)');
-    default: return rt('Facing');
+    case 'name':
+      return rt('Name');
+    case 'dob':
+      return rt('Date of birth');
+    case 'mobile':
+      return rt('Mobile');
+    case 'business':
+      return rt('Business');
+    case 'vehicle':
+      return rt('Vehicle no.');
+    case 'plot_l':
+      return rt('Plot length (ft)');
+    case 'plot_b':
+      return rt('Plot breadth (ft)');
+    case 'bearing':
+      return rt('Bearing (°)');
+    default:
+      return rt('Facing');
   }
 }
 
@@ -155,7 +172,11 @@ export function KivoAppsPage(): ReactNode {
     const n = await shareKivoProfile(details);
     if (!ctx.mounted) return;
     setConnecting(false);
-    showSnack(n < 1 ? rt('No other VELORA app to connect yet.') : rt('Connected — your other VELORA apps now have these details.'));
+    showSnack(
+      n < 1
+        ? rt('No other VELORA app to connect yet.')
+        : rt('Connected — your other VELORA apps now have these details.'),
+    );
   };
 
   const open = async (app: KivoApp): Promise<void> => {
@@ -204,7 +225,12 @@ export function KivoAppsPage(): ReactNode {
           {connecting ? (
             <CircularProgress size={24} aria-label={rt('Connect')} />
           ) : (
-            <Button variant="contained" startIcon={<LinkRounded />} disabled={shown.length === 0} onClick={() => void connect()}>
+            <Button
+              variant="contained"
+              startIcon={<LinkRounded />}
+              disabled={shown.length === 0}
+              onClick={() => void connect()}
+            >
               {rt('Connect')}
             </Button>
           )}
@@ -263,7 +289,17 @@ export function KivoAppsPage(): ReactNode {
   );
 }
 
-function UpdateRow({ emoji, title, offer, ctx }: { emoji: string; title: string; offer: KivoUpdate | null; ctx: KivoContext }): ReactNode {
+function UpdateRow({
+  emoji,
+  title,
+  offer,
+  ctx,
+}: {
+  emoji: string;
+  title: string;
+  offer: KivoUpdate | null;
+  ctx: KivoContext;
+}): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }} data-testid="kivo-update-row">
       <Box component="span" aria-hidden sx={{ width: 32, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
@@ -274,7 +310,10 @@ function UpdateRow({ emoji, title, offer, ctx }: { emoji: string; title: string;
           {title}
         </Typography>
         {offer ? (
-          <Typography variant="body2" color="text.secondary">{`${rt('Released')} ${kivoBuildDate(offer.build)}`}</Typography>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+          >{`${rt('Released')} ${kivoBuildDate(offer.build)}`}</Typography>
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <CheckCircleRounded sx={{ fontSize: 16, color: GREEN }} aria-hidden />
@@ -314,7 +353,11 @@ function AppCard({ app, installed, install, onOpen, onInstall }: AppCardProps): 
           onInstall(install);
         }}
         onMouseDown={(e) => e.stopPropagation()}
-        sx={{ bgcolor: alpha(theme.palette.primary.main, 0.16), color: 'primary.main', '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.26) } }}
+        sx={{
+          bgcolor: alpha(theme.palette.primary.main, 0.16),
+          color: 'primary.main',
+          '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.26) },
+        }}
       >
         {rt('Install')}
       </Button>
@@ -329,8 +372,23 @@ function AppCard({ app, installed, install, onOpen, onInstall }: AppCardProps): 
   return (
     <Card data-testid="kivo-app" data-app={app.id}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}>
-          <Box component="span" aria-hidden sx={{ width: 36, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+        <CardActionArea
+          onClick={onOpen}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 1.5,
+            flex: 1,
+            minWidth: 0,
+            justifyContent: 'flex-start',
+          }}
+        >
+          <Box
+            component="span"
+            aria-hidden
+            sx={{ width: 36, display: 'flex', justifyContent: 'center', flexShrink: 0 }}
+          >
             <SuiteIcon glyph={app.emoji} sx={{ fontSize: 28 }} color="primary" />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>

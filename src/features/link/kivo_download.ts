@@ -31,7 +31,8 @@ export function packageFileName(offer: KivoUpdate): string {
 
 async function clearOlder(dir: Dir, appId: string, keep: string): Promise<void> {
   for (const name of await dir.list(DOWNLOAD_FOLDER)) {
-    if (name.startsWith(`${appId}-`) && name !== keep && !name.endsWith('.ps1')) await dir.remove(`${DOWNLOAD_FOLDER}/${name}`);
+    if (name.startsWith(`${appId}-`) && name !== keep && !name.endsWith('.ps1'))
+      await dir.remove(`${DOWNLOAD_FOLDER}/${name}`);
   }
 }
 

@@ -3,7 +3,14 @@
 // preferences store, the HTTP fetch, the support and temporary folders and
 // the clock.
 import type { Dir } from '../../platform/dir';
-import { browserFetch, HttpClient, suiteOrigin, type FetchLike, type HttpBytes, type HttpText } from '../../platform/http';
+import {
+  browserFetch,
+  HttpClient,
+  suiteOrigin,
+  type FetchLike,
+  type HttpBytes,
+  type HttpText,
+} from '../../platform/http';
 import { openAppPrefs, type Prefs } from '../../platform/prefs';
 import { supportDir } from '../../platform/support_dir';
 import { tempDir } from '../../platform/temp_dir';

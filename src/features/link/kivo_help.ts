@@ -91,11 +91,20 @@ export async function kivoHelpRefresh(): Promise<KivoHelpTopic[] | null> {
 
 /** The words of a search: lower case, split at runs of white space. */
 export function helpWords(query: string): string[] {
-  return query.toLowerCase().split(/\s+/).filter((w) => w !== '');
+  return query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
 }
 
 function searchText(t: KivoHelpTopic): string {
-  return [topicText(t, 'title'), topicText(t, 'summary'), topicText(t, 'purpose'), ...topicList(t, 'tags'), ...topicList(t, 'steps')]
+  return [
+    topicText(t, 'title'),
+    topicText(t, 'summary'),
+    topicText(t, 'purpose'),
+    ...topicList(t, 'tags'),
+    ...topicList(t, 'steps'),
+  ]
     .join(' ')
     .toLowerCase();
 }
@@ -104,12 +113,19 @@ function searchText(t: KivoHelpTopic): string {
  * The topics to show: those whose text holds every word of the query, in
  * their own order, with the selected topic (when shown) moved to the front.
  */
-export function kivoHelpSearch(topics: readonly KivoHelpTopic[], query: string, selected: string | null = null): KivoHelpTopic[] {
+export function kivoHelpSearch(
+  topics: readonly KivoHelpTopic[],
+  query: string,
+  selected: string | null = null,
+): KivoHelpTopic[] {
   const words = helpWords(query);
-  const shown = words.length === 0 ? [...topics] : topics.filter((t) => {
-    const hay = searchText(t);
-    return words.every((w) => hay.includes(w));
-  });
+  const shown =
+    words.length === 0
+      ? [...topics]
+      : topics.filter((t) => {
+          const hay = searchText(t);
+          return words.every((w) => hay.includes(w));
+        });
   if (selected === null) return shown;
   const at = shown.findIndex((t) => topicId(t) === selected);
   if (at <= 0) return shown;
@@ -158,7 +174,9 @@ export async function kivoHelpAsk(question: string): Promise<KivoHelpReply> {
 /** The message a ticket's answer shows. */
 export function ticketReply(a: KivoHelpAnswer | null): string {
   if (a === null || a.ok !== true) {
-    return a?._status === 429 ? rt('Too many requests — please try again later.') : rt('Could not send — please try again.');
+    return a?._status === 429
+      ? rt('Too many requests — please try again later.')
+      : rt('Could not send — please try again.');
   }
   const id = typeof a.ticket_id === 'string' || typeof a.ticket_id === 'number' ? String(a.ticket_id) : '';
   return `${rt('Thank you — we will reply on your phone or email. Ticket no.')} ${id}`;

@@ -104,7 +104,9 @@ export function KivoHelpPage(): ReactNode {
     void busy.run(async () => {
       const reply = await kivoHelpAsk(question);
       if (!shown.current) return;
-      setChats((c) => c.map((x) => (x.id === id ? { ...x, answer: reply.answer, sources: reply.sources, failed: reply.failed } : x)));
+      setChats((c) =>
+        c.map((x) => (x.id === id ? { ...x, answer: reply.answer, sources: reply.sources, failed: reply.failed } : x)),
+      );
     });
   };
 
@@ -120,7 +122,11 @@ export function KivoHelpPage(): ReactNode {
     if (shown.current) showSnack(message);
   };
 
-  const list = kivoHelpSearch(topics.map((t) => localTopic(t, lang)), query, selected);
+  const list = kivoHelpSearch(
+    topics.map((t) => localTopic(t, lang)),
+    query,
+    selected,
+  );
 
   return (
     <PageScaffold title={rt('Help & support')}>
@@ -139,7 +145,13 @@ export function KivoHelpPage(): ReactNode {
                   send();
                 }
               }}
-              slotProps={{ htmlInput: { 'aria-label': rt('Ask a question about this app'), enterKeyHint: 'send', spellCheck: kivoSpell() } }}
+              slotProps={{
+                htmlInput: {
+                  'aria-label': rt('Ask a question about this app'),
+                  enterKeyHint: 'send',
+                  spellCheck: kivoSpell(),
+                },
+              }}
             />
             <Button variant="contained" onClick={send} disabled={asking} sx={{ minWidth: 72, flexShrink: 0 }}>
               {asking ? <CircularProgress size={18} color="inherit" aria-label={rt('Ask')} /> : rt('Ask')}
@@ -164,7 +176,13 @@ export function KivoHelpPage(): ReactNode {
               {c.sources.length > 0 && (
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
                   {c.sources.map((s, i) => (
-                    <Chip key={`${topicId(s)}-${i}`} size="small" icon={<MenuBookRounded />} label={topicText(localTopic(s, lang), 'title')} onClick={() => pick(s)} />
+                    <Chip
+                      key={`${topicId(s)}-${i}`}
+                      size="small"
+                      icon={<MenuBookRounded />}
+                      label={topicText(localTopic(s, lang), 'title')}
+                      onClick={() => pick(s)}
+                    />
                   ))}
                 </Box>
               )}
@@ -194,13 +212,27 @@ export function KivoHelpPage(): ReactNode {
           }}
         />
         {list.map((t) => (
-          <TopicCard key={`${topicId(t)}${selected === topicId(t) ? '*' : ''}`} topic={t} open={selected !== null && selected === topicId(t)} />
+          <TopicCard
+            key={`${topicId(t)}${selected === topicId(t) ? '*' : ''}`}
+            topic={t}
+            open={selected !== null && selected === topicId(t)}
+          />
         ))}
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', pt: 0.5, pb: 2 }}>
-          <Button variant="outlined" sx={{ flex: '1 1 180px' }} startIcon={<ConfirmationNumberRounded />} onClick={() => void contact()}>
+          <Button
+            variant="outlined"
+            sx={{ flex: '1 1 180px' }}
+            startIcon={<ConfirmationNumberRounded />}
+            onClick={() => void contact()}
+          >
             {rt('Contact support')}
           </Button>
-          <Button variant="outlined" sx={{ flex: '1 1 180px' }} startIcon={<LocalLibraryRounded />} onClick={() => void openUrl(kivoHelpCenterUrl())}>
+          <Button
+            variant="outlined"
+            sx={{ flex: '1 1 180px' }}
+            startIcon={<LocalLibraryRounded />}
+            onClick={() => void openUrl(kivoHelpCenterUrl())}
+          >
             {rt('Open the full Help Center')}
           </Button>
         </Box>
@@ -218,8 +250,16 @@ function TopicCard({ topic, open }: { topic: KivoHelpTopic; open: boolean }): Re
   const title = topicText(topic, 'title');
   return (
     <Card data-testid="help-topic">
-      <CardActionArea onClick={() => setExpanded((e) => !e)} aria-expanded={expanded} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-        <Box component="span" aria-hidden sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0, pt: '2px' }}>
+      <CardActionArea
+        onClick={() => setExpanded((e) => !e)}
+        aria-expanded={expanded}
+        sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}
+      >
+        <Box
+          component="span"
+          aria-hidden
+          sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0, pt: '2px' }}
+        >
           <SuiteIcon glyph={topicIcon(topic)} sx={{ fontSize: 22 }} color="primary" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -234,7 +274,14 @@ function TopicCard({ topic, open }: { topic: KivoHelpTopic; open: boolean }): Re
             {topicText(topic, 'summary')}
           </Typography>
         </Box>
-        <ExpandMoreRounded aria-hidden sx={{ transition: 'transform 150ms', transform: expanded ? 'rotate(180deg)' : 'none', color: 'text.secondary' }} />
+        <ExpandMoreRounded
+          aria-hidden
+          sx={{
+            transition: 'transform 150ms',
+            transform: expanded ? 'rotate(180deg)' : 'none',
+            color: 'text.secondary',
+          }}
+        />
       </CardActionArea>
       <Collapse in={expanded} unmountOnExit>
         <Box sx={{ pr: 2, pb: 1.5, pl: '52px' }}>
@@ -252,7 +299,15 @@ function TopicCard({ topic, open }: { topic: KivoHelpTopic; open: boolean }): Re
   );
 }
 
-function TopicList({ heading, items, mark }: { heading: string; items: string[]; mark: (i: number) => string }): ReactNode {
+function TopicList({
+  heading,
+  items,
+  mark,
+}: {
+  heading: string;
+  items: string[];
+  mark: (i: number) => string;
+}): ReactNode {
   if (items.length === 0) return null;
   return (
     <Box sx={{ mb: 1 }}>
@@ -272,7 +327,11 @@ type TicketForm = { name: string; contact: string; message: string };
 
 function TicketDialog({ close }: { close: (v?: TicketForm) => void }): ReactNode {
   const [open, setOpen] = useState(true);
-  const [ctl] = useState(() => ({ name: new TextController(), contact: new TextController(), message: new TextController() }));
+  const [ctl] = useState(() => ({
+    name: new TextController(),
+    contact: new TextController(),
+    message: new TextController(),
+  }));
   const result = useRef<TicketForm | undefined>(undefined);
   const finish = (send: boolean) => {
     if (send) result.current = { name: ctl.name.text, contact: ctl.contact.text, message: ctl.message.text };
@@ -291,7 +350,11 @@ function TicketDialog({ close }: { close: (v?: TicketForm) => void }): ReactNode
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
           <CtlField ctl={ctl.name} label={rt('Your name')} keyboard="name" />
-          <CtlField ctl={ctl.contact} label={rt('Phone or email')} slotProps={{ htmlInput: { spellCheck: false, autoComplete: 'email' } }} />
+          <CtlField
+            ctl={ctl.contact}
+            label={rt('Phone or email')}
+            slotProps={{ htmlInput: { spellCheck: false, autoComplete: 'email' } }}
+          />
           <CtlField ctl={ctl.message} label={rt('Your message')} multiline minRows={3} maxRows={6} />
         </Stack>
       </DialogContent>

@@ -8,7 +8,17 @@ import { kivoEnv } from './kivo_env';
 import { ensureKivoRegistry } from './kivo_registry';
 
 /** The detail keys of the shared profile, in the order they are shown and sent. */
-export const KIVO_PROFILE_KEYS = ['name', 'dob', 'mobile', 'business', 'vehicle', 'plot_l', 'plot_b', 'bearing', 'facing'] as const;
+export const KIVO_PROFILE_KEYS = [
+  'name',
+  'dob',
+  'mobile',
+  'business',
+  'vehicle',
+  'plot_l',
+  'plot_b',
+  'bearing',
+  'facing',
+] as const;
 
 export const PROFILE_SEEN_KEY = `kivo.profile_seen.${KIVO_SELF_ID}`;
 

@@ -53,7 +53,10 @@ export function placePaint(p: KivoPlace): { background: string | null; color: st
   const bg1 = placeColor(placeText(p, 'bg1'));
   if (bg1 === null) return { background: null, color: null };
   const bg2 = placeColor(placeText(p, 'bg2')) ?? bg1;
-  return { background: `linear-gradient(135deg, ${bg1}, ${bg2})`, color: placeColor(placeText(p, 'color')) ?? '#FFFFFF' };
+  return {
+    background: `linear-gradient(135deg, ${bg1}, ${bg2})`,
+    color: placeColor(placeText(p, 'color')) ?? '#FFFFFF',
+  };
 }
 
 /** The day in India, as YYYY-MM-DD, whatever the device's own time zone. */
@@ -111,7 +114,8 @@ const started = once(async (): Promise<void> => {
     const today = KivoPlaces.today();
     const closed = new Set<string>();
     for (const k of prefs.keys()) {
-      if (k.startsWith(PLACES_CLOSED_KEY) && prefs.getString(k) === today) closed.add(k.slice(PLACES_CLOSED_KEY.length));
+      if (k.startsWith(PLACES_CLOSED_KEY) && prefs.getString(k) === today)
+        closed.add(k.slice(PLACES_CLOSED_KEY.length));
     }
     KivoPlaces.closed.value = closed;
     void KivoPlaces.refresh(code);

@@ -38,7 +38,17 @@ export function KivoPlacesHost({ children }: { children?: ReactNode }): ReactNod
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       {top.length > 0 && <Strip key="top" side="top" places={top} />}
       {/* With a strip, a transform makes this box the frame of the app's fixed layers (pages), so strips never cover them. */}
-      <Box key="child" sx={{ flex: 1, minHeight: 0, position: 'relative', transform: strips ? 'translateZ(0)' : 'none', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        key="child"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          transform: strips ? 'translateZ(0)' : 'none',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         {children}
       </Box>
       {bottom.length > 0 && <Strip key="bottom" side="bottom" places={bottom} />}
@@ -63,7 +73,14 @@ export function KivoPlacesHost({ children }: { children?: ReactNode }): ReactNod
           <Paper
             key={placeText(popup, 'id')}
             elevation={8}
-            sx={{ width: '100%', maxWidth: 520, maxHeight: '100%', overflowY: 'auto', borderRadius: '16px', bgcolor: 'background.paper' }}
+            sx={{
+              width: '100%',
+              maxWidth: 520,
+              maxHeight: '100%',
+              overflowY: 'auto',
+              borderRadius: '16px',
+              bgcolor: 'background.paper',
+            }}
           >
             <Placement place={popup} mode="popup" />
           </Paper>
@@ -99,7 +116,19 @@ function Strip({ side, places }: { side: 'top' | 'bottom'; places: KivoPlace[] }
 }
 
 /** A filled button; white with dark text on a coloured background. */
-function MainButton({ label, url, onColour, icon, mode }: { label: string; url: string; onColour: boolean; icon?: ReactNode; mode: Mode }): ReactNode {
+function MainButton({
+  label,
+  url,
+  onColour,
+  icon,
+  mode,
+}: {
+  label: string;
+  url: string;
+  onColour: boolean;
+  icon?: ReactNode;
+  mode: Mode;
+}): ReactNode {
   return (
     <Button
       variant="contained"
@@ -136,14 +165,16 @@ function Placement({ place, mode }: { place: KivoPlace; mode: Mode }): ReactNode
   const text = placeText(place, 'text');
   const label = placeText(place, 'label');
   const url = placeText(place, 'url');
-  const main = label !== '' ? (
-    <Box sx={part}>
-      <MainButton label={label} url={url} onColour={onColour} mode={mode} />
-    </Box>
-  ) : null;
-  const heading = title !== '' ? (
-    <Typography sx={{ ...part, fontWeight: 700, fontSize: mode === 'popup' ? 18 : 15, pr: 1 }}>{title}</Typography>
-  ) : null;
+  const main =
+    label !== '' ? (
+      <Box sx={part}>
+        <MainButton label={label} url={url} onColour={onColour} mode={mode} />
+      </Box>
+    ) : null;
+  const heading =
+    title !== '' ? (
+      <Typography sx={{ ...part, fontWeight: 700, fontSize: mode === 'popup' ? 18 : 15, pr: 1 }}>{title}</Typography>
+    ) : null;
 
   let body: ReactNode;
   switch (type) {
@@ -181,7 +212,11 @@ function Placement({ place, mode }: { place: KivoPlace; mode: Mode }): ReactNode
                   variant={ghost ? 'outlined' : 'contained'}
                   disabled={to === ''}
                   onClick={() => void KivoPlaces.open(to)}
-                  sx={[compact(mode), !ghost && onColour ? whiteButton : null, ghost && onColour ? { color: 'inherit', borderColor: 'currentColor' } : null]}
+                  sx={[
+                    compact(mode),
+                    !ghost && onColour ? whiteButton : null,
+                    ghost && onColour ? { color: 'inherit', borderColor: 'currentColor' } : null,
+                  ]}
                 >
                   {placeText(b, 'label')}
                 </Button>
@@ -203,7 +238,9 @@ function Placement({ place, mode }: { place: KivoPlace; mode: Mode }): ReactNode
       const by = placeText(place, 'by');
       body = (
         <>
-          <Typography sx={{ ...part, fontStyle: 'italic', fontWeight: 500, fontSize: mode === 'popup' ? 20 : 16, pr: 1 }}>{`“${text}”`}</Typography>
+          <Typography
+            sx={{ ...part, fontStyle: 'italic', fontWeight: 500, fontSize: mode === 'popup' ? 20 : 16, pr: 1 }}
+          >{`“${text}”`}</Typography>
           {by !== '' && <Typography sx={{ ...part, fontSize: 12, opacity: 0.85 }}>{`— ${by}`}</Typography>}
         </>
       );
@@ -213,7 +250,11 @@ function Placement({ place, mode }: { place: KivoPlace; mode: Mode }): ReactNode
       body = (
         <>
           {heading}
-          {text !== '' && <Typography sx={{ ...part, fontSize: mode === 'popup' ? 15 : 14, pr: 1, whiteSpace: 'pre-line' }}>{text}</Typography>}
+          {text !== '' && (
+            <Typography sx={{ ...part, fontSize: mode === 'popup' ? 15 : 14, pr: 1, whiteSpace: 'pre-line' }}>
+              {text}
+            </Typography>
+          )}
           {main}
         </>
       );
@@ -236,7 +277,12 @@ function Placement({ place, mode }: { place: KivoPlace; mode: Mode }): ReactNode
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>{body}</Box>
-      <IconButton size="small" aria-label={rt('Close')} onClick={() => void KivoPlaces.close(id)} sx={{ color: 'inherit', mt: '-4px', flexShrink: 0 }}>
+      <IconButton
+        size="small"
+        aria-label={rt('Close')}
+        onClick={() => void KivoPlaces.close(id)}
+        sx={{ color: 'inherit', mt: '-4px', flexShrink: 0 }}
+      >
         <CloseRounded fontSize="small" />
       </IconButton>
     </Box>
@@ -249,8 +295,14 @@ function ImagePart({ place, mode }: { place: KivoPlace; mode: Mode }): ReactNode
   const alt = placeText(place, 'alt');
   const link = placeText(place, 'link');
   const caption = placeText(place, 'caption');
-  const imgSx = mode === 'strip' ? { display: 'block', height: 110, maxWidth: '100%', objectFit: 'contain' } : { display: 'block', maxWidth: '100%', height: 'auto' };
-  const img = src !== '' && !failed ? <Box component="img" src={src} alt={alt} onError={() => setFailed(true)} sx={imgSx} /> : null;
+  const imgSx =
+    mode === 'strip'
+      ? { display: 'block', height: 110, maxWidth: '100%', objectFit: 'contain' }
+      : { display: 'block', maxWidth: '100%', height: 'auto' };
+  const img =
+    src !== '' && !failed ? (
+      <Box component="img" src={src} alt={alt} onError={() => setFailed(true)} sx={imgSx} />
+    ) : null;
   return (
     <>
       {img && (
@@ -276,7 +328,10 @@ function Countdown({ until, after, mode }: { until: string; after: string; mode:
     return () => clearInterval(timer);
   }, []);
   return (
-    <Typography data-testid="kivo-countdown" sx={{ ...part, fontWeight: 800, fontSize: mode === 'popup' ? 34 : 26, lineHeight: 1.15, color: 'inherit' }}>
+    <Typography
+      data-testid="kivo-countdown"
+      sx={{ ...part, fontWeight: 800, fontSize: mode === 'popup' ? 34 : 26, lineHeight: 1.15, color: 'inherit' }}
+    >
       {countdownText(until, after, now)}
     </Typography>
   );
@@ -303,10 +358,27 @@ function SlideCard({ card, height }: { card: KivoPlace; height: number }): React
   const picture = img !== '' && !failed;
   const inner = picture ? (
     <>
-      <Box component="img" src={img} alt={title} onError={() => setFailed(true)} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <Box
+        component="img"
+        src={img}
+        alt={title}
+        onError={() => setFailed(true)}
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
       {title !== '' && (
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1, background: `linear-gradient(transparent, ${alpha(theme.palette.common.black, 0.7)})` }}>
-          <Typography sx={{ ...clamp(2), fontSize: 13, fontWeight: 700, color: theme.palette.common.white }}>{title}</Typography>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            p: 1,
+            background: `linear-gradient(transparent, ${alpha(theme.palette.common.black, 0.7)})`,
+          }}
+        >
+          <Typography sx={{ ...clamp(2), fontSize: 13, fontWeight: 700, color: theme.palette.common.white }}>
+            {title}
+          </Typography>
         </Box>
       )}
     </>

@@ -28,7 +28,10 @@ export function kivoSpell(keyboardType?: KeyboardType): boolean {
 }
 
 /** The input attributes that ask the on-screen keyboard for that type. */
-export function kivoKeyboardAttrs(keyboardType?: KeyboardType): { inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url'; type?: string } {
+export function kivoKeyboardAttrs(keyboardType?: KeyboardType): {
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
+  type?: string;
+} {
   switch (keyboardType) {
     case 'number':
       return { inputMode: 'numeric' };

@@ -69,7 +69,12 @@ export function packageUrl(raw: string): string | null {
 }
 
 /** The offer for an app against the build installed now (0 for none) on a device with these ABIs. */
-export function kivoOffer(app: KivoApp, installed: number, abis: readonly string[], opts: { install?: boolean } = {}): KivoUpdate | null {
+export function kivoOffer(
+  app: KivoApp,
+  installed: number,
+  abis: readonly string[],
+  opts: { install?: boolean } = {},
+): KivoUpdate | null {
   const android = app.android;
   if (!android) return null;
   const build = typeof android.build === 'number' && Number.isFinite(android.build) ? Math.trunc(android.build) : 0;

@@ -78,7 +78,15 @@ export function showKivoProgress(offer: KivoUpdate): ProgressHandle {
   };
 }
 
-function ProgressView({ offer, state, close }: { offer: KivoUpdate; state: Observable<Progress>; close: () => void }): ReactNode {
+function ProgressView({
+  offer,
+  state,
+  close,
+}: {
+  offer: KivoUpdate;
+  state: Observable<Progress>;
+  close: () => void;
+}): ReactNode {
   const s = useObservable(state);
   // Finished before it was first drawn: there is no closing animation to wait for.
   const [shown] = useState(() => !state.value.done);

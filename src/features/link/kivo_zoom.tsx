@@ -44,7 +44,13 @@ export function KivoZoom({ children, maxScale = 4, ref }: KivoZoomProps): ReactN
         // Fills what the placements host leaves for the app. The browser keeps
         // one-finger scrolling at 100 % but never pinch-zooms the page itself,
         // so every pinch reaches this layer; once zoomed, dragging pans here.
-        wrapperStyle={{ width: '100%', height: '100%', flex: '1 1 auto', minHeight: 0, touchAction: zoomed ? 'none' : 'pan-x pan-y' }}
+        wrapperStyle={{
+          width: '100%',
+          height: '100%',
+          flex: '1 1 auto',
+          minHeight: 0,
+          touchAction: zoomed ? 'none' : 'pan-x pan-y',
+        }}
         contentStyle={{ width: '100%', height: '100%', display: 'block' }}
       >
         {children}
@@ -89,7 +95,8 @@ function ZoomPill({ scale, onReset }: { scale: number; onReset: () => void }): R
 type PlacesModule = { KivoPlacesHost?: ComponentType<{ children?: ReactNode }> };
 const placesModule = Object.values(import.meta.glob<PlacesModule>('./kivo_places_host.tsx', { eager: true }))[0];
 const PlacesHost: ComponentType<{ children?: ReactNode }> =
-  placesModule?.KivoPlacesHost ?? (({ children }) => <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>{children}</Box>);
+  placesModule?.KivoPlacesHost ??
+  (({ children }) => <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>{children}</Box>);
 
 /** The app-wide page builder: placements around the zoom layer around the page. */
 function builder(page?: ReactNode): ReactNode {

@@ -43,11 +43,17 @@ function ReplaceDialog({ close }: { close: (v?: boolean) => void }): ReactNode {
   };
   // No onClose: neither a tap outside nor Escape closes it, one of the two answers is needed.
   return (
-    <Dialog open={open} aria-labelledby="first-sync-title" slotProps={{ transition: { onExited: () => close(answer.current) } }}>
+    <Dialog
+      open={open}
+      aria-labelledby="first-sync-title"
+      slotProps={{ transition: { onExited: () => close(answer.current) } }}
+    >
       <DialogTitle id="first-sync-title">{t('This phone already has records')}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          {t('Keep them and add them to the website, or take the website’s records instead? Choose “Use the website’s records” if this phone only has the demo data.')}
+          {t(
+            'Keep them and add them to the website, or take the website’s records instead? Choose “Use the website’s records” if this phone only has the demo data.',
+          )}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
@@ -93,7 +99,11 @@ function websiteHost(baseUrl: string): string {
 export function LinkScreen(): ReactNode {
   const store = useStore();
   const sync = useSync();
-  const [fields] = useState(() => ({ user: new TextController(sync.user ?? ''), password: new TextController(), code: new TextController() }));
+  const [fields] = useState(() => ({
+    user: new TextController(sync.user ?? ''),
+    password: new TextController(),
+    code: new TextController(),
+  }));
   const [mfaToken, setMfaToken] = useState<string | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const [busy, setBusy] = useState(false);
@@ -114,7 +124,10 @@ export function LinkScreen(): ReactNode {
   const signIn = async () => {
     setBusy(true);
     setMessage(null);
-    const r = mfaToken === null ? await sync.signIn(fields.user.text, fields.password.text) : await sync.verifyMfa(mfaToken, fields.code.text);
+    const r =
+      mfaToken === null
+        ? await sync.signIn(fields.user.text, fields.password.text)
+        : await sync.verifyMfa(mfaToken, fields.code.text);
     if (!shown.current) return;
     setBusy(false);
     if (r.mfaToken !== null) {
@@ -141,7 +154,9 @@ export function LinkScreen(): ReactNode {
               {t('Sign in with the account you use on the website')}
               {host ? ` (${host})` : ''}
               {'. '}
-              {t('Vehicles, sales, workshop, parts, enquiries and customer care then stay the same on this phone, on the website and on any other linked phone. The app still works without internet and sends your changes when you are back online.')}
+              {t(
+                'Vehicles, sales, workshop, parts, enquiries and customer care then stay the same on this phone, on the website and on any other linked phone. The app still works without internet and sends your changes when you are back online.',
+              )}
             </Typography>
             <Box
               component="form"
@@ -182,7 +197,12 @@ export function LinkScreen(): ReactNode {
                 />
               )}
               <Box>
-                <Button type="submit" variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} /> : undefined}>
+                <Button
+                  type="submit"
+                  variant="contained"
+                  disabled={busy}
+                  startIcon={busy ? <CircularProgress size={16} /> : undefined}
+                >
                   {mfaToken === null ? t('Sign in') : t('Verify')}
                 </Button>
               </Box>

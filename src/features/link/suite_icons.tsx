@@ -94,9 +94,15 @@ const TABLE: [Icon, string[]][] = [
 ];
 
 // Emoji come with and without the "draw as emoji" selector (U+FE0F); names in any case.
-const key = (glyph: string): string => glyph.replace(/\uFE0F/g, '').trim().toLowerCase();
+const key = (glyph: string): string =>
+  glyph
+    .replace(/\uFE0F/g, '')
+    .trim()
+    .toLowerCase();
 
-const BY_GLYPH = new Map<string, Icon>(TABLE.flatMap(([icon, glyphs]) => glyphs.map((g) => [key(g), icon] as [string, Icon])));
+const BY_GLYPH = new Map<string, Icon>(
+  TABLE.flatMap(([icon, glyphs]) => glyphs.map((g) => [key(g), icon] as [string, Icon])),
+);
 
 /** The icon of the set for a suite emoji or icon name; a neutral one when unknown or empty. */
 export function suiteIcon(glyph: string | null | undefined): Icon {

@@ -19,7 +19,13 @@ export function SyncButton(): ReactNode {
   const tip = !signedIn ? t('Website link') : sync.lastError !== null ? t(sync.lastError) : t('Sync now');
   const state = !signedIn ? 'signed-out' : sync.busy ? 'busy' : sync.lastError !== null ? 'error' : 'done';
   const icon =
-    state === 'busy' ? <CloudSyncRounded /> : state === 'done' ? <CloudDoneRounded sx={{ color: GREEN }} /> : <CloudOffRounded />;
+    state === 'busy' ? (
+      <CloudSyncRounded />
+    ) : state === 'done' ? (
+      <CloudDoneRounded sx={{ color: GREEN }} />
+    ) : (
+      <CloudOffRounded />
+    );
   return (
     <Tooltip title={tip}>
       <IconButton

@@ -18,13 +18,29 @@ export async function showCounterBills(store: MotorStore, part: Part): Promise<v
   if (chosen) await showPaper(store, { kind: 'counter_bill', record: chosen });
 }
 
-function CounterBills({ store, part, close }: { store: MotorStore; part: Part; close: (m?: PartMove) => void }): ReactNode {
+function CounterBills({
+  store,
+  part,
+  close,
+}: {
+  store: MotorStore;
+  part: Part;
+  close: (m?: PartMove) => void;
+}): ReactNode {
   const [open, setOpen] = useState(true);
   const [pick, setPick] = useState<PartMove | undefined>(undefined);
   const when = (m: PartMove) => m.on_date?.getTime() ?? 0;
-  const sales = store.partMoves.filter((m) => m.part_id === part.id && m.mtype === 'sale').sort((a, b) => when(b) - when(a) || b.id - a.id);
+  const sales = store.partMoves
+    .filter((m) => m.part_id === part.id && m.mtype === 'sale')
+    .sort((a, b) => when(b) - when(a) || b.id - a.id);
   return (
-    <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs" slotProps={{ transition: { onExited: () => close(pick) } }}>
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited: () => close(pick) } }}
+    >
       <DialogTitle>{t('Counter bills') + ' · ' + part.name}</DialogTitle>
       <List dense sx={{ pb: 2 }}>
         {sales.map((m) => {

@@ -49,9 +49,37 @@ const d = (x: Date | null | undefined) => (x ? dateStr(x) : '');
 function stock(store: MotorStore): Table {
   const rows = store.vehicles
     .filter((v) => v.status === 'available' || v.status === 'reserved')
-    .map((v) => [v.reg_no, v.make, v.model, v.variant, v.year, v.vtype, v.acq_mode, d(v.acq_date), v.acq_cost, v.refurb_cost, v.ask_price, v.km, v.status]);
+    .map((v) => [
+      v.reg_no,
+      v.make,
+      v.model,
+      v.variant,
+      v.year,
+      v.vtype,
+      v.acq_mode,
+      d(v.acq_date),
+      v.acq_cost,
+      v.refurb_cost,
+      v.ask_price,
+      v.km,
+      v.status,
+    ]);
   return {
-    head: [tx('Registration'), tx('Make'), tx('Model'), tx('Variant'), tx('Year'), tx('Type'), tx('Acquired as'), tx('Acquired on'), tx('Cost'), tx('Refurbishment'), tx('Asking price'), tx('Km'), tx('Status')],
+    head: [
+      tx('Registration'),
+      tx('Make'),
+      tx('Model'),
+      tx('Variant'),
+      tx('Year'),
+      tx('Type'),
+      tx('Acquired as'),
+      tx('Acquired on'),
+      tx('Cost'),
+      tx('Refurbishment'),
+      tx('Asking price'),
+      tx('Km'),
+      tx('Status'),
+    ],
     rows,
   };
 }
@@ -62,10 +90,36 @@ function sales(store: MotorStore, p: Period): Table {
     .map((s) => {
       const v = vehicleOps.vehicleById(store, s.vehicle_id);
       const paid = vehicleOps.paidFor(store, s.vehicle_id);
-      return [d(s.sale_date), v?.title ?? '', v?.reg_no ?? '', s.buyer_name, s.buyer_contact, s.sale_price, s.commission, s.owner_payout, v ? vehicleSaleProfit(v, s) : '', paid, s.sale_price - paid, s.pay_mode];
+      return [
+        d(s.sale_date),
+        v?.title ?? '',
+        v?.reg_no ?? '',
+        s.buyer_name,
+        s.buyer_contact,
+        s.sale_price,
+        s.commission,
+        s.owner_payout,
+        v ? vehicleSaleProfit(v, s) : '',
+        paid,
+        s.sale_price - paid,
+        s.pay_mode,
+      ];
     });
   return {
-    head: [tx('Date'), tx('Vehicle'), tx('Registration'), tx('Buyer'), tx('Contact'), tx('Sale price'), tx('Commission'), tx('Owner payout'), tx('Profit'), tx('Paid'), tx('Balance'), tx('Payment mode')],
+    head: [
+      tx('Date'),
+      tx('Vehicle'),
+      tx('Registration'),
+      tx('Buyer'),
+      tx('Contact'),
+      tx('Sale price'),
+      tx('Commission'),
+      tx('Owner payout'),
+      tx('Profit'),
+      tx('Paid'),
+      tx('Balance'),
+      tx('Payment mode'),
+    ],
     rows,
   };
 }
@@ -75,9 +129,20 @@ function payments(store: MotorStore, p: Period): Table {
     .filter((x) => within(p, x.on_date))
     .map((x) => {
       const v = vehicleOps.vehicleById(store, x.vehicle_id);
-      return [d(x.on_date), v?.reg_no ?? '', v?.title ?? '', vehicleOps.saleForVehicle(store, x.vehicle_id)?.buyer_name ?? '', x.amount, x.mode, x.note];
+      return [
+        d(x.on_date),
+        v?.reg_no ?? '',
+        v?.title ?? '',
+        vehicleOps.saleForVehicle(store, x.vehicle_id)?.buyer_name ?? '',
+        x.amount,
+        x.mode,
+        x.note,
+      ];
     });
-  return { head: [tx('Date'), tx('Registration'), tx('Vehicle'), tx('Buyer'), tx('Amount'), tx('Mode'), tx('Note')], rows };
+  return {
+    head: [tx('Date'), tx('Registration'), tx('Vehicle'), tx('Buyer'), tx('Amount'), tx('Mode'), tx('Note')],
+    rows,
+  };
 }
 
 function jobs(store: MotorStore, p: Period): Table {
@@ -85,10 +150,42 @@ function jobs(store: MotorStore, p: Period): Table {
     .filter((j) => j.status !== 'cancelled' && within(p, j.in_date))
     .map((j) => {
       const total = jobTotalOf(j, store.jobParts);
-      return [j.job_no, d(j.in_date), d(j.out_date), j.customer_name, j.contact, j.vehicle_reg, j.vehicle_desc, j.status, total - j.labour_charge + j.discount, j.labour_charge, j.discount, total, j.paid, total - j.paid, jobProfitOf(j, store.jobParts)];
+      return [
+        j.job_no,
+        d(j.in_date),
+        d(j.out_date),
+        j.customer_name,
+        j.contact,
+        j.vehicle_reg,
+        j.vehicle_desc,
+        j.status,
+        total - j.labour_charge + j.discount,
+        j.labour_charge,
+        j.discount,
+        total,
+        j.paid,
+        total - j.paid,
+        jobProfitOf(j, store.jobParts),
+      ];
     });
   return {
-    head: [tx('Job card'), tx('In'), tx('Out'), tx('Customer'), tx('Contact'), tx('Registration'), tx('Vehicle'), tx('Status'), tx('Parts'), tx('Labour'), tx('Discount'), tx('Total bill'), tx('Paid'), tx('Balance'), tx('Profit')],
+    head: [
+      tx('Job card'),
+      tx('In'),
+      tx('Out'),
+      tx('Customer'),
+      tx('Contact'),
+      tx('Registration'),
+      tx('Vehicle'),
+      tx('Status'),
+      tx('Parts'),
+      tx('Labour'),
+      tx('Discount'),
+      tx('Total bill'),
+      tx('Paid'),
+      tx('Balance'),
+      tx('Profit'),
+    ],
     rows,
   };
 }
@@ -100,7 +197,10 @@ function counter(store: MotorStore, p: Period): Table {
       const part = store.parts.find((x) => x.id === m.part_id);
       return [d(m.on_date), part?.name ?? '', part?.part_no ?? '', m.qty, m.rate, m.qty * m.rate, m.party, m.note];
     });
-  return { head: [tx('Date'), tx('Item'), tx('Part no.'), tx('Qty'), tx('Rate'), tx('Amount'), tx('Customer'), tx('Note')], rows };
+  return {
+    head: [tx('Date'), tx('Item'), tx('Part no.'), tx('Qty'), tx('Rate'), tx('Amount'), tx('Customer'), tx('Note')],
+    rows,
+  };
 }
 
 function purchases(store: MotorStore, p: Period): Table {
@@ -114,15 +214,40 @@ function purchases(store: MotorStore, p: Period): Table {
     const vendor = store.vendors.find((x) => x.id === o.vendor_id);
     for (const l of store.poLines) {
       if (l.po_id !== o.id) continue;
-      rows.push([d(o.date), t('Parts order'), o.po_no, vendor?.name ?? '', vendor?.gstin ?? '', l.name, l.qty, l.rate, l.qty * l.rate]);
+      rows.push([
+        d(o.date),
+        t('Parts order'),
+        o.po_no,
+        vendor?.name ?? '',
+        vendor?.gstin ?? '',
+        l.name,
+        l.qty,
+        l.rate,
+        l.qty * l.rate,
+      ]);
     }
   }
   rows.sort((a, b) => String(a[0]).localeCompare(String(b[0])));
-  return { head: [tx('Date'), tx('Type'), tx('Reference'), tx('Supplier'), tx('GSTIN'), tx('Item'), tx('Qty'), tx('Rate'), tx('Amount')], rows };
+  return {
+    head: [
+      tx('Date'),
+      tx('Type'),
+      tx('Reference'),
+      tx('Supplier'),
+      tx('GSTIN'),
+      tx('Item'),
+      tx('Qty'),
+      tx('Rate'),
+      tx('Amount'),
+    ],
+    rows,
+  };
 }
 
 function expenses(store: MotorStore, p: Period): Table {
-  const rows = store.expenses.filter((e) => within(p, e.on_date)).map((e) => [d(e.on_date), e.category, e.amount, e.note]);
+  const rows = store.expenses
+    .filter((e) => within(p, e.on_date))
+    .map((e) => [d(e.on_date), e.category, e.amount, e.note]);
   return { head: [tx('Date'), tx('Category'), tx('Amount'), tx('Note')], rows };
 }
 
@@ -147,7 +272,15 @@ export function profitFigures(store: MotorStore, p: Period) {
   for (const m of store.partMoves) if (m.mtype === 'sale' && within(p, m.on_date)) counterRevenue += m.qty * m.rate;
   let spent = 0;
   for (const e of store.expenses) if (within(p, e.on_date)) spent += e.amount;
-  return { salesRevenue, vehicleProfit, serviceRevenue, serviceProfit, counterRevenue, expenses: spent, netProfit: vehicleProfit + serviceProfit - spent };
+  return {
+    salesRevenue,
+    vehicleProfit,
+    serviceRevenue,
+    serviceProfit,
+    counterRevenue,
+    expenses: spent,
+    netProfit: vehicleProfit + serviceProfit - spent,
+  };
 }
 
 function profit(store: MotorStore, p: Period): Table {

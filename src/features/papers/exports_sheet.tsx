@@ -14,7 +14,16 @@ import type { MotorStore } from '../../store/motor_store';
 import { downloadBlob } from '../../platform/share_file';
 import { DatePickRow } from '../../views/common';
 import { openOverlay, showSnack } from '../../views/overlay';
-import { EXPORT_KINDS, EXPORT_TITLES, exportCsv, exportFileName, exportZip, monthPeriod, type ExportKind, type Period } from './exports';
+import {
+  EXPORT_KINDS,
+  EXPORT_TITLES,
+  exportCsv,
+  exportFileName,
+  exportZip,
+  monthPeriod,
+  type ExportKind,
+  type Period,
+} from './exports';
 
 export function showExports(store: MotorStore): Promise<void> {
   return openOverlay<void>((close) => <ExportsSheet store={store} close={close} />).then(() => undefined);
@@ -72,7 +81,13 @@ function ExportsSheet({ store, close }: { store: MotorStore; close: () => void }
         <Typography variant="h6" component="h2">
           {t('Exports for the accountant')}
         </Typography>
-        <ToggleButtonGroup exclusive size="small" value={choice} onChange={(_e, v: Choice | null) => v && setChoice(v)} aria-label={t('Period')}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={choice}
+          onChange={(_e, v: Choice | null) => v && setChoice(v)}
+          aria-label={t('Period')}
+        >
           <ToggleButton value="this">{t('This month')}</ToggleButton>
           <ToggleButton value="last">{t('Last month')}</ToggleButton>
           <ToggleButton value="range">{t('Dates')}</ToggleButton>
@@ -91,7 +106,13 @@ function ExportsSheet({ store, close }: { store: MotorStore; close: () => void }
         </Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))', gap: 1 }}>
           {EXPORT_KINDS.map((k) => (
-            <Button key={k} variant="outlined" startIcon={<DownloadRounded />} onClick={() => one(k)} sx={{ justifyContent: 'flex-start' }}>
+            <Button
+              key={k}
+              variant="outlined"
+              startIcon={<DownloadRounded />}
+              onClick={() => one(k)}
+              sx={{ justifyContent: 'flex-start' }}
+            >
               {t(EXPORT_TITLES[k])}
             </Button>
           ))}

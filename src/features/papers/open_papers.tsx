@@ -41,7 +41,16 @@ export function openOutstanding(): void {
   void pushPage(() => (
     <Suspense
       fallback={
-        <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', bgcolor: 'background.default', zIndex: 1200 }}>
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: 'background.default',
+            zIndex: 1200,
+          }}
+        >
           <CircularProgress aria-label={t('Loading')} />
         </Box>
       }

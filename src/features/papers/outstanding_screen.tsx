@@ -20,7 +20,10 @@ import { showPayRequest } from './pay_request';
 import { balanceRequest } from './reminder';
 
 function reminderFor(store: MotorStore, o: Owed) {
-  const bill = o.kind === 'sale' ? { kind: 'sale_invoice' as const, uid: o.sale.uid } : { kind: 'job_bill' as const, uid: o.job.uid };
+  const bill =
+    o.kind === 'sale'
+      ? { kind: 'sale_invoice' as const, uid: o.sale.uid }
+      : { kind: 'job_bill' as const, uid: o.job.uid };
   return balanceRequest(store, bill, { balance: o.balance, what: o.what, contact: o.contact, name: o.who });
 }
 
@@ -37,9 +40,18 @@ export function OutstandingScreen(): ReactNode {
             {money(total)}
           </Typography>
         </Box>
-        {list.length === 0 && <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6 }}>{t('Nothing is due. Every sale and bill is paid.')}</Typography>}
+        {list.length === 0 && (
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6 }}>
+            {t('Nothing is due. Every sale and bill is paid.')}
+          </Typography>
+        )}
         {list.map((o) => (
-          <Card key={o.kind + (o.kind === 'sale' ? o.sale.id : o.job.id)} component="article" aria-label={`${o.who ?? ''} ${o.what}`} sx={{ px: 2, py: 1.5 }}>
+          <Card
+            key={o.kind + (o.kind === 'sale' ? o.sale.id : o.job.id)}
+            component="article"
+            aria-label={`${o.who ?? ''} ${o.what}`}
+            sx={{ px: 2, py: 1.5 }}
+          >
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{o.who || t('Customer')}</Typography>
@@ -60,14 +72,24 @@ export function OutstandingScreen(): ReactNode {
               </Box>
             </Box>
             <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-              <Button size="small" variant="contained" startIcon={<WhatsApp />} onClick={() => void showPayRequest(store, reminderFor(store, o))}>
+              <Button
+                size="small"
+                variant="contained"
+                startIcon={<WhatsApp />}
+                onClick={() => void showPayRequest(store, reminderFor(store, o))}
+              >
                 {t('Remind')}
               </Button>
               <Button
                 size="small"
                 variant="outlined"
                 startIcon={<ReceiptLongRounded />}
-                onClick={() => void showPaper(store, o.kind === 'sale' ? { kind: 'sale_invoice', record: o.sale } : { kind: 'job_bill', record: o.job })}
+                onClick={() =>
+                  void showPaper(
+                    store,
+                    o.kind === 'sale' ? { kind: 'sale_invoice', record: o.sale } : { kind: 'job_bill', record: o.job },
+                  )
+                }
               >
                 {o.kind === 'sale' ? t('Sale invoice') : t('Job bill')}
               </Button>

@@ -11,7 +11,8 @@ import { payModeLabel } from '../../views/choice_field';
 import * as workshopOps from '../../store/workshop_ops';
 import * as vehicleOps from '../../store/vehicle_ops';
 
-export type PaperKind = 'sale_invoice' | 'booking_receipt' | 'delivery_note' | 'job_bill' | 'counter_bill' | 'payment_receipt';
+export type PaperKind =
+  'sale_invoice' | 'booking_receipt' | 'delivery_note' | 'job_bill' | 'counter_bill' | 'payment_receipt';
 
 export const PAPER_TITLES: Record<PaperKind, string> = {
   sale_invoice: tx('Sale invoice'),
@@ -50,7 +51,13 @@ export type Paper = {
 export type ShopFacts = { name: string; phone: string; address: string; logo: string; docs: DocProfile };
 
 export function shopFacts(store: MotorStore): ShopFacts {
-  return { name: store.shopName, phone: store.shopPhone, address: store.shopAddress, logo: store.shopLogo, docs: store.docs };
+  return {
+    name: store.shopName,
+    phone: store.shopPhone,
+    address: store.shopAddress,
+    logo: store.shopLogo,
+    docs: store.docs,
+  };
 }
 
 const has = (s: string | null | undefined): s is string => s != null && s.trim() !== '';
@@ -62,7 +69,11 @@ function shopBlock(shop: ShopFacts): Paper['shop'] {
   if (has(shop.address)) lines.push(...shop.address.split('\n').filter(has));
   if (has(shop.phone)) lines.push(t('Phone') + ': ' + shop.phone);
   if (has(d.gstin)) lines.push('GSTIN: ' + d.gstin);
-  return { name: has(shop.name) ? shop.name : has(d.legalName) ? d.legalName : t('Your shop name'), lines, logo: shop.logo };
+  return {
+    name: has(shop.name) ? shop.name : has(d.legalName) ? d.legalName : t('Your shop name'),
+    lines,
+    logo: shop.logo,
+  };
 }
 
 function base(kind: PaperKind, recordUid: string, no: string, date: Date | null, shop: ShopFacts): Paper {
@@ -128,9 +139,15 @@ export function saleInvoice(store: MotorStore, sale: Sale, no: string, shop = sh
     // A registered dealer of used vehicles pays GST on the margin (the commission for a consignment), inside the price.
     const margin = v.isConsignment ? sale.commission : sale.sale_price - (v.acq_cost + v.refurb_cost);
     const gst = gstInside(margin, shop.docs.gstRate);
-    p.totals.push({ label: t('GST on margin') + ' (' + rateText(shop.docs.gstRate) + ', ' + t('included') + ')', value: money(gst) });
+    p.totals.push({
+      label: t('GST on margin') + ' (' + rateText(shop.docs.gstRate) + ', ' + t('included') + ')',
+      value: money(gst),
+    });
   }
-  p.totals.push({ label: t('Paid so far'), value: money(paid) }, { label: t('Balance'), value: money(balance), strong: true });
+  p.totals.push(
+    { label: t('Paid so far'), value: money(paid) },
+    { label: t('Balance'), value: money(balance), strong: true },
+  );
   const payments = vehicleOps.paymentsFor(store, sale.vehicle_id);
   if (payments.length > 0) {
     p.table = {
@@ -145,7 +162,13 @@ export function saleInvoice(store: MotorStore, sale: Sale, no: string, shop = sh
   return p;
 }
 
-export function deliveryNote(store: MotorStore, sale: Sale, no: string, shop = shopFacts(store), on: Date = new Date()): Paper {
+export function deliveryNote(
+  store: MotorStore,
+  sale: Sale,
+  no: string,
+  shop = shopFacts(store),
+  on: Date = new Date(),
+): Paper {
   const v = vehicleOps.vehicleById(store, sale.vehicle_id);
   const p = base('delivery_note', sale.uid, no, on, shop);
   p.to = person(t('Received by'), sale.buyer_name, sale.buyer_contact);
@@ -154,7 +177,9 @@ export function deliveryNote(store: MotorStore, sale: Sale, no: string, shop = s
   p.facts.push({ label: t('Odometer'), value: v?.km != null ? num0(v.km) + ' km' : '—' });
   if (v?.keys_count != null) p.facts.push({ label: t('Keys'), value: String(v.keys_count) });
   const done = (v?.papers ?? []).filter((x) => x.status === 'done').map((x) => t(String(x.item)));
-  p.notes = done.length ? [t('Papers handed over') + ':', ...done.map((d) => '• ' + d)] : [t('No papers are marked as handed over.')];
+  p.notes = done.length
+    ? [t('Papers handed over') + ':', ...done.map((d) => '• ' + d)]
+    : [t('No papers are marked as handed over.')];
   p.notes.push(t('The buyer received the vehicle in the condition seen and tested.'));
   p.signs = [t('Delivered by'), t('Received by (buyer)')];
   return p;
@@ -191,7 +216,9 @@ export function bookingReceipt(store: MotorStore, e: Enquiry, no: string, shop =
   if (has(e.pay_ref)) p.facts.push({ label: t('Payment reference'), value: e.pay_ref });
   p.totals = [{ label: t('Booking deposit'), value: money(e.deposit_amount), strong: true }];
   if (v) p.totals.push({ label: t('Asking price'), value: money(v.ask_price) });
-  p.notes = [e.deposit_paid ? t('The deposit is received and is set against the price.') : t('The deposit is still to be paid.')];
+  p.notes = [
+    e.deposit_paid ? t('The deposit is received and is set against the price.') : t('The deposit is still to be paid.'),
+  ];
   if (!e.deposit_paid) p.pay = payRequest(shop, e.deposit_amount, `${no} ${v?.reg_no ?? ''}`.trim());
   p.signs = [t('For the shop')];
   return p;
@@ -207,13 +234,25 @@ export function jobBill(store: MotorStore, job: Job, no: string, shop = shopFact
   const items = workshopOps.partsForJob(store, job.id);
   const rows = items.map((it) => [it.name, num0(it.qty), money(it.rate), money(it.qty * it.rate)]);
   if (job.labour_charge > 0) rows.push([t('Labour'), '', '', money(job.labour_charge)]);
-  p.table = { head: [t('Item'), t('Qty'), t('Rate'), t('Amount')], rows, right: [false, true, true, true], widths: [0.46, 0.12, 0.2, 0.22] };
+  p.table = {
+    head: [t('Item'), t('Qty'), t('Rate'), t('Amount')],
+    rows,
+    right: [false, true, true, true],
+    widths: [0.46, 0.12, 0.2, 0.22],
+  };
   const total = jobTotalOf(job, store.jobParts);
   if (job.discount > 0) p.totals.push({ label: t('Discount'), value: '- ' + money(job.discount) });
   p.totals.push({ label: t('Total bill'), value: money(total), strong: true });
-  if (has(shop.docs.gstin)) p.totals.push({ label: t('Includes GST') + ' (' + rateText(shop.docs.gstRate) + ')', value: money(gstInside(total, shop.docs.gstRate)) });
+  if (has(shop.docs.gstin))
+    p.totals.push({
+      label: t('Includes GST') + ' (' + rateText(shop.docs.gstRate) + ')',
+      value: money(gstInside(total, shop.docs.gstRate)),
+    });
   const balance = Math.max(0, total - job.paid);
-  p.totals.push({ label: t('Paid'), value: money(job.paid) }, { label: t('Balance'), value: money(balance), strong: true });
+  p.totals.push(
+    { label: t('Paid'), value: money(job.paid) },
+    { label: t('Balance'), value: money(balance), strong: true },
+  );
   if (has(job.complaints)) p.notes = [t('Work asked for') + ': ' + job.complaints];
   p.pay = payRequest(shop, balance, `${no} ${job.job_no ?? ''}`.trim());
   p.signs = [t('For the shop'), t('Customer')];
@@ -233,7 +272,11 @@ export function counterBill(store: MotorStore, move: PartMove, no: string, shop 
     widths: [0.46, 0.14, 0.18, 0.22],
   };
   p.totals = [{ label: t('Total'), value: money(amount), strong: true }];
-  if (has(shop.docs.gstin)) p.totals.push({ label: t('Includes GST') + ' (' + rateText(shop.docs.gstRate) + ')', value: money(gstInside(amount, shop.docs.gstRate)) });
+  if (has(shop.docs.gstin))
+    p.totals.push({
+      label: t('Includes GST') + ' (' + rateText(shop.docs.gstRate) + ')',
+      value: money(gstInside(amount, shop.docs.gstRate)),
+    });
   p.signs = [t('For the shop')];
   return p;
 }

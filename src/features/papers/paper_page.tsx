@@ -96,17 +96,34 @@ function PaperPage({ store, target }: { store: MotorStore; target: PaperTarget }
     <PageScaffold title={paper ? `${paper.title} · ${paper.no}` : t('Loading')}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 860, mx: 'auto' }}>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Button variant="contained" disabled={!shown || busy !== null} startIcon={fileShare ? <IosShareRounded /> : <DownloadRounded />} onClick={() => void share()}>
+          <Button
+            variant="contained"
+            disabled={!shown || busy !== null}
+            startIcon={fileShare ? <IosShareRounded /> : <DownloadRounded />}
+            onClick={() => void share()}
+          >
             {fileShare ? t('Share PDF') : t('Download PDF')}
           </Button>
-          <Button variant="outlined" disabled={!shown || busy !== null} startIcon={<PrintRounded />} onClick={() => void print()}>
+          <Button
+            variant="outlined"
+            disabled={!shown || busy !== null}
+            startIcon={<PrintRounded />}
+            onClick={() => void print()}
+          >
             {t('Print')}
           </Button>
           {paper?.pay && (
             <Button
               variant="outlined"
               startIcon={<CurrencyRupeeRounded />}
-              onClick={() => void showPayRequest(store, { link: paper.pay!.link, amount: paper.pay!.amount, contact: paperContact(store, target), what: `${paper.title} ${paper.no}` })}
+              onClick={() =>
+                void showPayRequest(store, {
+                  link: paper.pay!.link,
+                  amount: paper.pay!.amount,
+                  contact: paperContact(store, target),
+                  what: `${paper.title} ${paper.no}`,
+                })
+              }
             >
               {t('Ask for payment')}
             </Button>
@@ -145,14 +162,26 @@ function PaperPage({ store, target }: { store: MotorStore; target: PaperTarget }
                 setZoomed((z) => !z);
               }
             }}
-            sx={{ overflowX: 'auto', borderRadius: 1, boxShadow: 3, bgcolor: '#fff', cursor: zoomed ? 'zoom-out' : 'zoom-in', '&:focus-visible': { outline: '2px solid', outlineOffset: 2 } }}
+            sx={{
+              overflowX: 'auto',
+              borderRadius: 1,
+              boxShadow: 3,
+              bgcolor: '#fff',
+              cursor: zoomed ? 'zoom-out' : 'zoom-in',
+              '&:focus-visible': { outline: '2px solid', outlineOffset: 2 },
+            }}
           >
             <Box
               component="img"
               src={src}
               alt={`${shown.paper.title} ${shown.paper.no}, ${t('page')} ${i + 1}`}
               data-testid="paper-page"
-              sx={{ display: 'block', width: zoomed ? '200%' : '100%', maxWidth: zoomed ? 'none' : '100%', height: 'auto' }}
+              sx={{
+                display: 'block',
+                width: zoomed ? '200%' : '100%',
+                maxWidth: zoomed ? 'none' : '100%',
+                height: 'auto',
+              }}
             />
           </Box>
         ))}

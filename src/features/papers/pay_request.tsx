@@ -37,31 +37,53 @@ export function showPayRequest(store: MotorStore, req: PayRequest): Promise<void
 function PayRequestDialog({ store, req, close }: { store: MotorStore; req: PayRequest; close: () => void }): ReactNode {
   const [open, setOpen] = useState(true);
   // Drawn when the canvas arrives: the dialog's content mounts after this component's effects.
-  const qr = useCallback((c: HTMLCanvasElement | null) => {
-    if (c && req.link) drawQr(c, req.link, 6);
-  }, [req.link]);
+  const qr = useCallback(
+    (c: HTMLCanvasElement | null) => {
+      if (c && req.link) drawQr(c, req.link, 6);
+    },
+    [req.link],
+  );
   const wa = waLink(req.contact, reminderText(store, req));
   return (
-    <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="pay-title" slotProps={{ transition: { onExited: () => close() } }}>
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      aria-labelledby="pay-title"
+      slotProps={{ transition: { onExited: () => close() } }}
+    >
       <DialogTitle id="pay-title">{t('Ask for payment') + ' · ' + money(req.amount)}</DialogTitle>
       <DialogContent>
         {req.link ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-            <Box component="canvas" ref={qr} data-testid="upi-qr" aria-label={t('UPI QR code')} sx={{ width: 220, maxWidth: '100%', imageRendering: 'pixelated', bgcolor: '#fff' }} />
+            <Box
+              component="canvas"
+              ref={qr}
+              data-testid="upi-qr"
+              aria-label={t('UPI QR code')}
+              sx={{ width: 220, maxWidth: '100%', imageRendering: 'pixelated', bgcolor: '#fff' }}
+            />
             <Typography variant="body2">{t('Scan to pay with any UPI app')}</Typography>
-            <Typography data-testid="upi-link" variant="caption" sx={{ wordBreak: 'break-all', color: 'text.secondary' }}>
+            <Typography
+              data-testid="upi-link"
+              variant="caption"
+              sx={{ wordBreak: 'break-all', color: 'text.secondary' }}
+            >
               {req.link}
             </Typography>
           </Box>
         ) : (
-          <Typography variant="body2">{t('Add the shop’s UPI ID in Shop / branding to send a payment link.')}</Typography>
+          <Typography variant="body2">
+            {t('Add the shop’s UPI ID in Shop / branding to send a payment link.')}
+          </Typography>
         )}
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         {req.link && (
           <Button
             startIcon={<ContentCopyRounded />}
-            onClick={async () => showSnack((await copyText(req.link!)) ? t('Link copied') : t('Could not copy the link.'))}
+            onClick={async () =>
+              showSnack((await copyText(req.link!)) ? t('Link copied') : t('Could not copy the link.'))
+            }
           >
             {t('Copy link')}
           </Button>

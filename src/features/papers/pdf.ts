@@ -21,7 +21,12 @@ export type Measure = (text: string, size: number, bold: boolean) => number;
  * one script, every run in a font that has its characters, so each character
  * maps back to itself when the PDF is read.
  */
-export function addTextLayer(doc: jsPDF, texts: readonly PlacedText[], fonts: ReadonlySet<Script>, measure: Measure): void {
+export function addTextLayer(
+  doc: jsPDF,
+  texts: readonly PlacedText[],
+  fonts: ReadonlySet<Script>,
+  measure: Measure,
+): void {
   for (const item of texts) {
     let x = item.x;
     doc.setFontSize(item.size);
@@ -46,7 +51,11 @@ export function addTextLayer(doc: jsPDF, texts: readonly PlacedText[], fonts: Re
 }
 
 /** Registers the regular font of each script with the PDF, as TrueType. */
-export async function addFonts(doc: jsPDF, scripts: readonly Script[], bytesOf: (s: Script) => Promise<Uint8Array> = regularFontBytes): Promise<Set<Script>> {
+export async function addFonts(
+  doc: jsPDF,
+  scripts: readonly Script[],
+  bytesOf: (s: Script) => Promise<Uint8Array> = regularFontBytes,
+): Promise<Set<Script>> {
   const have = new Set<Script>();
   for (const s of scripts) {
     const ttf = woffToSfnt(await bytesOf(s));

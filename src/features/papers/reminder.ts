@@ -5,7 +5,10 @@ import { money } from '../../domain/format';
 import { numberFor } from '../../domain/doc_profile';
 import { upiLink } from '../../domain/upi';
 
-export function reminderText(store: MotorStore, req: { amount: number; what: string; link: string | null; name?: string | null }): string {
+export function reminderText(
+  store: MotorStore,
+  req: { amount: number; what: string; link: string | null; name?: string | null },
+): string {
   const lines = [
     t('Namaste {name}, {amount} is due for {what} at {shop}.', {
       name: (req.name ?? '').trim(),
@@ -30,6 +33,20 @@ export function balanceRequest(
 ): { link: string | null; amount: number; contact: string | null; what: string; name: string | null } {
   const issued = numberFor(store.docs, bill.kind, bill.uid);
   const vpa = store.docs.upiId.trim();
-  const link = vpa === '' ? null : upiLink({ vpa, name: store.docs.legalName || store.shopName, amount: o.balance, note: issued.fresh ? o.what : issued.no });
-  return { link, amount: o.balance, contact: o.contact, what: issued.fresh ? o.what : `${o.what} (${issued.no})`, name: o.name };
+  const link =
+    vpa === ''
+      ? null
+      : upiLink({
+          vpa,
+          name: store.docs.legalName || store.shopName,
+          amount: o.balance,
+          note: issued.fresh ? o.what : issued.no,
+        });
+  return {
+    link,
+    amount: o.balance,
+    contact: o.contact,
+    what: issued.fresh ? o.what : `${o.what} (${issued.no})`,
+    name: o.name,
+  };
 }

@@ -184,12 +184,17 @@ function table(pen: Pen, p: Paper): void {
     xs.push(acc);
     acc += w * width;
   }
-  const cell = (i: number) => ({ x: tb.right[i] ? xs[i] + tb.widths[i] * width - 6 : xs[i] + 6, w: tb.widths[i] * width - 12 });
+  const cell = (i: number) => ({
+    x: tb.right[i] ? xs[i] + tb.widths[i] * width - 6 : xs[i] + 6,
+    w: tb.widths[i] * width - 12,
+  });
   const head = () => {
     ensure(pen, 24);
     pen.ctx.fillStyle = BAND;
     pen.ctx.fillRect(M, pen.y, width, 20);
-    tb.head.forEach((h, i) => put(pen, h, cell(i).x, pen.y + 14, { size: 9, bold: true, color: SOFT, align: tb.right[i] ? 'right' : 'left' }));
+    tb.head.forEach((h, i) =>
+      put(pen, h, cell(i).x, pen.y + 14, { size: 9, bold: true, color: SOFT, align: tb.right[i] ? 'right' : 'left' }),
+    );
     pen.y += 20;
   };
   head();
@@ -198,7 +203,9 @@ function table(pen: Pen, p: Paper): void {
     const h = Math.max(1, ...lines.map((l) => l.length)) * 14.5 + 6;
     if (ensure(pen, h)) head();
     lines.forEach((ls, i) =>
-      ls.forEach((l, k) => put(pen, l, cell(i).x, pen.y + 14 + k * 14.5, { size: 10, align: tb.right[i] ? 'right' : 'left' })),
+      ls.forEach((l, k) =>
+        put(pen, l, cell(i).x, pen.y + 14 + k * 14.5, { size: 10, align: tb.right[i] ? 'right' : 'left' }),
+      ),
     );
     pen.y += h;
     rule(pen, pen.y);
@@ -214,7 +221,14 @@ function totals(pen: Pen, p: Paper): void {
     const lines = wrap(pen, r.label, size, !!r.strong, 240);
     const h = lines.length * size * 1.5 + 2;
     ensure(pen, h);
-    lines.forEach((l, k) => put(pen, l, labelRight, pen.y + size * 1.2 + k * size * 1.5, { size, bold: r.strong, color: r.strong ? INK : SOFT, align: 'right' }));
+    lines.forEach((l, k) =>
+      put(pen, l, labelRight, pen.y + size * 1.2 + k * size * 1.5, {
+        size,
+        bold: r.strong,
+        color: r.strong ? INK : SOFT,
+        align: 'right',
+      }),
+    );
     put(pen, r.value, right, pen.y + size * 1.2, { size, bold: r.strong, align: 'right' });
     pen.y += h;
   }
@@ -238,12 +252,18 @@ function payBox(pen: Pen, p: Paper): void {
   pen.ctx.fillRect(M, top, size, size);
   pen.ctx.fillStyle = '#000000';
   for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) if (modules[r][c]) pen.ctx.fillRect(M + (c + 4) * cellSize, top + (r + 4) * cellSize, cellSize + 0.02, cellSize + 0.02);
+    for (let c = 0; c < n; c++)
+      if (modules[r][c])
+        pen.ctx.fillRect(M + (c + 4) * cellSize, top + (r + 4) * cellSize, cellSize + 0.02, cellSize + 0.02);
   }
   const tx = M + size + 14;
   put(pen, t('Scan to pay with any UPI app'), tx, top + 30, { size: 11, bold: true });
   put(pen, p.pay.vpa, tx, top + 48, { size: 10, color: SOFT });
-  const amount = Number.isInteger(p.pay.amount) ? money(p.pay.amount) : new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2 }).format(p.pay.amount);
+  const amount = Number.isInteger(p.pay.amount)
+    ? money(p.pay.amount)
+    : new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2 }).format(
+        p.pay.amount,
+      );
   put(pen, t('Amount') + ': ' + amount, tx, top + 64, { size: 10.5, bold: true });
   pen.y = top + size + 12;
 }

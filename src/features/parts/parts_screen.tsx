@@ -14,7 +14,17 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useStore } from '../../app/app_context';
 import { Part } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
-import { CtlField, EmptyState, MoneyField, ResponsiveGrid, StatCard, TextController, capWord, parseNum, showFormSheet } from '../../views/common';
+import {
+  CtlField,
+  EmptyState,
+  MoneyField,
+  ResponsiveGrid,
+  StatCard,
+  TextController,
+  capWord,
+  parseNum,
+  showFormSheet,
+} from '../../views/common';
 import { amountText, readMoney } from '../../domain/entry_checks';
 import { money, moneyShort, num0 } from '../../domain/format';
 import { isLowStock } from '../../domain/kpi';
@@ -23,10 +33,29 @@ import { t } from '../../i18n/i18n';
 import { findParts, PART_FILTERS, type PartFilter } from '../../domain/list_find';
 import { emptyText, ListBar, useListState } from '../../views/list_bar';
 import { removeWithUndo } from '../../views/guarded';
-import { AddFab, CardMenu, ChoiceField, FieldPair, ListColumn, TabPage, TagChip, WorkshopCard, PartPicker, stockShort } from '../workshop/workshop_common';
+import {
+  AddFab,
+  CardMenu,
+  ChoiceField,
+  FieldPair,
+  ListColumn,
+  TabPage,
+  TagChip,
+  WorkshopCard,
+  PartPicker,
+  stockShort,
+} from '../workshop/workshop_common';
 import { payModeChoices } from '../../views/choice_field';
 import { counterShortfalls } from '../../store/counter_ops';
-import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, sortPartsLowFirst, stockText, stockValue } from '../../domain/workshop_rules';
+import {
+  PART_CATEGORIES,
+  PART_CONDITIONS,
+  formCategory,
+  optText,
+  sortPartsLowFirst,
+  stockText,
+  stockValue,
+} from '../../domain/workshop_rules';
 import { readCount, readQty } from '../../domain/entry_checks';
 import { VirtualGrid } from '../../views/virtual_grid';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
@@ -51,7 +80,12 @@ export function PartsScreen(): ReactNode {
       <ListColumn label={t('Parts')}>
         <ResponsiveGrid>
           <StatCard label={t('Part types')} value={String(all.length)} icon={SettingsRounded} accent={ACCENT} />
-          <StatCard label={t('Stock value')} value={moneyShort(stockValue(all))} icon={Inventory2Rounded} accent={GOLD} />
+          <StatCard
+            label={t('Stock value')}
+            value={moneyShort(stockValue(all))}
+            icon={Inventory2Rounded}
+            accent={GOLD}
+          />
           <StatCard
             label={t('Low stock')}
             value={String(low)}
@@ -61,7 +95,12 @@ export function PartsScreen(): ReactNode {
           />
         </ResponsiveGrid>
         <Box>
-          <Button variant="outlined" startIcon={<PointOfSaleRounded />} disabled={all.every((p) => !(p.stock > 0))} onClick={() => void showCounterSale(store)}>
+          <Button
+            variant="outlined"
+            startIcon={<PointOfSaleRounded />}
+            disabled={all.every((p) => !(p.stock > 0))}
+            onClick={() => void showCounterSale(store)}
+          >
             {t('Counter sale')}
           </Button>
         </Box>
@@ -69,7 +108,14 @@ export function PartsScreen(): ReactNode {
         {parts.length === 0 ? (
           <EmptyState icon={SettingsRounded} message={emptyText(all.length > 0, t('No parts in stock yet.'))} />
         ) : (
-          <VirtualGrid items={parts} itemKey={(p) => p.id} minColumn={Infinity} gap={10} estimate={120} render={(p) => <PartCard part={p} store={store} onEdit={() => void showPartForm(store, p)} />} />
+          <VirtualGrid
+            items={parts}
+            itemKey={(p) => p.id}
+            minColumn={Infinity}
+            gap={10}
+            estimate={120}
+            render={(p) => <PartCard part={p} store={store} onEdit={() => void showPartForm(store, p)} />}
+          />
         )}
       </ListColumn>
     </TabPage>
@@ -160,7 +206,9 @@ export function PartCard(props: { part: Part; store: MotorStore; onEdit: () => v
           entries={[
             { value: 'receive', label: t('Receive stock') },
             { value: 'sell', label: t('Sell (counter)') },
-            ...(store.partMoves.some((m) => m.part_id === part.id && m.mtype === 'sale') ? [{ value: 'bills', label: t('Counter bills'), icon: <ReceiptLongRounded /> }] : []),
+            ...(store.partMoves.some((m) => m.part_id === part.id && m.mtype === 'sale')
+              ? [{ value: 'bills', label: t('Counter bills'), icon: <ReceiptLongRounded /> }]
+              : []),
             { value: 'edit', label: t('Edit') },
             { value: 'delete', label: t('Delete') },
           ]}
@@ -209,7 +257,8 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
   let condition = part && (PART_CONDITIONS as readonly string[]).includes(part.condition) ? part.condition : 'new';
   let category = formCategory(part ? part.category : null);
   // A vendor that is no longer in the store cannot be chosen again: show None.
-  let vendorId: number | null = part?.vendor_id != null && store.vendors.some((v) => v.id === part.vendor_id) ? part.vendor_id : null;
+  let vendorId: number | null =
+    part?.vendor_id != null && store.vendors.some((v) => v.id === part.vendor_id) ? part.vendor_id : null;
   let publicOn = part?.public_on ?? false;
   let online = part?.online ?? false;
 
@@ -234,7 +283,10 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
       <ChoiceField
         label={t('Category')}
         value={category}
-        choices={[...PART_CATEGORIES, ...((PART_CATEGORIES as readonly string[]).includes(category) ? [] : [category])].map((c) => ({ value: c, label: categoryLabel(c) }))}
+        choices={[
+          ...PART_CATEGORIES,
+          ...((PART_CATEGORIES as readonly string[]).includes(category) ? [] : [category]),
+        ].map((c) => ({ value: c, label: categoryLabel(c) }))}
         onChange={(v) => {
           category = v;
           refresh();
@@ -245,12 +297,18 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
         left={<CtlField ctl={stock} label={t('Stock qty')} keyboard="decimal" />}
         right={<CtlField ctl={reorder} label={t('Reorder level')} keyboard="decimal" />}
       />,
-      <FieldPair left={<MoneyField ctl={cost} label={t('Cost price')} />} right={<MoneyField ctl={sell} label={t('Sell price')} />} />,
+      <FieldPair
+        left={<MoneyField ctl={cost} label={t('Cost price')} />}
+        right={<MoneyField ctl={sell} label={t('Sell price')} />}
+      />,
       <CtlField ctl={location} label={t('Location (rack/shelf)')} />,
       <ChoiceField
         label={t('Preferred vendor (for auto-PO)')}
         value={vendorId == null ? NONE : String(vendorId)}
-        choices={[{ value: NONE, label: t('None') }, ...store.vendors.map((v) => ({ value: String(v.id), label: v.name }))]}
+        choices={[
+          { value: NONE, label: t('None') },
+          ...store.vendors.map((v) => ({ value: String(v.id), label: v.name })),
+        ]}
         onChange={(v) => {
           vendorId = v === NONE ? null : Number(v);
           refresh();
@@ -289,7 +347,8 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
       const level = reorder.take(readCount(reorder.text));
       const costPrice = cost.take(readMoney(cost.text, { empty: 0 }));
       const sellPrice = sell.take(readMoney(sell.text, { empty: 0 }));
-      if (name.error !== null || counted === null || level === null || costPrice === null || sellPrice === null) return false;
+      if (name.error !== null || counted === null || level === null || costPrice === null || sellPrice === null)
+        return false;
       const values = {
         name: partName,
         part_no: optText(partNo.text),
@@ -329,39 +388,58 @@ export function showCounterSale(store: MotorStore): Promise<void> {
   const inStock = () => store.parts.filter((p) => p.stock > 0);
   const total = () => rows.reduce((sum, r) => sum + parseNum(r.qty) * parseNum(r.rate), 0);
   return showFormSheet(
-    (refresh) => [
-      ...rows.map((r, i) => (
-        <Box key={'line' + i} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} role="group" aria-label={`${t('Line')} ${i + 1}`}>
-          <PartPicker
-            label={`${t('Part')} ${i + 1}`}
-            parts={inStock()}
-            value={r.partId}
-            onChange={(p) => {
-              r.partId = p?.id ?? null;
-              if (p) r.rate.text = amountText(p.sell_price);
-              refresh();
-            }}
-          />
-          <FieldPair
-            left={<CtlField ctl={r.qty} label={t('Quantity')} keyboard="decimal" onText={() => refresh()} />}
-            right={<MoneyField ctl={r.rate} label={t('Unit price')} onText={() => refresh()} />}
-          />
-        </Box>
-      )),
-      <Button key="more" startIcon={<AddRounded />} onClick={() => (rows.push({ partId: null, qty: new TextController('1'), rate: new TextController('') }), refresh())}>
-        {t('Add line')}
-      </Button>,
-      <CtlField key="party" ctl={party} label={t('Customer (optional)')} keyboard="name" />,
-      <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChange={(m) => ((mode = m || 'cash'), refresh())} />,
-      <Typography key="total" sx={{ fontWeight: 800 }} data-testid="counter-total">
-        {`${t('Total')}: ${money(total())}`}
-      </Typography>,
-      problem ? (
-        <Typography key="problem" role="alert" sx={{ color: (th) => ink(th, RED), fontSize: 13 }}>
-          {problem}
-        </Typography>
-      ) : null,
-    ].filter((f) => f !== null),
+    (refresh) =>
+      [
+        ...rows.map((r, i) => (
+          <Box
+            key={'line' + i}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+            role="group"
+            aria-label={`${t('Line')} ${i + 1}`}
+          >
+            <PartPicker
+              label={`${t('Part')} ${i + 1}`}
+              parts={inStock()}
+              value={r.partId}
+              onChange={(p) => {
+                r.partId = p?.id ?? null;
+                if (p) r.rate.text = amountText(p.sell_price);
+                refresh();
+              }}
+            />
+            <FieldPair
+              left={<CtlField ctl={r.qty} label={t('Quantity')} keyboard="decimal" onText={() => refresh()} />}
+              right={<MoneyField ctl={r.rate} label={t('Unit price')} onText={() => refresh()} />}
+            />
+          </Box>
+        )),
+        <Button
+          key="more"
+          startIcon={<AddRounded />}
+          onClick={() => (
+            rows.push({ partId: null, qty: new TextController('1'), rate: new TextController('') }),
+            refresh()
+          )}
+        >
+          {t('Add line')}
+        </Button>,
+        <CtlField key="party" ctl={party} label={t('Customer (optional)')} keyboard="name" />,
+        <ChoiceField
+          key="mode"
+          label={t('Payment mode')}
+          value={mode}
+          choices={payModeChoices()}
+          onChange={(m) => ((mode = m || 'cash'), refresh())}
+        />,
+        <Typography key="total" sx={{ fontWeight: 800 }} data-testid="counter-total">
+          {`${t('Total')}: ${money(total())}`}
+        </Typography>,
+        problem ? (
+          <Typography key="problem" role="alert" sx={{ color: (th) => ink(th, RED), fontSize: 13 }}>
+            {problem}
+          </Typography>
+        ) : null,
+      ].filter((f) => f !== null),
     async () => {
       const lines = [];
       for (const r of rows) {
@@ -377,7 +455,10 @@ export function showCounterSale(store: MotorStore): Promise<void> {
       }
       const short = counterShortfalls(store, lines);
       if (short.length > 0) {
-        problem = short.map((id) => store.parts.find((p) => p.id === id)).map((p) => (p ? `${p.name}: ${stockShort(p)}` : '')).join('\n');
+        problem = short
+          .map((id) => store.parts.find((p) => p.id === id))
+          .map((p) => (p ? `${p.name}: ${stockShort(p)}` : ''))
+          .join('\n');
         return false;
       }
       return counterOps.sellCounter(store, lines, optText(party.text), mode);

@@ -47,7 +47,9 @@ import * as receiptOps from '../../store/receipt_ops';
 export function PurchaseScreen(): ReactNode {
   const store = useStore();
   const { filter, query, typed } = useListState('purchase', PO_FILTERS, 'open');
-  const orders = findPOs(sortByStatusRank(store.purchaseOrders, poStatusRank), filter, query, (id) => workshopOps.vendorName(store, id));
+  const orders = findPOs(sortByStatusRank(store.purchaseOrders, poStatusRank), filter, query, (id) =>
+    workshopOps.vendorName(store, id),
+  );
   const chips: [POFilter, string][] = [
     ['open', t('Not received')],
     ['draft', t('Draft')],
@@ -59,11 +61,26 @@ export function PurchaseScreen(): ReactNode {
     <TabPage fab={<AddFab label={t('New PO')} onClick={() => void showNewPOSheet(store)} />}>
       <ListColumn label={t('Purchase')}>
         <AutoPOPanel store={store} />
-        <ListBar list="purchase" placeholder={t('Search PO number, vendor')} typed={typed} filter={filter} chips={chips} />
+        <ListBar
+          list="purchase"
+          placeholder={t('Search PO number, vendor')}
+          typed={typed}
+          filter={filter}
+          chips={chips}
+        />
         {orders.length === 0 ? (
-          <EmptyState icon={ReceiptLongRounded} message={emptyText(store.purchaseOrders.length > 0, t('No purchase orders yet.'))} />
+          <EmptyState
+            icon={ReceiptLongRounded}
+            message={emptyText(store.purchaseOrders.length > 0, t('No purchase orders yet.'))}
+          />
         ) : (
-          <VirtualGrid items={orders} itemKey={(po) => po.id} minColumn={Infinity} estimate={150} render={(po) => <POCard po={po} store={store} />} />
+          <VirtualGrid
+            items={orders}
+            itemKey={(po) => po.id}
+            minColumn={Infinity}
+            estimate={150}
+            render={(po) => <POCard po={po} store={store} />}
+          />
         )}
       </ListColumn>
     </TabPage>
@@ -97,7 +114,15 @@ function AutoPOPanel({ store }: { store: MotorStore }): ReactNode {
             {t('Auto-PO')}
           </Typography>
           <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {low === 0 && coming === 0 ? t('All parts are above reorder level.') : low > 0 ? tp(low, tx('{n} part below reorder — generate draft POs by vendor'), tx('{n} parts below reorder — generate draft POs by vendor')) : t('Nothing more to order.')}
+            {low === 0 && coming === 0
+              ? t('All parts are above reorder level.')
+              : low > 0
+                ? tp(
+                    low,
+                    tx('{n} part below reorder — generate draft POs by vendor'),
+                    tx('{n} parts below reorder — generate draft POs by vendor'),
+                  )
+                : t('Nothing more to order.')}
           </Typography>
           {coming > 0 && (
             <Typography variant="body2" data-testid="auto-po-coming" sx={{ fontSize: 12, color: 'text.secondary' }}>
@@ -139,7 +164,8 @@ export function poMenuEntries(status: string): MenuEntry[] {
   const entries: MenuEntry[] = [];
   if (open) entries.push({ value: 'line', label: t('Add line item') });
   if (status === 'draft') entries.push({ value: 'send', label: t('Mark sent') });
-  if (status !== 'received' && status !== 'cancelled') entries.push({ value: 'receive', label: t('Receive → add to stock') });
+  if (status !== 'received' && status !== 'cancelled')
+    entries.push({ value: 'receive', label: t('Receive → add to stock') });
   if (status !== 'received') entries.push({ value: 'cancel', label: t('Cancel') });
   entries.push({ value: 'delete', label: t('Delete') });
   return entries;
@@ -186,7 +212,11 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
               name={l.name}
               qty={num0(l.qty)}
               amount={money(l.qty * l.rate)}
-              onRemove={editable ? () => void removeWithUndo(t('Line removed'), () => workshopOps.deletePOLine(store, l.id)) : undefined}
+              onRemove={
+                editable
+                  ? () => void removeWithUndo(t('Line removed'), () => workshopOps.deletePOLine(store, l.id))
+                  : undefined
+              }
             />
           ))
         )}
@@ -200,12 +230,15 @@ export function POCard({ po, store }: { po: PurchaseOrder; store: MotorStore }):
 /** An order goes with all its lines: ask first. */
 async function askDeletePO(store: MotorStore, po: PurchaseOrder): Promise<void> {
   const text = t('The order and its line items are deleted. Stock already received stays.');
-  if (await askFirst(t('Delete {order}?', { order: po.po_no ?? '' }), text, t('Delete'))) await workshopOps.deletePO(store, po.id);
+  if (await askFirst(t('Delete {order}?', { order: po.po_no ?? '' }), text, t('Delete')))
+    await workshopOps.deletePO(store, po.id);
 }
 
 /** Asks before an order goes into stock: receiving twice would count it twice. */
 export function confirmReceive(store: MotorStore, po: PurchaseOrder): Promise<void> {
-  return openOverlay<void>((close) => <ReceiveDialog store={store} po={po} close={() => close()} />).then(() => undefined);
+  return openOverlay<void>((close) => <ReceiveDialog store={store} po={po} close={() => close()} />).then(
+    () => undefined,
+  );
 }
 
 function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOrder; close: () => void }): ReactNode {
@@ -213,11 +246,14 @@ function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOr
   const [busy, setBusy] = useState(false);
   const lines = workshopOps.linesForPO(store, po.id);
   // What arrived of each line, as typed; it starts at the whole quantity.
-  const [arrived, setArrived] = useState<Record<number, string>>(() => Object.fromEntries(lines.map((l) => [l.id, num0(l.qty)])));
+  const [arrived, setArrived] = useState<Record<number, string>>(() =>
+    Object.fromEntries(lines.map((l) => [l.id, num0(l.qty)])),
+  );
   const receive = async () => {
     if (busy) return;
     setBusy(true);
-    if (po.status !== 'received') await receiptOps.receivePOPart(store, po, new Map(lines.map((l) => [l.id, parseNum(arrived[l.id] ?? '')])));
+    if (po.status !== 'received')
+      await receiptOps.receivePOPart(store, po, new Map(lines.map((l) => [l.id, parseNum(arrived[l.id] ?? '')])));
     setOpen(false);
   };
   return (
@@ -227,7 +263,9 @@ function ReceiveDialog({ store, po, close }: { store: MotorStore; po: PurchaseOr
         <DialogContentText>{t('This adds each line item quantity to your parts stock.')}</DialogContentText>
         {lines.length > 1 || (lines.length === 1 && lines[0].qty > 1) ? (
           <>
-            <DialogContentText sx={{ mt: 1, fontSize: 13 }}>{t('Change a quantity if less arrived; the rest stays on order.')}</DialogContentText>
+            <DialogContentText sx={{ mt: 1, fontSize: 13 }}>
+              {t('Change a quantity if less arrived; the rest stays on order.')}
+            </DialogContentText>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1.5 }}>
               {lines.map((l) => (
                 <TextField
@@ -277,7 +315,10 @@ export function showNewPOSheet(store: MotorStore): Promise<void> {
           ],
     async () => {
       if (store.vendors.length === 0 || vendorId == null) return false;
-      await workshopOps.addPO(store, new PurchaseOrder({ id: 0, uid: '', vendor_id: vendorId, status: 'draft', auto: false }));
+      await workshopOps.addPO(
+        store,
+        new PurchaseOrder({ id: 0, uid: '', vendor_id: vendorId, status: 'draft', auto: false }),
+      );
       return true;
     },
     t('New PO'),
@@ -306,7 +347,10 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
         }}
       />,
       <CtlField ctl={name} label={t('Item name')} />,
-      <FieldPair left={<CtlField ctl={qty} label={t('Qty')} keyboard="decimal" />} right={<MoneyField ctl={rate} label={t('Unit cost')} />} />,
+      <FieldPair
+        left={<CtlField ctl={qty} label={t('Qty')} keyboard="decimal" />}
+        right={<MoneyField ctl={rate} label={t('Unit cost')} />}
+      />,
     ],
     async () => {
       const itemName = name.text.trim();
@@ -314,7 +358,8 @@ export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<
       const q = qty.take(readQty(qty.text));
       const r = rate.take(readMoney(rate.text, { empty: 0 }));
       if (name.error !== null || q === null || r === null) return false;
-      await workshopOps.addPOLine(store, 
+      await workshopOps.addPOLine(
+        store,
         new POLine({
           id: 0,
           uid: '',

@@ -50,7 +50,10 @@ function VendorCard({ vendor, store }: { vendor: Vendor; store: MotorStore }): R
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
             {vendor.name}
           </Typography>
-          <Typography variant="body2" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="body2"
+            sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
             {bits.join('  ·  ')}
           </Typography>
         </Box>

@@ -37,7 +37,13 @@ export function SalesScreen(): ReactNode {
       <ResponsiveGrid>
         <StatCard label={t('Total sales')} value={String(count)} icon={SellRounded} accent={ACCENT} />
         <StatCard label={t('Revenue')} value={moneyShort(revenue)} icon={PaymentsRounded} accent={GOLD} />
-        <StatCard label={t('Gross profit')} value={moneyShort(profit)} icon={TrendingUpRounded} accent={GREEN} valueColor={GREEN} />
+        <StatCard
+          label={t('Gross profit')}
+          value={moneyShort(profit)}
+          icon={TrendingUpRounded}
+          accent={GREEN}
+          valueColor={GREEN}
+        />
       </ResponsiveGrid>
       <SectionCard title={t('Sales history')} icon={HistoryRounded}>
         <ListBar list="sales" placeholder={t('Search buyer, registration')} typed={typed} />
@@ -59,7 +65,17 @@ export function SalesScreen(): ReactNode {
   );
 }
 
-function SaleRow({ sale, vehicle, profit, store }: { sale: Sale; vehicle: Vehicle | null; profit: number; store: MotorStore }): ReactNode {
+function SaleRow({
+  sale,
+  vehicle,
+  profit,
+  store,
+}: {
+  sale: Sale;
+  vehicle: Vehicle | null;
+  profit: number;
+  store: MotorStore;
+}): ReactNode {
   let sub = `${sale.buyer_name || t('Buyer')} · ${dateShort(sale.sale_date)}`;
   if (vehicle?.acq_mode === 'consignment') sub += ` · ${t('consignment')}`;
   return (
@@ -82,7 +98,11 @@ function SaleRow({ sale, vehicle, profit, store }: { sale: Sale; vehicle: Vehicl
         </Typography>
       </Box>
       {vehicle && (
-        <IconButton aria-label={t('Edit sale') + ': ' + vehicle.title} onClick={() => void editSale(store, vehicle, sale)} sx={{ flexShrink: 0, mr: -1 }}>
+        <IconButton
+          aria-label={t('Edit sale') + ': ' + vehicle.title}
+          onClick={() => void editSale(store, vehicle, sale)}
+          sx={{ flexShrink: 0, mr: -1 }}
+        >
           <EditRounded sx={{ fontSize: 18 }} />
         </IconButton>
       )}

@@ -37,7 +37,14 @@ import * as vehicleOps from '../../store/vehicle_ops';
 /** Asks the buyer for the balance on WhatsApp, with the UPI link when the shop has a UPI ID. */
 function remindSale(store: MotorStore, vehicle: Vehicle, sale: Sale, balance: number): Promise<void> {
   const what = [vehicle.title, vehicle.reg_no].filter(Boolean).join(' · ');
-  return askForPayment(store, balanceRequest(store, { kind: 'sale_invoice', uid: sale.uid }, { balance, what, contact: sale.buyer_contact, name: sale.buyer_name }));
+  return askForPayment(
+    store,
+    balanceRequest(
+      store,
+      { kind: 'sale_invoice', uid: sale.uid },
+      { balance, what, contact: sale.buyer_contact, name: sale.buyer_name },
+    ),
+  );
 }
 
 const orNull = (s: string): string | null => (s.trim() === '' ? null : s.trim());
@@ -85,10 +92,22 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
           }
         }}
       />,
-      <DatePickRow key="date" label={t('Sale date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
+      <DatePickRow
+        key="date"
+        label={t('Sale date')}
+        date={date}
+        max={new Date()}
+        onPick={(d) => ((date = d), refresh())}
+      />,
       <CtlField key="buyer" ctl={buyer} label={t('Buyer name')} keyboard="name" />,
       <CtlField key="contact" ctl={contact} label={t('Buyer contact')} keyboard="phone" />,
-      <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChoose={(m) => (mode = m || 'cash')} />,
+      <ChoiceField
+        key="mode"
+        label={t('Payment mode')}
+        value={mode}
+        choices={payModeChoices()}
+        onChoose={(m) => (mode = m || 'cash')}
+      />,
       <MoneyField
         key="paid"
         ctl={paid}
@@ -115,7 +134,7 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
     if (taken > p && !(await askOverpaid(taken - p))) return false;
     if (vehicle.isConsignment && vehicle.price_floor > 0 && p < vehicle.price_floor) {
       const below = await askFirst(
-        t('Below the owner\'s floor price'),
+        t("Below the owner's floor price"),
         t('The owner agreed to sell for no less than {floor}; this sale is {short} below it.', {
           floor: money(vehicle.price_floor),
           short: money(vehicle.price_floor - p),
@@ -158,8 +177,20 @@ function paymentSheet(store: MotorStore, vehicle: Vehicle, existing: Payment | n
   let date = existing?.on_date ?? new Date();
   const buildFields = (refresh: () => void): ReactNode[] => [
     <MoneyField key="amount" ctl={amount} label={t('Amount received')} autoFocus />,
-    <DatePickRow key="date" label={t('Payment date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
-    <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChoose={(m) => (mode = m || 'cash')} />,
+    <DatePickRow
+      key="date"
+      label={t('Payment date')}
+      date={date}
+      max={new Date()}
+      onPick={(d) => ((date = d), refresh())}
+    />,
+    <ChoiceField
+      key="mode"
+      label={t('Payment mode')}
+      value={mode}
+      choices={payModeChoices()}
+      onChoose={(m) => (mode = m || 'cash')}
+    />,
     <CtlField key="note" ctl={note} label={t('Note (optional)')} />,
   ];
   const onSave = async (): Promise<boolean> => {
@@ -167,7 +198,10 @@ function paymentSheet(store: MotorStore, vehicle: Vehicle, existing: Payment | n
     if (a === null) return false;
     if (a <= 0) return amount.refuse(t('Enter an amount above 0.'));
     // What is due without this payment (a corrected payment replaces its old amount).
-    const due = (vehicleOps.saleForVehicle(store, vehicle.id)?.sale_price ?? 0) - vehicleOps.paidFor(store, vehicle.id) + (existing?.amount ?? 0);
+    const due =
+      (vehicleOps.saleForVehicle(store, vehicle.id)?.sale_price ?? 0) -
+      vehicleOps.paidFor(store, vehicle.id) +
+      (existing?.amount ?? 0);
     if (a > due + 0.005 && !(await askOverpaid(a - Math.max(0, due)))) return false;
     const fields = { amount: a, mode, on_date: notAfterToday(date), note: orNull(note.text) };
     if (existing) await editOps.updatePayment(store, existing.id, fields);
@@ -186,17 +220,34 @@ export function editSale(store: MotorStore, vehicle: Vehicle, sale: Sale): Promi
   let date = sale.sale_date ?? new Date();
   const buildFields = (refresh: () => void): ReactNode[] => [
     <MoneyField key="price" ctl={price} label={t('Sale price')} autoFocus />,
-    <DatePickRow key="date" label={t('Sale date')} date={date} max={new Date()} onPick={(d) => ((date = d), refresh())} />,
+    <DatePickRow
+      key="date"
+      label={t('Sale date')}
+      date={date}
+      max={new Date()}
+      onPick={(d) => ((date = d), refresh())}
+    />,
     <CtlField key="buyer" ctl={buyer} label={t('Buyer name')} keyboard="name" />,
     <CtlField key="contact" ctl={contact} label={t('Buyer contact')} keyboard="phone" />,
-    <ChoiceField key="mode" label={t('Payment mode')} value={mode} choices={payModeChoices()} onChoose={(m) => (mode = m || 'cash')} />,
+    <ChoiceField
+      key="mode"
+      label={t('Payment mode')}
+      value={mode}
+      choices={payModeChoices()}
+      onChoose={(m) => (mode = m || 'cash')}
+    />,
   ];
   const onSave = async (): Promise<boolean> => {
     const p = price.take(readMoney(price.text));
     if (p === null) return false;
     if (p <= 0) return price.refuse(t('Enter the sale price.'));
     // A number already stored is left alone; a changed one must be a phone number.
-    if (contact.text !== (sale.buyer_contact ?? '') && contact.take(readPhone(contact.text)) === null && contact.text.trim() !== '') return false;
+    if (
+      contact.text !== (sale.buyer_contact ?? '') &&
+      contact.take(readPhone(contact.text)) === null &&
+      contact.text.trim() !== ''
+    )
+      return false;
     await editOps.updateSale(store, sale.id, {
       sale_price: p,
       sale_date: notAfterToday(date),
@@ -211,10 +262,20 @@ export function editSale(store: MotorStore, vehicle: Vehicle, sale: Sale): Promi
 
 /** The payments of a sold vehicle; follows the store while open. */
 export function showPayments(store: MotorStore, vehicle: Vehicle): Promise<void> {
-  return openOverlay<void>((close) => <PaymentsSheet store={store} vehicle={vehicle} close={close} />).then(() => undefined);
+  return openOverlay<void>((close) => <PaymentsSheet store={store} vehicle={vehicle} close={close} />).then(
+    () => undefined,
+  );
 }
 
-function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: Vehicle; close: () => void }): ReactNode {
+function PaymentsSheet({
+  store,
+  vehicle,
+  close,
+}: {
+  store: MotorStore;
+  vehicle: Vehicle;
+  close: () => void;
+}): ReactNode {
   useSyncExternalStore(store.subscribe, () => store.version);
   const [open, setOpen] = useState(true);
   const body = useRef<HTMLDivElement | null>(null);
@@ -226,7 +287,14 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
   const advance = Math.max(0, paid - price);
   const title = t('Payments') + ' · ' + vehicle.title;
   const figure = (label: string, value: number, color?: string, bold = false) => (
-    <Typography component="span" sx={{ color: color ? (th) => ink(th, color) : undefined, fontWeight: bold ? 800 : undefined, whiteSpace: 'nowrap' }}>
+    <Typography
+      component="span"
+      sx={{
+        color: color ? (th) => ink(th, color) : undefined,
+        fontWeight: bold ? 800 : undefined,
+        whiteSpace: 'nowrap',
+      }}
+    >
       {label + ': ' + money(value)}
     </Typography>
   );
@@ -259,23 +327,34 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
               disableGutters
               secondaryAction={
                 <>
-                <IconButton aria-label={t('Payment receipt')} onClick={() => {
-                  setOpen(false);
-                  void openPaper(store, { kind: 'payment_receipt', record: p });
-                }}>
-                  <ReceiptRounded sx={{ fontSize: 18 }} />
-                </IconButton>
-                <IconButton edge="end" aria-label={t('Delete payment')} onClick={() => {
-                    // The row goes away with its button; keep the focus in the sheet.
-                    body.current?.focus();
-                    void removeWithUndo(t('Payment deleted'), () => vehicleOps.deletePayment(store, p.id));
-                  }}>
-                  <DeleteOutlineRounded sx={{ fontSize: 18 }} />
-                </IconButton>
+                  <IconButton
+                    aria-label={t('Payment receipt')}
+                    onClick={() => {
+                      setOpen(false);
+                      void openPaper(store, { kind: 'payment_receipt', record: p });
+                    }}
+                  >
+                    <ReceiptRounded sx={{ fontSize: 18 }} />
+                  </IconButton>
+                  <IconButton
+                    edge="end"
+                    aria-label={t('Delete payment')}
+                    onClick={() => {
+                      // The row goes away with its button; keep the focus in the sheet.
+                      body.current?.focus();
+                      void removeWithUndo(t('Payment deleted'), () => vehicleOps.deletePayment(store, p.id));
+                    }}
+                  >
+                    <DeleteOutlineRounded sx={{ fontSize: 18 }} />
+                  </IconButton>
                 </>
               }
             >
-              <IconButton aria-label={t('Edit payment')} onClick={() => void paymentSheet(store, vehicle, p, 0)} sx={{ mr: 0.5 }}>
+              <IconButton
+                aria-label={t('Edit payment')}
+                onClick={() => void paymentSheet(store, vehicle, p, 0)}
+                sx={{ mr: 0.5 }}
+              >
                 <EditRounded sx={{ fontSize: 18 }} />
               </IconButton>
               <ListItemText
@@ -286,7 +365,12 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
           ))}
         </List>
         {sale && (
-          <Button variant="outlined" startIcon={<EditRounded />} sx={{ mt: 1.5, mr: 1 }} onClick={() => void editSale(store, vehicle, sale)}>
+          <Button
+            variant="outlined"
+            startIcon={<EditRounded />}
+            sx={{ mt: 1.5, mr: 1 }}
+            onClick={() => void editSale(store, vehicle, sale)}
+          >
             {t('Edit sale')}
           </Button>
         )}
@@ -300,20 +384,32 @@ function PaymentsSheet({ store, vehicle, close }: { store: MotorStore; vehicle: 
         </Button>
         {sale && (
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1.5 }}>
-            <Button variant="outlined" startIcon={<ReceiptLongRounded />} onClick={() => {
+            <Button
+              variant="outlined"
+              startIcon={<ReceiptLongRounded />}
+              onClick={() => {
                 setOpen(false);
                 void openPaper(store, { kind: 'sale_invoice', record: sale });
-              }}>
+              }}
+            >
               {t('Sale invoice')}
             </Button>
-            <Button variant="outlined" startIcon={<AssignmentTurnedInRounded />} onClick={() => {
+            <Button
+              variant="outlined"
+              startIcon={<AssignmentTurnedInRounded />}
+              onClick={() => {
                 setOpen(false);
                 void openPaper(store, { kind: 'delivery_note', record: sale });
-              }}>
+              }}
+            >
               {t('Delivery note')}
             </Button>
             {balance > 0.5 && (
-              <Button variant="outlined" startIcon={<WhatsApp />} onClick={() => void remindSale(store, vehicle, sale, balance)}>
+              <Button
+                variant="outlined"
+                startIcon={<WhatsApp />}
+                onClick={() => void remindSale(store, vehicle, sale, balance)}
+              >
                 {t('Remind')}
               </Button>
             )}

@@ -35,13 +35,17 @@ export async function exportBackupFile(store: MotorStore): Promise<void> {
     target = await openSaveTarget(name, 'application/json');
     if (target === null) return;
     let shown = -1;
-    await writeBackup(store, (part) => target!.write(part), (done, total) => {
-      // A new line every tenth of the way, not for every photo.
-      const step = Math.floor((done * 10) / total);
-      if (step === shown) return;
-      shown = step;
-      snack(t('Exporting the backup: {done} of {total} photos', { done: String(done), total: String(total) }));
-    });
+    await writeBackup(
+      store,
+      (part) => target!.write(part),
+      (done, total) => {
+        // A new line every tenth of the way, not for every photo.
+        const step = Math.floor((done * 10) / total);
+        if (step === shown) return;
+        shown = step;
+        snack(t('Exporting the backup: {done} of {total} photos', { done: String(done), total: String(total) }));
+      },
+    );
     await target.close();
     await store.backupTaken();
     snack(`${t('Backup saved')}: ${target.name}`);
@@ -71,7 +75,9 @@ export async function restoreBackupFile(restore: RestoreFile, linked = false): P
   const go = await confirmDialog({
     title: t('Restore from backup'),
     text: linked
-      ? t('This replaces ALL data in the app with the backup. The phone stays linked: its next sync adds the backup’s records to the website’s, and nothing on the website is deleted. Continue?')
+      ? t(
+          'This replaces ALL data in the app with the backup. The phone stays linked: its next sync adds the backup’s records to the website’s, and nothing on the website is deleted. Continue?',
+        )
       : t('This replaces ALL data in the app with the backup. Continue?'),
     cancel: t('Cancel'),
     confirm: t('Restore'),
@@ -85,13 +91,20 @@ export async function restoreBackupFile(restore: RestoreFile, linked = false): P
       const step = total > 0 ? Math.floor((read * 10) / total) : 10;
       if (step === shown || step >= 10) return;
       shown = step;
-      snack(t('Restoring the backup: {percent}% read, {photos} photos', { percent: String(step * 10), photos: String(photos) }));
+      snack(
+        t('Restoring the backup: {percent}% read, {photos} photos', {
+          percent: String(step * 10),
+          photos: String(photos),
+        }),
+      );
     });
     snack(t('Backup restored'));
   } catch (e) {
     if (e instanceof BackupFormatError) snack(t('This is not a valid backup file for this app.'));
     else if (e instanceof BackupStorageError)
-      snack(t("Could not restore: this device's storage is full. Free some space (or delete photos) and restore again."));
+      snack(
+        t("Could not restore: this device's storage is full. Free some space (or delete photos) and restore again."),
+      );
     else snack(`${t('Could not restore the backup')}: ${errorText(e)}`);
   }
 }

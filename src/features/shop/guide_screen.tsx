@@ -219,7 +219,11 @@ export function GuideScreen(): ReactNode {
             slotProps={{ heading: { component: 'h2' } }}
             sx={{ '&::before': { display: 'none' } }}
           >
-            <AccordionSummary expandIcon={<ExpandMoreRounded />} id={`guide-${m.key}`} aria-controls={`guide-${m.key}-body`}>
+            <AccordionSummary
+              expandIcon={<ExpandMoreRounded />}
+              id={`guide-${m.key}`}
+              aria-controls={`guide-${m.key}-body`}
+            >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
                 <m.icon aria-hidden color="primary" sx={{ fontSize: 26, flexShrink: 0 }} />
                 <Box sx={{ minWidth: 0 }}>

@@ -44,10 +44,17 @@ export async function showShopSettings(store: MotorStore): Promise<void> {
     const n = Number(nextNo.text.trim());
     const r = Number(rate.text.trim().replace(',', '.'));
     return {
-      gstin: g === 'shape' ? t('A GSTIN has 15 letters and digits, like 27AAPFU0939F1ZV.') : g === 'check' ? t('This GSTIN has a typing mistake: its last character does not match.') : null,
+      gstin:
+        g === 'shape'
+          ? t('A GSTIN has 15 letters and digits, like 27AAPFU0939F1ZV.')
+          : g === 'check'
+            ? t('This GSTIN has a typing mistake: its last character does not match.')
+            : null,
       upi: upi.text.trim() !== '' && !isVpa(upi.text) ? t('A UPI ID looks like name@bank.') : null,
-      next: !Number.isInteger(n) || n < lowest ? t('Invoice numbers up to {n} are already used.', { n: lowest - 1 }) : null,
-      rate: rate.text.trim() === '' || !Number.isFinite(r) || r < 0 || r > 100 ? t('Enter a rate from 0 to 100.') : null,
+      next:
+        !Number.isInteger(n) || n < lowest ? t('Invoice numbers up to {n} are already used.', { n: lowest - 1 }) : null,
+      rate:
+        rate.text.trim() === '' || !Number.isFinite(r) || r < 0 || r > 100 ? t('Enter a rate from 0 to 100.') : null,
     };
   };
   const err = (msg: string | null) => (tried && msg ? { error: true, helperText: msg } : {});
@@ -60,52 +67,87 @@ export async function showShopSettings(store: MotorStore): Promise<void> {
     (refresh) => {
       refreshNow = refresh;
       return [
-      <LogoRow
-        key="logo"
-        logo={logo}
-        onChoose={async () => {
-          const picked = await pickImageBase64(false);
-          if (picked === null) return;
-          logo = picked;
-          refresh();
-        }}
-        onRemove={() => {
-          logo = '';
-          refresh();
-        }}
-      />,
-      <CtlField key="name" ctl={name} label={t('Shop name')} keyboard="name" />,
-      <CtlField key="tagline" ctl={tagline} label={t('Tagline (optional)')} />,
-      <CtlField key="phone" ctl={phone} label={t('Phone')} keyboard="phone" />,
-      <CtlField key="address" ctl={address} label={t('Address')} keyboard="streetAddress" multiline minRows={1} maxRows={4} />,
-      <Typography key="papers" variant="subtitle2" sx={{ mt: 1 }}>
-        {t('On bills and receipts')}
-      </Typography>,
-      <CtlField key="legal" ctl={legal} label={t('Legal name (optional)')} />,
-      <CtlField key="gstin" ctl={gstin} label={t('GSTIN (optional)')} onText={refreshIfTried(refresh)} {...err(problems().gstin)} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />,
-      <CtlField key="upi" ctl={upi} label={t('UPI ID (optional)')} keyboard="email" onText={refreshIfTried(refresh)} {...err(problems().upi)} />,
-      <Box key="series" sx={{ display: 'flex', gap: 1.5 }}>
-        <CtlField ctl={prefix} label={t('Invoice prefix')} />
-        <CtlField ctl={nextNo} label={t('Next invoice number')} keyboard="number" onText={refreshIfTried(refresh)} {...err(problems().next)} />
-      </Box>,
-      <CtlField key="rate" ctl={rate} label={t('GST rate on margin (%)')} keyboard="decimal" onText={refreshIfTried(refresh)} {...err(problems().rate)}
-        helperText={tried && problems().rate ? problems().rate : t('Your accountant confirms the rate.')} />,
-      <CtlField key="footer" ctl={footer} label={t('Footer note (optional)')} multiline minRows={1} maxRows={4} />,
-      <SpaceLine key="space" />,
-      <SignatureRow
-        key="signature"
-        signature={signature}
-        onChoose={async () => {
-          const picked = await pickImageBase64(false);
-          if (picked === null) return;
-          signature = picked;
-          refresh();
-        }}
-        onRemove={() => {
-          signature = '';
-          refresh();
-        }}
-      />,
+        <LogoRow
+          key="logo"
+          logo={logo}
+          onChoose={async () => {
+            const picked = await pickImageBase64(false);
+            if (picked === null) return;
+            logo = picked;
+            refresh();
+          }}
+          onRemove={() => {
+            logo = '';
+            refresh();
+          }}
+        />,
+        <CtlField key="name" ctl={name} label={t('Shop name')} keyboard="name" />,
+        <CtlField key="tagline" ctl={tagline} label={t('Tagline (optional)')} />,
+        <CtlField key="phone" ctl={phone} label={t('Phone')} keyboard="phone" />,
+        <CtlField
+          key="address"
+          ctl={address}
+          label={t('Address')}
+          keyboard="streetAddress"
+          multiline
+          minRows={1}
+          maxRows={4}
+        />,
+        <Typography key="papers" variant="subtitle2" sx={{ mt: 1 }}>
+          {t('On bills and receipts')}
+        </Typography>,
+        <CtlField key="legal" ctl={legal} label={t('Legal name (optional)')} />,
+        <CtlField
+          key="gstin"
+          ctl={gstin}
+          label={t('GSTIN (optional)')}
+          onText={refreshIfTried(refresh)}
+          {...err(problems().gstin)}
+          slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+        />,
+        <CtlField
+          key="upi"
+          ctl={upi}
+          label={t('UPI ID (optional)')}
+          keyboard="email"
+          onText={refreshIfTried(refresh)}
+          {...err(problems().upi)}
+        />,
+        <Box key="series" sx={{ display: 'flex', gap: 1.5 }}>
+          <CtlField ctl={prefix} label={t('Invoice prefix')} />
+          <CtlField
+            ctl={nextNo}
+            label={t('Next invoice number')}
+            keyboard="number"
+            onText={refreshIfTried(refresh)}
+            {...err(problems().next)}
+          />
+        </Box>,
+        <CtlField
+          key="rate"
+          ctl={rate}
+          label={t('GST rate on margin (%)')}
+          keyboard="decimal"
+          onText={refreshIfTried(refresh)}
+          {...err(problems().rate)}
+          helperText={tried && problems().rate ? problems().rate : t('Your accountant confirms the rate.')}
+        />,
+        <CtlField key="footer" ctl={footer} label={t('Footer note (optional)')} multiline minRows={1} maxRows={4} />,
+        <SpaceLine key="space" />,
+        <SignatureRow
+          key="signature"
+          signature={signature}
+          onChoose={async () => {
+            const picked = await pickImageBase64(false);
+            if (picked === null) return;
+            signature = picked;
+            refresh();
+          }}
+          onRemove={() => {
+            signature = '';
+            refresh();
+          }}
+        />,
       ];
     },
     () => {
@@ -142,7 +184,12 @@ function LogoRow(props: { logo: string; onChoose: () => void; onRemove: () => vo
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
       {props.logo ? (
-        <Avatar src={photoSrc(props.logo)} alt={t('Shop logo')} sx={{ width: 64, height: 64 }} data-testid="logo-preview" />
+        <Avatar
+          src={photoSrc(props.logo)}
+          alt={t('Shop logo')}
+          sx={{ width: 64, height: 64 }}
+          data-testid="logo-preview"
+        />
       ) : (
         <Avatar sx={{ width: 64, height: 64, bgcolor: alpha(ACCENT, 0.14), color: ACCENT }}>
           <StorefrontRounded aria-hidden />
@@ -166,7 +213,12 @@ function SignatureRow(props: { signature: string; onChoose: () => void; onRemove
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
       {props.signature && (
-        <Box component="img" src={photoSrc(props.signature)} alt={t('Signature')} sx={{ height: 48, maxWidth: 160, bgcolor: '#fff', borderRadius: 1 }} />
+        <Box
+          component="img"
+          src={photoSrc(props.signature)}
+          alt={t('Signature')}
+          sx={{ height: 48, maxWidth: 160, bgcolor: '#fff', borderRadius: 1 }}
+        />
       )}
       <Button variant="outlined" startIcon={<DrawRounded />} onClick={props.onChoose}>
         {t('Choose signature image')}

@@ -53,18 +53,28 @@ export function CustodyScreen(): ReactNode {
   const list = custodyVehicles(store.vehicles, now);
   return (
     <PageScaffold title={t('Custody register')}>
-      <Box data-testid="custody-list" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
+      <Box
+        data-testid="custody-list"
+        sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}
+      >
         {list.length === 0 && (
-          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6 }}>{t('No consignment vehicles in custody.')}</Typography>
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6 }}>
+            {t('No consignment vehicles in custody.')}
+          </Typography>
         )}
         {list.map((v) => {
           const days = daysHeld(v, now);
-          const lines = [t('Owner') + ': ' + (v.source_name || '—') + (v.source_contact ? ' · ' + v.source_contact : '')];
+          const lines = [
+            t('Owner') + ': ' + (v.source_name || '—') + (v.source_contact ? ' · ' + v.source_contact : ''),
+          ];
           if (days !== null) lines.push(days + ' ' + t('days in custody'));
           if (v.custody_until) lines.push(t('Return by') + ' ' + dateShort(v.custody_until));
           return (
             <Card key={v.id} component="article" aria-label={v.title}>
-              <CardActionArea onClick={() => void showCustodyNote(store, v)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+              <CardActionArea
+                onClick={() => void showCustodyNote(store, v)}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
+              >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }}>{v.title + ' · ' + (v.reg_no ?? '')}</Typography>
                   <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-line' }}>
@@ -72,7 +82,11 @@ export function CustodyScreen(): ReactNode {
                   </Typography>
                 </Box>
                 {custodyOverdue(v, now) && (
-                  <Chip label={t('Overdue')} size="small" sx={{ bgcolor: alpha(RED, 0.15), color: (th) => ink(th, RED), fontWeight: 700, border: 'none' }} />
+                  <Chip
+                    label={t('Overdue')}
+                    size="small"
+                    sx={{ bgcolor: alpha(RED, 0.15), color: (th) => ink(th, RED), fontWeight: 700, border: 'none' }}
+                  />
                 )}
               </CardActionArea>
             </Card>
@@ -101,13 +115,27 @@ function CustodyNoteDialog({ note, close }: { note: string; close: () => void })
     }
   };
   return (
-    <Dialog open={open} onClose={() => setOpen(false)} scroll="paper" fullWidth maxWidth="sm" slotProps={{ transition: { onExited: () => close() } }}>
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      scroll="paper"
+      fullWidth
+      maxWidth="sm"
+      slotProps={{ transition: { onExited: () => close() } }}
+    >
       <DialogTitle>{t('Custody note')}</DialogTitle>
       <DialogContent dividers tabIndex={0}>
         <Typography
           component="pre"
           data-testid="custody-note"
-          sx={{ m: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontFamily: 'inherit', fontSize: 14, userSelect: 'text' }}
+          sx={{
+            m: 0,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            fontFamily: 'inherit',
+            fontSize: 14,
+            userSelect: 'text',
+          }}
         >
           {note}
         </Typography>
@@ -137,7 +165,13 @@ function ReturnDialog({ close }: { close: (note?: string) => void }): ReactNode 
     setOpen(false);
   };
   return (
-    <Dialog open={open} onClose={() => finish()} fullWidth maxWidth="xs" slotProps={{ transition: { onExited: () => close(result) } }}>
+    <Dialog
+      open={open}
+      onClose={() => finish()}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited: () => close(result) } }}
+    >
       <DialogTitle>{t('Return to owner')}</DialogTitle>
       <DialogContent>
         <CtlField ctl={note} autoFocus margin="dense" label={t('Note (optional)')} />

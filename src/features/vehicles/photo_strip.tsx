@@ -46,7 +46,12 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
       <StripRow>
         {vehicle.photo_uids.map((uid, i) => (
           <Tile key={uid} style={TILE_BOX}>
-            <TileButton type="button" aria-label={t('View photo') + ' ' + (i + 1)} onClick={() => void viewPhotos(store, vehicle, i)} style={TILE_BOX}>
+            <TileButton
+              type="button"
+              aria-label={t('View photo') + ' ' + (i + 1)}
+              onClick={() => void viewPhotos(store, vehicle, i)}
+              style={TILE_BOX}
+            >
               <Thumb source={store} uid={uid} />
             </TileButton>
             <TileRemove
@@ -114,8 +119,7 @@ export async function addPhoto(store: MotorStore, vehicle: Vehicle): Promise<voi
     const low = await lowSpaceWarning();
     if (low) showSnack(low);
     await store.addVehiclePhoto(vehicle, photo);
-  }
-  else if (!picking.camera) showSnack(t('Could not add photo on this device.'));
+  } else if (!picking.camera) showSnack(t('Could not add photo on this device.'));
 }
 
 function AddPhotoSheet({ close }: { close: (p?: Picking) => void }): ReactNode {
@@ -157,17 +161,39 @@ function AddPhotoSheet({ close }: { close: (p?: Picking) => void }): ReactNode {
 
 /** The full-screen viewer, opened at one photo. */
 export function viewPhotos(source: PhotoSource, vehicle: Vehicle, index: number): Promise<void> {
-  return openOverlay<void>((close) => <PhotoViewer source={source} vehicle={vehicle} start={index} close={close} />).then(() => undefined);
+  return openOverlay<void>((close) => (
+    <PhotoViewer source={source} vehicle={vehicle} start={index} close={close} />
+  )).then(() => undefined);
 }
 
 /** A photo page of the viewer: the full image is read only while its page is near the one shown. */
-function FullPhoto({ source, uid, near, alt }: { source: PhotoSource; uid: string; near: boolean; alt: string }): ReactNode {
+function FullPhoto({
+  source,
+  uid,
+  near,
+  alt,
+}: {
+  source: PhotoSource;
+  uid: string;
+  near: boolean;
+  alt: string;
+}): ReactNode {
   const url = usePhotoUrl(source, near ? uid : undefined, 'full');
   if (!url) return <span role="img" aria-label={alt} />;
   return <img src={url} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />;
 }
 
-function PhotoViewer({ source, vehicle, start, close }: { source: PhotoSource; vehicle: Vehicle; start: number; close: () => void }): ReactNode {
+function PhotoViewer({
+  source,
+  vehicle,
+  start,
+  close,
+}: {
+  source: PhotoSource;
+  vehicle: Vehicle;
+  start: number;
+  close: () => void;
+}): ReactNode {
   const [open, setOpen] = useState(true);
   const [page, setPage] = useState(start);
   const [zoomed, setZoomed] = useState(false);
@@ -210,7 +236,10 @@ function PhotoViewer({ source, vehicle, start, close }: { source: PhotoSource; v
       fullScreen
       onClose={() => setOpen(false)}
       slotProps={{
-        paper: { 'aria-label': t('Photos'), sx: { bgcolor: 'common.black', backgroundImage: 'none', border: 'none', borderRadius: 0 } },
+        paper: {
+          'aria-label': t('Photos'),
+          sx: { bgcolor: 'common.black', backgroundImage: 'none', border: 'none', borderRadius: 0 },
+        },
         transition: { onExited: () => close() },
       }}
     >
@@ -245,8 +274,16 @@ function PhotoViewer({ source, vehicle, start, close }: { source: PhotoSource; v
                 if (z !== zoomed) setZoomed(z);
               }}
             >
-              <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
-                <FullPhoto source={source} uid={uid} near={Math.abs(i - page) <= 1} alt={t('Photo') + ' ' + (i + 1) + ' / ' + photos.length} />
+              <TransformComponent
+                wrapperStyle={{ width: '100%', height: '100%' }}
+                contentStyle={{ width: '100%', height: '100%' }}
+              >
+                <FullPhoto
+                  source={source}
+                  uid={uid}
+                  near={Math.abs(i - page) <= 1}
+                  alt={t('Photo') + ' ' + (i + 1) + ' / ' + photos.length}
+                />
               </TransformComponent>
             </TransformWrapper>
           </Box>

@@ -22,11 +22,26 @@ import { showSnack } from '../../views/overlay';
 import { ink } from '../../views/ink';
 
 /** A link as selectable text with a copy button. */
-function LinkLine({ text, link, size = 14, icon, onCopied }: { text: string; link: string; size?: number; icon?: ReactNode; onCopied?: () => void }): ReactNode {
+function LinkLine({
+  text,
+  link,
+  size = 14,
+  icon,
+  onCopied,
+}: {
+  text: string;
+  link: string;
+  size?: number;
+  icon?: ReactNode;
+  onCopied?: () => void;
+}): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
       {icon}
-      <Typography component="div" sx={{ flex: 1, minWidth: 0, fontSize: size, userSelect: 'text', overflowWrap: 'anywhere' }}>
+      <Typography
+        component="div"
+        sx={{ flex: 1, minWidth: 0, fontSize: size, userSelect: 'text', overflowWrap: 'anywhere' }}
+      >
         {text}
       </Typography>
       <Tooltip title={t('Copy link')}>
@@ -35,7 +50,9 @@ function LinkLine({ text, link, size = 14, icon, onCopied }: { text: string; lin
           aria-label={t('Copy link')}
           onClick={() => {
             // A refused copy must not read as done: the link stays selectable to copy by hand.
-            void copyText(link).then((ok) => (ok ? onCopied?.() : showSnack(t('Could not copy. Select the text and copy it.'))));
+            void copyText(link).then((ok) =>
+              ok ? onCopied?.() : showSnack(t('Could not copy. Select the text and copy it.')),
+            );
           }}
         >
           <ContentCopyRounded fontSize="small" />
@@ -56,7 +73,9 @@ export function Showroom({ sync }: { sync: MotorSync }): ReactNode {
   return (
     <SectionCard title={t('Online showroom')} icon={StorefrontRounded}>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {t('Buyers see the vehicles you list, send enquiries, book a visit or test drive and can pay a booking deposit. List a vehicle from its ⋮ menu → Online showroom.')}
+        {t(
+          'Buyers see the vehicles you list, send enquiries, book a visit or test drive and can pay a booking deposit. List a vehicle from its ⋮ menu → Online showroom.',
+        )}
       </Typography>
       <FormControlLabel
         sx={{ mt: 1 }}
@@ -75,7 +94,14 @@ export function Showroom({ sync }: { sync: MotorSync }): ReactNode {
         }
         label={t('Showroom is open')}
       />
-      {on && book !== '' && <LinkLine icon={<HandymanRounded fontSize="small" sx={{ color: 'text.secondary' }} />} text={`${t('Book a service')}: ${book}`} link={book} onCopied={copied} />}
+      {on && book !== '' && (
+        <LinkLine
+          icon={<HandymanRounded fontSize="small" sx={{ color: 'text.secondary' }} />}
+          text={`${t('Book a service')}: ${book}`}
+          link={book}
+          onCopied={copied}
+        />
+      )}
       {on && url !== '' && <LinkLine text={url} link={url} onCopied={copied} />}
     </SectionCard>
   );
@@ -85,7 +111,11 @@ function SignedOutHint(): ReactNode {
   const sync = useSync();
   const theme = useTheme();
   if (sync.token !== null) return null;
-  return <Typography sx={{ color: ink(theme, AMBER), fontSize: 14 }}>{t('Link the app with your website first (menu → Website link).')}</Typography>;
+  return (
+    <Typography sx={{ color: ink(theme, AMBER), fontSize: 14 }}>
+      {t('Link the app with your website first (menu → Website link).')}
+    </Typography>
+  );
 }
 
 function VehicleLink({ vehicle, listed }: { vehicle: Vehicle; listed: boolean }): ReactNode {
@@ -93,7 +123,11 @@ function VehicleLink({ vehicle, listed }: { vehicle: Vehicle; listed: boolean })
   const link = sync.vehicleLink(vehicle);
   if (link !== '') return <LinkLine text={link} link={link} size={12} />;
   if (!listed) return null;
-  return <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t('The public link appears after the next sync.')}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+      {t('The public link appears after the next sync.')}
+    </Typography>
+  );
 }
 
 /**
@@ -138,7 +172,11 @@ export function showShowroom(store: MotorStore, vehicle: Vehicle): Promise<void>
       <VehicleLink key="link" vehicle={vehicle} listed={listed} />,
     ],
     async () => {
-      await editOps.updateVehicle(store, vehicle.id, { public_on: listed, featured, deposit_amount: parseNum(deposit) });
+      await editOps.updateVehicle(store, vehicle.id, {
+        public_on: listed,
+        featured,
+        deposit_amount: parseNum(deposit),
+      });
       return true;
     },
     `${t('Online showroom')} · ${vehicle.title}`,

@@ -16,7 +16,15 @@ import type { Vehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
 import * as editOps from '../../store/edit_ops';
 import { dateShort } from '../../domain/format';
-import { capWord, CtlField, DatePickRow, MoneyField, pickDate, showFormSheet, TextController } from '../../views/common';
+import {
+  capWord,
+  CtlField,
+  DatePickRow,
+  MoneyField,
+  pickDate,
+  showFormSheet,
+  TextController,
+} from '../../views/common';
 import { ChoiceField, type Choice } from '../../views/choice_field';
 import {
   formFields,
@@ -76,7 +84,11 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
     return out;
   };
 
-  const check = (key: 'rc_ok' | 'accident_free' | 'service_history' | 'hypothecation' | 'owner_authorized', label: string, refresh: () => void) => (
+  const check = (
+    key: 'rc_ok' | 'accident_free' | 'service_history' | 'hypothecation' | 'owner_authorized',
+    label: string,
+    refresh: () => void,
+  ) => (
     <FormControlLabel
       key={key}
       sx={{ my: -0.5 }}
@@ -92,7 +104,11 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
       label={label}
     />
   );
-  const dateRow = (key: 'insurance_expiry' | 'puc_expiry' | 'rc_valid_till' | 'fitness_till' | 'mfg_date' | 'rc_date', label: string, refresh: () => void) => (
+  const dateRow = (
+    key: 'insurance_expiry' | 'puc_expiry' | 'rc_valid_till' | 'fitness_till' | 'mfg_date' | 'rc_date',
+    label: string,
+    refresh: () => void,
+  ) => (
     <DatePickRow
       key={key}
       label={label}
@@ -104,11 +120,21 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
     />
   );
   const row = (key: string, ...children: ReactNode[]) => (
-    <Box key={key} sx={{ display: 'flex', gap: '12px', '& > *': { flex: '1 1 0', minWidth: 0 }, '& > :first-of-type': { flexGrow: key === 'details' ? 1.4 : 1 } }}>
+    <Box
+      key={key}
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        '& > *': { flex: '1 1 0', minWidth: 0 },
+        '& > :first-of-type': { flexGrow: key === 'details' ? 1.4 : 1 },
+      }}
+    >
       {children}
     </Box>
   );
-  const heading = (key: string, icon: ReactNode, text: string) => <IconHeading key={key} icon={icon} text={text} sx={{ pt: 0.5 }} />;
+  const heading = (key: string, icon: ReactNode, text: string) => (
+    <IconHeading key={key} icon={icon} text={text} sx={{ pt: 0.5 }} />
+  );
 
   const buildFields = (refresh: () => void): ReactNode[] => {
     const consignment = f.acq_mode === 'consignment';
@@ -139,13 +165,29 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
       </ToggleButtonGroup>,
       row(
         'type-fuel',
-        <ChoiceField key="vtype" label={t('Type')} value={f.vtype} choices={keyChoices(VEHICLE_TYPES, typeLabels(), f.vtype)} onChoose={(v) => (f.vtype = v)} />,
-        <ChoiceField key="fuel" label={t('Fuel')} value={f.fuel} choices={keyChoices(FUELS, fuelLabels(), f.fuel)} onChoose={(v) => (f.fuel = v)} />,
+        <ChoiceField
+          key="vtype"
+          label={t('Type')}
+          value={f.vtype}
+          choices={keyChoices(VEHICLE_TYPES, typeLabels(), f.vtype)}
+          onChoose={(v) => (f.vtype = v)}
+        />,
+        <ChoiceField
+          key="fuel"
+          label={t('Fuel')}
+          value={f.fuel}
+          choices={keyChoices(FUELS, fuelLabels(), f.fuel)}
+          onChoose={(v) => (f.fuel = v)}
+        />,
       ),
       <CtlField key="make" ctl={c.make} label={t('Make')} />,
       <CtlField key="model" ctl={c.model} label={t('Model')} />,
       <CtlField key="variant" ctl={c.variant} label={t('Variant (optional)')} />,
-      row('year-km', <CtlField key="year" ctl={c.year} label={t('Year')} keyboard="number" />, <CtlField key="km" ctl={c.km} label={t('KM driven')} keyboard="number" />),
+      row(
+        'year-km',
+        <CtlField key="year" ctl={c.year} label={t('Year')} keyboard="number" />,
+        <CtlField key="km" ctl={c.km} label={t('KM driven')} keyboard="number" />,
+      ),
       <CtlField key="reg_no" ctl={c.reg_no} label={t('Registration no.')} />,
     ];
     if (consignment) {
@@ -168,7 +210,9 @@ export function addEdit(store: MotorStore, vehicle?: Vehicle | null): Promise<vo
             }
           }}
         >
-          {f.custody_until ? t('Return to owner by') + ' ' + dateShort(f.custody_until) : t('Return to owner by (date)')}
+          {f.custody_until
+            ? t('Return to owner by') + ' ' + dateShort(f.custody_until)
+            : t('Return to owner by (date)')}
         </Button>,
       );
     } else {

@@ -4,7 +4,16 @@ import { Vehicle } from '../../domain/records/motor_models';
 import { parseNum } from '../../views/common';
 import { tx } from '../../i18n/i18n';
 import type { VehiclePatch } from '../../store/edit_ops';
-import { amountText, normaliseReg, readMoney, readPercent, readPhone, readWhole, readYear, type Read } from '../../domain/entry_checks';
+import {
+  amountText,
+  normaliseReg,
+  readMoney,
+  readPercent,
+  readPhone,
+  readWhole,
+  readYear,
+  type Read,
+} from '../../domain/entry_checks';
 
 export const VEHICLE_TYPES = ['car', 'bike', 'scooter', 'auto', 'truck', 'tractor', 'ev', 'cycle', 'other'] as const;
 export const FUELS = ['petrol', 'diesel', 'cng', 'ev', 'hybrid'] as const;
@@ -17,12 +26,36 @@ export const INSURANCE_TYPES: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** Free texts: trimmed; variant and the rest are absent when empty, make and model stay empty texts. */
-export const TEXT_KEYS = ['make', 'model', 'variant', 'reg_no', 'source_name', 'source_contact', 'condition_in', 'color'] as const;
+export const TEXT_KEYS = [
+  'make',
+  'model',
+  'variant',
+  'reg_no',
+  'source_name',
+  'source_contact',
+  'condition_in',
+  'color',
+] as const;
 /** Whole numbers typed as text. */
 export const INT_KEYS = ['year', 'km', 'keys_count', 'owners_count'] as const;
 /** Money and percentages typed as text. */
-export const MONEY_KEYS = ['acq_cost', 'refurb_cost', 'ask_price', 'commission_pct', 'price_floor', 'custody_fee'] as const;
-export const DATE_KEYS = ['custody_until', 'insurance_expiry', 'puc_expiry', 'rc_valid_till', 'fitness_till', 'mfg_date', 'rc_date'] as const;
+export const MONEY_KEYS = [
+  'acq_cost',
+  'refurb_cost',
+  'ask_price',
+  'commission_pct',
+  'price_floor',
+  'custody_fee',
+] as const;
+export const DATE_KEYS = [
+  'custody_until',
+  'insurance_expiry',
+  'puc_expiry',
+  'rc_valid_till',
+  'fitness_till',
+  'mfg_date',
+  'rc_date',
+] as const;
 export const CHECK_KEYS = ['rc_ok', 'accident_free', 'service_history', 'hypothecation', 'owner_authorized'] as const;
 
 type TextKey = (typeof TEXT_KEYS)[number];
@@ -33,7 +66,10 @@ type CheckKey = (typeof CHECK_KEYS)[number];
 /** Every field of the form that is typed as text. */
 export type TypedKey = TextKey | IntKey | MoneyKey;
 
-export type VehicleFormValues = { acq_mode: string; vtype: string; fuel: string; insurance_type: string } & Record<TypedKey, string> &
+export type VehicleFormValues = { acq_mode: string; vtype: string; fuel: string; insurance_type: string } & Record<
+  TypedKey,
+  string
+> &
   Record<DateKey, Date | null> &
   Record<CheckKey, boolean>;
 
@@ -71,7 +107,11 @@ export type FieldRefusal = { error: string; vars?: Record<string, string | numbe
  * left as it was is not checked again, so an old record with an odd value
  * can still be saved for another change.
  */
-export function vehicleFormErrors(values: VehicleFormValues, initial: VehicleFormValues, now = new Date()): Partial<Record<TypedKey, FieldRefusal>> {
+export function vehicleFormErrors(
+  values: VehicleFormValues,
+  initial: VehicleFormValues,
+  now = new Date(),
+): Partial<Record<TypedKey, FieldRefusal>> {
   const out: Partial<Record<TypedKey, FieldRefusal>> = {};
   const check = (k: TypedKey, read: (text: string) => Read<unknown>) => {
     if (values[k] === initial[k] && initial[k] !== '') return;
@@ -83,7 +123,8 @@ export function vehicleFormErrors(values: VehicleFormValues, initial: VehicleFor
   check('km', (s) => readWhole(s, 0, 9_999_999));
   check('owners_count', (s) => readWhole(s, 0, 99));
   check('keys_count', (s) => readWhole(s, 0, 99));
-  for (const k of ['acq_cost', 'refurb_cost', 'ask_price', 'price_floor', 'custody_fee'] as const) check(k, (s) => readMoney(s, { empty: 0 }));
+  for (const k of ['acq_cost', 'refurb_cost', 'ask_price', 'price_floor', 'custody_fee'] as const)
+    check(k, (s) => readMoney(s, { empty: 0 }));
   check('commission_pct', readPercent);
   check('source_contact', readPhone);
   return out;

@@ -44,7 +44,15 @@ function Line({ label, value, color }: { label: string; value: string; color?: s
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: 700, textAlign: 'right', overflowWrap: 'anywhere', color: color ? (th) => ink(th, color) : undefined }}>
+      <Typography
+        variant="body2"
+        sx={{
+          fontWeight: 700,
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+          color: color ? (th) => ink(th, color) : undefined,
+        }}
+      >
         {value}
       </Typography>
     </Box>
@@ -73,7 +81,9 @@ function VehiclePage({ store, vehicleId }: { store: MotorStore; vehicleId: numbe
   if (!v) {
     return (
       <PageScaffold title={t('Vehicle')}>
-        <Typography sx={{ p: 3, color: 'text.secondary' }}>{t('This vehicle is no longer in the stock book.')}</Typography>
+        <Typography sx={{ p: 3, color: 'text.secondary' }}>
+          {t('This vehicle is no longer in the stock book.')}
+        </Typography>
       </PageScaffold>
     );
   }
@@ -83,7 +93,12 @@ function VehiclePage({ store, vehicleId }: { store: MotorStore; vehicleId: numbe
       title={v.title}
       actions={
         <>
-          <IconButton aria-label={t('Vehicle menu')} aria-haspopup="menu" onClick={(e) => setMenuAt(e.currentTarget)} edge="end">
+          <IconButton
+            aria-label={t('Vehicle menu')}
+            aria-haspopup="menu"
+            onClick={(e) => setMenuAt(e.currentTarget)}
+            edge="end"
+          >
             <MoreVertRounded />
           </IconButton>
           <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
@@ -137,7 +152,9 @@ function VehicleSections({ store, v }: { store: MotorStore; v: Vehicle }): React
           {v.title}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '8px', mt: 1 }}>
-          {v.isConsignment ? kv(t('Consignment'), Math.round(v.commission_pct) + '% ' + t('fee'), GOLD) : kv(t('Invested'), money(v.acq_cost + v.refurb_cost), AMBER)}
+          {v.isConsignment
+            ? kv(t('Consignment'), Math.round(v.commission_pct) + '% ' + t('fee'), GOLD)
+            : kv(t('Invested'), money(v.acq_cost + v.refurb_cost), AMBER)}
           {kv(t('Ask'), money(v.ask_price), ACCENT)}
           {sale && kv(t('Sold for'), money(sale.sale_price), GREEN)}
           {sale && kv(t('Profit'), money(vehicleSaleProfit(v, sale)), GREEN)}
@@ -147,9 +164,11 @@ function VehicleSections({ store, v }: { store: MotorStore; v: Vehicle }): React
         <PhotoStrip vehicle={v} store={store} />
       </SectionCard>
       <SectionCard title={t('Details')} icon={DirectionsCarRounded}>
-        {details.filter(([, value]) => value !== null && value !== '').map(([label, value]) => (
-          <Line key={label} label={label} value={value!} />
-        ))}
+        {details
+          .filter(([, value]) => value !== null && value !== '')
+          .map(([label, value]) => (
+            <Line key={label} label={label} value={value!} />
+          ))}
         {v.notes && (
           <Typography variant="body2" sx={{ mt: 1, whiteSpace: 'pre-wrap', color: 'text.secondary' }}>
             {v.notes}
@@ -167,7 +186,14 @@ function VehicleSections({ store, v }: { store: MotorStore; v: Vehicle }): React
             {t('No papers listed yet.')}
           </Typography>
         ) : (
-          v.papers.map((p, i) => <Line key={p.uid ?? i} label={t(p.item ?? '')} value={paperStatusLabel(p.status ?? 'pending')} color={p.status === 'done' ? GREEN : undefined} />)
+          v.papers.map((p, i) => (
+            <Line
+              key={p.uid ?? i}
+              label={t(p.item ?? '')}
+              value={paperStatusLabel(p.status ?? 'pending')}
+              color={p.status === 'done' ? GREEN : undefined}
+            />
+          ))
         )}
       </SectionCard>
       {sale && (
@@ -177,7 +203,9 @@ function VehicleSections({ store, v }: { store: MotorStore; v: Vehicle }): React
           <Line label={t('Sale price')} value={money(sale.sale_price)} />
           {/* No payment record at all means payments are not tracked for this sale. */}
           {payments.length > 0 && <Line label={t('Received')} value={money(paid)} color={GREEN} />}
-          {payments.length > 0 && paid < sale.sale_price && <Line label={t('Balance')} value={money(sale.sale_price - paid)} color={AMBER} />}
+          {payments.length > 0 && paid < sale.sale_price && (
+            <Line label={t('Balance')} value={money(sale.sale_price - paid)} color={AMBER} />
+          )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
             <Button variant="outlined" onClick={() => void editSale(store, v, sale)}>
               {t('Edit sale')}
@@ -194,13 +222,23 @@ function VehicleSections({ store, v }: { store: MotorStore; v: Vehicle }): React
             {t('No enquiries yet.')}
           </Typography>
         ) : (
-          enquiries.map((e) => <Line key={`${e.id}:${e.uid}`} label={`${e.name ?? '—'} · ${dateShort(e.created_at)}`} value={enquiryStatusLabel(shownStatus(e.status))} />)
+          enquiries.map((e) => (
+            <Line
+              key={`${e.id}:${e.uid}`}
+              label={`${e.name ?? '—'} · ${dateShort(e.created_at)}`}
+              value={enquiryStatusLabel(shownStatus(e.status))}
+            />
+          ))
         )}
       </SectionCard>
       {cares.length > 0 && (
         <SectionCard title={t('Customer care')} icon={HealthAndSafetyRounded}>
           {cares.map((c) => (
-            <Line key={`${c.id}:${c.uid}`} label={c.customer_name ?? '—'} value={`${t('Next service')}: ${dateShort(c.next_service_date)}`} />
+            <Line
+              key={`${c.id}:${c.uid}`}
+              label={c.customer_name ?? '—'}
+              value={`${t('Next service')}: ${dateShort(c.next_service_date)}`}
+            />
           ))}
         </SectionCard>
       )}

@@ -38,7 +38,19 @@ import { showShowroom } from './showroom';
 import { openVehiclePage } from './vehicle_page';
 import { saleLookup, type SaleLookup } from '../../store/lookups';
 import { VirtualGrid } from '../../views/virtual_grid';
-import { CardAvatar, CardBody, CardGrow, CardRow, CardSub, CardTitle, FigureLabel, FigureValue, Figures, StatusPill, TitleButton } from '../../views/card_parts';
+import {
+  CardAvatar,
+  CardBody,
+  CardGrow,
+  CardRow,
+  CardSub,
+  CardTitle,
+  FigureLabel,
+  FigureValue,
+  Figures,
+  StatusPill,
+  TitleButton,
+} from '../../views/card_parts';
 import EditRounded from '@mui/icons-material/EditRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -113,13 +125,17 @@ async function askDeleteVehicle(store: MotorStore, v: Vehicle): Promise<void> {
   const text = sold
     ? t('The vehicle is deleted together with its sale, its payments and its enquiries.')
     : t('The vehicle is deleted together with its enquiries.');
-  if (await askFirst(t('Delete {vehicle}?', { vehicle: v.title }), text, t('Delete'))) await vehicleOps.deleteVehicle(store, v.id);
+  if (await askFirst(t('Delete {vehicle}?', { vehicle: v.title }), text, t('Delete')))
+    await vehicleOps.deleteVehicle(store, v.id);
 }
 
 /** Dismantling cannot be taken back: ask first. */
 async function askDismantle(store: MotorStore, v: Vehicle): Promise<void> {
-  const text = t('The vehicle leaves the stock for good; its parts can then be added to the parts counter. This cannot be undone.');
-  if (await askFirst(t('Dismantle {vehicle}?', { vehicle: v.title }), text, t('Dismantle'))) await vehicleOps.dismantle(store, v);
+  const text = t(
+    'The vehicle leaves the stock for good; its parts can then be added to the parts counter. This cannot be undone.',
+  );
+  if (await askFirst(t('Dismantle {vehicle}?', { vehicle: v.title }), text, t('Dismantle')))
+    await vehicleOps.dismantle(store, v);
 }
 
 /** The Vehicles tab: the stock book, searched and filtered, newest first. */
@@ -139,9 +155,18 @@ export function VehiclesScreen(): ReactNode {
   return (
     <Box sx={{ bgcolor: 'background.default', flex: '1 0 auto', position: 'relative' }}>
       <Box sx={{ p: 1.5, pb: '90px', maxWidth: 1400, mx: 'auto' }}>
-        <ListBar list="vehicles" placeholder={t('Search make, model, registration, buyer')} typed={typed} filter={filter} chips={chips} />
+        <ListBar
+          list="vehicles"
+          placeholder={t('Search make, model, registration, buyer')}
+          typed={typed}
+          filter={filter}
+          chips={chips}
+        />
         {list.length === 0 ? (
-          <EmptyState icon={DirectionsCarRounded} message={emptyText(store.vehicles.length > 0, t('No vehicles here yet.'))} />
+          <EmptyState
+            icon={DirectionsCarRounded}
+            message={emptyText(store.vehicles.length > 0, t('No vehicles here yet.'))}
+          />
         ) : (
           <VirtualGrid
             items={list}
@@ -185,14 +210,21 @@ export const VehicleCard = memo(function VehicleCard({
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const menuUsed = useRef(false);
   if (menuAt !== null) menuUsed.current = true;
-  const found = sales ? sales.of(v.id) : { sale: vehicleOps.saleForVehicle(store, v.id), payments: vehicleOps.paymentsFor(store, v.id), paid: vehicleOps.paidFor(store, v.id) };
+  const found = sales
+    ? sales.of(v.id)
+    : {
+        sale: vehicleOps.saleForVehicle(store, v.id),
+        payments: vehicleOps.paymentsFor(store, v.id),
+        paid: vehicleOps.paidFor(store, v.id),
+      };
   const { sale, paid } = found;
   const Icon = iconFor(v.vtype);
   const color = statusColor(v.status);
   const cover = usePhotoUrl(store, v.photo_uids[0], 'thumb');
 
   const figures: ReactNode[] = [];
-  if (v.isConsignment) figures.push(kv(t('Consignment'), num0(Math.round(v.commission_pct * 100) / 100) + '% ' + t('fee'), GOLD));
+  if (v.isConsignment)
+    figures.push(kv(t('Consignment'), num0(Math.round(v.commission_pct * 100) / 100) + '% ' + t('fee'), GOLD));
   else figures.push(kv(t('Invested'), moneyShort(v.acq_cost + v.refurb_cost), AMBER));
   figures.push(kv(t('Ask price'), moneyShort(v.ask_price), ACCENT));
   if (sale) {
@@ -200,7 +232,8 @@ export const VehicleCard = memo(function VehicleCard({
     figures.push(kv(t('Profit'), moneyShort(vehicleSaleProfit(v, sale)), GREEN));
     // Whatever is not paid is owed, whether or not any payment was taken yet.
     if (paid < sale.sale_price - 0.005) figures.push(kv(t('Balance'), moneyShort(sale.sale_price - paid), AMBER));
-    else if (paid > sale.sale_price + 0.005) figures.push(kv(t('Advance / refund due'), moneyShort(paid - sale.sale_price), RED));
+    else if (paid > sale.sale_price + 0.005)
+      figures.push(kv(t('Advance / refund due'), moneyShort(paid - sale.sale_price), RED));
   }
   if (v.public_on) figures.push(kv(t('Online'), v.featured ? '★ ' + t('Featured') : t('Listed'), GOLD));
 
@@ -214,7 +247,10 @@ export const VehicleCard = memo(function VehicleCard({
     <Card component="article" aria-label={v.title} sx={CARD_SX}>
       <CardBody>
         <CardRow>
-          <CardAvatar data-testid="vehicle-avatar" style={cover ? undefined : { backgroundColor: alpha(ACCENT, 0.12), color: ink(theme, ACCENT) }}>
+          <CardAvatar
+            data-testid="vehicle-avatar"
+            style={cover ? undefined : { backgroundColor: alpha(ACCENT, 0.12), color: ink(theme, ACCENT) }}
+          >
             {cover ? <img src={cover} alt="" /> : <Icon sx={AVATAR_ICON_SX} />}
           </CardAvatar>
           <CardGrow>
@@ -226,8 +262,15 @@ export const VehicleCard = memo(function VehicleCard({
             </CardTitle>
             <CardSub>{(v.reg_no ?? t('No reg')) + '  ·  ' + (v.km !== null ? num0(v.km) + ' km' : '')}</CardSub>
           </CardGrow>
-          <StatusPill style={{ backgroundColor: alpha(color, 0.12), color: ink(theme, color) }}>{statusLabel(v.status)}</StatusPill>
-          <IconButton aria-label={t('Vehicle menu')} aria-haspopup="menu" onClick={(e) => setMenuAt(e.currentTarget)} sx={MENU_BUTTON_SX}>
+          <StatusPill style={{ backgroundColor: alpha(color, 0.12), color: ink(theme, color) }}>
+            {statusLabel(v.status)}
+          </StatusPill>
+          <IconButton
+            aria-label={t('Vehicle menu')}
+            aria-haspopup="menu"
+            onClick={(e) => setMenuAt(e.currentTarget)}
+            sx={MENU_BUTTON_SX}
+          >
             <MoreVertRounded sx={MENU_ICON_SX} />
           </IconButton>
           {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
@@ -257,11 +300,21 @@ const MENU_ICON_SX = { fontSize: 18 } as const;
 
 /** What a vehicle's menu offers now, on its card and on its page. */
 export function vehicleActions(store: MotorStore, v: Vehicle): CardAction[] {
-  return cardMenuActions(v, vehicleOps.saleForVehicle(store, v.id) !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null);
+  return cardMenuActions(
+    v,
+    vehicleOps.saleForVehicle(store, v.id) !== null,
+    showroomSheet !== null,
+    kivoAppById(KIVO_NUMBER_APP_ID) !== null,
+  );
 }
 
 /** Does what a menu entry of a vehicle says. */
-export function runVehicleAction(store: MotorStore, v: Vehicle, a: CardAction, onEdit: () => void = () => void addEdit(store, v)): void {
+export function runVehicleAction(
+  store: MotorStore,
+  v: Vehicle,
+  a: CardAction,
+  onEdit: () => void = () => void addEdit(store, v),
+): void {
   const numberApp = kivoAppById(KIVO_NUMBER_APP_ID);
   switch (a) {
     case 'edit':

@@ -18,7 +18,20 @@ import { money } from '../../domain/format';
 import { ACCENT, AMBER, GREEN, RED } from '../../theme';
 import { t } from '../../i18n/i18n';
 import { askFirst, removeWithUndo } from '../../views/guarded';
-import { AddFab, CardMenu, FieldPair, ItemLine, ListColumn, MoneyRow, PartPicker, StatusChip, TabPage, WorkshopCard, stockShort, type MenuEntry } from './workshop_common';
+import {
+  AddFab,
+  CardMenu,
+  FieldPair,
+  ItemLine,
+  ListColumn,
+  MoneyRow,
+  PartPicker,
+  StatusChip,
+  TabPage,
+  WorkshopCard,
+  stockShort,
+  type MenuEntry,
+} from './workshop_common';
 import {
   JOB_STATUSES,
   balanceDue,
@@ -53,11 +66,23 @@ export function ServiceScreen(): ReactNode {
   return (
     <TabPage fab={<AddFab label={t('New job card')} onClick={() => void showNewJobSheet(store)} />}>
       <ListColumn label={t('Service')}>
-        <ListBar list="jobs" placeholder={t('Search registration, customer, job number')} typed={typed} filter={filter} chips={chips} />
+        <ListBar
+          list="jobs"
+          placeholder={t('Search registration, customer, job number')}
+          typed={typed}
+          filter={filter}
+          chips={chips}
+        />
         {jobs.length === 0 ? (
           <EmptyState icon={BuildRounded} message={emptyText(store.jobs.length > 0, t('No service jobs yet.'))} />
         ) : (
-          <VirtualGrid items={jobs} itemKey={(job) => job.id} minColumn={Infinity} estimate={170} render={(job) => <JobCard job={job} store={store} sync={sync} />} />
+          <VirtualGrid
+            items={jobs}
+            itemKey={(job) => job.id}
+            minColumn={Infinity}
+            estimate={170}
+            render={(job) => <JobCard job={job} store={store} sync={sync} />}
+          />
         )}
       </ListColumn>
     </TabPage>
@@ -131,7 +156,14 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     else if (value === 'bill') void openPaper(store, { kind: 'job_bill', record: job });
     else if (value === 'remind' && due !== null) {
       const what = [job.job_no, job.vehicle_reg].filter(Boolean).join(' · ');
-      void askForPayment(store, balanceRequest(store, { kind: 'job_bill', uid: job.uid }, { balance: due, what, contact: job.contact, name: job.customer_name }));
+      void askForPayment(
+        store,
+        balanceRequest(
+          store,
+          { kind: 'job_bill', uid: job.uid },
+          { balance: due, what, contact: job.contact, name: job.customer_name },
+        ),
+      );
     } else if (value === 'delete') void askDeleteJob(store, job);
     else if (value.startsWith('st:')) {
       const status = value.slice(3);
@@ -145,7 +177,10 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
     <WorkshopCard label={job.job_no ?? ''}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
             {(job.job_no ?? '') + '  ·  ' + (job.customer_name ?? '')}
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: 12 }}>
@@ -165,7 +200,13 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
       {items.length > 0 && (
         <Box sx={{ mt: 1 }}>
           {items.map((it) => (
-            <ItemLine key={it.id} name={it.name} qty={qtyLabel(it.qty)} amount={money(it.qty * it.rate)} onRemove={() => void removeWithUndo(t('Item removed'), () => workshopOps.deleteJobPart(store, it.id))} />
+            <ItemLine
+              key={it.id}
+              name={it.name}
+              qty={qtyLabel(it.qty)}
+              amount={money(it.qty * it.rate)}
+              onRemove={() => void removeWithUndo(t('Item removed'), () => workshopOps.deleteJobPart(store, it.id))}
+            />
           ))}
         </Box>
       )}
@@ -175,7 +216,9 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
       <MoneyRow label={t('Total bill')} amount={money(total)} bold />
       {job.paid > 0 && <MoneyRow label={t('Paid')} amount={money(job.paid)} color={GREEN} />}
       {due !== null && <MoneyRow label={t('Balance due')} amount={money(due)} bold color={RED} />}
-      {job.paid - total > 0.5 && <MoneyRow label={t('Advance / refund due')} amount={money(job.paid - total)} bold color={AMBER} />}
+      {job.paid - total > 0.5 && (
+        <MoneyRow label={t('Advance / refund due')} amount={money(job.paid - total)} bold color={AMBER} />
+      )}
     </WorkshopCard>
   );
 }
@@ -184,7 +227,11 @@ export function JobCard(props: { job: Job; store: MotorStore; sync: MotorSync })
 async function askDeliver(store: MotorStore, job: Job): Promise<void> {
   const due = balanceDue(workshopOps.jobTotal(store, job), job.paid);
   if (due !== null) {
-    const yes = await askFirst(t('Money still due'), t('{due} is still due on this job. Mark it delivered anyway?', { due: money(due) }), t('Mark delivered'));
+    const yes = await askFirst(
+      t('Money still due'),
+      t('{due} is still due on this job. Mark it delivered anyway?', { due: money(due) }),
+      t('Mark delivered'),
+    );
     if (!yes) return;
   }
   await workshopOps.deliverJob(store, job);
@@ -193,7 +240,8 @@ async function askDeliver(store: MotorStore, job: Job): Promise<void> {
 /** A job card goes with all its items: ask first. */
 async function askDeleteJob(store: MotorStore, job: Job): Promise<void> {
   const text = t('The job card and its items are deleted. Parts issued to it stay issued.');
-  if (await askFirst(t('Delete {job}?', { job: job.job_no ?? '' }), text, t('Delete'))) await workshopOps.deleteJob(store, job.id);
+  if (await askFirst(t('Delete {job}?', { job: job.job_no ?? '' }), text, t('Delete')))
+    await workshopOps.deleteJob(store, job.id);
 }
 
 /** The customer's message with the job's status link, handed to WhatsApp. */
@@ -234,9 +282,12 @@ export function showNewJobSheet(store: MotorStore): Promise<void> {
       const phone = contact.take(readPhone(contact.text));
       const km = odometer.take(readWhole(odometer.text, 0, 9_999_999));
       const labourCharge = labour.take(readMoney(labour.text, { empty: 0 }));
-      if (customerName === null && vehicleReg === null) customer.refuse(t('Enter the customer name or the vehicle registration.'));
-      if (customer.error !== null || contact.error !== null || odometer.error !== null || labourCharge === null) return false;
-      await workshopOps.addJob(store, 
+      if (customerName === null && vehicleReg === null)
+        customer.refuse(t('Enter the customer name or the vehicle registration.'));
+      if (customer.error !== null || contact.error !== null || odometer.error !== null || labourCharge === null)
+        return false;
+      await workshopOps.addJob(
+        store,
         new Job({
           id: 0,
           uid: '',
@@ -283,7 +334,10 @@ export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
         }}
       />,
       <CtlField ctl={name} label={t('Item name')} />,
-      <FieldPair left={<CtlField ctl={qty} label={t('Qty')} keyboard="decimal" />} right={<MoneyField ctl={rate} label={t('Sell rate')} />} />,
+      <FieldPair
+        left={<CtlField ctl={qty} label={t('Qty')} keyboard="decimal" />}
+        right={<MoneyField ctl={rate} label={t('Sell rate')} />}
+      />,
       <MoneyField ctl={cost} label={t('Our cost (for margin)')} />,
     ],
     async () => {
@@ -296,7 +350,8 @@ export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
       const part = chosen ? (store.parts.find((p) => p.id === chosen!.id) ?? null) : null;
       if (part && q !== null && q > part.stock) qty.refuse(stockShort(part));
       if (name.error !== null || qty.error !== null || r === null || c === null || q === null) return false;
-      await workshopOps.addJobPart(store, 
+      await workshopOps.addJobPart(
+        store,
         new JobPart({
           id: 0,
           uid: '',
@@ -327,7 +382,8 @@ export function showLabourSheet(store: MotorStore, job: Job): Promise<void> {
       if (l === null || d === null) return false;
       // A discount past the bill would make the customer owed money for the work.
       const bill = workshopOps.jobTotal(store, job) + job.discount - job.labour_charge + l;
-      if (d > bill + 0.005) return discount.refuse(t('The discount cannot be more than the bill ({bill}).', { bill: money(bill) }));
+      if (d > bill + 0.005)
+        return discount.refuse(t('The discount cannot be more than the bill ({bill}).', { bill: money(bill) }));
       await workshopOps.updateJobCharges(store, job, { labour_charge: l, discount: d });
       return true;
     },

@@ -33,7 +33,12 @@ export function CardMenu(props: { label: string; entries: MenuEntry[]; onPick: (
   const withIcons = props.entries.some((e) => e !== 'divider' && e.icon !== undefined);
   return (
     <>
-      <IconButton size="small" aria-label={props.label} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
+      <IconButton
+        size="small"
+        aria-label={props.label}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
         <MoreVertRounded sx={{ fontSize: 18 }} />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -59,7 +64,16 @@ export function StatusChip(props: { label: string; color?: string }): ReactNode 
   return (
     <Box
       component="span"
-      sx={{ px: 1, py: 0.25, borderRadius: 10, fontSize: 11, fontWeight: 700, color: ink(theme, c), bgcolor: alpha(c, 0.12), whiteSpace: 'nowrap' }}
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 10,
+        fontSize: 11,
+        fontWeight: 700,
+        color: ink(theme, c),
+        bgcolor: alpha(c, 0.12),
+        whiteSpace: 'nowrap',
+      }}
     >
       {props.label}
     </Box>
@@ -126,7 +140,16 @@ export function MoneyRow(props: { label: string; amount: string; bold?: boolean;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25 }}>
       <Typography sx={{ fontSize: 13, fontWeight: props.bold ? 700 : 400 }}>{props.label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: (th) => (props.color ? ink(th, props.color) : undefined), whiteSpace: 'nowrap' }}>{props.amount}</Typography>
+      <Typography
+        sx={{
+          fontSize: 13,
+          fontWeight: 700,
+          color: (th) => (props.color ? ink(th, props.color) : undefined),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.amount}
+      </Typography>
     </Box>
   );
 }
@@ -137,7 +160,17 @@ export function ListColumn(props: { children: ReactNode; label: string }): React
     <Box
       component="section"
       aria-label={props.label}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, pb: '90px', maxWidth: 960, mx: 'auto', width: '100%', boxSizing: 'border-box' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        p: 1.5,
+        pb: '90px',
+        maxWidth: 960,
+        mx: 'auto',
+        width: '100%',
+        boxSizing: 'border-box',
+      }}
     >
       {props.children}
     </Box>
@@ -160,7 +193,12 @@ export function TabPage(props: { children: ReactNode; fab: ReactNode }): ReactNo
 /** The extended add button of a tab. */
 export function AddFab(props: { label: string; onClick: () => void }): ReactNode {
   return (
-    <Fab variant="extended" color="primary" onClick={props.onClick} sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 10 }}>
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={props.onClick}
+      sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 10 }}
+    >
       <AddRounded sx={{ mr: 1 }} />
       {props.label}
     </Fab>
@@ -176,7 +214,12 @@ export function partChoiceLabel(part: Part): string {
  * "Part (optional)" style drop-down: the ad-hoc entry first, then every part.
  * `value` is a part id, or null for the ad-hoc entry.
  */
-export function PartPicker(props: { label: string; parts: readonly Part[]; value: number | null; onChange: (part: Part | null) => void }): ReactNode {
+export function PartPicker(props: {
+  label: string;
+  parts: readonly Part[];
+  value: number | null;
+  onChange: (part: Part | null) => void;
+}): ReactNode {
   const ADHOC = '';
   return (
     <TextField
@@ -190,11 +233,18 @@ export function PartPicker(props: { label: string; parts: readonly Part[]; value
         props.onChange(v === ADHOC ? null : (props.parts.find((p) => String(p.id) === v) ?? null));
       }}
       sx={{ '& .MuiSelect-select': { whiteSpace: 'pre' } }}
-      slotProps={{ select: { displayEmpty: true, MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } }, inputLabel: { shrink: true } }}
+      slotProps={{
+        select: { displayEmpty: true, MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } },
+        inputLabel: { shrink: true },
+      }}
     >
       <MenuItem value={ADHOC}>{t('Ad-hoc item (type below)')}</MenuItem>
       {props.parts.map((p) => (
-        <MenuItem key={p.id} value={String(p.id)} sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}>
+        <MenuItem
+          key={p.id}
+          value={String(p.id)}
+          sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}
+        >
           {partChoiceLabel(p)}
         </MenuItem>
       ))}
@@ -203,9 +253,21 @@ export function PartPicker(props: { label: string; parts: readonly Part[]; value
 }
 
 /** A drop-down over fixed choices, each with its shown label. */
-export function ChoiceField(props: { label: string; value: string; choices: readonly { value: string; label: string }[]; onChange: (value: string) => void }): ReactNode {
+export function ChoiceField(props: {
+  label: string;
+  value: string;
+  choices: readonly { value: string; label: string }[];
+  onChange: (value: string) => void;
+}): ReactNode {
   return (
-    <TextField select fullWidth size="small" label={props.label} value={props.value} onChange={(e) => props.onChange(e.target.value)}>
+    <TextField
+      select
+      fullWidth
+      size="small"
+      label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+    >
       {props.choices.map((c) => (
         <MenuItem key={c.value} value={c.value}>
           {c.label}

@@ -3,7 +3,15 @@
 // the store's lists, in one synchronous step. An answer that cannot be applied
 // therefore leaves the phone's data exactly as it was.
 import { emptyDocProfile } from '../../domain/doc_profile';
-import { asS, isOneOf, PAPER_STATUSES, type JsonMap, type MotorRecord, type Paper, type Vehicle } from '../../domain/records/motor_models';
+import {
+  asS,
+  isOneOf,
+  PAPER_STATUSES,
+  type JsonMap,
+  type MotorRecord,
+  type Paper,
+  type Vehicle,
+} from '../../domain/records/motor_models';
 import { maxId, type ListKey } from '../id_marks';
 import { removeWhere } from '../../domain/list_ops';
 import type { MotorStore } from '../motor_store';
@@ -126,7 +134,8 @@ export class Draft implements Lists {
   /** A new id for the list: above everything the store ever handed out there. */
   nextId(key: ListKey): number {
     // The draft's own new records take their ids here, so the lists are read once.
-    const last = this.marks.get(key) ?? Math.max(this.store.idMarks.get(key) ?? 0, maxId(this.store[key]), maxId(this.peek(key)));
+    const last =
+      this.marks.get(key) ?? Math.max(this.store.idMarks.get(key) ?? 0, maxId(this.store[key]), maxId(this.peek(key)));
     this.marks.set(key, last + 1);
     return last + 1;
   }
@@ -184,7 +193,8 @@ export class Draft implements Lists {
     if (!m) {
       m = new Map();
       for (const v of this.peek('vehicles') as Vehicle[]) {
-        for (const u of kind === 'paper' ? v.papers.map((p) => asS(p.uid)) : v.photo_uids) if (!m.has(u)) m.set(u, v.uid);
+        for (const u of kind === 'paper' ? v.papers.map((p) => asS(p.uid)) : v.photo_uids)
+          if (!m.has(u)) m.set(u, v.uid);
       }
       this.holders.set(kind, m);
     }
@@ -249,7 +259,8 @@ export function applyRecord(d: Draft, k: Kind, record: JsonMap, keepLocal = fals
   const local = d.find(k.listKey, uid);
   if (local && keepLocal) {
     const fields = d.own(k.listKey, uid) as unknown as JsonMap;
-    for (const f of SERVER_MADE) if (f in fields && typeof record[f] === 'string' && record[f] !== '') fields[f] = record[f];
+    for (const f of SERVER_MADE)
+      if (f in fields && typeof record[f] === 'string' && record[f] !== '') fields[f] = record[f];
     return;
   }
   const base: JsonMap = local ? local.toJson() : {};
@@ -265,7 +276,8 @@ export function applyRecord(d: Draft, k: Kind, record: JsonMap, keepLocal = fals
       base[key] = value;
     }
   }
-  if (k.name === 'enquiry' && (base.created_at === undefined || base.created_at === null)) base.created_at = record.updated_at;
+  if (k.name === 'enquiry' && (base.created_at === undefined || base.created_at === null))
+    base.created_at = record.updated_at;
   base.id = local ? local.id : d.nextId(k.listKey);
   base.uid = uid;
   d.put(k.listKey, k.read(base));
@@ -276,10 +288,15 @@ export function applyPaper(d: Draft, record: JsonMap): void {
   const vehicleUid = asS(record.vehicle_uid);
   // A paper that moved to another vehicle leaves the one it was on.
   const holder = paperHolder(d, uid);
-  if (holder && holder.uid !== vehicleUid) removeWhere((d.own('vehicles', holder.uid) as Vehicle).papers, (p) => asS(p.uid) === uid);
+  if (holder && holder.uid !== vehicleUid)
+    removeWhere((d.own('vehicles', holder.uid) as Vehicle).papers, (p) => asS(p.uid) === uid);
   if (!d.find('vehicles', vehicleUid)) return;
   const vehicle = d.own('vehicles', vehicleUid) as Vehicle;
-  const paper: Paper = { uid, item: asS(record.item), status: isOneOf(PAPER_STATUSES, record.status) ? record.status : 'pending' };
+  const paper: Paper = {
+    uid,
+    item: asS(record.item),
+    status: isOneOf(PAPER_STATUSES, record.status) ? record.status : 'pending',
+  };
   if (record.note !== null && record.note !== undefined) paper.note = asS(record.note);
   const at = vehicle.papers.findIndex((p) => asS(p.uid) === uid);
   if (at >= 0) {
@@ -287,7 +304,10 @@ export function applyPaper(d: Draft, record: JsonMap): void {
     return;
   }
   const order = Number(record.sort_order);
-  const i = record.sort_order === null || record.sort_order === undefined || !Number.isFinite(order) ? vehicle.papers.length : Math.trunc(order);
+  const i =
+    record.sort_order === null || record.sort_order === undefined || !Number.isFinite(order)
+      ? vehicle.papers.length
+      : Math.trunc(order);
   vehicle.papers.splice(Math.max(0, Math.min(vehicle.papers.length, i)), 0, paper);
   d.placePaper(uid, vehicle);
 }

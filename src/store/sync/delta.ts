@@ -9,7 +9,21 @@ import { docProfileJson, mergeDocProfiles, readDocProfile } from '../../domain/d
 import { asS, Vehicle as VehicleClass, type JsonMap, type Vehicle } from '../../domain/records/motor_models';
 import { Draft, applyPaper, applyRecord, attachPhoto, deleteLocal } from './apply';
 import { downloadPhotos, photoRef, pushPhotos, type Downloads, type PhotoRef } from './photos';
-import { failed, isObj, MSG_BAD_RECORD, MSG_BUSY, MSG_NOT_SAVED, MSG_OFFLINE, MSG_SIGN_IN, MSG_UNREADABLE, MSG_WAITING, okResult, SyncError, TIMEOUTS, type SyncResult } from './request';
+import {
+  failed,
+  isObj,
+  MSG_BAD_RECORD,
+  MSG_BUSY,
+  MSG_NOT_SAVED,
+  MSG_OFFLINE,
+  MSG_SIGN_IN,
+  MSG_UNREADABLE,
+  MSG_WAITING,
+  okResult,
+  SyncError,
+  TIMEOUTS,
+  type SyncResult,
+} from './request';
 import { dropToken, persistLinkState } from './session';
 import {
   KIND_ORDER,
@@ -160,7 +174,8 @@ async function exchange(s: MotorSync, replaceLocal: boolean, session: string): P
     const c = answer.cursor;
     if (c !== undefined && c !== null) {
       // A cursor that is neither text nor number is never kept.
-      if (typeof c !== 'string' && !(typeof c === 'number' && Number.isFinite(c))) throw new SyncError(MSG_BAD_RECORD, 200);
+      if (typeof c !== 'string' && !(typeof c === 'number' && Number.isFinite(c)))
+        throw new SyncError(MSG_BAD_RECORD, 200);
       since = cursor = String(c);
     }
     answers.push(answer);
@@ -185,7 +200,13 @@ async function exchange(s: MotorSync, replaceLocal: boolean, session: string): P
   if (applied.care) s.careSettings = applied.care;
 
   const uploading = marked ? markedVehicles(s, marks.keys, applied) : store.vehicles;
-  await pushPhotos(s.requests, uploading, s.prints, () => s.token === session, (uid) => store.photoBlob(uid));
+  await pushPhotos(
+    s.requests,
+    uploading,
+    s.prints,
+    () => s.token === session,
+    (uid) => store.photoBlob(uid),
+  );
   if (s.token !== session) {
     // Sign-out during the photo uploads: keep none of this link's state.
     s.prints = new Map();
@@ -245,7 +266,12 @@ function markedVehicles(s: MotorSync, keys: ReadonlySet<string>, applied: Applie
   const out = new Set<Vehicle>();
   for (const key of keys) {
     const { kind, uid } = splitKey(key);
-    const v = kind === 'vehicle' ? s.store.savedRecord('vehicles', uid) : kind === 'photo' ? s.store.photoHolder(uid) : undefined;
+    const v =
+      kind === 'vehicle'
+        ? s.store.savedRecord('vehicles', uid)
+        : kind === 'photo'
+          ? s.store.photoHolder(uid)
+          : undefined;
     if (v) out.add(v as Vehicle);
   }
   for (const r of applied.draft.changed) if (r instanceof VehicleClass) out.add(r);
@@ -260,7 +286,8 @@ function markedVehicles(s: MotorSync, keys: ReadonlySet<string>, applied: Applie
 function acknowledged(s: MotorSync, keys: ReadonlySet<string>): string[] {
   const store = s.store;
   const wire = new StoreWire(store);
-  const same = (key: string, w: { wire: JsonMap } | undefined) => (w ? s.prints.get(key) === wirePrint(w.wire) : !s.prints.has(key));
+  const same = (key: string, w: { wire: JsonMap } | undefined) =>
+    w ? s.prints.get(key) === wirePrint(w.wire) : !s.prints.has(key);
   const done: string[] = [];
   for (const key of keys) {
     const { kind, uid } = splitKey(key);
@@ -293,7 +320,8 @@ function wantedPhotos(s: MotorSync, answers: JsonMap[]): PhotoRef[] {
         if (ref) wanted.set(ref.uid, ref);
       }
     }
-    if (Array.isArray(a.deleted)) for (const d of a.deleted) if (isObj(d) && d.kind === 'photo') wanted.delete(asS(d.uid));
+    if (Array.isArray(a.deleted))
+      for (const d of a.deleted) if (isObj(d) && d.kind === 'photo') wanted.delete(asS(d.uid));
   }
   return [...wanted.values()].filter((r) => !s.store.photoListed(r.uid));
 }
@@ -331,7 +359,9 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photos: Downloads, sent:
   for (const a of answers) {
     const records = a.records;
     if (records !== undefined && records !== null && !isObj(records)) throw new TypeError('"records" is not an object');
-    for (const name of KIND_ORDER) for (const r of listOf(isObj(records) ? records : null, name)) if (isObj(r)) incoming.add(keyOf(name, asS(r.uid)));
+    for (const name of KIND_ORDER)
+      for (const r of listOf(isObj(records) ? records : null, name))
+        if (isObj(r)) incoming.add(keyOf(name, asS(r.uid)));
   }
   let now: Outgoing = new Map();
   if (sent.marked) {
@@ -341,7 +371,16 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photos: Downloads, sent:
       if (w) now.set(key, w);
     }
   } else if (!sent.replace) now = new WireBuilder(storeLists(s.store)).outgoing(incoming);
-  const result: Applied = { draft: d, received: [], deleted: [], profileTaken: false, docsAhead: false, missing: new Map(s.missingPhotos), showroom: null, care: null };
+  const result: Applied = {
+    draft: d,
+    received: [],
+    deleted: [],
+    profileTaken: false,
+    docsAhead: false,
+    missing: new Map(s.missingPhotos),
+    showroom: null,
+    care: null,
+  };
 
   for (const a of answers) {
     const records = isObj(a.records) ? a.records : null;
@@ -355,7 +394,8 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photos: Downloads, sent:
         // A record left out of a marked sync had not changed since its print.
         const before = sent.basis.get(key) ?? (sent.marked ? s.prints.get(key) : undefined);
         const current = now.get(key);
-        const untouched = before === undefined ? current === undefined : current !== undefined && wirePrint(current.wire) === before;
+        const untouched =
+          before === undefined ? current === undefined : current !== undefined && wirePrint(current.wire) === before;
         if (name === 'paper') {
           if (!untouched) continue;
           applyPaper(d, rec);
@@ -372,7 +412,8 @@ function applyAnswers(s: MotorSync, answers: JsonMap[], photos: Downloads, sent:
       const ref = isObj(rec) ? photoRef(rec) : null;
       if (ref && !result.missing.has(ref.uid)) result.missing.set(ref.uid, ref);
     }
-    if (a.deleted !== undefined && a.deleted !== null && !Array.isArray(a.deleted)) throw new TypeError('"deleted" is not a list');
+    if (a.deleted !== undefined && a.deleted !== null && !Array.isArray(a.deleted))
+      throw new TypeError('"deleted" is not a list');
     for (const del of (a.deleted as unknown[] | undefined) ?? []) {
       if (!isObj(del)) continue;
       const kind = asS(del.kind);
@@ -417,7 +458,13 @@ function takeProfile(s: MotorSync, d: Draft, pr: JsonMap, sent: Sent, result: Ap
     docs = mergeDocProfiles(base.docs, theirs);
     result.docsAhead = JSON.stringify(docProfileJson(docs, false)) !== JSON.stringify(docProfileJson(theirs, false));
   }
-  d.profile = { name: take(pr.name, base.name), tagline: take(pr.tagline, base.tagline), phone: take(pr.phone, base.phone), address: take(pr.address, base.address), docs };
+  d.profile = {
+    name: take(pr.name, base.name),
+    tagline: take(pr.tagline, base.tagline),
+    phone: take(pr.phone, base.phone),
+    address: take(pr.address, base.address),
+    docs,
+  };
   return true;
 }
 
@@ -442,5 +489,6 @@ function printReceived(s: MotorSync, a: Applied): void {
     const r = k ? d.find(k.listKey, uid) : undefined;
     if (k && r) s.prints.set(key, wirePrint(builder.record(k, r)));
   }
-  if (a.profileTaken || a.draft.empty) s.profilePrint = a.docsAhead ? '' : fingerprint(profileText(storeProfile(s.store)));
+  if (a.profileTaken || a.draft.empty)
+    s.profilePrint = a.docsAhead ? '' : fingerprint(profileText(storeProfile(s.store)));
 }

@@ -37,7 +37,12 @@ export async function setShowroom(s: MotorSync, on: boolean): Promise<string | n
   }
 }
 
-export async function saveCareSettings(s: MotorSync, auto: boolean, before: number, every: number): Promise<string | null> {
+export async function saveCareSettings(
+  s: MotorSync,
+  auto: boolean,
+  before: number,
+  every: number,
+): Promise<string | null> {
   try {
     const answer = await s.requests.post('/api/v1/motors/care/settings', { auto, before, every });
     if (isObj(answer.care)) s.careSettings = answer.care;

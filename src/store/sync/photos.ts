@@ -75,7 +75,11 @@ export async function pushPhotos(
         // Read one at a time, so only the photo on its way is held in memory.
         const blob = await photoOf(uid);
         if (!blob) continue;
-        await req.post('/api/v1/motors/photo', { uid, vehicle_uid: v.uid, data: await blobToBase64(blob), sort_order: i }, TIMEOUTS.photo);
+        await req.post(
+          '/api/v1/motors/photo',
+          { uid, vehicle_uid: v.uid, data: await blobToBase64(blob), sort_order: i },
+          TIMEOUTS.photo,
+        );
         prints.set(key, 'p');
       } catch {
         // Tried again at the next sync.

@@ -24,13 +24,17 @@ export const MSG_BAD_ANSWER = tx('The website did not answer properly.');
 export const MSG_WRONG = tx('Something went wrong.');
 export const MSG_OFFLINE = tx('Could not reach the server. Check your internet connection.');
 /** While the stored business could not be read the lists are empty: a sync would delete everything on the website. */
-export const MSG_UNREADABLE = tx('This phone’s records could not be read, so nothing is synced until they are restored.');
+export const MSG_UNREADABLE = tx(
+  'This phone’s records could not be read, so nothing is synced until they are restored.',
+);
 /** The device has no connection: the sync runs when it returns. */
 export const MSG_WAITING = tx('Waiting for the connection');
 /** The answer arrived but could not be applied; nothing of it was kept. */
 export const MSG_BAD_RECORD = tx('The website sent a record this phone cannot read.');
 /** What a sync brought could not be saved on the phone; it is fetched again next time. */
-export const MSG_NOT_SAVED = tx('This phone could not save what the sync brought. Free some space on the phone and sync again.');
+export const MSG_NOT_SAVED = tx(
+  'This phone could not save what the sync brought. Free some space on the phone and sync again.',
+);
 
 export const okResult: SyncResult = { ok: true, error: null, mfaToken: null };
 export const failed = (error: string): SyncResult => ({ ok: false, error, mfaToken: null });
@@ -88,7 +92,14 @@ export class SuiteRequests {
   }
 
   async post(path: string, body: JsonMap, timeoutMs = TIMEOUTS.account): Promise<JsonMap> {
-    return decode(await this.client.text(this.baseUrl + path, { method: 'POST', headers: this.headers(), body: JSON.stringify(body), timeoutMs }));
+    return decode(
+      await this.client.text(this.baseUrl + path, {
+        method: 'POST',
+        headers: this.headers(),
+        body: JSON.stringify(body),
+        timeoutMs,
+      }),
+    );
   }
 
   async get(path: string, timeoutMs = TIMEOUTS.account): Promise<JsonMap> {

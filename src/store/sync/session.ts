@@ -79,7 +79,12 @@ export function storedPrints(p: { getString(key: string): string | null }): Prin
 /** Stores the prints: only what changed since the full text when that is small, else the full text. */
 async function storePrints(s: MotorSync, p: NonNullable<MotorSync['prefs']>): Promise<boolean> {
   const prints = s.prints;
-  if (prints instanceof Prints && prints.stored !== '' && prints.touched && prints.touched.size <= Math.max(256, prints.size / 8)) {
+  if (
+    prints instanceof Prints &&
+    prints.stored !== '' &&
+    prints.touched &&
+    prints.touched.size <= Math.max(256, prints.size / 8)
+  ) {
     const set: Record<string, string> = {};
     const gone: string[] = [];
     for (const k of prints.touched) {
@@ -199,8 +204,14 @@ type Parked = { account: string; cursor: string; prints: Map<string, string>; pr
 function readParked(text: string | null): Parked | null {
   try {
     const raw: unknown = JSON.parse(text ?? 'null');
-    if (!isObj(raw) || typeof raw.account !== 'string' || typeof raw.cursor !== 'string' || !isObj(raw.prints)) return null;
-    return { account: raw.account, cursor: raw.cursor, prints: readPrints(JSON.stringify(raw.prints)), profile: asS(raw.profile) };
+    if (!isObj(raw) || typeof raw.account !== 'string' || typeof raw.cursor !== 'string' || !isObj(raw.prints))
+      return null;
+    return {
+      account: raw.account,
+      cursor: raw.cursor,
+      prints: readPrints(JSON.stringify(raw.prints)),
+      profile: asS(raw.profile),
+    };
   } catch {
     return null;
   }
@@ -236,7 +247,12 @@ export async function signOut(s: MotorSync): Promise<void> {
   // The state of the last finished sync (not of one still running), kept for this account.
   const cursor = p?.getString(KEY_CURSOR) ?? null;
   if (p && s.user !== null && cursor !== null && p.getString(KEY_JOIN) !== '1') {
-    const parked = { account: accountOf(s, s.user), cursor, prints: Object.fromEntries(storedPrints(p)), profile: p.getString(KEY_PROFILE) ?? '' };
+    const parked = {
+      account: accountOf(s, s.user),
+      cursor,
+      prints: Object.fromEntries(storedPrints(p)),
+      profile: p.getString(KEY_PROFILE) ?? '',
+    };
     await p.setString(KEY_PARKED, JSON.stringify(parked));
   }
   s.token = null;

@@ -49,9 +49,13 @@ export type Kind = {
 };
 
 // Derived from the one table of record lists, in the kind order (parents first).
-export const kinds: readonly Kind[] = LISTS.map((l) => ({ name: l.kind, listKey: l.key, read: l.read, refs: l.refs, aliases: l.aliases })).sort(
-  (x, y) => rank(x.name) - rank(y.name),
-);
+export const kinds: readonly Kind[] = LISTS.map((l) => ({
+  name: l.kind,
+  listKey: l.key,
+  read: l.read,
+  refs: l.refs,
+  aliases: l.aliases,
+})).sort((x, y) => rank(x.name) - rank(y.name));
 export const kindByName = new Map(kinds.map((k) => [k.name, k]));
 
 /** Position of a kind in the kind order; unknown kinds last. */
@@ -84,7 +88,8 @@ export class WireBuilder {
   /** `uidOf` finds a referenced record's uid by its id; by default a map over the kind's whole list. */
   constructor(
     private readonly lists: Lists,
-    private readonly uidOf: (kindName: string, id: unknown) => string | undefined = (kindName, id) => this.uidMap(kindName).get(String(id)),
+    private readonly uidOf: (kindName: string, id: unknown) => string | undefined = (kindName, id) =>
+      this.uidMap(kindName).get(String(id)),
   ) {}
 
   /** Local id (as text) → uid over one kind's list. */
@@ -106,7 +111,8 @@ export class WireBuilder {
       if (NOT_SENT.has(key)) continue;
       const ref = k.refs[key];
       if (ref !== undefined) {
-        wire[key.replace(/_id$/, '_uid')] = value === null || value === undefined ? null : (this.uidOf(ref, value) ?? null);
+        wire[key.replace(/_id$/, '_uid')] =
+          value === null || value === undefined ? null : (this.uidOf(ref, value) ?? null);
       } else if (k.aliases[key] !== undefined) {
         wire[k.aliases[key]] = value;
       } else {
@@ -117,7 +123,14 @@ export class WireBuilder {
   }
 
   static paper(v: Vehicle, p: Paper, i: number): JsonMap {
-    return { uid: asS(p.uid), vehicle_uid: v.uid, item: p.item ?? null, status: p.status ?? 'pending', note: p.note ?? null, sort_order: i };
+    return {
+      uid: asS(p.uid),
+      vehicle_uid: v.uid,
+      item: p.item ?? null,
+      status: p.status ?? 'pending',
+      note: p.note ?? null,
+      sort_order: i,
+    };
   }
 
   /** Record key → wire form of every record and paper (photos apart), or of just the keys asked for. */
@@ -149,8 +162,20 @@ export function photoKeys(lists: Lists): Set<string> {
 /** The shop profile as it travels: the four texts and the details for papers (the logo and signature are not synced). */
 export type Profile = { name: string; tagline: string; phone: string; address: string; docs: DocProfile };
 export const profileText = (p: Profile): string =>
-  JSON.stringify({ name: p.name, tagline: p.tagline, phone: p.phone, address: p.address, docs: docProfileJson(p.docs, false) });
-export const storeProfile = (s: MotorStore): Profile => ({ name: s.shopName, tagline: s.shopTagline, phone: s.shopPhone, address: s.shopAddress, docs: s.docs });
+  JSON.stringify({
+    name: p.name,
+    tagline: p.tagline,
+    phone: p.phone,
+    address: p.address,
+    docs: docProfileJson(p.docs, false),
+  });
+export const storeProfile = (s: MotorStore): Profile => ({
+  name: s.shopName,
+  tagline: s.shopTagline,
+  phone: s.shopPhone,
+  address: s.shopAddress,
+  docs: s.docs,
+});
 
 /**
  * Wire forms of single records, found by record key through the store's
@@ -194,6 +219,8 @@ export class StoreWire {
 
   /** The wire forms of a vehicle's papers, by key. */
   papers(v: Vehicle, into: Outgoing): void {
-    v.papers.forEach((p, i) => into.set(keyOf('paper', asS(p.uid)), { kind: 'paper', wire: WireBuilder.paper(v, p, i) }));
+    v.papers.forEach((p, i) =>
+      into.set(keyOf('paper', asS(p.uid)), { kind: 'paper', wire: WireBuilder.paper(v, p, i) }),
+    );
   }
 }

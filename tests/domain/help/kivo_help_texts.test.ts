@@ -73,7 +73,8 @@ describe('help topics in the app language', () => {
         expect(text, `${lang} ${id}: ${en}`).not.toBe(en);
         for (const name of NAMES) if (en.includes(name)) expect(text, `${lang} ${id}: ${name}`).toContain(name);
         // Latin letters only for the names and codes the English has.
-        for (const word of latinWords(text)) expect(latinWords(en), `${lang} ${id}: "${word}" in ${text}`).toContain(word);
+        for (const word of latinWords(text))
+          expect(latinWords(en), `${lang} ${id}: "${word}" in ${text}`).toContain(word);
       });
     }
   });

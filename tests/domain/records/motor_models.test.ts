@@ -111,33 +111,69 @@ describe('conversion table', () => {
 });
 
 const ALL = [
-  Vehicle, Sale, Payment, Job, JobPart, Part, PartMove, Vendor, PurchaseOrder, POLine,
-  Expense, Appointment, Enquiry, CareVehicle, Reminder,
+  Vehicle,
+  Sale,
+  Payment,
+  Job,
+  JobPart,
+  Part,
+  PartMove,
+  Vendor,
+  PurchaseOrder,
+  POLine,
+  Expense,
+  Appointment,
+  Enquiry,
+  CareVehicle,
+  Reminder,
 ] as const;
 
 describe('records', () => {
-  it.each(ALL.map((c) => [c.name, c] as const))('%s writes every field, null for absent, and reads itself back', (_n, C) => {
-    // The reader is passed around unbound (`list.map(Vehicle.fromJson)`).
-    const read: (v: unknown) => MotorRecord = C.fromJson;
-    const [rec] = [{}].map(read);
-    expect(rec).toBeInstanceOf(C);
-    const json = rec.toJson();
-    // Every field of the record is a key of its form, in declaration order.
-    expect(Object.keys(json)).toEqual(Object.keys(rec));
-    expect(Object.values(json)).not.toContain(undefined);
-    const again = C.fromJson(JSON.parse(JSON.stringify(json)));
-    expect(again.toJson()).toEqual(json);
-  });
+  it.each(ALL.map((c) => [c.name, c] as const))(
+    '%s writes every field, null for absent, and reads itself back',
+    (_n, C) => {
+      // The reader is passed around unbound (`list.map(Vehicle.fromJson)`).
+      const read: (v: unknown) => MotorRecord = C.fromJson;
+      const [rec] = [{}].map(read);
+      expect(rec).toBeInstanceOf(C);
+      const json = rec.toJson();
+      // Every field of the record is a key of its form, in declaration order.
+      expect(Object.keys(json)).toEqual(Object.keys(rec));
+      expect(Object.values(json)).not.toContain(undefined);
+      const again = C.fromJson(JSON.parse(JSON.stringify(json)));
+      expect(again.toJson()).toEqual(json);
+    },
+  );
 
   it('reads an empty object as a default vehicle', () => {
     const before = Date.now();
     const v = Vehicle.fromJson({});
     expect(v).toMatchObject({
-      id: 0, uid: '', vtype: 'car', acq_mode: 'purchase', status: 'available',
-      acq_cost: 0, refurb_cost: 0, ask_price: 0, commission_pct: 0, price_floor: 0, custody_fee: 0, deposit_amount: 0,
-      rc_ok: false, accident_free: false, public_on: false, featured: false, hypothecation: false,
-      service_history: false, owner_authorized: false, photos: [], papers: [], photo_uids: [],
-      reg_no: null, year: null, km: null,
+      id: 0,
+      uid: '',
+      vtype: 'car',
+      acq_mode: 'purchase',
+      status: 'available',
+      acq_cost: 0,
+      refurb_cost: 0,
+      ask_price: 0,
+      commission_pct: 0,
+      price_floor: 0,
+      custody_fee: 0,
+      deposit_amount: 0,
+      rc_ok: false,
+      accident_free: false,
+      public_on: false,
+      featured: false,
+      hypothecation: false,
+      service_history: false,
+      owner_authorized: false,
+      photos: [],
+      papers: [],
+      photo_uids: [],
+      reg_no: null,
+      year: null,
+      km: null,
     });
     expect(v.created_at.getTime()).toBeGreaterThanOrEqual(before - 1);
   });
@@ -214,12 +250,17 @@ describe('records', () => {
   it('dateOf maps each kind to its date and anything else to null', () => {
     const d = (n: number) => new Date(2025, 0, n);
     const c = new CareVehicle({
-      next_service_date: d(1), insurance_till: d(2), puc_till: d(3), rc_till: d(4),
-      fitness_till: d(5), permit_till: d(6), tax_till: d(7),
+      next_service_date: d(1),
+      insurance_till: d(2),
+      puc_till: d(3),
+      rc_till: d(4),
+      fitness_till: d(5),
+      permit_till: d(6),
+      tax_till: d(7),
     });
-    expect(['service', 'insurance', 'puc', 'rc', 'fitness', 'permit', 'tax'].map((k) => c.dateOf(k)?.getDate())).toEqual([
-      1, 2, 3, 4, 5, 6, 7,
-    ]);
+    expect(
+      ['service', 'insurance', 'puc', 'rc', 'fitness', 'permit', 'tax'].map((k) => c.dateOf(k)?.getDate()),
+    ).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(c.dateOf('oil')).toBeNull();
   });
 
@@ -234,14 +275,12 @@ describe('records', () => {
     expect(v.toJson().papers).toEqual([{ item: 'RC', status: 'done', uid: 'p1', note: 'ok', extra: 3 }]);
   });
 
-  it.each([
-    [{ photos: 'abc' }],
-    [{ papers: {} }],
-    [{ papers: ['x'] }],
-    [{ photo_uids: 3 }],
-  ])('fails on a list of the wrong kind: %j', (json) => {
-    expect(() => Vehicle.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([[{ photos: 'abc' }], [{ papers: {} }], [{ papers: ['x'] }], [{ photo_uids: 3 }]])(
+    'fails on a list of the wrong kind: %j',
+    (json) => {
+      expect(() => Vehicle.fromJson(json)).toThrow(TypeError);
+    },
+  );
 
   it.each([[null], [[]], ['x'], [3]])('fails on a record that is not an object: %j', (json) => {
     expect(() => Sale.fromJson(json)).toThrow(TypeError);
@@ -249,7 +288,12 @@ describe('records', () => {
 
   it('ignores unknown keys and writes no more than its own', () => {
     expect(Object.keys(Expense.fromJson({ foo: 1, amount: '200' }).toJson())).toEqual([
-      'id', 'uid', 'category', 'amount', 'on_date', 'note',
+      'id',
+      'uid',
+      'category',
+      'amount',
+      'on_date',
+      'note',
     ]);
     expect(Expense.fromJson({ amount: '200' }).amount).toBe(200);
   });

@@ -39,7 +39,12 @@ async function setup(): Promise<{ store: MotorStore; sync: MotorSync }> {
     requests.push(url);
     return new Response('{}');
   });
-  const sync = new MotorSync(store, { prefs: new MemoryPrefs(), secure: new MemorySecureStore(), http, baseUrl: 'https://suite.test' });
+  const sync = new MotorSync(store, {
+    prefs: new MemoryPrefs(),
+    secure: new MemorySecureStore(),
+    http,
+    baseUrl: 'https://suite.test',
+  });
   return { store, sync };
 }
 
@@ -68,7 +73,11 @@ describe('EnquiriesScreen', () => {
     show(s, <EnquiriesScreen />);
     expect(screen.getByText('Enquiries come from your online showroom on the website.')).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((c) => c.textContent)).toEqual(['Direct link: 2', 'Facebook: 1']);
-    expect(screen.getAllByTestId('enquiry-card').map((c) => c.getAttribute('aria-label'))).toEqual(['Booking · Ravi', `Enquiry · ${EVIL}`, 'Enquiry · Asha']);
+    expect(screen.getAllByTestId('enquiry-card').map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Booking · Ravi',
+      `Enquiry · ${EVIL}`,
+      'Enquiry · Asha',
+    ]);
     expect(within(card('Booking · Ravi')).getByText(/Deposit: ₹5,000/).textContent).toBe('Deposit: ₹5,000 · not paid');
     expect(document.querySelector('img')).toBeNull();
     expect(screen.getByText(EVIL).tagName).not.toBe('IMG');
@@ -93,7 +102,14 @@ describe('EnquiriesScreen', () => {
     const part = s.store.parts[0];
     const open = new Enquiry({ id: 1, kind: 'part_order', part_id: part.id, qty: 2, name: 'Asha' });
     const gone = new Enquiry({ id: 2, kind: 'part_order', part_id: 99, qty: 1, name: 'Ravi' });
-    const closed = new Enquiry({ id: 3, kind: 'part_order', part_id: part.id, qty: 1, name: 'Meena', status: 'closed' });
+    const closed = new Enquiry({
+      id: 3,
+      kind: 'part_order',
+      part_id: part.id,
+      qty: 1,
+      name: 'Meena',
+      status: 'closed',
+    });
     s.store.enquiries.push(open, gone, closed);
     show(s, <EnquiriesScreen />);
     expect(within(card('Part order · Meena')).queryByRole('button', { name: 'Sell at counter' })).toBeNull();
@@ -103,19 +119,29 @@ describe('EnquiriesScreen', () => {
     await waitFor(() => expect(open.status).toBe('closed'));
     expect(gone.status).toBe('new');
     expect(part.stock).toBe(3);
-    expect(s.store.partMoves.map((m) => [m.mtype, m.qty, m.party, m.note])).toEqual([['sale', 2, 'Asha', 'Showroom order']]);
-    await waitFor(() => expect(within(card('Part order · Asha')).queryByRole('button', { name: 'Sell at counter' })).toBeNull());
+    expect(s.store.partMoves.map((m) => [m.mtype, m.qty, m.party, m.note])).toEqual([
+      ['sale', 2, 'Asha', 'Showroom order'],
+    ]);
+    await waitFor(() =>
+      expect(within(card('Part order · Asha')).queryByRole('button', { name: 'Sell at counter' })).toBeNull(),
+    );
   });
 
   it('call and WhatsApp open their links; an unusable number opens nothing', async () => {
     const s = await setup();
-    s.store.enquiries.push(new Enquiry({ id: 1, name: 'Asha', contact: '98765 43210' }), new Enquiry({ id: 2, name: 'Ravi', contact: '12345' }));
+    s.store.enquiries.push(
+      new Enquiry({ id: 1, name: 'Asha', contact: '98765 43210' }),
+      new Enquiry({ id: 2, name: 'Ravi', contact: '12345' }),
+    );
     show(s, <EnquiriesScreen />);
     fireEvent.click(within(card('Enquiry · Asha')).getByRole('button', { name: '98765 43210' }));
     fireEvent.click(within(card('Enquiry · Asha')).getByRole('button', { name: 'WhatsApp' }));
     fireEvent.click(within(card('Enquiry · Ravi')).getByRole('button', { name: 'WhatsApp' }));
     await waitFor(() => expect(opened).toHaveLength(2));
-    expect(opened).toEqual(['tel:98765 43210', `https://wa.me/919876543210?text=${encodeURIComponent('Namaste Asha,  — Sharma Motors')}`]);
+    expect(opened).toEqual([
+      'tel:98765 43210',
+      `https://wa.me/919876543210?text=${encodeURIComponent('Namaste Asha,  — Sharma Motors')}`,
+    ]);
   });
 
   it('pulling down while signed out finishes at once without a request', async () => {
@@ -158,7 +184,14 @@ describe('EnquiriesScreen', () => {
 
 describe('CareScreen', () => {
   function due(over: Partial<CareVehicle>): CareVehicle {
-    return new CareVehicle({ id: 1, customer_name: 'Meena', reg_no: 'MH12AB1234', vehicle_desc: 'City', insurance_till: new Date(), ...over });
+    return new CareVehicle({
+      id: 1,
+      customer_name: 'Meena',
+      reg_no: 'MH12AB1234',
+      vehicle_desc: 'City',
+      insurance_till: new Date(),
+      ...over,
+    });
   }
 
   it('signed out, "SMS (Outbox)" only gives the link hint and asks nothing of the server', async () => {
@@ -197,7 +230,16 @@ describe('CareScreen', () => {
   it('WhatsApp logs the reminder once the message is handed over; the log names unknown vehicles "—"', async () => {
     const s = await setup();
     s.store.cares.push(due({ contact: '98765 43210' }));
-    s.store.reminders.push(new Reminder({ id: 1, care_id: 42, what: 'puc', channel: 'sms', status: 'queued', on_date: new Date(2026, 0, 5) }));
+    s.store.reminders.push(
+      new Reminder({
+        id: 1,
+        care_id: 42,
+        what: 'puc',
+        channel: 'sms',
+        status: 'queued',
+        on_date: new Date(2026, 0, 5),
+      }),
+    );
     show(s, <CareScreen />);
     fireEvent.click(within(card('Meena · Insurance')).getByRole('button', { name: 'WhatsApp' }));
     await waitFor(() => expect(s.store.reminders).toHaveLength(2));
@@ -206,7 +248,9 @@ describe('CareScreen', () => {
       [42, 'puc', 'sms'],
       [1, 'insurance', 'whatsapp'],
     ]);
-    expect(decodeURIComponent(opened[0])).toContain('Namaste Meena, the Insurance of your City (MH12AB1234) expires on');
+    expect(decodeURIComponent(opened[0])).toContain(
+      'Namaste Meena, the Insurance of your City (MH12AB1234) expires on',
+    );
     expect(await within(card('Meena · Insurance')).findByText(/✓ Reminded .* \(WhatsApp\)/)).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Reminders sent' }));
     const lines = screen.getAllByTestId('reminder-line').map((l) => l.textContent);
@@ -218,7 +262,15 @@ describe('CareScreen', () => {
 describe('the care sheets', () => {
   it('editing shows every value; the delete button removes the entry and its reminders at once', async () => {
     const s = await setup();
-    const c = new CareVehicle({ id: 3, customer_name: 'Meena', reg_no: 'MH12AB1234', vtype: 'bike', last_service_km: 42000, service_every_months: 4, notes: 'Prefers mornings' });
+    const c = new CareVehicle({
+      id: 3,
+      customer_name: 'Meena',
+      reg_no: 'MH12AB1234',
+      vtype: 'bike',
+      last_service_km: 42000,
+      service_every_months: 4,
+      notes: 'Prefers mornings',
+    });
     s.store.cares.push(c);
     s.store.reminders.push(new Reminder({ id: 1, care_id: 3 }), new Reminder({ id: 2, care_id: 9 }));
     show(s, null);
@@ -301,7 +353,9 @@ describe('Showroom card', () => {
     const copied: string[] = [];
     Object.defineProperty(navigator, 'clipboard', {
       configurable: true,
-      value: { writeText: async (text: string) => (works ? void copied.push(text) : Promise.reject(new Error('denied'))) },
+      value: {
+        writeText: async (text: string) => (works ? void copied.push(text) : Promise.reject(new Error('denied'))),
+      },
     });
     (document as { execCommand?: unknown }).execCommand = () => false;
     show(s, <Showroom sync={s.sync} />);

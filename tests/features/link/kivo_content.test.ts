@@ -8,12 +8,29 @@ const body = (v: unknown) => JSON.stringify(v);
 
 describe('which content files are fetched', () => {
   const cases: { name: string; entry: unknown; stored?: number; fetched: boolean }[] = [
-    { name: 'newer than the built-in content and usable', entry: { v: 491800, path: 'a', bytes: 2, min_build: 491000 }, fetched: true },
-    { name: 'min_build equal to this build', entry: { v: 491800, path: 'a', bytes: 2, min_build: 491772 }, fetched: true },
-    { name: 'min_build above this build', entry: { v: 491800, path: 'a', bytes: 2, min_build: 491773 }, fetched: false },
+    {
+      name: 'newer than the built-in content and usable',
+      entry: { v: 491800, path: 'a', bytes: 2, min_build: 491000 },
+      fetched: true,
+    },
+    {
+      name: 'min_build equal to this build',
+      entry: { v: 491800, path: 'a', bytes: 2, min_build: 491772 },
+      fetched: true,
+    },
+    {
+      name: 'min_build above this build',
+      entry: { v: 491800, path: 'a', bytes: 2, min_build: 491773 },
+      fetched: false,
+    },
     { name: 'no more than the built-in content', entry: { v: 491772, path: 'a', bytes: 2 }, fetched: false },
     { name: 'no version', entry: { path: 'a', bytes: 2 }, fetched: false },
-    { name: 'not newer than the stored copy', entry: { v: 491800, path: 'a', bytes: 2 }, stored: 491800, fetched: false },
+    {
+      name: 'not newer than the stored copy',
+      entry: { v: 491800, path: 'a', bytes: 2 },
+      stored: 491800,
+      fetched: false,
+    },
     { name: 'newer than the stored copy', entry: { v: 491801, path: 'a', bytes: 2 }, stored: 491800, fetched: true },
     { name: 'not an object', entry: 491900, fetched: false },
   ];
@@ -47,7 +64,10 @@ describe('refreshing the content', () => {
     expect(await k.content.refreshKivoContent()).toBe(2);
     expect(new TextDecoder().decode(k.support.files.get('kivo_content/makes.json'))).toBe(good);
     expect([...k.support.files.keys()].sort()).toEqual(['kivo_content/makes.json', 'kivo_content/tips.json']);
-    expect(JSON.parse(k.prefs.getString('kivo.content.versions')!)).toEqual({ 'makes.json': 491800, 'tips.json': 491900 });
+    expect(JSON.parse(k.prefs.getString('kivo.content.versions')!)).toEqual({
+      'makes.json': 491800,
+      'tips.json': 491900,
+    });
     expect(k.content.kivoContentVersion.value).toBe(1);
   });
 

@@ -64,5 +64,13 @@ export async function freshKivo(routes: Routes = {}, prefsInit: Record<string, s
 
 /** A registry entry in the registry's own JSON form. */
 export function entry(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, name: id.toUpperCase(), emoji: '🔷', scheme: `kivo${id}`, package: `com.example.${id}_app`, section: 'general', ...extra };
+  return {
+    id,
+    name: id.toUpperCase(),
+    emoji: '🔷',
+    scheme: `kivo${id}`,
+    package: `com.example.${id}_app`,
+    section: 'general',
+    ...extra,
+  };
 }

@@ -32,7 +32,11 @@ describe('search', () => {
   it.each<[string, string, string[]]>([
     ['no words shows all, in order', '', ['jobs', 'card-by-tag', 'job-only', 'flow-only', 'purpose']],
     ['blanks only count as no words', ' \t  ', ['jobs', 'card-by-tag', 'job-only', 'flow-only', 'purpose']],
-    ['every word must be found, in title, summary, purpose, tags or steps', 'Job  card', ['jobs', 'card-by-tag', 'purpose']],
+    [
+      'every word must be found, in title, summary, purpose, tags or steps',
+      'Job  card',
+      ['jobs', 'card-by-tag', 'purpose'],
+    ],
     ['in any order, whatever the case', 'CARD job', ['jobs', 'card-by-tag', 'purpose']],
     ['runs of blanks, tabs and line breaks split words', '  job \t\n card  ', ['jobs', 'card-by-tag', 'purpose']],
     ['a word inside a longer one counts', 'work', ['jobs', 'job-only']],
@@ -51,7 +55,8 @@ describe('search', () => {
   it('the built-in topics are seven, each with an id, a title and a summary', () => {
     expect(KIVO_HELP_BUILTIN).toHaveLength(7);
     expect(new Set(KIVO_HELP_BUILTIN.map(topicId)).size).toBe(7);
-    for (const t of KIVO_HELP_BUILTIN) expect([t.title, t.summary].every((v) => typeof v === 'string' && v !== '')).toBe(true);
+    for (const t of KIVO_HELP_BUILTIN)
+      expect([t.title, t.summary].every((v) => typeof v === 'string' && v !== '')).toBe(true);
   });
 });
 
@@ -105,10 +110,20 @@ describe('answers', () => {
   it.each<[string, Parameters<typeof helpReply>[0], string, number]>([
     ['no answer at all', null, 'No internet — showing the help saved on this device.', 0],
     ['a brake', { _status: 429, ok: false, error: 'slow down' }, 'Too many requests — please try again later.', 0],
-    ['asterisks taken out, the words kept', { _status: 200, answer: 'Open **Service** and tap **+**.', sources: [{ id: 'a' }, 'x'] }, 'Open Service and tap +.', 1],
+    [
+      'asterisks taken out, the words kept',
+      { _status: 200, answer: 'Open **Service** and tap **+**.', sources: [{ id: 'a' }, 'x'] },
+      'Open Service and tap +.',
+      1,
+    ],
     ['no "answer"', { _status: 200 }, '', 0],
     ['a server fault', { _status: 500, error: 'boom' }, 'Could not get an answer — please try again.', 0],
-    ['a refusal with an answer field', { _status: 400, ok: false, answer: 'x', sources: [{ id: 'a' }] }, 'Could not get an answer — please try again.', 0],
+    [
+      'a refusal with an answer field',
+      { _status: 400, ok: false, answer: 'x', sources: [{ id: 'a' }] },
+      'Could not get an answer — please try again.',
+      0,
+    ],
   ])('%s', (_, answer, text, sources) => {
     const r = helpReply(answer);
     expect(r.answer).toBe(text);
@@ -118,7 +133,11 @@ describe('answers', () => {
   });
 
   it.each<[string, Parameters<typeof ticketReply>[0], string]>([
-    ['sent', { _status: 200, ok: true, ticket_id: 42 }, 'Thank you — we will reply on your phone or email. Ticket no. 42'],
+    [
+      'sent',
+      { _status: 200, ok: true, ticket_id: 42 },
+      'Thank you — we will reply on your phone or email. Ticket no. 42',
+    ],
     ['a brake', { _status: 429, ok: false }, 'Too many requests — please try again later.'],
     ['refused', { _status: 400, ok: false }, 'Could not send — please try again.'],
     ['"ok" that is not true', { _status: 200, ok: 'yes', ticket_id: 1 }, 'Could not send — please try again.'],
@@ -179,7 +198,10 @@ describe('against the reference server', () => {
     expect(r.sources.map(topicId)[0]).toBe('motors-jobs');
     expect(r.answer).toContain('Service job cards');
     expect(r.answer).not.toContain('**');
-    expect(sent.at(-1)).toEqual({ path: '/api/v1/help/ask', body: { app: 'motors', question: 'How do I open a job card for the workshop?', lang: 'en' } });
+    expect(sent.at(-1)).toEqual({
+      path: '/api/v1/help/ask',
+      body: { app: 'motors', question: 'How do I open a job card for the workshop?', lang: 'en' },
+    });
   });
 
   it('says plainly when nothing matches', async () => {
@@ -192,21 +214,33 @@ describe('against the reference server', () => {
   it('a ticket without a message is not sent; a good one is numbered', async () => {
     const k = await wired();
     const before = sent.length;
-    expect(await k.help.kivoHelpTicket('Ravi', '98450 00000', '   ')).toBe('Please write your message and a phone number or email.');
-    expect(await k.help.kivoHelpTicket('Ravi', ' ', 'Hello')).toBe('Please write your message and a phone number or email.');
+    expect(await k.help.kivoHelpTicket('Ravi', '98450 00000', '   ')).toBe(
+      'Please write your message and a phone number or email.',
+    );
+    expect(await k.help.kivoHelpTicket('Ravi', ' ', 'Hello')).toBe(
+      'Please write your message and a phone number or email.',
+    );
     expect(sent.length).toBe(before);
     const first = await k.help.kivoHelpTicket('  Ravi ', ' ravi@example.com ', ' The sale sheet froze. ');
     const second = await k.help.kivoHelpTicket('', '98450 00000', 'Another one');
     expect(first).toMatch(/Ticket no\. \d+$/);
     const n = (s: string) => Number(s.split(' ').pop());
     expect(n(second)).toBe(n(first) + 1);
-    expect(sent.at(-2)?.body).toEqual({ app: 'motors', name: 'Ravi', contact: 'ravi@example.com', message: 'The sale sheet froze.' });
+    expect(sent.at(-2)?.body).toEqual({
+      app: 'motors',
+      name: 'Ravi',
+      contact: 'ravi@example.com',
+      message: 'The sale sheet froze.',
+    });
     const row = (await suite.ctx.db.dump('help_tickets')).find((t) => Number(t.id) === n(first));
     expect(row).toMatchObject({ name: 'Ravi', contact: 'ravi@example.com', message: 'The sale sheet froze.' });
   });
 
   it('topics from the data folder’s file replace the built-in ones; an app it lacks has none', async () => {
-    writeFileSync(join(dir, 'help-topics.json'), JSON.stringify({ motors: { topics: [{ id: 'own', title: 'Our own help' }] } }));
+    writeFileSync(
+      join(dir, 'help-topics.json'),
+      JSON.stringify({ motors: { topics: [{ id: 'own', title: 'Our own help' }] } }),
+    );
     try {
       const k = await wired();
       expect((await k.help.kivoHelpRefresh())?.map(topicId)).toEqual(['own']);

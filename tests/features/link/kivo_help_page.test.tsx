@@ -33,13 +33,19 @@ it('asks one question at a time and shows the answer without asterisks', async (
   expect(screen.getAllByTestId('help-chat')).toHaveLength(1);
   expect(screen.getByText('job card')).toBeTruthy();
   expect(asked).toBe(1);
-  await act(async () => answer(new Response(JSON.stringify({ answer: 'Open **Service**.', sources: [{ id: 'j', title: 'Job cards' }] }))));
+  await act(async () =>
+    answer(new Response(JSON.stringify({ answer: 'Open **Service**.', sources: [{ id: 'j', title: 'Job cards' }] }))),
+  );
   expect(screen.getByTestId('help-answer').textContent).toBe('Open Service.');
   expect(screen.getByRole('button', { name: 'Job cards' })).toBeTruthy();
 });
 
 it('shows the topics in the app language and finds them by the words shown', async () => {
-  setKivoEnv({ origin: () => 'https://suite.test', prefs: async () => new MemoryPrefs(), fetch: () => Promise.reject(new Error('offline')) });
+  setKivoEnv({
+    origin: () => 'https://suite.test',
+    prefs: async () => new MemoryPrefs(),
+    fetch: () => Promise.reject(new Error('offline')),
+  });
   appLang.value = 'hi';
   try {
     render(<KivoHelpPage />);

@@ -9,7 +9,8 @@ async function withProfile(profile: Shared | string | null, seen?: number) {
   const k = await freshKivo({}, seen === undefined ? {} : { 'kivo.profile_seen.motors': seen });
   const state = { profile };
   k.channel.setKivoLinkHost({
-    profile: () => (state.profile === null ? null : typeof state.profile === 'string' ? state.profile : JSON.stringify(state.profile)),
+    profile: () =>
+      state.profile === null ? null : typeof state.profile === 'string' ? state.profile : JSON.stringify(state.profile),
   });
   const handled: Record<string, string>[] = [];
   const sync = () => k.link.syncKivoProfile((p) => void handled.push(p));
@@ -17,12 +18,46 @@ async function withProfile(profile: Shared | string | null, seen?: number) {
 }
 
 describe('taking in a shared profile', () => {
-  const cases: { name: string; profile: Shared | string | null; seen?: number; taken: boolean; marker: number | null }[] = [
-    { name: 'a newer profile from another app', profile: { business: 'Sharma Autos', _at: '1000', _by: 'ledger' }, seen: 999, taken: true, marker: 1000 },
-    { name: 'nothing seen before', profile: { business: 'Sharma Autos', _at: '5', _by: 'ledger' }, taken: true, marker: 5 },
-    { name: 'the profile already taken in', profile: { business: 'Sharma Autos', _at: '1000', _by: 'ledger' }, seen: 1000, taken: false, marker: 1000 },
-    { name: "this app's own share", profile: { business: 'Mine', _at: '2000', _by: 'motors' }, seen: 1000, taken: false, marker: 1000 },
-    { name: 'an unreadable time', profile: { business: 'X', _at: 'yesterday', _by: 'ledger' }, taken: false, marker: null },
+  const cases: {
+    name: string;
+    profile: Shared | string | null;
+    seen?: number;
+    taken: boolean;
+    marker: number | null;
+  }[] = [
+    {
+      name: 'a newer profile from another app',
+      profile: { business: 'Sharma Autos', _at: '1000', _by: 'ledger' },
+      seen: 999,
+      taken: true,
+      marker: 1000,
+    },
+    {
+      name: 'nothing seen before',
+      profile: { business: 'Sharma Autos', _at: '5', _by: 'ledger' },
+      taken: true,
+      marker: 5,
+    },
+    {
+      name: 'the profile already taken in',
+      profile: { business: 'Sharma Autos', _at: '1000', _by: 'ledger' },
+      seen: 1000,
+      taken: false,
+      marker: 1000,
+    },
+    {
+      name: "this app's own share",
+      profile: { business: 'Mine', _at: '2000', _by: 'motors' },
+      seen: 1000,
+      taken: false,
+      marker: 1000,
+    },
+    {
+      name: 'an unreadable time',
+      profile: { business: 'X', _at: 'yesterday', _by: 'ledger' },
+      taken: false,
+      marker: null,
+    },
     { name: 'no time', profile: { business: 'X', _by: 'ledger' }, taken: false, marker: null },
     { name: 'no profile', profile: null, taken: false, marker: null },
     { name: 'an empty text', profile: '', taken: false, marker: null },
@@ -66,11 +101,27 @@ describe('hooking the store up', () => {
   }
 
   it.each([
-    { name: 'an empty shop name takes the shared business name', shop: '', business: '  Sharma Autos ', after: 'Sharma Autos', saves: 1 },
-    { name: 'a shop name already set is kept', shop: 'Malhotra Motors', business: 'Sharma Autos', after: 'Malhotra Motors', saves: 0 },
+    {
+      name: 'an empty shop name takes the shared business name',
+      shop: '',
+      business: '  Sharma Autos ',
+      after: 'Sharma Autos',
+      saves: 1,
+    },
+    {
+      name: 'a shop name already set is kept',
+      shop: 'Malhotra Motors',
+      business: 'Sharma Autos',
+      after: 'Malhotra Motors',
+      saves: 0,
+    },
     { name: 'a profile without a business changes nothing', shop: '', business: undefined, after: '', saves: 0 },
   ])('$name, and the marker moves either way', async ({ shop, business, after, saves }) => {
-    const s = await withProfile({ ...(business === undefined ? { name: 'Ravi' } : { business }), _at: '300', _by: 'ledger' });
+    const s = await withProfile({
+      ...(business === undefined ? { name: 'Ravi' } : { business }),
+      _at: '300',
+      _by: 'ledger',
+    });
     const { st, saved } = store(shop);
     s.k.link.hookUpKivo(st);
     // The marker moves last, once the profile has been handled.
@@ -95,9 +146,21 @@ describe('sharing this app profile', () => {
     const k = await freshKivo({ '/static/kivo-apps.json': { status: 404, body: '' } });
     const calls: { profile: string; packages: string[] }[] = [];
     k.channel.setKivoLinkHost({ shareProfile: (a: { profile: string; packages: string[] }) => (calls.push(a), 3) });
-    const n = await k.link.shareKivoProfile({ business: ' Malhotra Motors ', name: '   ', mobile: '98100 12345', other: 'x', facing: 'East' });
+    const n = await k.link.shareKivoProfile({
+      business: ' Malhotra Motors ',
+      name: '   ',
+      mobile: '98100 12345',
+      other: 'x',
+      facing: 'East',
+    });
     expect(n).toBe(3);
-    expect(JSON.parse(calls[0].profile)).toEqual({ mobile: '98100 12345', business: 'Malhotra Motors', facing: 'East', _at: String(k.clock.now), _by: 'motors' });
+    expect(JSON.parse(calls[0].profile)).toEqual({
+      mobile: '98100 12345',
+      business: 'Malhotra Motors',
+      facing: 'East',
+      _at: String(k.clock.now),
+      _by: 'motors',
+    });
     expect(Object.keys(JSON.parse(calls[0].profile))).toEqual(['mobile', 'business', 'facing', '_at', '_by']);
     expect(calls[0].packages).toHaveLength(20);
     expect(calls[0].packages).not.toContain('com.example.motors_app');

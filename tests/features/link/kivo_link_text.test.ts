@@ -41,7 +41,14 @@ describe('rt', () => {
   });
 
   it('has a row for the suite texts, none longer than the twelve columns', () => {
-    for (const text of ['Update available', 'Later', 'Downloading…', 'General purpose apps', 'Everyday apps for everyone.', 'Bearing (°)']) {
+    for (const text of [
+      'Update available',
+      'Later',
+      'Downloading…',
+      'General purpose apps',
+      'Everyday apps for everyone.',
+      'Bearing (°)',
+    ]) {
       expect(Object.hasOwn(KIVO_LINK_TEXTS, text)).toBe(true);
     }
     expect(Object.values(KIVO_LINK_TEXTS).every((r) => r.length <= KIVO_TEXT_LANGS.length)).toBe(true);
@@ -51,7 +58,17 @@ describe('rt', () => {
 describe('kivoAbout', () => {
   const about = 'Quick notes, lists and reminders.';
   const app = (about_t: Record<string, string>) =>
-    new KivoApp({ id: 'x', name: 'X', emoji: '', scheme: 'x', package: 'p', web: 'x', about, section: 'general', about_t });
+    new KivoApp({
+      id: 'x',
+      name: 'X',
+      emoji: '',
+      scheme: 'x',
+      package: 'p',
+      web: 'x',
+      about,
+      section: 'general',
+      about_t,
+    });
   // null: the description goes through rt, as any suite text does.
   it.each([
     { lang: 'hi', about_t: { hi: 'नोट्स' }, out: 'नोट्स' },

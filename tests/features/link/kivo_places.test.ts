@@ -50,7 +50,12 @@ describe('the India day', () => {
       env: { ...process.env, TZ: 'Pacific/Honolulu' },
       encoding: 'utf8',
     });
-    expect(JSON.parse(out.trim().split('\n').pop()!)).toEqual({ local: 10, today: '2026-03-11', closed: ['a'], items: ['a', 'b'] });
+    expect(JSON.parse(out.trim().split('\n').pop()!)).toEqual({
+      local: 10,
+      today: '2026-03-11',
+      closed: ['a'],
+      items: ['a', 'b'],
+    });
   });
 });
 
@@ -74,7 +79,14 @@ describe('start, refresh and close', () => {
   });
 
   it('reads the list kept for the language in "app_lang" and asks for that language', async () => {
-    const k = await freshPlaces({}, { app_lang: 'hi', 'kivo.places.hi': JSON.stringify([{ id: 'h' }]), 'kivo.places.en': JSON.stringify([{ id: 'e' }]) });
+    const k = await freshPlaces(
+      {},
+      {
+        app_lang: 'hi',
+        'kivo.places.hi': JSON.stringify([{ id: 'h' }]),
+        'kivo.places.en': JSON.stringify([{ id: 'e' }]),
+      },
+    );
     await k.places.start();
     expect(k.places.items.value.map((p) => p.id)).toEqual(['h']);
     await vi.waitFor(() => expect(k.server.hits.some((h) => h.startsWith(PLACES))).toBe(true));
@@ -95,7 +107,10 @@ describe('start, refresh and close', () => {
   });
 
   it('an answer whose "items" is not a list empties the list', async () => {
-    const k = await freshPlaces({ [PLACES]: json({ ok: true, items: { id: 'x' } }) }, { 'kivo.places.en': JSON.stringify([{ id: 'old' }]) });
+    const k = await freshPlaces(
+      { [PLACES]: json({ ok: true, items: { id: 'x' } }) },
+      { 'kivo.places.en': JSON.stringify([{ id: 'old' }]) },
+    );
     await k.places.refresh('en');
     expect(k.places.items.value).toEqual([]);
   });
@@ -103,12 +118,27 @@ describe('start, refresh and close', () => {
 
 describe('the colour rule', () => {
   it.each<[string, Record<string, unknown>, string | null, string | null]>([
-    ['two colours and a text colour', { bg1: '#112233', bg2: '#AABBCC', color: '#000000' }, 'linear-gradient(135deg, #112233, #AABBCC)', '#000000'],
-    ['no valid second colour: the first twice, white text', { bg1: '#abcdef', bg2: 'red', color: '#12345' }, 'linear-gradient(135deg, #abcdef, #abcdef)', '#FFFFFF'],
+    [
+      'two colours and a text colour',
+      { bg1: '#112233', bg2: '#AABBCC', color: '#000000' },
+      'linear-gradient(135deg, #112233, #AABBCC)',
+      '#000000',
+    ],
+    [
+      'no valid second colour: the first twice, white text',
+      { bg1: '#abcdef', bg2: 'red', color: '#12345' },
+      'linear-gradient(135deg, #abcdef, #abcdef)',
+      '#FFFFFF',
+    ],
     ['five hex digits: no background, theme colours', { bg1: '#12345', bg2: '#112233', color: '#000000' }, null, null],
     ['an alpha part is not a colour', { bg1: '#11223344' }, null, null],
     ['a colour name is not a colour', { bg1: 'navy' }, null, null],
-    ['padded with blanks, still a colour', { bg1: ' #102030 ' }, 'linear-gradient(135deg, #102030, #102030)', '#FFFFFF'],
+    [
+      'padded with blanks, still a colour',
+      { bg1: ' #102030 ' },
+      'linear-gradient(135deg, #102030, #102030)',
+      '#FFFFFF',
+    ],
   ])('%s', (_, p, background, color) => {
     expect(placePaint(p)).toEqual({ background, color });
   });

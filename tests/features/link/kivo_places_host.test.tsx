@@ -9,7 +9,11 @@ import { KivoPlaces } from '../../../src/features/link/kivo_places';
 import { KivoPlacesHost } from '../../../src/features/link/kivo_places_host';
 
 beforeAll(async () => {
-  setKivoEnv({ origin: () => 'https://suite.test', prefs: async () => new MemoryPrefs(), fetch: async () => new Response('', { status: 503 }) });
+  setKivoEnv({
+    origin: () => 'https://suite.test',
+    prefs: async () => new MemoryPrefs(),
+    fetch: async () => new Response('', { status: 503 }),
+  });
   await KivoPlaces.start();
 });
 
@@ -55,13 +59,22 @@ describe('layout', () => {
     act(() => {
       KivoPlaces.items.value = [
         { id: 'x', pos: 'top', title: 'Plain', label: 'Go', url: '' },
-        { id: 'y', pos: 'bottom', type: 'buttons', items: [{ label: 'Rate', url: 'https://e.in' }, { label: 'Later' }, { url: 'https://e.in' }] },
+        {
+          id: 'y',
+          pos: 'bottom',
+          type: 'buttons',
+          items: [{ label: 'Rate', url: 'https://e.in' }, { label: 'Later' }, { url: 'https://e.in' }],
+        },
       ];
     });
     render(<KivoPlacesHost />);
     expect((screen.getByRole('button', { name: 'Go' }) as HTMLButtonElement).disabled).toBe(true);
     const row = within(screen.getByTestId('kivo-strip-bottom'));
-    expect(row.getAllByRole('button').map((b) => [b.textContent || b.getAttribute('aria-label'), (b as HTMLButtonElement).disabled])).toEqual([
+    expect(
+      row
+        .getAllByRole('button')
+        .map((b) => [b.textContent || b.getAttribute('aria-label'), (b as HTMLButtonElement).disabled]),
+    ).toEqual([
       ['Rate', false],
       ['Later', true],
       ['Close', false],

@@ -7,8 +7,18 @@ const REG = '/static/kivo-apps.json';
 
 describe('applying a registry document', () => {
   const cases: { name: string; doc: unknown; accepted: boolean; ids?: string[] }[] = [
-    { name: 'two apps with motors', doc: { apps: [entry('motors'), entry('notes')] }, accepted: true, ids: ['motors', 'notes'] },
-    { name: 'no motors entry: the built-in row is appended', doc: { apps: [entry('notes'), entry('chat')] }, accepted: true, ids: ['notes', 'chat', 'motors'] },
+    {
+      name: 'two apps with motors',
+      doc: { apps: [entry('motors'), entry('notes')] },
+      accepted: true,
+      ids: ['motors', 'notes'],
+    },
+    {
+      name: 'no motors entry: the built-in row is appended',
+      doc: { apps: [entry('notes'), entry('chat')] },
+      accepted: true,
+      ids: ['notes', 'chat', 'motors'],
+    },
     { name: 'a single app', doc: { apps: [entry('notes')] }, accepted: false },
     { name: 'a single app that is motors', doc: { apps: [entry('motors')] }, accepted: false },
     { name: 'no apps list', doc: { apps: { a: entry('notes') } }, accepted: false },
@@ -72,7 +82,14 @@ describe('the catalog', () => {
     ]);
     expect(k.apps.KIVO_SECTIONS.slice(3).every((s) => s.title.startsWith('Specialised: '))).toBe(true);
     const self = k.apps.kivoAppById('motors')!;
-    expect([self.name, self.emoji, self.scheme, self.package, self.web, self.section]).toEqual(['Vehicles', '🚗', 'kivomotors', 'com.example.motors_app', 'motors', 'business']);
+    expect([self.name, self.emoji, self.scheme, self.package, self.web, self.section]).toEqual([
+      'Vehicles',
+      '🚗',
+      'kivomotors',
+      'com.example.motors_app',
+      'motors',
+      'business',
+    ]);
     expect(k.apps.kivoAppById(k.apps.KIVO_NUMBER_APP_ID)).not.toBeNull();
   });
 
@@ -178,7 +195,10 @@ describe('installed apps', () => {
 
   it.each([
     { name: 'no host', host: null },
-    { name: 'a package without a number', host: { apps: () => ({ 'com.example.notes_app': 491000, 'com.example.chat_app': '491000' }) } },
+    {
+      name: 'a package without a number',
+      host: { apps: () => ({ 'com.example.notes_app': 491000, 'com.example.chat_app': '491000' }) },
+    },
     { name: 'a host that throws', host: { apps: () => Promise.reject(new Error('no handler')) } },
     { name: 'a list instead of a map', host: { apps: () => ['com.example.notes_app'] } },
   ])('gives an empty answer for $name', async ({ host }) => {

@@ -6,7 +6,12 @@ import { entry, freshKivo, json, ORIGIN, type Routes } from './kivo_fixture';
 const REG = '/static/kivo-apps.json';
 const PKG = `${ORIGIN}/static/packages/motors-491800-arm64-v8a.apk`;
 
-type Dialogs = { asked: number; answer: 'update' | 'later'; fractions: number[]; snacks: [string, number | undefined][] };
+type Dialogs = {
+  asked: number;
+  answer: 'update' | 'later';
+  fractions: number[];
+  snacks: [string, number | undefined][];
+};
 
 /** The suite layer with its dialogs replaced by a recorder. */
 async function withUpdates(routes: Routes = {}, prefs: Record<string, string | number> = {}) {
@@ -53,23 +58,91 @@ describe('build numbers', () => {
 });
 
 describe('the offer for an app', () => {
-  const both = { build: 491800, apk: { 'arm64-v8a': `${ORIGIN}/a64.apk`, 'armeabi-v7a': `${ORIGIN}/v7.apk` }, size: { 'arm64-v8a': 1000 } };
+  const both = {
+    build: 491800,
+    apk: { 'arm64-v8a': `${ORIGIN}/a64.apk`, 'armeabi-v7a': `${ORIGIN}/v7.apk` },
+    size: { 'arm64-v8a': 1000 },
+  };
   const v7only = { build: 491800, apk: { 'armeabi-v7a': `${ORIGIN}/v7.apk` }, size: { 'armeabi-v7a': 700 } };
-  const cases: { name: string; android: unknown; installed: number; abis: string[]; url: string | null; size?: number }[] = [
-    { name: 'the device ABI first', android: both, installed: 491772, abis: ['arm64-v8a'], url: `${ORIGIN}/a64.apk`, size: 1000 },
-    { name: 'one minute newer', android: { ...both, build: 491773 }, installed: 491772, abis: ['arm64-v8a'], url: `${ORIGIN}/a64.apk` },
+  const cases: {
+    name: string;
+    android: unknown;
+    installed: number;
+    abis: string[];
+    url: string | null;
+    size?: number;
+  }[] = [
+    {
+      name: 'the device ABI first',
+      android: both,
+      installed: 491772,
+      abis: ['arm64-v8a'],
+      url: `${ORIGIN}/a64.apk`,
+      size: 1000,
+    },
+    {
+      name: 'one minute newer',
+      android: { ...both, build: 491773 },
+      installed: 491772,
+      abis: ['arm64-v8a'],
+      url: `${ORIGIN}/a64.apk`,
+    },
     { name: 'the same build', android: { ...both, build: 491772 }, installed: 491772, abis: ['arm64-v8a'], url: null },
     { name: 'an older build', android: both, installed: 491900, abis: ['arm64-v8a'], url: null },
-    { name: 'no size for the ABI', android: both, installed: 0, abis: ['armeabi-v7a'], url: `${ORIGIN}/v7.apk`, size: 0 },
-    { name: 'only the second device ABI has a package', android: both, installed: 0, abis: ['x86_64', 'arm64-v8a'], url: null },
-    { name: 'a 64-bit device and only a 32-bit package', android: v7only, installed: 0, abis: ['arm64-v8a'], url: null },
-    { name: 'no ABIs reported and only a 32-bit package', android: v7only, installed: 0, abis: [], url: `${ORIGIN}/v7.apk`, size: 700 },
+    {
+      name: 'no size for the ABI',
+      android: both,
+      installed: 0,
+      abis: ['armeabi-v7a'],
+      url: `${ORIGIN}/v7.apk`,
+      size: 0,
+    },
+    {
+      name: 'only the second device ABI has a package',
+      android: both,
+      installed: 0,
+      abis: ['x86_64', 'arm64-v8a'],
+      url: null,
+    },
+    {
+      name: 'a 64-bit device and only a 32-bit package',
+      android: v7only,
+      installed: 0,
+      abis: ['arm64-v8a'],
+      url: null,
+    },
+    {
+      name: 'no ABIs reported and only a 32-bit package',
+      android: v7only,
+      installed: 0,
+      abis: [],
+      url: `${ORIGIN}/v7.apk`,
+      size: 700,
+    },
     { name: 'no ABIs reported: 64-bit first', android: both, installed: 0, abis: [], url: `${ORIGIN}/a64.apk` },
-    { name: 'an empty address', android: { build: 491800, apk: { 'arm64-v8a': '' } }, installed: 0, abis: ['arm64-v8a'], url: null },
+    {
+      name: 'an empty address',
+      android: { build: 491800, apk: { 'arm64-v8a': '' } },
+      installed: 0,
+      abis: ['arm64-v8a'],
+      url: null,
+    },
     { name: 'no release', android: undefined, installed: 0, abis: [], url: null },
     { name: 'no build number', android: { apk: both.apk }, installed: 0, abis: [], url: null },
-    { name: 'plain http on another host', android: { build: 2, apk: { 'arm64-v8a': 'http://cdn.example.net/a.apk' } }, installed: 0, abis: [], url: null },
-    { name: 'https on another host', android: { build: 2, apk: { 'arm64-v8a': 'https://cdn.example.net/a.apk' } }, installed: 0, abis: [], url: 'https://cdn.example.net/a.apk' },
+    {
+      name: 'plain http on another host',
+      android: { build: 2, apk: { 'arm64-v8a': 'http://cdn.example.net/a.apk' } },
+      installed: 0,
+      abis: [],
+      url: null,
+    },
+    {
+      name: 'https on another host',
+      android: { build: 2, apk: { 'arm64-v8a': 'https://cdn.example.net/a.apk' } },
+      installed: 0,
+      abis: [],
+      url: 'https://cdn.example.net/a.apk',
+    },
   ];
   it.each(cases)('$name', async ({ android, installed, abis, url, size }) => {
     const k = await withUpdates();
@@ -93,7 +166,9 @@ const registry = (selfBuild: number, extra: Record<string, unknown>[] = []) =>
 
 describe('offers for the suite', () => {
   it('offers updates of installed apps first, then installs of missing ones', async () => {
-    const k = await withUpdates({ [REG]: registry(491800, [entry('docs', { android: { build: 5, apk: { 'arm64-v8a': `${ORIGIN}/d.apk` } } })]) });
+    const k = await withUpdates({
+      [REG]: registry(491800, [entry('docs', { android: { build: 5, apk: { 'arm64-v8a': `${ORIGIN}/d.apk` } } })]),
+    });
     k.channel.setKivoLinkHost({ abis: () => ['arm64-v8a'], apps: () => ({ 'com.example.chat_app': 491000 }) });
     await k.registry.refreshKivoRegistry();
     const others = await k.update.kivoOtherUpdates();
@@ -108,8 +183,10 @@ describe('offers for the suite', () => {
 });
 
 describe('a check asked for while one runs', () => {
-  it('gets the running check\'s answer, and the badge follows it', async () => {
-    const k = await withUpdates({ [REG]: registry(491800, [entry('docs', { android: { build: 5, apk: { 'arm64-v8a': `${ORIGIN}/d.apk` } } })]) });
+  it("gets the running check's answer, and the badge follows it", async () => {
+    const k = await withUpdates({
+      [REG]: registry(491800, [entry('docs', { android: { build: 5, apk: { 'arm64-v8a': `${ORIGIN}/d.apk` } } })]),
+    });
     k.channel.setKivoLinkHost({ abis: () => ['arm64-v8a'], apps: () => ({ 'com.example.chat_app': 491000 }) });
     await k.registry.refreshKivoRegistry();
     const [first, second] = await Promise.all([k.update.kivoFindUpdates(), k.update.kivoFindUpdates()]);
@@ -151,7 +228,10 @@ describe('the once-per-run question', () => {
   });
 
   it('"Update" downloads and opens the installer, and keeps no put-off build', async () => {
-    const k = await withUpdates({ [REG]: registry(491800), '/static/packages/motors-491800-arm64-v8a.apk': { body: 'APK!' } });
+    const k = await withUpdates({
+      [REG]: registry(491800),
+      '/static/packages/motors-491800-arm64-v8a.apk': { body: 'APK!' },
+    });
     k.d.answer = 'update';
     await k.update.kivoCheckForUpdates({ mounted: true });
     expect(k.opened).toEqual(['kivo_updates/motors-491800-arm64-v8a.apk']);
@@ -173,12 +253,23 @@ describe('downloading a package', () => {
 
   it('streams into a ".part" file, reports the fraction, and clears older downloads of the same app', async () => {
     const k = await withUpdates({ [apkPath]: { body: 'ABCDEFGH' } });
-    const old = ['motors-491700-arm64-v8a.apk', 'motors-491750.apk.part', 'motors-setup.ps1', 'notes-1.apk', 'motorsport.apk'];
+    const old = [
+      'motors-491700-arm64-v8a.apk',
+      'motors-491750.apk.part',
+      'motors-setup.ps1',
+      'notes-1.apk',
+      'motorsport.apk',
+    ];
     for (const n of old) k.temp.files.set(`kivo_updates/${n}`, new Uint8Array([1]));
     expect(await k.update.runKivoUpdate({ mounted: true }, offerFor(k, 8))).toBe(true);
     expect(new TextDecoder().decode(k.temp.files.get(file))).toBe('ABCDEFGH');
     expect([...k.temp.files.keys()].sort()).toEqual(
-      ['kivo_updates/motors-491800-arm64-v8a.apk', 'kivo_updates/motors-setup.ps1', 'kivo_updates/motorsport.apk', 'kivo_updates/notes-1.apk'].sort(),
+      [
+        'kivo_updates/motors-491800-arm64-v8a.apk',
+        'kivo_updates/motors-setup.ps1',
+        'kivo_updates/motorsport.apk',
+        'kivo_updates/notes-1.apk',
+      ].sort(),
     );
     expect(k.d.fractions.at(-1)).toBe(1);
   });

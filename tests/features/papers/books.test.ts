@@ -13,7 +13,16 @@ async function shop(): Promise<MotorStore> {
   const store = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
   await store.init();
   store.vehicles.push(
-    new Vehicle({ id: 1, make: 'Maruti', model: 'Swift', reg_no: 'HR26 AB 1', acq_cost: 400000, refurb_cost: 10000, status: 'sold', acq_date: d('2026-10-02') }),
+    new Vehicle({
+      id: 1,
+      make: 'Maruti',
+      model: 'Swift',
+      reg_no: 'HR26 AB 1',
+      acq_cost: 400000,
+      refurb_cost: 10000,
+      status: 'sold',
+      acq_date: d('2026-10-02'),
+    }),
     new Vehicle({ id: 2, make: 'Honda', model: 'City', reg_no: 'HR26 CD 2', status: 'sold' }),
     new Vehicle({ id: 3, make: 'Tata', model: 'Nexon', reg_no: 'HR26 EF 3', status: 'sold' }),
   );
@@ -29,12 +38,38 @@ async function shop(): Promise<MotorStore> {
     new Payment({ id: 3, vehicle_id: 2, amount: 300000, on_date: d('2026-11-10') }),
   );
   store.jobs.push(
-    new Job({ id: 1, job_no: 'JOB-0001', customer_name: 'Asha', status: 'delivered', labour_charge: 1000, paid: 400, in_date: d('2026-11-20'), out_date: d('2026-11-21') }),
-    new Job({ id: 2, job_no: 'JOB-0002', customer_name: 'Open job', status: 'open', labour_charge: 5000, in_date: d('2026-11-25') }),
-    new Job({ id: 3, job_no: 'JOB-0003', customer_name: 'Cancelled', status: 'cancelled', labour_charge: 700, in_date: d('2026-11-26') }),
+    new Job({
+      id: 1,
+      job_no: 'JOB-0001',
+      customer_name: 'Asha',
+      status: 'delivered',
+      labour_charge: 1000,
+      paid: 400,
+      in_date: d('2026-11-20'),
+      out_date: d('2026-11-21'),
+    }),
+    new Job({
+      id: 2,
+      job_no: 'JOB-0002',
+      customer_name: 'Open job',
+      status: 'open',
+      labour_charge: 5000,
+      in_date: d('2026-11-25'),
+    }),
+    new Job({
+      id: 3,
+      job_no: 'JOB-0003',
+      customer_name: 'Cancelled',
+      status: 'cancelled',
+      labour_charge: 700,
+      in_date: d('2026-11-26'),
+    }),
   );
   store.jobParts.push(new JobPart({ id: 1, job_id: 1, name: 'Oil', qty: 2, rate: 300, cost: 200 }));
-  store.expenses.push(new Expense({ id: 1, category: 'rent', amount: 20000, on_date: d('2026-11-01') }), new Expense({ id: 2, category: 'rent', amount: 20000, on_date: d('2026-12-01') }));
+  store.expenses.push(
+    new Expense({ id: 1, category: 'rent', amount: 20000, on_date: d('2026-11-01') }),
+    new Expense({ id: 2, category: 'rent', amount: 20000, on_date: d('2026-12-01') }),
+  );
   return store;
 }
 
@@ -97,7 +132,14 @@ describe('the sale invoice', () => {
     const store = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));
     await store.init();
     await store.saveDocProfile({ gstin });
-    const v = new Vehicle({ id: 1, make: 'Tata', model: 'Nexon', acq_mode: consignment ? 'consignment' : 'purchase', acq_cost: cost, status: 'sold' });
+    const v = new Vehicle({
+      id: 1,
+      make: 'Tata',
+      model: 'Nexon',
+      acq_mode: consignment ? 'consignment' : 'purchase',
+      acq_cost: cost,
+      status: 'sold',
+    });
     store.vehicles.push(v);
     const sale = new Sale({ id: 1, uid: 'a'.repeat(32), vehicle_id: 1, sale_price: price, commission });
     store.sales.push(sale);
@@ -105,7 +147,13 @@ describe('the sale invoice', () => {
     const paper = saleInvoice(store, sale, 'INV-0001');
     const gst = paper.totals.find((r) => r.label.startsWith('GST on margin'));
     expect(gst?.value ?? null).toBe(want);
-    expect(paper.totals.at(-1)).toEqual({ label: 'Balance', value: new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(price - 100000), strong: true });
+    expect(paper.totals.at(-1)).toEqual({
+      label: 'Balance',
+      value: new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(
+        price - 100000,
+      ),
+      strong: true,
+    });
   });
 });
 
@@ -122,7 +170,17 @@ describe('the payment mode on papers', () => {
   ])('%s, %j: %j on the invoice table and the receipt', async (lang, mode, shown) => {
     const { saleInvoice, paymentReceipt } = await import('../../../src/features/papers/paper');
     const i18n = await import('../../../src/i18n/i18n');
-    i18n.setCatalog(new Map([['hi', new Map([['Cash', 'नकद'], ['Finance', 'फ़ाइनेंस']])]]));
+    i18n.setCatalog(
+      new Map([
+        [
+          'hi',
+          new Map([
+            ['Cash', 'नकद'],
+            ['Finance', 'फ़ाइनेंस'],
+          ]),
+        ],
+      ]),
+    );
     i18n.appLang.value = lang;
     try {
       const store = new MotorStore(new MemoryPrefs({ [STORE_KEY]: '{}' }));

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { emptyDocProfile, issueNumber, mergeDocProfiles, numberFor, readDocProfile, docProfileJson } from '../../../src/domain/doc_profile';
+import {
+  emptyDocProfile,
+  issueNumber,
+  mergeDocProfiles,
+  numberFor,
+  readDocProfile,
+  docProfileJson,
+} from '../../../src/domain/doc_profile';
 import { MotorStore } from '../../../src/store/motor_store';
 import { MemoryPrefs } from '../../../src/platform/prefs';
 
@@ -30,7 +37,12 @@ describe('paper numbers', () => {
 
   it('reads a profile without the keys, or with odd values, as the defaults', () => {
     expect(readDocProfile({})).toEqual(emptyDocProfile());
-    const odd = readDocProfile({ docNext: { invoice: 0, receipt: 'x', delivery: 2.5 }, docGstRate: 'abc', docIssued: [1], docPrefix: 7 });
+    const odd = readDocProfile({
+      docNext: { invoice: 0, receipt: 'x', delivery: 2.5 },
+      docGstRate: 'abc',
+      docIssued: [1],
+      docPrefix: 7,
+    });
     expect(odd.next).toEqual({ invoice: 1, receipt: 1, delivery: 1 });
     expect(odd.gstRate).toBe(18);
     expect(odd.issued).toEqual({});

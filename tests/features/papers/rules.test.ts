@@ -65,11 +65,14 @@ describe('UPI', () => {
 
 describe('CSV', () => {
   it('starts with a BOM, quotes what must be quoted and keeps formulas as text', () => {
-    const text = toCsv([['Name / नाम', 'Amount']], [
-      ['राम, "बड़े"', 150000],
-      ['=HYPERLINK("x")', -500],
-      ['two\nlines', null],
-    ]);
+    const text = toCsv(
+      [['Name / नाम', 'Amount']],
+      [
+        ['राम, "बड़े"', 150000],
+        ['=HYPERLINK("x")', -500],
+        ['two\nlines', null],
+      ],
+    );
     expect(text.charCodeAt(0)).toBe(0xfeff);
     expect(text.slice(1).split('\r\n')).toEqual([
       'Name / नाम,Amount',
@@ -100,20 +103,60 @@ describe('WOFF fonts', () => {
     expect(v.getUint32(v.getUint32(12 + head * 16 + 8) + 12)).toBe(0x5f0f3cf5);
   });
 
-  it.each([[new Uint8Array(10)], [new TextEncoder().encode('wOF2' + ' '.repeat(60))]])('refuses what is not WOFF', (bytes) => {
-    expect(() => woffToSfnt(bytes)).toThrow();
-  });
+  it.each([[new Uint8Array(10)], [new TextEncoder().encode('wOF2' + ' '.repeat(60))]])(
+    'refuses what is not WOFF',
+    (bytes) => {
+      expect(() => woffToSfnt(bytes)).toThrow();
+    },
+  );
 });
-
 
 describe('script runs of the text layer', () => {
   it.each([
-    ['Balance ₹5,50,000', [['Balance', 'latin'], [' ₹', 'deva'], ['5,50,000', 'latin']]],
-    ['मार्जिन पर GST (18%)', [['मार्जिन पर', 'deva'], [' GST (18%)', 'latin']]],
-    ['নমস্কার। Asha', [['নমস্কার।', 'beng'], [' Asha', 'latin']]],
-    ['Namaste राम कुमार', [['Namaste', 'latin'], [' राम कुमार', 'deva']]],
-    ['கி.மீ', [['கி', 'taml'], ['.', 'latin'], ['மீ', 'taml']]],
-    ['। alone ', [['।', 'deva'], [' alone ', 'latin']]],
+    [
+      'Balance ₹5,50,000',
+      [
+        ['Balance', 'latin'],
+        [' ₹', 'deva'],
+        ['5,50,000', 'latin'],
+      ],
+    ],
+    [
+      'मार्जिन पर GST (18%)',
+      [
+        ['मार्जिन पर', 'deva'],
+        [' GST (18%)', 'latin'],
+      ],
+    ],
+    [
+      'নমস্কার। Asha',
+      [
+        ['নমস্কার।', 'beng'],
+        [' Asha', 'latin'],
+      ],
+    ],
+    [
+      'Namaste राम कुमार',
+      [
+        ['Namaste', 'latin'],
+        [' राम कुमार', 'deva'],
+      ],
+    ],
+    [
+      'கி.மீ',
+      [
+        ['கி', 'taml'],
+        ['.', 'latin'],
+        ['மீ', 'taml'],
+      ],
+    ],
+    [
+      '। alone ',
+      [
+        ['।', 'deva'],
+        [' alone ', 'latin'],
+      ],
+    ],
   ])('%s', (text, want) => {
     const runs = scriptRuns(text);
     expect(runs.map((r) => [r.text, r.script])).toEqual(want);

@@ -18,7 +18,11 @@ vi.mock('../../../src/views/overlay', async (original) => ({
 
 const { backupFileName, exportBackupFile, restoreBackupFile } = await import('../../../src/features/shop/backup');
 
-const picked = (bytes: Uint8Array) => ({ name: 'b.json', blob: new Blob([bytes as BlobPart]), bytes: async () => bytes });
+const picked = (bytes: Uint8Array) => ({
+  name: 'b.json',
+  blob: new Blob([bytes as BlobPart]),
+  bytes: async () => bytes,
+});
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 beforeEach(() => {
@@ -75,7 +79,10 @@ describe('exportBackupFile', () => {
     const file = JSON.parse(parts.join(''));
     expect(Object.keys(file)).toEqual(['app', 'format', 'exported_at', 'data']);
     expect(file.data).toEqual(await store.documentWithPhotos());
-    expect(file.data.vehicles.map((v: { photos: string[] }) => v.photos)).toEqual([['/9j/AAAA', '/9j/AAAB'], ['/9j/AAAA', '/9j/AAAB']]);
+    expect(file.data.vehicles.map((v: { photos: string[] }) => v.photos)).toEqual([
+      ['/9j/AAAA', '/9j/AAAB'],
+      ['/9j/AAAA', '/9j/AAAB'],
+    ]);
     // No photo shares a part with another.
     expect(parts.filter((p) => p.includes('/9j/AAA')).every((p) => p.split('/9j/').length === 2)).toBe(true);
     expect(snacks).toContain('Exporting the backup: 4 of 4 photos');
@@ -102,7 +109,11 @@ describe('exportBackupFile', () => {
 describe('restoreBackupFile', () => {
   const outcomes: [string, () => Promise<void>, string][] = [
     ['success', async () => undefined, 'Backup restored'],
-    ['a refused file', async () => Promise.reject(new BackupFormatError('not a motors backup')), 'This is not a valid backup file for this app.'],
+    [
+      'a refused file',
+      async () => Promise.reject(new BackupFormatError('not a motors backup')),
+      'This is not a valid backup file for this app.',
+    ],
     [
       'storage full',
       async () => Promise.reject(new BackupStorageError('storage full')),
@@ -136,12 +147,23 @@ describe('restoreBackupFile', () => {
   it('shows how far the file has been read, a line per tenth', async () => {
     files.pickFile.mockResolvedValue(picked(utf8('{}')));
     const restore = vi.fn(async (_file: Blob, progress: (photos: number, read: number, total: number) => void) => {
-      for (const [photos, read] of [[0, 5], [1, 80], [2, 90], [3, 150], [9, 1000]]) progress(photos, read, 1000);
+      for (const [photos, read] of [
+        [0, 5],
+        [1, 80],
+        [2, 90],
+        [3, 150],
+        [9, 1000],
+      ])
+        progress(photos, read, 1000);
     });
     const done = restoreBackupFile(restore);
     await answer('Restore');
     await done;
-    expect(snacks).toEqual(['Restoring the backup: 0% read, 0 photos', 'Restoring the backup: 10% read, 3 photos', 'Backup restored']);
+    expect(snacks).toEqual([
+      'Restoring the backup: 0% read, 0 photos',
+      'Restoring the backup: 10% read, 3 photos',
+      'Backup restored',
+    ]);
   });
 
   it.each<['Cancel' | null]>([['Cancel'], [null]])('answering %s restores nothing and says nothing', async (button) => {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Vehicle, type VehicleStatus } from '../../../src/domain/records/motor_models';
-import { applyFormValues, canSaveVehicle, formValuesFor, newVehicleFrom, vehicleFormErrors, wholeOrNull } from '../../../src/features/vehicles/vehicle_form_values';
+import {
+  applyFormValues,
+  canSaveVehicle,
+  formValuesFor,
+  newVehicleFrom,
+  vehicleFormErrors,
+  wholeOrNull,
+} from '../../../src/features/vehicles/vehicle_form_values';
 import { cardMenuActions } from '../../../src/domain/vehicle_list_rules';
 import { findVehicles } from '../../../src/domain/list_find';
 import { paidNow } from '../../../src/features/sales/vehicle_sale';
@@ -30,7 +37,16 @@ const stored = () =>
 describe('vehicle form read-back', () => {
   it('pre-fills a new vehicle with the defaults', () => {
     const f = formValuesFor(null);
-    expect([f.acq_mode, f.vtype, f.fuel, f.insurance_type, f.make, f.year, f.acq_cost, f.custody_fee]).toEqual(['purchase', 'car', 'petrol', '', '', '', '', '']);
+    expect([f.acq_mode, f.vtype, f.fuel, f.insurance_type, f.make, f.year, f.acq_cost, f.custody_fee]).toEqual([
+      'purchase',
+      'car',
+      'petrol',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(f.custody_until).toBeNull();
     expect(f.rc_ok).toBe(false);
   });
@@ -65,15 +81,34 @@ describe('vehicle form read-back', () => {
 
   it('trims texts: make and model stay empty texts, the others become absent', () => {
     const v = new Vehicle();
-    applyFormValues(v, { ...formValuesFor(null), make: '  ', model: ' Alto ', variant: ' ', reg_no: ' dl3c 0001 ', color: '' });
+    applyFormValues(v, {
+      ...formValuesFor(null),
+      make: '  ',
+      model: ' Alto ',
+      variant: ' ',
+      reg_no: ' dl3c 0001 ',
+      color: '',
+    });
     expect([v.make, v.model, v.variant, v.reg_no, v.color]).toEqual(['', 'Alto', null, 'DL3 C 0001', null]);
   });
 
   it('keeps consignment values across a switch to Bought, and zeroes the purchase cost on consignment', () => {
-    const f = { ...formValuesFor(null), acq_mode: 'consignment', acq_cost: '300000', commission_pct: '10', source_contact: '99', owner_authorized: true };
+    const f = {
+      ...formValuesFor(null),
+      acq_mode: 'consignment',
+      acq_cost: '300000',
+      commission_pct: '10',
+      source_contact: '99',
+      owner_authorized: true,
+    };
     expect(applyFormValues(new Vehicle(), f).acq_cost).toBe(0);
     const bought = applyFormValues(new Vehicle(), { ...f, acq_mode: 'purchase' });
-    expect([bought.acq_cost, bought.commission_pct, bought.source_contact, bought.owner_authorized]).toEqual([300000, 10, '99', true]);
+    expect([bought.acq_cost, bought.commission_pct, bought.source_contact, bought.owner_authorized]).toEqual([
+      300000,
+      10,
+      '99',
+      true,
+    ]);
   });
 
   it.each([
@@ -111,11 +146,38 @@ describe('vehicle form checks', () => {
     ['year abcd', { make: 'Maruti', year: 'abcd' }, { year: 'Enter the year as four digits, e.g. 2019.' }],
     ['model year 2035', { make: 'Maruti', year: '2035' }, { year: 'Enter a year from 1950 to {max}.' }],
     ['km -500', { make: 'Maruti', km: '-500' }, { km: 'Enter a number from {min} to {max}.' }],
-    ['price abc', { make: 'Maruti', ask_price: 'abc' }, { ask_price: 'Enter the amount in digits, e.g. 12,500 or 12500.50.' }],
-    ['price 1e20', { make: 'Maruti', ask_price: '1e20' }, { ask_price: 'Enter the amount in digits, e.g. 12,500 or 12500.50.' }],
-    ['commission 150', { make: 'Maruti', commission_pct: '150' }, { commission_pct: 'Enter a percentage from 0 to 100.' }],
-    ['phone "call me maybe"', { make: 'Maruti', source_contact: 'call me maybe' }, { source_contact: 'Enter a 10-digit phone number, e.g. 98765 43210.' }],
-    ['a sound form', { make: 'Maruti', year: '2019', km: '42,000', ask_price: '5,65,000', commission_pct: '7.75', source_contact: '+91 98765 43210' }, {}],
+    [
+      'price abc',
+      { make: 'Maruti', ask_price: 'abc' },
+      { ask_price: 'Enter the amount in digits, e.g. 12,500 or 12500.50.' },
+    ],
+    [
+      'price 1e20',
+      { make: 'Maruti', ask_price: '1e20' },
+      { ask_price: 'Enter the amount in digits, e.g. 12,500 or 12500.50.' },
+    ],
+    [
+      'commission 150',
+      { make: 'Maruti', commission_pct: '150' },
+      { commission_pct: 'Enter a percentage from 0 to 100.' },
+    ],
+    [
+      'phone "call me maybe"',
+      { make: 'Maruti', source_contact: 'call me maybe' },
+      { source_contact: 'Enter a 10-digit phone number, e.g. 98765 43210.' },
+    ],
+    [
+      'a sound form',
+      {
+        make: 'Maruti',
+        year: '2019',
+        km: '42,000',
+        ask_price: '5,65,000',
+        commission_pct: '7.75',
+        source_contact: '+91 98765 43210',
+      },
+      {},
+    ],
   ])('%s', (_what, typed, want) => {
     const errors = vehicleFormErrors({ ...formValuesFor(null), ...typed }, formValuesFor(null), now);
     expect(Object.fromEntries(Object.entries(errors).map(([k, e]) => [k, e!.error]))).toEqual(want);
@@ -146,10 +208,20 @@ describe('stock list and card menu', () => {
     ['bought, reserved', v(1, 'reserved'), false, ['edit', 'sell', 'papers', 'showroom', 'dismantle', 'delete']],
     ['bought, sold', v(1, 'sold'), true, ['edit', 'papers', 'payments', 'delete']],
     ['bought, dismantled', v(1, 'dismantled'), false, ['edit', 'papers', 'harvest', 'delete']],
-    ['consignment, in stock', v(1, 'available', 'consignment'), false, ['edit', 'sell', 'papers', 'showroom', 'note', 'return', 'delete']],
+    [
+      'consignment, in stock',
+      v(1, 'available', 'consignment'),
+      false,
+      ['edit', 'sell', 'papers', 'showroom', 'note', 'return', 'delete'],
+    ],
     ['consignment, sold', v(1, 'sold', 'consignment'), true, ['edit', 'papers', 'payments', 'note', 'delete']],
     ['consignment, returned', v(1, 'returned', 'consignment'), false, ['edit', 'papers', 'note', 'delete']],
-    ['trade-in (from another device), in stock', v(1, 'available', 'trade_in'), false, ['edit', 'sell', 'papers', 'showroom', 'delete']],
+    [
+      'trade-in (from another device), in stock',
+      v(1, 'available', 'trade_in'),
+      false,
+      ['edit', 'sell', 'papers', 'showroom', 'delete'],
+    ],
   ])('menu of a %s vehicle', (_, vehicle, hasSale, entries) => {
     expect(cardMenuActions(vehicle, hasSale)).toEqual(entries);
   });
@@ -167,5 +239,4 @@ describe('amounts typed into the sale and harvest sheets', () => {
     const read = paidNow(typed);
     expect(read.ok ? read.value : null).toBe(paid);
   });
-
 });

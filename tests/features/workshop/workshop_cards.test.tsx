@@ -20,7 +20,9 @@ async function emptyStore(): Promise<MotorStore> {
 }
 
 // The sync client gives a status page only for jobs the server has given a token.
-const sync = { jobLink: (j: Job) => (j.share_token ? 'https://suite.test/motors/job/' + j.share_token : null) } as unknown as MotorSync;
+const sync = {
+  jobLink: (j: Job) => (j.share_token ? 'https://suite.test/motors/job/' + j.share_token : null),
+} as unknown as MotorSync;
 
 async function jobIn(store: MotorStore, init: ConstructorParameters<typeof Job>[0]): Promise<Job> {
   const job = new Job({ job_no: 'JOB-0001', customer_name: 'Ravi', vehicle_reg: 'HR26 AB 1', ...init });

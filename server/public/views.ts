@@ -1,3 +1,5 @@
+// One file on purpose: the public pages' HTML, a function per page, built from
+// the shared pieces at the top so every page looks and escapes alike.
 // The public pages, server-rendered: the showroom, a vehicle, a part, the
 // service booking and a job's status. Only fields meant for buyers are
 // read here (never costs, floors, commissions or the consignor's details).

@@ -1,3 +1,4 @@
+// Mostly a data table (the suite layer's texts in every language), long by nature.
 // The suite layer's own texts: a table from the English text to its
 // translations in twelve languages, apart from the app's main catalog. A
 // language without a column, a text without a row or an empty entry falls

@@ -32,7 +32,7 @@ import { BackupReminderBanner } from './backup_reminder_banner';
 import { UpdateReady } from './update_ready';
 import { KivoAppsButton, SyncButton } from './late_modules';
 import { LateFrame } from './late_frame';
-import { firstScreenDrawn } from './first_screen';
+import { firstScreenDrawn, whenSettled } from './first_screen';
 import { drawerPages, MOTOR_TABS, tabLabel } from './tabs';
 import { focusIsLost } from '../platform/web_page';
 import { LanguageMenu, openPage, OverflowMenu } from './shell_menus';
@@ -95,9 +95,10 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   }, [store.loaded, shown]);
   useEffect(() => {
     if (!store.loaded) return;
-    // Soon after the first screen, the other tabs are made ready (from the
-    // offline copy), so switching tabs never waits: one at a time while the
-    // phone is idle, so no long pause holds up a tap meanwhile.
+    // Once the user starts (or a few seconds after the first screen), the
+    // other tabs are made ready (from the offline copy), so switching tabs
+    // never waits: one at a time while the phone is idle, so no long pause
+    // holds up a tap meanwhile.
     let stopped = false;
     const queue = MOTOR_TABS.map((m) => m.screen);
     const idle = (fn: () => void) =>
@@ -110,10 +111,9 @@ export function HomeShell(props: HomeShellProps): ReactNode {
         .catch(() => {})
         .finally(() => idle(next));
     };
-    const timer = setTimeout(() => idle(next), 1500);
+    void whenSettled().then(() => idle(next));
     return () => {
       stopped = true;
-      clearTimeout(timer);
     };
   }, [store.loaded]);
 

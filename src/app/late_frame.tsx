@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
-import { afterFirstScreen } from './first_screen';
+import { whenSettled } from './first_screen';
 import { createElement, focusedElement, onWindow } from '../platform/web_page';
 
 // The app-wide page frame. The suite's pinch-zoom layer and placements host
@@ -108,7 +108,10 @@ export function LateFrame({ children }: { children: ReactNode }): ReactNode {
   useEffect(() => {
     let live = true;
     const presses = watchPresses();
-    afterFirstScreen(() => import('../features/link/kivo_zoom'))
+    // The move lays the whole page out again: it waits until the user starts
+    // or the phone has had a few quiet seconds after the first screen.
+    whenSettled()
+      .then(() => import('../features/link/kivo_zoom'))
       .then(async (m) => {
         await presses.released();
         if (!live) return;

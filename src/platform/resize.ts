@@ -1,6 +1,11 @@
-/** Calls `fn` with the element's content width now and whenever it changes. */
-export function observeWidth(el: Element, fn: (width: number) => void): () => void {
-  fn(el.getBoundingClientRect().width);
+/**
+ * Calls `fn` with the element's content width now and whenever it changes.
+ * With `now: false` the first width comes from the browser's own layout of
+ * the next frame (before it is painted) instead of a layout forced at once;
+ * where the browser cannot watch sizes the width is still read at once.
+ */
+export function observeWidth(el: Element, fn: (width: number) => void, opts: { now?: boolean } = {}): () => void {
+  if (opts.now !== false || typeof ResizeObserver === 'undefined') fn(el.getBoundingClientRect().width);
   if (typeof ResizeObserver === 'undefined') return () => undefined;
   const ro = new ResizeObserver((entries) => {
     for (const e of entries) fn(e.contentRect.width);

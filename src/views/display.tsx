@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -191,7 +192,18 @@ export function ResponsiveGrid({
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => (ref.current ? observeWidth(ref.current, setWidth) : undefined), []);
+  // Measured by the browser's own layout before the first paint, not by a
+  // layout forced in the middle of the screen's first draw (the whole page's
+  // layout, the longest step of a start on a slow phone). A new width is
+  // drawn at once, before that frame is painted.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    let inEffect = true;
+    const stop = observeWidth(el, (w) => (inEffect ? setWidth(w) : flushSync(() => setWidth(w))), { now: false });
+    inEffect = false;
+    return stop;
+  }, []);
   const cols = gridColumns(width, tile);
   const rows = gridRows(Children.toArray(children), cols);
   return (

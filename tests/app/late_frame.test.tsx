@@ -36,8 +36,10 @@ describe('the late page frame', () => {
     screen.getByRole('button').click();
     await act(async () => {});
     const input = screen.getByLabelText('note') as HTMLInputElement;
-    input.value = 'half a note';
     input.focus();
+    // The user types: the layer, which waits for the user to start, may come.
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'h', bubbles: true }));
+    input.value = 'half a note';
     screen.getByTestId('scroller').scrollTop = 30;
     expect(screen.queryByTestId('zoom-layer')).toBeNull();
 

@@ -21,6 +21,20 @@ export const BareButton = styled('button')(({ theme }) => ({
   ...focusRing(theme.palette.primary.main),
 }));
 
+/** A small round icon button (a card's menu), as the toolkit's icon button looks, without its ripple machinery. */
+export const CardIconButton = styled(BareButton)(({ theme }) => ({
+  width: 34,
+  height: 34,
+  flexShrink: 0,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: theme.palette.action.active,
+  '&:hover': { backgroundColor: theme.palette.action.hover },
+  '&:active': { backgroundColor: theme.palette.action.selected },
+}));
+
 /** A card's body: its rows stacked with room between. */
 export const CardBody = styled('div')({ display: 'flex', flexDirection: 'column', gap: 12 });
 

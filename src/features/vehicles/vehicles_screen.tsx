@@ -2,7 +2,6 @@ import { memo, useRef, useState, type ComponentType, type ReactNode } from 'reac
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -39,6 +38,7 @@ import { openVehiclePage } from './vehicle_page';
 import { saleLookup, type SaleLookup } from '../../store/lookups';
 import { VirtualGrid } from '../../views/virtual_grid';
 import {
+  CardIconButton,
   CardAvatar,
   CardBody,
   CardGrow,
@@ -265,14 +265,15 @@ export const VehicleCard = memo(function VehicleCard({
           <StatusPill style={{ backgroundColor: alpha(color, 0.12), color: ink(theme, color) }}>
             {statusLabel(v.status)}
           </StatusPill>
-          <IconButton
+          <CardIconButton
+            type="button"
             aria-label={t('Vehicle menu')}
             aria-haspopup="menu"
             onClick={(e) => setMenuAt(e.currentTarget)}
-            sx={MENU_BUTTON_SX}
+            style={MENU_BUTTON_STYLE}
           >
             <MoreVertRounded sx={MENU_ICON_SX} />
-          </IconButton>
+          </CardIconButton>
           {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
           {menuUsed.current && (
             <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
@@ -296,7 +297,7 @@ export const VehicleCard = memo(function VehicleCard({
 // Contained: a card mounted or let go while the list scrolls costs the page no layout or paint outside it.
 const CARD_SX = { p: 1.75, contain: 'content' } as const;
 const AVATAR_ICON_SX = { fontSize: 20 } as const;
-const MENU_BUTTON_SX = { ml: -0.5, mr: -1 } as const;
+const MENU_BUTTON_STYLE = { marginLeft: -4, marginRight: -8 } as const;
 const MENU_ICON_SX = { fontSize: 18 } as const;
 
 /** What a vehicle's menu offers now, on its card and on its page. */

@@ -5,9 +5,12 @@
 // four times. Prints figures only.
 //
 //   npm run bench:lists     (BENCH_DIST=dist, BENCH_VEHICLES=1000, BENCH_RUNS=5, BENCH_PHOTO_B64=40000)
+//
+// BENCH_TRACE=file.json also writes a Chromium performance trace of the
+// scroll at 4× slow-down, and prints where its main thread's time went.
 
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium_path.mjs';
@@ -27,6 +30,7 @@ const DIST = process.env.BENCH_DIST ?? 'dist';
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHOTO_B64 = Number(process.env.BENCH_PHOTO_B64 ?? 40_000);
+const TRACE = process.env.BENCH_TRACE;
 
 type Figures = { open: number[]; nodes: number; frames: number[]; keys: number[] };
 
@@ -126,7 +130,48 @@ async function typing(page: Page, text: string): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
 }
 
-async function measure(context: BrowserContext, url: string, cpu: number): Promise<Figures> {
+type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } };
+
+/** The main thread's time in the trace by kind of work, the largest first (summed durations of complete events). */
+function traceSummary(file: string): string {
+  const events = (JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const work = new Map<string, number>();
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    work.set(e.name, (work.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return [...work]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+    .map(([name, ms]) => `  ${ms.toFixed(0).padStart(7)} ms  ${name}`)
+    .join('\n');
+}
+
+type Profile = {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** The functions that took the most time of their own in a CPU profile. */
+function profileSummary(p: Profile): string {
+  const byId = new Map(p.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  (p.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!;
+    const at = f.url ? ` ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}` : '';
+    const name = `${f.functionName || '(anonymous)'}${at}`;
+    self.set(name, (self.get(name) ?? 0) + (p.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([name, ms]) => `  ${ms.toFixed(0).padStart(7)} ms  ${name}`)
+    .join('\n');
+}
+
+async function measure(context: BrowserContext, url: string, cpu: number, browser?: Browser): Promise<Figures> {
   const open: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await startPage(context, url, cpu);
@@ -136,7 +181,22 @@ async function measure(context: BrowserContext, url: string, cpu: number): Promi
   const page = await startPage(context, url, cpu);
   await openVehicles(page);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const cdp = browser && TRACE ? await page.context().newCDPSession(page) : null;
+  if (browser && cdp && TRACE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await browser.startTracing(page, { path: TRACE });
+  }
   const frames = await scrollFrames(page);
+  if (browser && cdp && TRACE) {
+    await browser.stopTracing();
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(
+      `\ntrace of the scroll at ${cpu}× in ${TRACE} (summed durations, nested events overlap):\n${traceSummary(TRACE)}`,
+    );
+    console.log(`\nscripts' self time while scrolling:\n${profileSummary(profile)}`);
+  }
   await page.evaluate(() => document.querySelector('article')?.scrollIntoView());
   const keys = await typing(page, 'mh12');
   await page.close();
@@ -177,7 +237,7 @@ async function main(): Promise<void> {
     await restore(page, file);
     await page.close();
     const fast = await measure(context, server.url, 1);
-    const slow = await measure(context, server.url, 4);
+    const slow = await measure(context, server.url, 4, browser);
     console.log(
       `\nVehicles tab with ${backup.vehicles} vehicles, ${backup.photos} photos, at 390×844 (open: median of ${RUNS})`,
     );

@@ -104,19 +104,115 @@ export interface PhotoSource {
   thumbBlob(uid: string): Promise<Blob | null>;
 }
 
+/** Thumbnail URLs kept for cards that scroll back into view (about 20 kB each). */
+export const THUMBS_KEPT = 240;
+
+/**
+ * The thumbnails of one photo source as object URLs, the least recently
+ * shown let go first. A URL still shown is never revoked; reads of the same
+ * photo at once (a card's cover and its strip's first tile) share one.
+ */
+export class ThumbUrls {
+  /** Oldest first: a Map keeps the order entries were (re)inserted in. */
+  private readonly kept = new Map<string, { url: string; users: number }>();
+  private readonly reading = new Map<string, Promise<string | null>>();
+
+  constructor(
+    private readonly source: PhotoSource,
+    private readonly max = THUMBS_KEPT,
+  ) {}
+
+  /** The kept URL of a photo's thumbnail, if any, now marked as the newest. */
+  peek(uid: string): string | null {
+    const k = this.kept.get(uid);
+    if (!k) return null;
+    this.kept.delete(uid);
+    this.kept.set(uid, k);
+    return k.url;
+  }
+
+  /** The URL of a photo's thumbnail, read once; null when it is missing. */
+  read(uid: string): Promise<string | null> {
+    const now = this.peek(uid);
+    if (now) return Promise.resolve(now);
+    let r = this.reading.get(uid);
+    if (!r) {
+      r = this.source.thumbBlob(uid).then(
+        (blob) => {
+          this.reading.delete(uid);
+          if (!blob || typeof URL.createObjectURL !== 'function') return null;
+          const url = URL.createObjectURL(blob);
+          this.kept.set(uid, { url, users: 0 });
+          this.trim();
+          return url;
+        },
+        () => {
+          this.reading.delete(uid);
+          return null;
+        },
+      );
+      this.reading.set(uid, r);
+    }
+    return r;
+  }
+
+  /** Marks a thumbnail as shown (true) or no longer shown by one user (false). */
+  hold(uid: string, shown: boolean): void {
+    const k = this.kept.get(uid);
+    if (!k) return;
+    k.users = Math.max(0, k.users + (shown ? 1 : -1));
+    if (!shown) this.trim();
+  }
+
+  private trim(): void {
+    if (this.kept.size <= this.max) return;
+    for (const [uid, k] of this.kept) {
+      if (this.kept.size <= this.max) break;
+      if (k.users > 0) continue;
+      this.kept.delete(uid);
+      URL.revokeObjectURL(k.url);
+    }
+  }
+}
+
+const thumbUrls = new WeakMap<PhotoSource, ThumbUrls>();
+
+/** The thumbnail URLs of a photo source, shared by every screen showing its photos. */
+export function thumbsOf(source: PhotoSource): ThumbUrls {
+  let c = thumbUrls.get(source);
+  if (!c) thumbUrls.set(source, (c = new ThumbUrls(source)));
+  return c;
+}
+
 /**
  * An object URL of one photo (or its thumbnail) while the calling component
- * shows it; null until it is read or when it is missing. The URL is revoked
- * when the component goes or shows another photo.
+ * shows it; null until it is read or when it is missing. A full photo's URL
+ * is revoked when the component goes or shows another photo; thumbnails are
+ * kept a while (ThumbUrls), so a card drawn again shows its photo at once.
  */
 export function usePhotoUrl(source: PhotoSource, uid: string | undefined, size: 'thumb' | 'full'): string | null {
-  const [url, setUrl] = useState<{ uid: string; url: string } | null>(null);
+  const [url, setUrl] = useState<{ uid: string; url: string } | null>(() => {
+    const kept = uid && size === 'thumb' ? thumbsOf(source).peek(uid) : null;
+    return uid && kept ? { uid, url: kept } : null;
+  });
   useEffect(() => {
     if (!uid) return;
-    let made: string | null = null;
     let gone = false;
-    const read = size === 'thumb' ? source.thumbBlob(uid) : source.photoBlob(uid);
-    read.then(
+    if (size === 'thumb') {
+      const thumbs = thumbsOf(source);
+      let held = false;
+      void thumbs.read(uid).then((made) => {
+        if (gone || !made) return;
+        thumbs.hold(uid, (held = true));
+        setUrl((was) => (was && was.uid === uid && was.url === made ? was : { uid, url: made }));
+      });
+      return () => {
+        gone = true;
+        if (held) thumbs.hold(uid, false);
+      };
+    }
+    let made: string | null = null;
+    source.photoBlob(uid).then(
       (blob) => {
         if (gone || !blob || typeof URL.createObjectURL !== 'function') return;
         made = URL.createObjectURL(blob);

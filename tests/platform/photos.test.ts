@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64, pickImageBase64 } from '../../src/platform/photos';
+import { bytesToBase64, pickImageBase64, ThumbUrls } from '../../src/platform/photos';
 import { browserImagePicker, setImagePicker, type ImagePickOptions } from '../../src/platform/image_picker';
 
 afterEach(() => {
@@ -38,5 +38,49 @@ describe('bytesToBase64', () => {
       expect(got).toBe(Buffer.from(bytes).toString('base64'));
       expect(got).not.toMatch(/\s/);
     }
+  });
+});
+
+describe('ThumbUrls', () => {
+  /** A source of one-byte thumbnails that counts its reads, and the URLs made and revoked. */
+  function setup(max: number) {
+    const reads: string[] = [];
+    const source = {
+      photoBlob: async () => null,
+      thumbBlob: async (uid: string) => (reads.push(uid), uid === 'gone' ? null : new Blob([uid])),
+    };
+    let n = 0;
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${++n}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+    return { thumbs: new ThumbUrls(source, max), reads, revoked };
+  }
+
+  it('reads a photo once for readers at the same time and again never while kept', async () => {
+    const { thumbs, reads } = setup(4);
+    const [a, b] = await Promise.all([thumbs.read('p1'), thumbs.read('p1')]);
+    expect(a).toBe('blob:1');
+    expect(b).toBe('blob:1');
+    expect(thumbs.peek('p1')).toBe('blob:1');
+    expect(await thumbs.read('p1')).toBe('blob:1');
+    expect(await thumbs.read('gone')).toBeNull();
+    expect(reads).toEqual(['p1', 'gone']);
+  });
+
+  it('lets the least recently shown go past its bound, but never a URL still shown', async () => {
+    const { thumbs, revoked } = setup(2);
+    await thumbs.read('p1'); // blob:1, shown
+    thumbs.hold('p1', true);
+    await thumbs.read('p2'); // blob:2
+    await thumbs.read('p3'); // blob:3: p2 goes, p1 is shown
+    expect(revoked).toEqual(['blob:2']);
+    expect(thumbs.peek('p1')).toBe('blob:1');
+    await thumbs.read('p4'); // p3 goes
+    expect(revoked).toEqual(['blob:2', 'blob:3']);
+    thumbs.hold('p1', false);
+    thumbs.peek('p1'); // shown again: p4 is now the oldest
+    await thumbs.read('p5');
+    expect(revoked).toEqual(['blob:2', 'blob:3', 'blob:4']);
+    expect([thumbs.peek('p1'), thumbs.peek('p4'), thumbs.peek('p5')]).toEqual(['blob:1', null, 'blob:5']);
   });
 });

@@ -293,7 +293,8 @@ export const VehicleCard = memo(function VehicleCard({
 });
 
 // Style objects made once, not per card.
-const CARD_SX = { p: 1.75 } as const;
+// Contained: a card mounted or let go while the list scrolls costs the page no layout or paint outside it.
+const CARD_SX = { p: 1.75, contain: 'content' } as const;
 const AVATAR_ICON_SX = { fontSize: 20 } as const;
 const MENU_BUTTON_SX = { ml: -0.5, mr: -1 } as const;
 const MENU_ICON_SX = { fontSize: 18 } as const;

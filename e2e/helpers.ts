@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { LIST_KEYS } from '../src/store/id_marks';
 
 export const DOC_KEY = 'motor_store_v1';
 
@@ -57,7 +58,7 @@ export type StoredDoc = {
  */
 export async function storedDoc(page: Page): Promise<StoredDoc> {
   return page.evaluate(
-    () =>
+    (listKeys) =>
       new Promise<StoredDoc>((resolve, reject) => {
         const open = indexedDB.open('vehicles-records');
         open.onerror = () => reject(open.error);
@@ -83,24 +84,7 @@ export async function storedDoc(page: Page): Promise<StoredDoc> {
             .then(async ([keys, texts, profile, idMarks, photoKeys, blobs]) => {
               db.close();
               const doc: Record<string, unknown[]> = {};
-              for (const k of [
-                'vehicles',
-                'sales',
-                'parts',
-                'partMoves',
-                'jobs',
-                'jobParts',
-                'appointments',
-                'expenses',
-                'vendors',
-                'purchaseOrders',
-                'poLines',
-                'enquiries',
-                'payments',
-                'cares',
-                'reminders',
-              ])
-                doc[k] = [];
+              for (const k of listKeys) doc[k] = [];
               keys.forEach((k, i) => (doc[(k as [string, number])[0]] ??= []).push(JSON.parse(texts[i] as string)));
               const photos = new Map<string, Blob>();
               photoKeys.forEach((k, i) => photos.set(String(k), blobs[i] as Blob));
@@ -116,6 +100,7 @@ export async function storedDoc(page: Page): Promise<StoredDoc> {
             .catch(reject);
         };
       }),
+    [...LIST_KEYS],
   );
 }
 

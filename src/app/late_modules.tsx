@@ -38,6 +38,14 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   return Object.assign(Screen, { preload });
 }
 
+/** A screen that is part of the start's own code, with the same face as a lazy one. */
+export function readyScreen(C: ComponentType): LazyScreen {
+  function Screen(): ReactNode {
+    return <C />;
+  }
+  return Object.assign(Screen, { preload: () => Promise.resolve(C) });
+}
+
 export async function exportBackupFile(store: MotorStore): Promise<void> {
   await (await import('../features/shop/backup')).exportBackupFile(store);
 }

@@ -27,6 +27,7 @@ import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import { MenuIcon } from './icon_text';
+import { FullPageProgress } from '../views/page_progress';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
@@ -60,23 +61,6 @@ export function openPage(Screen: ComponentType): void {
       </Suspense>
     </ScreenError>
   ));
-}
-
-function FullPageProgress(): ReactNode {
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'background.default',
-        zIndex: 1200,
-      }}
-    >
-      <CircularProgress aria-label={t('Loading')} />
-    </Box>
-  );
 }
 
 export function LanguageMenu(): ReactNode {

@@ -17,17 +17,17 @@ import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import { t } from '../i18n/i18n';
 import type { MotorStore } from '../store/motor_store';
-import { lazyScreen, type LazyScreen } from './late_modules';
+import { DashboardScreen as Dashboard } from '../features/dashboard/dashboard_screen';
+import { lazyScreen, readyScreen, type LazyScreen } from './late_modules';
 
 /** One tab of the shell: its English label, its icon and the screen of its body. */
 export type MotorTab = { label: string; icon: ComponentType<{ sx?: object }>; screen: LazyScreen };
 
-// Tab screens load on first use, so the first paint carries only the shell.
-const DashboardScreen = lazyScreen(() =>
-  import('../features/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
-);
-// Every start opens on the Dashboard: fetch it while the store loads.
-void DashboardScreen.preload().catch(() => {});
+// Every start opens on the Dashboard, so it comes with the start's own code:
+// its module and the small ones it uses (icons, shared views) would
+// otherwise be a dozen more requests before the first screen, over the few
+// connections a phone opens at once. The other tabs load on first use.
+const DashboardScreen = readyScreen(Dashboard);
 const VehiclesScreen = lazyScreen(() => import('../features/vehicles/vehicles_screen').then((m) => m.VehiclesScreen));
 const SalesScreen = lazyScreen(() => import('../features/sales/sales_screen').then((m) => m.SalesScreen));
 const ServiceScreen = lazyScreen(() => import('../features/workshop/service_screen').then((m) => m.ServiceScreen));

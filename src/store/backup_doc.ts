@@ -4,7 +4,6 @@
 import { timestampStr } from '../domain/records/motor_models';
 import { LIST_KEYS } from './id_marks';
 import type { MotorStore } from './motor_store';
-import { JSONParser } from '@streamparser/json';
 import { base64ToBlob, blobToBase64 } from '../platform/photos';
 
 export const BACKUP_APP = 'motors';
@@ -147,6 +146,8 @@ export async function readBackupStream(
   newUid: () => string,
   progress?: RestoreProgress,
 ): Promise<Record<string, unknown>> {
+  // The streaming parser is needed only for a restore: it stays out of the start's code.
+  const { JSONParser } = await import('@streamparser/json');
   const parser = new JSONParser({
     paths: ['$.app', '$.data.vehicles.*.photos.*', '$.data.*.*', '$.data'],
     keepStack: false,

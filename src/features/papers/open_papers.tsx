@@ -1,11 +1,10 @@
 // The doors into papers from the screens. The papers' modules (drawing, PDF,
 // QR, fonts) load only when one is opened, so the first screen stays small.
 import { lazy, Suspense } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
-import Box from '@mui/material/Box';
 import type { Part } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
 import { pushPage, showSnack } from '../../views/overlay';
+import { FullPageProgress } from '../../views/page_progress';
 import { t } from '../../i18n/i18n';
 import type { PaperTarget } from './paper';
 import type { PayRequest } from './pay_request';
@@ -39,22 +38,7 @@ const Outstanding = lazy(() => import('./outstanding_screen').then((m) => ({ def
 /** The money-due page, from the menu and the dashboard. */
 export function openOutstanding(): void {
   void pushPage(() => (
-    <Suspense
-      fallback={
-        <Box
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: 'background.default',
-            zIndex: 1200,
-          }}
-        >
-          <CircularProgress aria-label={t('Loading')} />
-        </Box>
-      }
-    >
+    <Suspense fallback={<FullPageProgress />}>
       <Outstanding />
     </Suspense>
   ));

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Appointment, Expense, Job, JobPart, Part, Sale, Vehicle } from '../src/domain/records/motor_models';
 import { computeKpis, type MotorKpis } from '../src/domain/kpi';
-import { money, moneyShort } from '../src/domain/format';
+import { moneyShort } from '../src/domain/format';
+import { money } from '../src/domain/money';
 import { imageSize, menu, openApp, storedDoc, testPng } from './helpers';
 
 /** The figures, worked out from the document the app stored. */

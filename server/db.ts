@@ -24,8 +24,8 @@ import {
   type SuiteStore,
 } from './storage/types';
 
-export { normReg, type AccountRow, type Json, type JsonObject, type RecordRow, type SuiteStore } from './storage/types';
-import { normReg } from './storage/types';
+export { type AccountRow, type Json, type JsonObject, type RecordRow, type SuiteStore } from './storage/types';
+import { normReg } from '../src/domain/vehicle_names';
 
 const BASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts(

@@ -43,8 +43,6 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Saf
 /** Shown when nothing was given; keeps empty rows out of the pages. */
 export const NONE = new SafeHtml('');
 
-export { money } from '../../src/domain/money';
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "7 Mar 2026" from a stored YYYY-MM-DD (or a longer timestamp); empty when it is not a date. */

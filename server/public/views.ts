@@ -4,7 +4,8 @@
 // service booking and a job's status. Only fields meant for buyers are
 // read here (never costs, floors, commissions or the consignor's details).
 import type { JsonObject } from '../db';
-import { dateText, html, money, NONE, page, type SafeHtml } from './html';
+import { dateText, html, NONE, page, type SafeHtml } from './html';
+import { money } from '../../src/domain/money';
 import { LIMITS, srcQuery, todayIso, withQuery, type FormValues } from './forms';
 import { num, text, truthy, vehicleTitle, type Bill, type Shop } from './records';
 import { capWord as cap } from '../../src/domain/words';

@@ -15,7 +15,8 @@ import {
   type RouteModule,
   type SuiteContext,
 } from '../context';
-import { normReg, type JsonObject } from '../db';
+import { type JsonObject } from '../db';
+import { normReg } from '../../src/domain/vehicle_names';
 import { CARE_WHATS, isUid } from '../kinds';
 import { queueReminder } from '../sms/queue';
 import { addMonthsIso } from '../../src/domain/calendar';

@@ -16,7 +16,6 @@
 import { randomBytes } from 'node:crypto';
 import postgres from 'postgres';
 import {
-  normReg,
   recordKeys,
   TABLE_NAME,
   type AccountRow,
@@ -32,6 +31,7 @@ import {
   type SmsJob,
   type SuiteStore,
 } from './types';
+import { normReg } from '../../src/domain/vehicle_names';
 
 type Sql = postgres.Sql | postgres.TransactionSql;
 

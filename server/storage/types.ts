@@ -165,8 +165,6 @@ export interface SuiteStore {
   dump(table: string): Promise<Record<string, unknown>[]>;
 }
 
-export { normReg } from '../../src/domain/vehicle_names';
-
 /** The indexed fields of a record: the parent it belongs to and its public token. */
 export function recordKeys(kind: string, body: JsonObject | null): RecordKeys {
   if (body === null) return { parent: null, token: null };

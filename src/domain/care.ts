@@ -2,11 +2,8 @@
 import { t } from '../i18n/i18n';
 import { monthShort } from './format';
 import { CareVehicle, Reminder, dayOf } from './records/motor_models';
-import { normReg } from './vehicle_names';
 import { CARE_KINDS as CARE_KIND_KEYS } from './care_kinds';
 import { addMonths, daysBetween } from './calendar';
-
-export { CARE_KIND_KEYS };
 
 /** Kind key to label, translated now (so a change of language shows at the next draw), in listing order. */
 export function careKinds(): Map<string, string> {
@@ -37,8 +34,6 @@ export interface DueItem {
 }
 
 const WA_BASE = 'https://wa.me';
-
-export { addMonths, daysBetween, normReg };
 
 /** Next service date and km from the last service and the intervals; values without a basis stay as they are. */
 export function recomputeCare(care: CareVehicle): void {

@@ -1,10 +1,7 @@
 // How money, numbers and dates are shown everywhere in the app.
 import { appLang } from '../i18n/i18n';
-import { money } from './money';
 
 const plain = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3, signDisplay: 'negative' });
-
-export { money };
 
 /** ₹ abbreviated to crore, lakh or thousand, never grouped: ₹1.23 Cr, ₹2.50 L, ₹12.5 K, ₹999. */
 export function moneyShort(x: number): string {

@@ -5,7 +5,8 @@ import { CareVehicle, Reminder, dayOf } from '../domain/records/motor_models';
 import type { Job, Sale, Vehicle } from '../domain/records/motor_models';
 import type { MotorStore } from './motor_store';
 import { removeWhere } from '../domain/list_ops';
-import { normReg, recomputeCare } from '../domain/care';
+import { recomputeCare } from '../domain/care';
+import { normReg } from '../domain/vehicle_names';
 
 function today(): Date {
   return dayOf(new Date());

@@ -11,7 +11,7 @@ import {
   Vehicle,
   Vendor,
 } from '../domain/records/motor_models';
-import { addMonths } from '../domain/care';
+import { addMonths } from '../domain/calendar';
 import type { MotorStore } from './motor_store';
 
 const BUYER = 'Vikram Singh';

@@ -8,20 +8,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import { RED } from '../theme';
 import { openOverlay } from './overlay';
-import { capWord } from '../domain/words';
 import { CtlField, TextController, type CtlFieldProps } from './form_sheet';
-
-export { showFormSheet, TextController, CtlField, type CtlFieldProps } from './form_sheet';
-export {
-  EmptyState,
-  gridColumns,
-  gridRows,
-  ResponsiveGrid,
-  SectionCard,
-  StatCard,
-  type IconLike,
-  type StatCardProps,
-} from './display';
 
 // ---- parsing and words ----
 
@@ -39,8 +26,6 @@ export function parseNum(textOrController: string | TextController | null | unde
   const v = Number(s);
   return Number.isFinite(v) ? v : 0;
 }
-
-export { capWord };
 
 // ---- input views ----
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CareVehicle, Reminder, dateStr } from '../../src/domain/records/motor_models';
-import { addMonths, careMessage, dueItems, normReg, recomputeCare, waLink } from '../../src/domain/care';
+import { careMessage, dueItems, recomputeCare, waLink } from '../../src/domain/care';
+import { normReg } from '../../src/domain/vehicle_names';
+import { addMonths } from '../../src/domain/calendar';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 

@@ -2,7 +2,7 @@
 // register search, due colours and texts, and what the care sheet writes.
 import { describe, expect, it } from 'vitest';
 import { Appointment, CareVehicle, Enquiry } from '../../src/domain/records/motor_models';
-import { addMonths } from '../../src/domain/care';
+import { addMonths } from '../../src/domain/calendar';
 import {
   applyCareForm,
   careFormOf,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dateShort, money, moneyShort, num0 } from '../../src/domain/format';
+import { dateShort, moneyShort, num0 } from '../../src/domain/format';
+import { money } from '../../src/domain/money';
 
 describe('money', () => {
   it.each([

@@ -6,7 +6,6 @@ import { normReg, vehicleTitle } from '../../src/domain/vehicle_names';
 import { addMonths, addMonthsIso } from '../../src/domain/calendar';
 import { money } from '../../src/domain/money';
 import { truthy, vehicleTitle as publicTitle } from '../../server/public/records';
-import { normReg as serverNormReg } from '../../server/db';
 
 describe('vehicle title', () => {
   it.each([
@@ -49,7 +48,6 @@ describe('registration numbers', () => {
     [null, ''],
   ])('%j compares as %j', (reg, want) => {
     expect(normReg(reg)).toBe(want);
-    if (reg !== null) expect(serverNormReg(reg)).toBe(want);
   });
 });
 

@@ -1,18 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import {
-  capWord,
-  CtlField,
-  DatePickRow,
-  gridColumns,
-  gridRows,
-  MoneyField,
-  parseNum,
-  ResponsiveGrid,
-  showFormSheet,
-  TextController,
-} from '../../src/views/common';
+import { DatePickRow, MoneyField, parseNum } from '../../src/views/common';
+import { gridColumns, gridRows, ResponsiveGrid } from '../../src/views/display';
+import { CtlField, showFormSheet, TextController } from '../../src/views/form_sheet';
+import { capWord } from '../../src/domain/words';
 import { OverlayHost } from '../../src/views/overlay';
 
 afterEach(() => {

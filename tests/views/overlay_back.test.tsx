@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { CtlField, showFormSheet, TextController } from '../../src/views/common';
+import { CtlField, showFormSheet, TextController } from '../../src/views/form_sheet';
 import { closeAllOverlays, openOverlay, OverlayHost, pushPage } from '../../src/views/overlay';
 
 afterEach(() => {

@@ -28,7 +28,9 @@ import { Appointment, dayOf, type AppointmentStatus } from '../../domain/records
 import type { MotorStore } from '../../store/motor_store';
 import { ACCENT, AMBER, GREEN, RED, ink } from '../../theme';
 import { dateShort } from '../../domain/format';
-import { CtlField, DatePickRow, EmptyState, showFormSheet, TextController } from '../../views/common';
+import { DatePickRow } from '../../views/common';
+import { EmptyState } from '../../views/display';
+import { CtlField, showFormSheet, TextController } from '../../views/form_sheet';
 import { hudPanel } from '../../views/hud';
 import { showSnack } from '../../views/overlay';
 import {
@@ -48,8 +50,6 @@ import {
 } from '../../domain/agenda';
 import * as workshopOps from '../../store/workshop_ops';
 import * as editOps from '../../store/edit_ops';
-
-export { kindLabel } from '../../domain/agenda';
 
 const TONE: Record<StatusTone, string> = { green: GREEN, blue: ACCENT, red: RED, amber: AMBER };
 

@@ -16,7 +16,7 @@ import { t } from '../../i18n/i18n';
 import { dueItems } from '../../domain/care';
 import { ACCENT, AMBER, GOLD, RED } from '../../theme';
 import { dateShort } from '../../domain/format';
-import { EmptyState } from '../../views/common';
+import { EmptyState } from '../../views/display';
 import { hudPanel } from '../../views/hud';
 import { PageScaffold } from '../../views/page';
 import { AGENDA_DAYS, buildAgenda, type AgendaDay as AgendaDayData, type AgendaTone } from '../../domain/agenda';

@@ -23,18 +23,12 @@ import { t } from '../../i18n/i18n';
 import { Expense } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
 import { GREEN, RED, ink } from '../../theme';
-import { dateShort, money } from '../../domain/format';
+import { dateShort } from '../../domain/format';
+import { money } from '../../domain/money';
 import { computeKpis } from '../../domain/kpi';
-import {
-  CtlField,
-  DatePickRow,
-  deleteBackground,
-  EmptyState,
-  MoneyField,
-  SectionCard,
-  showFormSheet,
-  TextController,
-} from '../../views/common';
+import { DatePickRow, deleteBackground, MoneyField } from '../../views/common';
+import { EmptyState, SectionCard } from '../../views/display';
+import { CtlField, showFormSheet, TextController } from '../../views/form_sheet';
 import { removeWithUndo } from '../../views/guarded';
 import { readMoney } from '../../domain/entry_checks';
 import { categoryLabel, EXPENSE_CATEGORIES, expensesNewestFirst } from '../../domain/agenda';

@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import AlarmRounded from '@mui/icons-material/AlarmRounded';
 import { t } from '../../i18n/i18n';
 import type { MotorSync } from '../../store/motor_sync';
-import { CtlField, SectionCard, TextController } from '../../views/common';
+import { SectionCard } from '../../views/display';
+import { CtlField, TextController } from '../../views/form_sheet';
 import { showSnack } from '../../views/overlay';
 import { wholeOrNull } from '../../domain/care_rules';
 

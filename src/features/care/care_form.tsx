@@ -10,13 +10,12 @@ import { t } from '../../i18n/i18n';
 import { CareVehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
 import { RED } from '../../theme';
-import { CtlField, DatePickRow, showFormSheet, TextController } from '../../views/common';
+import { DatePickRow } from '../../views/common';
+import { CtlField, showFormSheet, TextController } from '../../views/form_sheet';
 import { applyCareForm, CARE_TYPES, careTypeLabel, careFormOf } from '../../domain/care_rules';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import * as careOps from '../../store/care_ops';
-
-export { CareAuto } from './care_auto';
 
 /** Adds a customer vehicle (care is null) or edits one. */
 export function editCare(store: MotorStore, care: CareVehicle | null): Promise<void> {

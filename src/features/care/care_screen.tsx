@@ -33,9 +33,11 @@ import { openUrl } from '../../platform/launcher';
 import { careKindLabel, careMessage, dueItems, waLink, type DueItem } from '../../domain/care';
 import type { MotorStore } from '../../store/motor_store';
 import type { MotorSync } from '../../store/motor_sync';
-import { ACCENT, AMBER, GREEN, RED } from '../../theme';
+import { ACCENT, AMBER, GREEN, RED, ink } from '../../theme';
 import { dateShort } from '../../domain/format';
-import { capWord, CtlField, EmptyState, showFormSheet, TextController } from '../../views/common';
+import { EmptyState } from '../../views/display';
+import { CtlField, showFormSheet, TextController } from '../../views/form_sheet';
+import { capWord } from '../../domain/words';
 import { hudPanel } from '../../views/hud';
 import { showSnack } from '../../views/overlay';
 import { PageScaffold } from '../../views/page';
@@ -48,11 +50,8 @@ import {
   wholeOrNull,
   type DueTone,
 } from '../../domain/care_rules';
-import { ink } from '../../views/ink';
 import { VirtualGrid } from '../../views/virtual_grid';
 import * as careOps from '../../store/care_ops';
-
-export { CareAuto } from './care_auto';
 
 import { editCare } from './care_form';
 import { useShown } from './care_parts';

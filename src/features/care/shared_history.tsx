@@ -16,13 +16,10 @@ import BuildRounded from '@mui/icons-material/BuildRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import { useSync } from '../../app/app_context';
 import { t, tx } from '../../i18n/i18n';
-import { RED } from '../../theme';
+import { RED, ink } from '../../theme';
 import { dateShort } from '../../domain/format';
 import { openOverlay, showSnack } from '../../views/overlay';
-import { ink } from '../../views/ink';
 import HistoryEduRounded from '@mui/icons-material/HistoryEduRounded';
-
-export { CareAuto } from './care_auto';
 
 /** The earlier history of a vehicle from other workshops and dealers, shared by its owner. */
 export function showSharedHistory(regNo: string): Promise<void> {

@@ -26,18 +26,12 @@ import type { Enquiry } from '../../domain/records/motor_models';
 import { openUrl } from '../../platform/launcher';
 import { waLink } from '../../domain/care';
 import type { MotorStore } from '../../store/motor_store';
-import { ACCENT, AMBER, GREEN } from '../../theme';
-import { dateShort, money } from '../../domain/format';
-import {
-  CtlField,
-  DatePickRow,
-  EmptyState,
-  MoneyField,
-  parseNum,
-  SectionCard,
-  showFormSheet,
-  TextController,
-} from '../../views/common';
+import { ACCENT, AMBER, GREEN, ink } from '../../theme';
+import { dateShort } from '../../domain/format';
+import { money } from '../../domain/money';
+import { DatePickRow, MoneyField, parseNum } from '../../views/common';
+import { EmptyState, SectionCard } from '../../views/display';
+import { CtlField, showFormSheet, TextController } from '../../views/form_sheet';
 import Fab from '@mui/material/Fab';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { dayOf, isOneOf } from '../../domain/records/motor_models';
@@ -56,7 +50,6 @@ import {
   shownStatus,
   statusLabel,
 } from '../../domain/enquiry_rules';
-import { ink } from '../../views/ink';
 import { PullToRefresh } from '../../views/pull_refresh';
 import { VirtualGrid } from '../../views/virtual_grid';
 import * as enquiryOps from '../../store/enquiry_ops';

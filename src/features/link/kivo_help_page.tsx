@@ -27,7 +27,7 @@ import Typography from '@mui/material/Typography';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { openUrl } from '../../platform/launcher';
-import { CtlField, TextController } from '../../views/common';
+import { CtlField, TextController } from '../../views/form_sheet';
 import { openOverlay, pushPage, showSnack } from '../../views/overlay';
 import { PageScaffold } from '../../views/page';
 import { Busy } from '../../store/busy';

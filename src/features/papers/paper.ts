@@ -3,7 +3,8 @@
 import { t, tx } from '../../i18n/i18n';
 import type { Enquiry, Job, PartMove, Payment, Sale, Vehicle } from '../../domain/records/motor_models';
 import { jobTotalOf } from '../../domain/kpi';
-import { dateShort, money, num0 } from '../../domain/format';
+import { dateShort, num0 } from '../../domain/format';
+import { money } from '../../domain/money';
 import type { MotorStore } from '../../store/motor_store';
 import type { DocProfile } from '../../domain/doc_profile';
 import { upiLink } from '../../domain/upi';

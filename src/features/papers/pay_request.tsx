@@ -15,7 +15,7 @@ import type { MotorStore } from '../../store/motor_store';
 import { waLink } from '../../domain/care';
 import { openUrl } from '../../platform/launcher';
 import { copyText } from '../../platform/clipboard';
-import { money } from '../../domain/format';
+import { money } from '../../domain/money';
 import { openOverlay, showSnack } from '../../views/overlay';
 import { drawQr } from './qr';
 import { reminderText } from './reminder';

@@ -1,7 +1,7 @@
 // The WhatsApp text that asks a customer for a balance.
 import { t } from '../../i18n/i18n';
 import type { MotorStore } from '../../store/motor_store';
-import { money } from '../../domain/format';
+import { money } from '../../domain/money';
 import { numberFor } from '../../domain/doc_profile';
 import { upiLink } from '../../domain/upi';
 

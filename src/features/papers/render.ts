@@ -3,7 +3,7 @@
 // text drawn is also noted with its place, for the PDF's searchable layer.
 import { t } from '../../i18n/i18n';
 import { photoSrc } from '../../platform/photos';
-import { money } from '../../domain/format';
+import { money } from '../../domain/money';
 import { loadPaperFonts, paperFont, scriptsFor } from './fonts';
 import type { Paper } from './paper';
 import { paperTexts } from './paper';

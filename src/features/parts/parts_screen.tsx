@@ -11,17 +11,12 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useStore } from '../../app/app_context';
 import { Part } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
-import {
-  CtlField,
-  EmptyState,
-  MoneyField,
-  ResponsiveGrid,
-  StatCard,
-  TextController,
-  showFormSheet,
-} from '../../views/common';
+import { MoneyField } from '../../views/common';
+import { EmptyState, ResponsiveGrid, StatCard } from '../../views/display';
+import { CtlField, TextController, showFormSheet } from '../../views/form_sheet';
 import { amountText, readMoney } from '../../domain/entry_checks';
-import { money, moneyShort, num0 } from '../../domain/format';
+import { moneyShort, num0 } from '../../domain/format';
+import { money } from '../../domain/money';
 import { isLowStock } from '../../domain/kpi';
 import { ACCENT, GOLD, GREEN, RED, ink } from '../../theme';
 import { t } from '../../i18n/i18n';

@@ -9,7 +9,7 @@ import DrawRounded from '@mui/icons-material/DrawRounded';
 import { alpha } from '@mui/material/styles';
 import { t } from '../../i18n/i18n';
 import { ACCENT, RED } from '../../theme';
-import { CtlField, showFormSheet, TextController } from '../../views/common';
+import { CtlField, showFormSheet, TextController } from '../../views/form_sheet';
 import { photoSrc, pickImageBase64 } from '../../platform/photos';
 import Typography from '@mui/material/Typography';
 import type { MotorStore } from '../../store/motor_store';

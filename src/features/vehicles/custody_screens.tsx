@@ -16,17 +16,14 @@ import { t } from '../../i18n/i18n';
 import type { Vehicle } from '../../domain/records/motor_models';
 import { copyText } from '../../platform/clipboard';
 import type { MotorStore } from '../../store/motor_store';
-import { RED } from '../../theme';
+import { RED, ink } from '../../theme';
 import { dateShort } from '../../domain/format';
-import { CtlField, TextController } from '../../views/common';
+import { CtlField, TextController } from '../../views/form_sheet';
 import { openOverlay, showSnack } from '../../views/overlay';
 import { PageScaffold } from '../../views/page';
 import { custodyNoteText } from '../../domain/custody_note';
-import { ink } from '../../views/ink';
 import { inStock } from '../../domain/vehicle_list_rules';
 import * as vehicleOps from '../../store/vehicle_ops';
-
-export { custodyNoteText } from '../../domain/custody_note';
 
 const DAY = 24 * 60 * 60 * 1000;
 

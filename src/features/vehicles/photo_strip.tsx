@@ -21,12 +21,11 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { t } from '../../i18n/i18n';
 import type { Vehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
-import { ACCENT } from '../../theme';
+import { ACCENT, ink } from '../../theme';
 import { lowSpaceWarning } from '../../platform/storage_space';
 import { pickImageBytes, usePhotoUrl, type PhotoSource } from '../../platform/photos';
 import { openOverlay, showSnack } from '../../views/overlay';
 import { removeWithUndo } from '../../views/guarded';
-import { ink } from '../../views/ink';
 import { BareButton, Tile, TileButton, TileRemove } from '../../views/card_parts';
 import { onWindow } from '../../platform/web_page';
 

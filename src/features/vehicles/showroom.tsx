@@ -16,10 +16,11 @@ import { copyText } from '../../platform/clipboard';
 import type { MotorStore } from '../../store/motor_store';
 import * as editOps from '../../store/edit_ops';
 import type { MotorSync } from '../../store/motor_sync';
-import { AMBER } from '../../theme';
-import { MoneyField, parseNum, SectionCard, showFormSheet, TextController } from '../../views/common';
+import { AMBER, ink } from '../../theme';
+import { MoneyField, parseNum } from '../../views/common';
+import { SectionCard } from '../../views/display';
+import { showFormSheet, TextController } from '../../views/form_sheet';
 import { showSnack } from '../../views/overlay';
-import { ink } from '../../views/ink';
 
 /** A link as selectable text with a copy button. */
 function LinkLine({

@@ -1,4 +1,4 @@
-import { SHEET_PAPER_SX } from '../../views/form_sheet';
+import { SHEET_PAPER_SX, CtlField, showFormSheet, TextController } from '../../views/form_sheet';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import { t } from '../../i18n/i18n';
 import { isOneOf, PAPER_STATUSES, type Vehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
-import { capWord, CtlField, MoneyField, showFormSheet, TextController } from '../../views/common';
+import { MoneyField } from '../../views/common';
+import { capWord } from '../../domain/words';
 import { readMoney, readQty } from '../../domain/entry_checks';
 import { openOverlay } from '../../views/overlay';
 import * as vehicleOps from '../../store/vehicle_ops';

@@ -16,15 +16,9 @@ import type { Vehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
 import * as editOps from '../../store/edit_ops';
 import { dateShort } from '../../domain/format';
-import {
-  capWord,
-  CtlField,
-  DatePickRow,
-  MoneyField,
-  pickDate,
-  showFormSheet,
-  TextController,
-} from '../../views/common';
+import { DatePickRow, MoneyField, pickDate } from '../../views/common';
+import { CtlField, showFormSheet, TextController } from '../../views/form_sheet';
+import { capWord } from '../../domain/words';
 import { ChoiceField, type Choice } from '../../views/choice_field';
 import {
   formFields,

@@ -18,17 +18,17 @@ import { KIVO_NUMBER_APP_ID, kivoAppById, openKivoApp } from '../link/kivo_apps'
 import { rt } from '../link/kivo_link_text';
 import type { Vehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
-import { ACCENT, AMBER, GOLD, GREEN, RED } from '../../theme';
+import { ACCENT, AMBER, GOLD, GREEN, RED, ink } from '../../theme';
 import { moneyShort, num0 } from '../../domain/format';
 import { vehicleSaleProfit } from '../../domain/kpi';
 import { usePhotoUrl } from '../../platform/photos';
-import { capWord, EmptyState } from '../../views/common';
+import { EmptyState } from '../../views/display';
+import { capWord } from '../../domain/words';
 import { askFirst } from '../../views/guarded';
 import { askReturnVehicle, showCustodyNote } from './custody_screens';
 import { PhotoStrip } from './photo_strip';
 import { showHarvest, showPapers } from './vehicle_extras';
 import { addEdit } from './vehicle_form';
-import { ink } from '../../views/ink';
 import { cardMenuActions, statusColor, type CardAction } from '../../domain/vehicle_list_rules';
 import { findVehicles, VEHICLE_FILTERS, type VehicleFilter } from '../../domain/list_find';
 import { emptyText, ListBar, useListState } from '../../views/list_bar';
@@ -64,8 +64,6 @@ import PinRounded from '@mui/icons-material/PinRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import { MenuIcon } from '../../app/icon_text';
 import * as vehicleOps from '../../store/vehicle_ops';
-
-export { addEdit } from './vehicle_form';
 
 const showroomSheet: ((store: MotorStore, v: Vehicle) => Promise<void>) | null = showShowroom;
 

@@ -83,8 +83,13 @@ export async function oneStart(context: BrowserContext, url: string, cpu: number
   }
 }
 
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+/** A context at phone size; `phone` makes it a phone's: touch, no hovering pointer, its pixel density. */
+export async function newContext(browser: Browser, phone = false): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+    ...(phone ? { isMobile: true, hasTouch: true, deviceScaleFactor: 3 } : {}),
+  });
   // tsx names the functions it compiles with a helper that pages do not have.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(MARK_DASHBOARD);

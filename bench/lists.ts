@@ -4,10 +4,18 @@
 // follow each key typed in its search, at full speed and with the CPU slowed
 // four times. Prints figures only.
 //
+// The page is a phone's: 390×844 at three device pixels a point, touch
+// only, the tab opened by a tap, so no pointer hovers over the list. Frames
+// are timed between animation frames, whose floor is the display's 16.7 ms;
+// what a frame costs is the main thread's busy time from one frame to the
+// next, read from a light trace (top-level tasks only) of the scroll.
+//
 //   npm run bench:lists     (BENCH_DIST=dist, BENCH_VEHICLES=1000, BENCH_RUNS=5, BENCH_PHOTO_B64=40000)
 //
-// BENCH_TRACE=file.json also writes a Chromium performance trace of the
-// scroll at 4× slow-down, and prints where its main thread's time went.
+// A BENCH_DIST other than dist is used as it is (a build of another version
+// to compare with), never rebuilt. BENCH_TRACE=file.json writes a full
+// Chromium performance trace of the scroll at 4× slow-down instead, and
+// prints where its main thread's time went.
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,7 +40,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHOTO_B64 = Number(process.env.BENCH_PHOTO_B64 ?? 40_000);
 const TRACE = process.env.BENCH_TRACE;
 
-type Figures = { open: number[]; nodes: number; frames: number[]; keys: number[] };
+type Figures = { open: number[]; nodes: number; frames: number[]; busy: number[]; keys: number[] };
 
 async function startPage(context: BrowserContext, url: string, cpu: number): Promise<Page> {
   const page = await context.newPage();
@@ -52,24 +60,26 @@ async function startPage(context: BrowserContext, url: string, cpu: number): Pro
 
 /** From the tap on the tab to the frame after the first card is in the page. */
 async function openVehicles(page: Page): Promise<number> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).tap();
   const item = page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Vehicles' });
   await item.waitFor();
-  return item.evaluate(
-    (el) =>
-      new Promise<number>((done) => {
-        const t0 = performance.now();
-        const seen = () => {
-          if (!document.querySelector('article')) return false;
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-          return true;
-        };
-        new MutationObserver((_, obs) => {
-          if (seen()) obs.disconnect();
-        }).observe(document.body, { childList: true, subtree: true });
-        (el as HTMLElement).click();
-      }),
-  );
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: Promise<number> };
+    w.__opened = new Promise<number>((done) => {
+      let t0 = NaN;
+      document.addEventListener('click', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+      const seen = () => {
+        if (Number.isNaN(t0) || !document.querySelector('article')) return false;
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+        return true;
+      };
+      new MutationObserver((_, obs) => {
+        if (seen()) obs.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await item.tap();
+  return page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened);
 }
 
 /** Frame-to-frame times while the list scrolls down 120 px a frame (7,200 px/s at 60 frames a second: a fast fling). */
@@ -88,6 +98,8 @@ async function scrollFrames(page: Page): Promise<number[]> {
           const now = performance.now();
           frames.push(now - last);
           last = now;
+          // Where a frame begins, for the trace.
+          performance.mark('bench-frame');
           scroller.scrollTop += 120;
           if (++steps < 240) requestAnimationFrame(step);
           else done(frames.slice(2));
@@ -100,7 +112,7 @@ async function scrollFrames(page: Page): Promise<number[]> {
 /** For each key typed in the search: from the key's input event to the frame after the list changed. */
 async function typing(page: Page, text: string): Promise<number[]> {
   const box = page.getByRole('searchbox').first();
-  await box.click();
+  await box.tap();
   await page.evaluate(() => {
     const w = window as unknown as { __keys: number[] };
     w.__keys = [];
@@ -130,15 +142,60 @@ async function typing(page: Page, text: string): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
 }
 
-type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+};
+
+/** The trace's events on the page's main thread. */
+function mainThread(events: TraceEvent[]): TraceEvent[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : [];
+}
+
+/**
+ * The main thread's busy time in each frame, in ms: the top-level tasks' time
+ * between one frame's start (a mark the scroll sets) and the next.
+ */
+export function busyPerFrame(events: TraceEvent[]): number[] {
+  const main = mainThread(events);
+  const starts = main
+    .filter((e) => e.name === 'bench-frame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  // Outermost tasks only: a task nested in another is already counted in it.
+  const tasks: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const e of main.filter((x) => x.ph === 'X' && x.dur && /RunTask/.test(x.name)).sort((a, b) => a.ts - b.ts)) {
+    if (e.ts >= end) {
+      tasks.push(e);
+      end = e.ts + e.dur!;
+    }
+  }
+  const busy: number[] = [];
+  let k = 0;
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const [from, to] = [starts[i], starts[i + 1]];
+    while (k < tasks.length && tasks[k].ts + tasks[k].dur! <= from) k++;
+    let sum = 0;
+    for (let j = k; j < tasks.length && tasks[j].ts < to; j++) {
+      sum += Math.min(to, tasks[j].ts + tasks[j].dur!) - Math.max(from, tasks[j].ts);
+    }
+    busy.push(sum / 1000);
+  }
+  return busy;
+}
 
 /** The main thread's time in the trace by kind of work, the largest first (summed durations of complete events). */
-function traceSummary(file: string): string {
-  const events = (JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+function traceSummary(events: TraceEvent[]): string {
   const work = new Map<string, number>();
-  for (const e of events) {
-    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+  for (const e of mainThread(events)) {
+    if (e.ph !== 'X' || !e.dur) continue;
     work.set(e.name, (work.get(e.name) ?? 0) + e.dur / 1000);
   }
   return [...work]
@@ -171,7 +228,14 @@ function profileSummary(p: Profile): string {
     .join('\n');
 }
 
-async function measure(context: BrowserContext, url: string, cpu: number, browser?: Browser): Promise<Figures> {
+async function measure(
+  context: BrowserContext,
+  url: string,
+  cpu: number,
+  browser: Browser,
+  tmp: string,
+  full = false,
+): Promise<Figures> {
   const open: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await startPage(context, url, cpu);
@@ -181,26 +245,31 @@ async function measure(context: BrowserContext, url: string, cpu: number, browse
   const page = await startPage(context, url, cpu);
   await openVehicles(page);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const cdp = browser && TRACE ? await page.context().newCDPSession(page) : null;
-  if (browser && cdp && TRACE) {
+  const traced = full && TRACE ? TRACE : join(tmp, `scroll-${cpu}.json`);
+  const cdp = full && TRACE ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    await browser.startTracing(page, { path: TRACE });
+    await browser.startTracing(page, { path: traced });
+  } else {
+    await browser.startTracing(page, { path: traced, categories: ['toplevel', 'blink.user_timing'] });
   }
   const frames = await scrollFrames(page);
-  if (browser && cdp && TRACE) {
-    await browser.stopTracing();
+  await browser.stopTracing();
+  const events = (JSON.parse(readFileSync(traced, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const busy = busyPerFrame(events).slice(1);
+  if (cdp) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(
-      `\ntrace of the scroll at ${cpu}× in ${TRACE} (summed durations, nested events overlap):\n${traceSummary(TRACE)}`,
+      `\ntrace of the scroll at ${cpu}× in ${traced} (summed durations, nested events overlap):\n${traceSummary(events)}`,
     );
     console.log(`\nscripts' self time while scrolling:\n${profileSummary(profile)}`);
   }
   await page.evaluate(() => document.querySelector('article')?.scrollIntoView());
   const keys = await typing(page, 'mh12');
   await page.close();
-  return { open, nodes, frames, keys };
+  return { open, nodes, frames, busy, keys };
 }
 
 function pct(xs: number[], p: number): number {
@@ -213,12 +282,13 @@ function line(name: string, f: Figures): string {
     `${name.padEnd(18)} open ${median(f.open).toFixed(0).padStart(5)} ms (${Math.min(...f.open).toFixed(0)}–${Math.max(...f.open).toFixed(0)})` +
     `   ${String(f.nodes).padStart(6)} elements` +
     `   scroll frames p50 ${pct(f.frames, 0.5).toFixed(1)} ms, p95 ${pct(f.frames, 0.95).toFixed(1)} ms` +
+    `   main thread per frame p50 ${pct(f.busy, 0.5).toFixed(1)} ms, p95 ${pct(f.busy, 0.95).toFixed(1)} ms` +
     `   search per key p50 ${pct(f.keys, 0.5).toFixed(0)} ms, max ${Math.max(...f.keys).toFixed(0)} ms`
   );
 }
 
 async function main(): Promise<void> {
-  buildIfNeeded(DIST);
+  if (DIST === 'dist') buildIfNeeded(DIST);
   const server = await startPrivateServer({ dist: DIST });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -226,7 +296,7 @@ async function main(): Promise<void> {
   });
   const tmp = mkdtempSync(join(tmpdir(), 'bench-lists-'));
   try {
-    const context = await newContext(browser);
+    const context = await newContext(browser, true);
     await install(context, server.url);
     const page = await context.newPage();
     await page.goto(server.url);
@@ -236,10 +306,10 @@ async function main(): Promise<void> {
     writeFileSync(file, backup.text);
     await restore(page, file);
     await page.close();
-    const fast = await measure(context, server.url, 1);
-    const slow = await measure(context, server.url, 4, browser);
+    const fast = await measure(context, server.url, 1, browser, tmp);
+    const slow = await measure(context, server.url, 4, browser, tmp, true);
     console.log(
-      `\nVehicles tab with ${backup.vehicles} vehicles, ${backup.photos} photos, at 390×844 (open: median of ${RUNS})`,
+      `\nVehicles tab with ${backup.vehicles} vehicles, ${backup.photos} photos, on a 390×844 phone (open: median of ${RUNS})`,
     );
     console.log(line('full speed', fast));
     console.log(line('4× CPU slow-down', slow));

@@ -98,6 +98,58 @@ export async function makeThumb(photo: Blob): Promise<Blob | null> {
   }
 }
 
+type Waiting = (thumb: Blob | null) => void;
+
+/** The thumbnail worker, made on first use; null where the browser has none to give (or it failed). */
+let worker: { post(photo: Blob): Promise<Blob | null> } | null | undefined;
+
+function thumbWorker(): typeof worker {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (!inBrowser || typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return worker;
+  try {
+    const w = new Worker(new URL('./thumb_worker.ts', import.meta.url), { type: 'module' });
+    const waiting = new Map<number, Waiting>();
+    let next = 0;
+    w.onmessage = (e: MessageEvent<{ id: number; thumb: Blob | null }>) => {
+      waiting.get(e.data.id)?.(e.data.thumb);
+      waiting.delete(e.data.id);
+    };
+    // A worker that cannot start answers nothing: what waits is made here instead.
+    w.onerror = () => {
+      worker = null;
+      for (const done of waiting.values()) done(null);
+      waiting.clear();
+    };
+    worker = {
+      post: (photo) =>
+        new Promise<Blob | null>((done) => {
+          const id = next++;
+          waiting.set(id, done);
+          w.postMessage({ id, photo, max: THUMB_MAX, quality: THUMB_QUALITY });
+        }),
+    };
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+/** As makeThumb, made in a worker where the browser allows, so the page's frames are not held up. */
+export async function makeThumbAside(photo: Blob): Promise<Blob | null> {
+  const w = thumbWorker();
+  const made = w ? await w.post(photo) : null;
+  return made ?? makeThumb(photo);
+}
+
+/** A moment the page has nothing else to do (at most `wait` ms away). */
+export function idleMoment(wait = 2000): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: wait });
+    else setTimeout(done, 50);
+  });
+}
+
 /** What the photo hooks need from the store. */
 export interface PhotoSource {
   photoBlob(uid: string): Promise<Blob | null>;

@@ -27,7 +27,7 @@ import {
   type MotorRecord,
 } from '../domain/records/motor_models';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
-import { base64ToBlob, blobToBase64, makeThumb } from '../platform/photos';
+import { base64ToBlob, blobToBase64, idleMoment, makeThumbAside } from '../platform/photos';
 import {
   batchIsEmpty,
   emptyBatch,
@@ -384,6 +384,7 @@ export class MotorStore {
           this.movedFrom = null;
           await this.save();
         }
+        void this.fillThumbs();
         return;
       }
       // Keep the old document as the truth; the next start moves it in again.
@@ -830,10 +831,65 @@ export class MotorStore {
     }
     const full = await this.photoBlob(uid);
     if (!full) return null;
-    const thumb = await makeThumb(full);
+    const thumb = await makeThumbAside(full);
     if (!thumb) return full;
     if (this.saved.hasPhoto(uid)) void this.records?.putThumb(uid, thumb).catch(() => undefined);
     return thumb;
+  }
+
+  private thumbPass: Promise<number> | null = null;
+  private thumbPassAgain = false;
+
+  /**
+   * Makes the thumbnails that photos stored without one lack (after a
+   * restore, or a move-in from the older document), one at a time in idle
+   * moments, the newest vehicles first, so that a list scrolled later has
+   * them ready. Gives how many it made; asked again while it runs, it goes
+   * over the photos once more when done. A photo shown before its turn gets
+   * its thumbnail on view, as ever.
+   */
+  fillThumbs(make: (photo: Blob) => Promise<Blob | null> = makeThumbAside): Promise<number> {
+    if (this.thumbPass) {
+      this.thumbPassAgain = true;
+      return this.thumbPass;
+    }
+    const pass = async (): Promise<number> => {
+      let made = 0;
+      do {
+        this.thumbPassAgain = false;
+        made += await this.makeMissingThumbs(make);
+      } while (this.thumbPassAgain);
+      return made;
+    };
+    return (this.thumbPass = pass().finally(() => (this.thumbPass = null)));
+  }
+
+  private async makeMissingThumbs(make: (photo: Blob) => Promise<Blob | null>): Promise<number> {
+    const records = this.records;
+    if (!records) return 0;
+    const uids = [...this.vehicles].sort((a, b) => b.id - a.id).flatMap((v) => v.photo_uids);
+    const lacks = async (uid: string) => this.saved.hasPhoto(uid) && !(await records.thumb(uid).catch(() => null));
+    let made = 0;
+    for (const uid of uids) {
+      if (!(await lacks(uid))) continue;
+      await idleMoment();
+      // Shown (and so made) or removed while this waited.
+      if (!(await lacks(uid))) continue;
+      const full = await this.photoBlob(uid).catch(() => null);
+      if (!full) continue;
+      const thumb = await make(full);
+      // Where no thumbnail can be made, none will be for the next photo either.
+      if (!thumb) break;
+      if (!this.saved.hasPhoto(uid)) continue;
+      try {
+        await records.putThumb(uid, thumb);
+        made++;
+      } catch {
+        // The device is full: the rest are made on view, if at all.
+        break;
+      }
+    }
+    return made;
   }
 
   /**
@@ -1039,8 +1095,10 @@ export class MotorStore {
   }
 
   /** Replaces everything with a backup's data, all or nothing (see backup_doc). */
-  restoreBackup(source: string | Blob, progress?: RestoreProgress): Promise<void> {
-    return restoreBackup(this, source, progress);
+  async restoreBackup(source: string | Blob, progress?: RestoreProgress): Promise<void> {
+    await restoreBackup(this, source, progress);
+    // The restore is done without them.
+    void this.fillThumbs();
   }
 
   // ---- photos of a vehicle ----
@@ -1058,7 +1116,7 @@ export class MotorStore {
     this.newPhotos.set(uid, blob);
     vehicle.photo_uids.push(uid);
     await this.commitChanged([vehicle]);
-    const thumb = await makeThumb(blob);
+    const thumb = await makeThumbAside(blob);
     if (thumb && this.saved.hasPhoto(uid)) await this.records?.putThumb(uid, thumb).catch(() => undefined);
     return uid;
   }

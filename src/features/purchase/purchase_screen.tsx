@@ -27,7 +27,6 @@ import { askFirst, removeWithUndo } from '../../views/guarded';
 import {
   AddFab,
   CardMenu,
-  ChoiceField,
   ItemLine,
   ListColumn,
   MoneyRow,
@@ -38,6 +37,7 @@ import {
   type MenuEntry,
 } from '../workshop/workshop_common';
 import { PartLine } from '../parts/part_line';
+import { ChoiceField } from '../../views/choice_field';
 import { poStatusRank, sortByStatusRank } from '../../domain/workshop_rules';
 import { findPOs, PO_FILTERS, type POFilter } from '../../domain/list_find';
 import { emptyText, ListBar, useListState } from '../../views/list_bar';
@@ -304,7 +304,7 @@ export function showNewPOSheet(store: MotorStore): Promise<void> {
               label={t('Vendor')}
               value={String(vendorId)}
               choices={store.vendors.map((v) => ({ value: String(v.id), label: v.name }))}
-              onChange={(v) => {
+              onChoose={(v) => {
                 vendorId = Number(v);
                 refresh();
               }}

@@ -1,18 +1,12 @@
-import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -24,7 +18,7 @@ import { useStore } from './app_context';
 import { t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
 import { HudBackground } from '../views/hud';
-import { usePageOpen } from '../views/overlay';
+import { preloadSnack, usePageOpen } from '../views/overlay';
 import { RecoveryPage } from './recovery_page';
 import { ScreenError } from './screen_error';
 import { SaveFailedBanner } from './save_failed_banner';
@@ -33,9 +27,13 @@ import { UpdateReady } from './update_ready';
 import { KivoAppsButton, SyncButton } from './late_modules';
 import { LateFrame } from './late_frame';
 import { firstScreenDrawn, whenSettled } from './first_screen';
-import { drawerPages, MOTOR_TABS, tabLabel } from './tabs';
+import { MOTOR_TABS, tabLabel } from './tabs';
 import { focusIsLost } from '../platform/web_page';
-import { LanguageMenu, openPage, OverflowMenu } from './shell_menus';
+import { LanguageMenu, OverflowMenu, preloadMenus } from './shell_menus';
+import { preloadTips, Tip } from '../views/late_tip';
+
+const loadDrawer = () => import('./shell_drawer');
+const ShellDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.ShellDrawer })));
 
 /**
  * The app-wide page frame: every page (the shell and each pushed page) is
@@ -68,7 +66,7 @@ function logoSrc(logo: string): string {
   return logo.startsWith('data:') ? logo : `data:image/jpeg;base64,${logo}`;
 }
 
-function ShopMark({ logo, size }: { logo: string; size: 'bar' | 'drawer' }): ReactNode {
+export function ShopMark({ logo, size }: { logo: string; size: 'bar' | 'drawer' }): ReactNode {
   if (logo) {
     const d = size === 'bar' ? 28 : 44;
     return <Avatar src={logoSrc(logo)} alt={t('Shop logo')} sx={{ width: d, height: d }} />;
@@ -83,6 +81,8 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   const store = useStore();
   const tab = useCurrentTab();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's module comes with its first opening (or ahead, when idle).
+  const [drawerWanted, setDrawerWanted] = useState(false);
   const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
   const pageOpen = usePageOpen();
   const lastFocus = useLastFocus(pageOpen);
@@ -100,7 +100,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     // never waits: one at a time while the phone is idle, so no long pause
     // holds up a tap meanwhile.
     let stopped = false;
-    const queue = MOTOR_TABS.map((m) => m.screen);
+    // The bar's menus, the drawer and the tooltips go first: they are a tap away.
+    const queue: { preload: () => Promise<unknown> }[] = [
+      { preload: preloadMenus },
+      { preload: () => loadDrawer().then(() => setDrawerWanted(true)) },
+      { preload: preloadTips },
+      { preload: preloadSnack },
+      ...MOTOR_TABS.map((m) => m.screen),
+    ];
     const idle = (fn: () => void) =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50);
     const next = () => {
@@ -155,7 +162,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           }}
         >
           {!wide && (
-            <IconButton edge="start" aria-label={t('Open menu')} onClick={() => setDrawerOpen(true)}>
+            <IconButton
+              edge="start"
+              aria-label={t('Open menu')}
+              onClick={() => {
+                setDrawerWanted(true);
+                setDrawerOpen(true);
+              }}
+            >
               <MenuRounded />
             </IconButton>
           )}
@@ -188,14 +202,14 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           <SyncButton />
           <KivoAppsButtonSlot />
           <LanguageMenu />
-          <Tooltip title={t('Toggle theme')}>
+          <Tip title={t('Toggle theme')}>
             <IconButton
               aria-label={t('Toggle theme')}
               onClick={() => props.onThemeMode(props.themeMode === 'dark' ? 'light' : 'dark')}
             >
               <Brightness6Rounded />
             </IconButton>
-          </Tooltip>
+          </Tip>
           <OverflowMenu store={store} />
         </Toolbar>
       </AppBar>
@@ -220,64 +234,10 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           </HudBackground>
         </Box>
       </Box>
-      {!wide && (
-        <Drawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { 'aria-label': t('Tabs') } }}
-        >
-          <Box component="nav" aria-label={t('Tabs')} sx={{ width: 288, maxWidth: '85vw' }}>
-            <Box sx={{ px: 2.5, pt: 3, pb: 2 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <ShopMark logo={store.shopLogo} size="drawer" />
-                <Typography noWrap sx={{ ml: 1.25, fontSize: 19, fontWeight: 700, minWidth: 0 }}>
-                  {title}
-                </Typography>
-              </Box>
-              {store.shopTagline && (
-                <Typography variant="body2" sx={{ mt: 0.75, color: 'text.secondary' }}>
-                  {store.shopTagline}
-                </Typography>
-              )}
-            </Box>
-            <Divider />
-            <List>
-              {MOTOR_TABS.map((m, i) => (
-                <ListItemButton
-                  key={m.label}
-                  selected={i === tab}
-                  aria-current={i === tab ? 'page' : undefined}
-                  onClick={() => {
-                    goToTab(i);
-                    setDrawerOpen(false);
-                  }}
-                >
-                  <ListItemIcon>
-                    <m.icon />
-                  </ListItemIcon>
-                  <ListItemText primary={tabLabel(i)} />
-                </ListItemButton>
-              ))}
-            </List>
-            <Divider />
-            <List>
-              {drawerPages(store).map((p) => (
-                <ListItemButton
-                  key={p.key}
-                  onClick={() => {
-                    setDrawerOpen(false);
-                    openPage(p.screen);
-                  }}
-                >
-                  <ListItemIcon>
-                    <p.icon />
-                  </ListItemIcon>
-                  <ListItemText primary={p.label} />
-                </ListItemButton>
-              ))}
-            </List>
-          </Box>
-        </Drawer>
+      {!wide && drawerWanted && (
+        <Suspense fallback={null}>
+          <ShellDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} title={title} />
+        </Suspense>
       )}
     </Box>
   );

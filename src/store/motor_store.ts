@@ -40,9 +40,8 @@ import {
 } from '../platform/record_db';
 import { LISTS, listByKey } from './record_lists';
 import { SavedState } from './record_saver';
-import { exportBackup, restoreBackup, type RestoreProgress } from './backup_doc';
+import type { RestoreProgress } from './backup_doc';
 import { dismissReminder, noteBackedUp, noteChange, reminderDue } from './backup_reminder';
-import { seedDemo } from './demo';
 import { ID_MARKS_KEY, LIST_KEYS, maxId, raiseIdMarks, readIdMarks, type IdMarks, type ListKey } from './id_marks';
 import { commitRemoval, Removal, type Undo } from './undo';
 import {
@@ -267,7 +266,7 @@ export class MotorStore {
     if (present) await prefs.remove(STORE_KEY);
 
     if (stored.records.length === 0 && !stored.meta.has(LAYOUT_KEY)) {
-      this.seedDemo();
+      await this.seedDemo();
       await this.saveReplacing();
     } else {
       try {
@@ -1037,8 +1036,10 @@ export class MotorStore {
   async resetAll(): Promise<void> {
     this.loadError = null;
     await this.backupTaken();
+    // The demo's module is in before the lists are emptied: no draw sees the store empty.
+    const demo = await import('./demo');
     this.clear();
-    this.seedDemo();
+    demo.seedDemo(this);
     await this.saveReplacing();
     this.notify();
     this.changeHook?.();
@@ -1050,8 +1051,9 @@ export class MotorStore {
     else await this.clearAll();
   }
 
-  seedDemo(): void {
-    seedDemo(this);
+  /** Fills the empty store with the demo business; saves nothing. Its module loads only for this. */
+  async seedDemo(): Promise<void> {
+    (await import('./demo')).seedDemo(this);
   }
 
   /** Replaces each profile text that is given (not null or missing); then saves. */
@@ -1090,13 +1092,13 @@ export class MotorStore {
   }
 
   /** The backup text of the current state, photos inline. */
-  exportBackup(): Promise<string> {
-    return exportBackup(this);
+  async exportBackup(): Promise<string> {
+    return (await import('./backup_doc')).exportBackup(this);
   }
 
   /** Replaces everything with a backup's data, all or nothing (see backup_doc). */
   async restoreBackup(source: string | Blob, progress?: RestoreProgress): Promise<void> {
-    await restoreBackup(this, source, progress);
+    await (await import('./backup_doc')).restoreBackup(this, source, progress);
     // The restore is done without them.
     void this.fillThumbs();
   }

@@ -15,11 +15,9 @@ import { HttpClient, suiteOrigin, type HttpText } from '../platform/http';
 import { openAppPrefs, type Prefs } from '../platform/prefs';
 import { appSecureStore, type SecureStore } from '../platform/secure_store';
 import type { MotorStore } from './motor_store';
-import { Draft, applyPaper } from './sync/apply';
-import { runSync } from './sync/delta';
 import * as features from './sync/features';
 import type { PhotoRef } from './sync/photos';
-import { decode, SuiteRequests, TIMEOUTS, type SyncResult } from './sync/request';
+import { decode, failed, MSG_OFFLINE, SuiteRequests, TIMEOUTS, type SyncResult } from './sync/request';
 import { systemScheduler, type Scheduler, type Timer } from './sync/scheduler';
 import * as session from './sync/session';
 import { asS } from '../domain/records/motor_models';
@@ -51,9 +49,24 @@ export {
   KEY_USER,
 } from './sync/session';
 export { fingerprint, kinds, KIND_ORDER, type Kind } from './sync/wire';
-export { MAX_RECORDS_PER_REQUEST } from './sync/delta';
 
 export const AUTO_SYNC_MS = 6000;
+
+// The delta sync's own code is loaded only for a linked phone: at start when
+// a sign-in is saved, or at sign-in, so that it is here before the first sync.
+type DeltaModule = typeof import('./sync/delta');
+let delta: DeltaModule | null = null;
+let deltaLoad: Promise<DeltaModule> | null = null;
+function loadDelta(): Promise<DeltaModule> {
+  deltaLoad ??= import('./sync/delta').then(
+    (m) => (delta = m),
+    (e: unknown) => {
+      deltaLoad = null;
+      throw e;
+    },
+  );
+  return deltaLoad;
+}
 
 export type MotorSyncOptions = {
   prefs?: Prefs;
@@ -146,6 +159,7 @@ export class MotorSync {
       // No storage: the app runs signed out.
     }
     await session.loadSession(this);
+    if (this.token !== null) await loadDelta().catch(() => {});
     this.store.changeHook = () => this.changed();
     // The link state kept at sign-out describes records that a reset or restore has just replaced.
     this.store.clearHook = () => void session.forgetParked(this);
@@ -204,13 +218,19 @@ export class MotorSync {
 
   async signIn(username: string, password: string): Promise<SyncResult> {
     const r = await session.signIn(this, username, password);
-    if (r.ok) this.notify();
+    if (r.ok) {
+      void loadDelta().catch(() => {});
+      this.notify();
+    }
     return r;
   }
 
   async verifyMfa(mfaToken: string, code: string): Promise<SyncResult> {
     const r = await session.verifyMfa(this, mfaToken, code);
-    if (r.ok) this.notify();
+    if (r.ok) {
+      void loadDelta().catch(() => {});
+      this.notify();
+    }
     return r;
   }
 
@@ -234,11 +254,22 @@ export class MotorSync {
   // ---- the delta sync ----
 
   sync(replaceLocal = false): Promise<SyncResult> {
-    return runSync(this, replaceLocal);
+    // Once loaded, the sync starts (and is marked busy) in this very call.
+    if (delta) return delta.runSync(this, replaceLocal);
+    return loadDelta().then(
+      (m) => m.runSync(this, replaceLocal),
+      () => {
+        // The sync's code could not be fetched: no connection, and no offline copy yet.
+        this.lastError = MSG_OFFLINE;
+        this.notify();
+        return failed(MSG_OFFLINE);
+      },
+    );
   }
 
   /** Applies one incoming paper record to the store (used where a single paper arrives). */
-  applyPaper(record: JsonMap): void {
+  async applyPaper(record: JsonMap): Promise<void> {
+    const { Draft, applyPaper } = await import('./sync/apply');
     const d = new Draft(this.store);
     applyPaper(d, record);
     d.swap();

@@ -1,7 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
 import { Observable } from '../store/observable';
 import { useObservable } from '../app/use_observable';
 import { hasHistory, historyBack, historyState, onHistoryMove, pushHistory } from '../platform/nav_history';
@@ -103,6 +101,12 @@ export function closeAllOverlays(): void {
 }
 
 // ---- snackbars ----
+// The snackbar's module comes with the first message (or ahead with `preloadSnack`).
+const loadSnack = () => import('./snack_view');
+const SnackView = lazy(() => loadSnack().then((m) => ({ default: m.SnackView })));
+export function preloadSnack(): Promise<unknown> {
+  return loadSnack();
+}
 /** A button on a snackbar (its label already translated), such as "Undo". */
 export type SnackAction = { label: string; run: () => void };
 type Snack = { id: number; text: string; action?: SnackAction };
@@ -124,33 +128,13 @@ export function OverlayHost(): ReactNode {
       ))}
       {/* Each message in its own node at the end of the page: a sheet open underneath
           hides the rest of the page from assistive technology, but not this. */}
-      <Portal key={s?.id}>
-        <Snackbar
-          open={s !== null}
-          message={s?.text}
-          // With a button to press, the message stays long enough to reach it.
-          autoHideDuration={s?.action ? 8000 : 4000}
-          action={
-            s?.action ? (
-              <Button
-                color="secondary"
-                size="small"
-                onClick={() => {
-                  const run = s.action!.run;
-                  hideSnack();
-                  run();
-                }}
-              >
-                {s.action.label}
-              </Button>
-            ) : undefined
-          }
-          onClose={(_, reason) => {
-            if (reason !== 'clickaway') hideSnack();
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        />
-      </Portal>
+      {s !== null && (
+        <Portal key={s.id}>
+          <Suspense fallback={null}>
+            <SnackView text={s.text} action={s.action} onHide={hideSnack} />
+          </Suspense>
+        </Portal>
+      )}
     </>
   );
 }

@@ -148,7 +148,7 @@ describe('document', () => {
 
   it('round-trips a document through toJson and fromJson', async () => {
     const s = await emptyStore();
-    s.seedDemo();
+    await s.seedDemo();
     await s.save();
     const copy = new MotorStore();
     copy.fromJson(JSON.parse(JSON.stringify(s.toJson())));

@@ -474,7 +474,7 @@ describe('applying what the server sends', () => {
       ],
     });
     p.store.vehicles.push(v);
-    p.sync.applyPaper({ uid: 'n', vehicle_uid: 'v1', item: 'new', status: null, note: null, sort_order: order });
+    await p.sync.applyPaper({ uid: 'n', vehicle_uid: 'v1', item: 'new', status: null, note: null, sort_order: order });
     expect(v.papers.map((x) => x.item)).toEqual(items);
     expect(v.papers.find((x) => x.uid === 'n')).toEqual({ uid: 'n', item: 'new', status: 'pending' });
   });
@@ -485,7 +485,7 @@ describe('applying what the server sends', () => {
       new Vehicle({ id: 1, uid: 'v1', papers: [{ uid: 'a', item: 'A' }] }),
       new Vehicle({ id: 2, uid: 'v2' }),
     );
-    p.sync.applyPaper({ uid: 'a', vehicle_uid: 'v2', item: 'A', status: 'done', note: 'moved', sort_order: 0 });
+    await p.sync.applyPaper({ uid: 'a', vehicle_uid: 'v2', item: 'A', status: 'done', note: 'moved', sort_order: 0 });
     expect(p.store.vehicles[0].papers).toEqual([]);
     expect(p.store.vehicles[1].papers).toEqual([{ uid: 'a', item: 'A', status: 'done', note: 'moved' }]);
   });

@@ -12,7 +12,7 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import { ChoiceField, type Choice } from '../../views/choice_field';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -234,21 +234,13 @@ export function editAppointment(store: MotorStore, a: Appointment): Promise<void
           onText={() => refresh()}
         />,
         time.text === '' ? (
-          <TextField
+          <ChoiceField
             key="slot"
-            select
-            fullWidth
-            size="small"
             label={t('Slot')}
             value={slot}
-            onChange={(e) => ((slot = e.target.value || 'morning'), refresh())}
-          >
-            {SLOTS.map((s) => (
-              <MenuItem key={s} value={s}>
-                {slotText(s)}
-              </MenuItem>
-            ))}
-          </TextField>
+            choices={slotChoices()}
+            onChoose={(s) => (slot = s || 'morning')}
+          />
         ) : null,
       ].filter((f) => f !== null),
     async () => {
@@ -262,6 +254,8 @@ export function editAppointment(store: MotorStore, a: Appointment): Promise<void
   );
 }
 
+const slotChoices = (): Choice[] => SLOTS.map((s) => ({ value: s, label: slotText(s) }));
+
 /** The "New appointment" sheet; Save needs a customer name. */
 export function openNewAppointment(store: MotorStore): Promise<void> {
   let kind = 'test_drive';
@@ -272,24 +266,13 @@ export function openNewAppointment(store: MotorStore): Promise<void> {
   const desc = new TextController('');
   return showFormSheet(
     (refresh) => [
-      <TextField
+      <ChoiceField
         key="kind"
-        select
-        fullWidth
-        size="small"
         label={t('Kind')}
         value={kind}
-        onChange={(e) => {
-          kind = e.target.value || 'test_drive';
-          refresh();
-        }}
-      >
-        {APPOINTMENT_KINDS.map((k) => (
-          <MenuItem key={k} value={k}>
-            {kindText(k)}
-          </MenuItem>
-        ))}
-      </TextField>,
+        choices={APPOINTMENT_KINDS.map((k) => ({ value: k, label: kindText(k) }))}
+        onChoose={(k) => (kind = k || 'test_drive')}
+      />,
       <CtlField key="name" ctl={name} label={t('Customer name')} />,
       <CtlField key="contact" ctl={contact} label={t('Contact')} />,
       <CtlField key="desc" ctl={desc} label={t('Vehicle / notes')} />,
@@ -302,24 +285,13 @@ export function openNewAppointment(store: MotorStore): Promise<void> {
           refresh();
         }}
       />,
-      <TextField
+      <ChoiceField
         key="slot"
-        select
-        fullWidth
-        size="small"
         label={t('Slot')}
         value={slot}
-        onChange={(e) => {
-          slot = e.target.value || 'morning';
-          refresh();
-        }}
-      >
-        {SLOTS.map((s) => (
-          <MenuItem key={s} value={s}>
-            {slotText(s)}
-          </MenuItem>
-        ))}
-      </TextField>,
+        choices={slotChoices()}
+        onChoose={(s) => (slot = s || 'morning')}
+      />,
     ],
     () => {
       const who = name.text.trim();

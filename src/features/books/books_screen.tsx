@@ -9,8 +9,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import { ChoiceField } from '../../views/choice_field';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -313,24 +312,13 @@ export function openExpenseSheet(store: MotorStore, existing: Expense | null): P
   const note = new TextController(existing?.note ?? '');
   return showFormSheet(
     (refresh) => [
-      <TextField
+      <ChoiceField
         key="cat"
-        select
-        fullWidth
-        size="small"
         label={t('Category')}
         value={category}
-        onChange={(e) => {
-          category = e.target.value || 'other';
-          refresh();
-        }}
-      >
-        {EXPENSE_CATEGORIES.map((c) => (
-          <MenuItem key={c} value={c}>
-            {categoryLabel(c)}
-          </MenuItem>
-        ))}
-      </TextField>,
+        choices={EXPENSE_CATEGORIES.map((c) => ({ value: c, label: categoryLabel(c) }))}
+        onChoose={(c) => (category = c || 'other')}
+      />,
       <MoneyField key="amount" ctl={amount} label={t('Amount')} />,
       <DatePickRow
         key="date"

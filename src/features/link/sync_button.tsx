@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
@@ -8,6 +7,7 @@ import { useSync } from '../../app/app_context';
 import { t } from '../../i18n/i18n';
 import { GREEN } from '../../theme';
 import { openLinkScreen } from './link_screen';
+import { Tip } from '../../views/late_tip';
 
 /**
  * The link state in the app bar. Tapping it syncs once the phone is linked
@@ -27,7 +27,7 @@ export function SyncButton(): ReactNode {
       <CloudOffRounded />
     );
   return (
-    <Tooltip title={tip}>
+    <Tip title={tip}>
       <IconButton
         aria-label={tip}
         data-sync-state={state}
@@ -38,6 +38,6 @@ export function SyncButton(): ReactNode {
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </Tip>
   );
 }

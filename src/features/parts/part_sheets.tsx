@@ -14,8 +14,8 @@ import { amountText, readMoney } from '../../domain/entry_checks';
 import { money } from '../../domain/money';
 import { RED, ink } from '../../theme';
 import { t } from '../../i18n/i18n';
-import { ChoiceField, FieldPair, PartPicker, stockShort } from '../workshop/workshop_common';
-import { payModeChoices } from '../../views/choice_field';
+import { FieldPair, PartPicker, stockShort } from '../workshop/workshop_common';
+import { ChoiceField, payModeChoices } from '../../views/choice_field';
 import { counterShortfalls } from '../../store/counter_ops';
 import { PART_CATEGORIES, PART_CONDITIONS, formCategory, optText, stockText } from '../../domain/workshop_rules';
 import { readCount, readQty } from '../../domain/entry_checks';
@@ -54,7 +54,7 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
             label={t('Condition')}
             value={condition}
             choices={PART_CONDITIONS.map((c) => ({ value: c, label: conditionLabel(c) }))}
-            onChange={(v) => {
+            onChoose={(v) => {
               condition = v;
               refresh();
             }}
@@ -68,7 +68,7 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
           ...PART_CATEGORIES,
           ...((PART_CATEGORIES as readonly string[]).includes(category) ? [] : [category]),
         ].map((c) => ({ value: c, label: categoryLabel(c) }))}
-        onChange={(v) => {
+        onChoose={(v) => {
           category = v;
           refresh();
         }}
@@ -90,7 +90,7 @@ export function showPartForm(store: MotorStore, part: Part | null): Promise<void
           { value: NONE, label: t('None') },
           ...store.vendors.map((v) => ({ value: String(v.id), label: v.name })),
         ]}
-        onChange={(v) => {
+        onChoose={(v) => {
           vendorId = v === NONE ? null : Number(v);
           refresh();
         }}
@@ -210,7 +210,7 @@ export function showCounterSale(store: MotorStore): Promise<void> {
           label={t('Payment mode')}
           value={mode}
           choices={payModeChoices()}
-          onChange={(m) => ((mode = m || 'cash'), refresh())}
+          onChoose={(m) => ((mode = m || 'cash'), refresh())}
         />,
         <Typography key="total" sx={{ fontWeight: 800 }} data-testid="counter-total">
           {`${t('Total')}: ${money(total())}`}

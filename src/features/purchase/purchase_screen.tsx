@@ -12,13 +12,12 @@ import TextField from '@mui/material/TextField';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useStore } from '../../app/app_context';
-import { POLine, PurchaseOrder, type Part } from '../../domain/records/motor_models';
+import { POLine, PurchaseOrder } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
-import { MoneyField, parseNum } from '../../views/common';
+import { parseNum } from '../../views/common';
 import { EmptyState } from '../../views/display';
-import { CtlField, TextController, showFormSheet } from '../../views/form_sheet';
+import { showFormSheet } from '../../views/form_sheet';
 import { capWord } from '../../domain/words';
-import { amountText, readMoney, readQty } from '../../domain/entry_checks';
 import { openOverlay, showSnack } from '../../views/overlay';
 import { dateShort, num0 } from '../../domain/format';
 import { money } from '../../domain/money';
@@ -28,18 +27,17 @@ import { askFirst, removeWithUndo } from '../../views/guarded';
 import {
   AddFab,
   CardMenu,
-  ChoiceField,
-  FieldPair,
   ItemLine,
   ListColumn,
   MoneyRow,
-  PartPicker,
   StatusChip,
   TabPage,
   TagChip,
   WorkshopCard,
   type MenuEntry,
 } from '../workshop/workshop_common';
+import { PartLine } from '../parts/part_line';
+import { ChoiceField } from '../../views/choice_field';
 import { poStatusRank, sortByStatusRank } from '../../domain/workshop_rules';
 import { findPOs, PO_FILTERS, type POFilter } from '../../domain/list_find';
 import { emptyText, ListBar, useListState } from '../../views/list_bar';
@@ -306,7 +304,7 @@ export function showNewPOSheet(store: MotorStore): Promise<void> {
               label={t('Vendor')}
               value={String(vendorId)}
               choices={store.vendors.map((v) => ({ value: String(v.id), label: v.name }))}
-              onChange={(v) => {
+              onChoose={(v) => {
                 vendorId = Number(v);
                 refresh();
               }}
@@ -331,44 +329,23 @@ export function showNewPOSheet(store: MotorStore): Promise<void> {
 
 /** The add-line sheet: a stock part or an item typed in. */
 export function showAddLineSheet(store: MotorStore, po: PurchaseOrder): Promise<void> {
-  const name = new TextController();
-  const qty = new TextController('1');
-  const rate = new TextController();
-  let chosen: Part | null = null;
+  const line = new PartLine({
+    pickLabel: t('Part (optional)'),
+    rateLabel: t('Unit cost'),
+    rateOf: (p) => p.cost_price,
+  });
   return showFormSheet(
-    (refresh) => [
-      <PartPicker
-        label={t('Part (optional)')}
-        parts={store.parts}
-        value={chosen?.id ?? null}
-        onChange={(p) => {
-          chosen = p;
-          if (p) {
-            name.text = p.name;
-            rate.text = amountText(p.cost_price);
-          }
-          refresh();
-        }}
-      />,
-      <CtlField ctl={name} label={t('Item name')} />,
-      <FieldPair
-        left={<CtlField ctl={qty} label={t('Qty')} keyboard="decimal" />}
-        right={<MoneyField ctl={rate} label={t('Unit cost')} />}
-      />,
-    ],
+    (refresh) => line.fields(store.parts, refresh),
     async () => {
-      const itemName = name.text.trim();
-      if (itemName === '') name.refuse(t('Enter the item name.'));
-      const q = qty.take(readQty(qty.text));
-      const r = rate.take(readMoney(rate.text, { empty: 0 }));
-      if (name.error !== null || q === null || r === null) return false;
+      const { name: itemName, qty: q, rate: r } = line.read();
+      if (line.name.error !== null || q === null || r === null) return false;
       await workshopOps.addPOLine(
         store,
         new POLine({
           id: 0,
           uid: '',
           po_id: po.id,
-          part_id: chosen?.id ?? null,
+          part_id: line.chosen?.id ?? null,
           name: itemName,
           qty: q,
           rate: r,

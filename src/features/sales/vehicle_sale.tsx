@@ -68,16 +68,48 @@ export function askOverpaid(excess: number): Promise<boolean> {
   );
 }
 
+/** What both sale sheets ask besides the price: when, who bought and how it was paid. */
+interface SaleParty {
+  date: Date;
+  mode: string;
+  readonly buyer: TextController;
+  readonly contact: TextController;
+}
+
+function buyerFields(party: SaleParty, refresh: () => void): ReactNode[] {
+  return [
+    <DatePickRow
+      key="date"
+      label={t('Sale date')}
+      date={party.date}
+      max={new Date()}
+      onPick={(d) => ((party.date = d), refresh())}
+    />,
+    <CtlField key="buyer" ctl={party.buyer} label={t('Buyer name')} keyboard="name" />,
+    <CtlField key="contact" ctl={party.contact} label={t('Buyer contact')} keyboard="phone" />,
+    <ChoiceField
+      key="mode"
+      label={t('Payment mode')}
+      value={party.mode}
+      choices={payModeChoices()}
+      onChoose={(m) => (party.mode = m || 'cash')}
+    />,
+  ];
+}
+
 /** The sale sheet of a vehicle card. */
 export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
   const price = new TextController(amountText(vehicle.ask_price));
-  const buyer = new TextController();
-  const contact = new TextController();
+  const party: SaleParty = {
+    date: new Date(),
+    mode: 'cash',
+    buyer: new TextController(),
+    contact: new TextController(),
+  };
+  const { buyer, contact } = party;
   // Starts as the whole price and follows the price until it is changed itself.
   const paid = new TextController(price.text);
   let paidFollows = true;
-  let mode = 'cash';
-  let date = new Date();
   const buildFields = (refresh: () => void): ReactNode[] => {
     const fields: ReactNode[] = [
       <MoneyField
@@ -92,22 +124,7 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
           }
         }}
       />,
-      <DatePickRow
-        key="date"
-        label={t('Sale date')}
-        date={date}
-        max={new Date()}
-        onPick={(d) => ((date = d), refresh())}
-      />,
-      <CtlField key="buyer" ctl={buyer} label={t('Buyer name')} keyboard="name" />,
-      <CtlField key="contact" ctl={contact} label={t('Buyer contact')} keyboard="phone" />,
-      <ChoiceField
-        key="mode"
-        label={t('Payment mode')}
-        value={mode}
-        choices={payModeChoices()}
-        onChoose={(m) => (mode = m || 'cash')}
-      />,
+      ...buyerFields(party, refresh),
       <MoneyField
         key="paid"
         ctl={paid}
@@ -147,9 +164,9 @@ export function sell(store: MotorStore, vehicle: Vehicle): Promise<void> {
       vehicle_id: vehicle.id,
       buyer_name: orNull(buyer.text),
       buyer_contact: orNull(contact.text),
-      sale_date: notAfterToday(date),
+      sale_date: notAfterToday(party.date),
       sale_price: p,
-      pay_mode: mode,
+      pay_mode: party.mode,
       ...commissionSplit(vehicle, p),
     });
     await vehicleOps.sellVehicle(store, vehicle, sale, taken);
@@ -214,28 +231,16 @@ function paymentSheet(store: MotorStore, vehicle: Vehicle, existing: Payment | n
 /** Corrects a sale: price, buyer and date; the figures follow from the record. */
 export function editSale(store: MotorStore, vehicle: Vehicle, sale: Sale): Promise<void> {
   const price = new TextController(amountText(sale.sale_price));
-  const buyer = new TextController(sale.buyer_name ?? '');
-  const contact = new TextController(sale.buyer_contact ?? '');
-  let mode = sale.pay_mode ?? 'cash';
-  let date = sale.sale_date ?? new Date();
+  const party: SaleParty = {
+    date: sale.sale_date ?? new Date(),
+    mode: sale.pay_mode ?? 'cash',
+    buyer: new TextController(sale.buyer_name ?? ''),
+    contact: new TextController(sale.buyer_contact ?? ''),
+  };
+  const { buyer, contact } = party;
   const buildFields = (refresh: () => void): ReactNode[] => [
     <MoneyField key="price" ctl={price} label={t('Sale price')} autoFocus />,
-    <DatePickRow
-      key="date"
-      label={t('Sale date')}
-      date={date}
-      max={new Date()}
-      onPick={(d) => ((date = d), refresh())}
-    />,
-    <CtlField key="buyer" ctl={buyer} label={t('Buyer name')} keyboard="name" />,
-    <CtlField key="contact" ctl={contact} label={t('Buyer contact')} keyboard="phone" />,
-    <ChoiceField
-      key="mode"
-      label={t('Payment mode')}
-      value={mode}
-      choices={payModeChoices()}
-      onChoose={(m) => (mode = m || 'cash')}
-    />,
+    ...buyerFields(party, refresh),
   ];
   const onSave = async (): Promise<boolean> => {
     const p = price.take(readMoney(price.text));
@@ -250,10 +255,10 @@ export function editSale(store: MotorStore, vehicle: Vehicle, sale: Sale): Promi
       return false;
     await editOps.updateSale(store, sale.id, {
       sale_price: p,
-      sale_date: notAfterToday(date),
+      sale_date: notAfterToday(party.date),
       buyer_name: orNull(buyer.text),
       buyer_contact: orNull(contact.text),
-      pay_mode: mode,
+      pay_mode: party.mode,
     });
     return true;
   };

@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import { useStore, useSync } from '../../app/app_context';
-import { Job, JobPart, dayOf, isOneOf, type Part } from '../../domain/records/motor_models';
+import { Job, JobPart, dayOf, isOneOf } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
 import type { MotorSync } from '../../store/motor_sync';
 import { waLink } from '../../domain/care';
@@ -15,7 +15,7 @@ import { MoneyField } from '../../views/common';
 import { EmptyState } from '../../views/display';
 import { CtlField, TextController, showFormSheet } from '../../views/form_sheet';
 import { capWord } from '../../domain/words';
-import { amountText, normaliseReg, readMoney, readPhone, readQty, readWhole } from '../../domain/entry_checks';
+import { amountText, normaliseReg, readMoney, readPhone, readWhole } from '../../domain/entry_checks';
 import { askOverpaid } from '../sales/vehicle_sale';
 import { money } from '../../domain/money';
 import { ACCENT, AMBER, GREEN, RED } from '../../theme';
@@ -24,17 +24,16 @@ import { askFirst, removeWithUndo } from '../../views/guarded';
 import {
   AddFab,
   CardMenu,
-  FieldPair,
   ItemLine,
   ListColumn,
   MoneyRow,
-  PartPicker,
   StatusChip,
   TabPage,
   WorkshopCard,
   stockShort,
   type MenuEntry,
 } from './workshop_common';
+import { PartLine } from '../parts/part_line';
 import {
   JOB_STATUSES,
   balanceDue,
@@ -315,44 +314,23 @@ export function showNewJobSheet(store: MotorStore): Promise<void> {
 
 /** The add-item sheet: a part issued from stock, or an item typed in. */
 export function showAddItemSheet(store: MotorStore, job: Job): Promise<void> {
-  const name = new TextController();
-  const qty = new TextController('1');
-  const rate = new TextController();
   const cost = new TextController();
-  let chosen: Part | null = null;
+  const line = new PartLine({
+    pickLabel: t('From stock (optional)'),
+    rateLabel: t('Sell rate'),
+    rateOf: (p) => p.sell_price,
+    onPick: (p) => (cost.text = amountText(p.cost_price)),
+  });
   return showFormSheet(
-    (refresh) => [
-      <PartPicker
-        label={t('From stock (optional)')}
-        parts={store.parts}
-        value={chosen?.id ?? null}
-        onChange={(p) => {
-          chosen = p;
-          if (p) {
-            name.text = p.name;
-            rate.text = amountText(p.sell_price);
-            cost.text = amountText(p.cost_price);
-          }
-          refresh();
-        }}
-      />,
-      <CtlField ctl={name} label={t('Item name')} />,
-      <FieldPair
-        left={<CtlField ctl={qty} label={t('Qty')} keyboard="decimal" />}
-        right={<MoneyField ctl={rate} label={t('Sell rate')} />}
-      />,
-      <MoneyField ctl={cost} label={t('Our cost (for margin)')} />,
-    ],
+    (refresh) => [...line.fields(store.parts, refresh), <MoneyField ctl={cost} label={t('Our cost (for margin)')} />],
     async () => {
-      const itemName = name.text.trim();
-      if (itemName === '') name.refuse(t('Enter the item name.'));
-      const q = qty.take(readQty(qty.text));
-      const r = rate.take(readMoney(rate.text, { empty: 0 }));
+      const { name: itemName, qty: q, rate: r } = line.read();
       const c = cost.take(readMoney(cost.text, { empty: 0 }));
       // The part may have gone while the sheet was open; then the line is billed without an issue.
-      const part = chosen ? (store.parts.find((p) => p.id === chosen!.id) ?? null) : null;
-      if (part && q !== null && q > part.stock) qty.refuse(stockShort(part));
-      if (name.error !== null || qty.error !== null || r === null || c === null || q === null) return false;
+      const chosen = line.chosen;
+      const part = chosen ? (store.parts.find((p) => p.id === chosen.id) ?? null) : null;
+      if (part && q !== null && q > part.stock) line.qty.refuse(stockShort(part));
+      if (line.name.error !== null || line.qty.error !== null || r === null || c === null || q === null) return false;
       await workshopOps.addJobPart(
         store,
         new JobPart({

@@ -252,31 +252,6 @@ export function PartPicker(props: {
   );
 }
 
-/** A drop-down over fixed choices, each with its shown label. */
-export function ChoiceField(props: {
-  label: string;
-  value: string;
-  choices: readonly { value: string; label: string }[];
-  onChange: (value: string) => void;
-}): ReactNode {
-  return (
-    <TextField
-      select
-      fullWidth
-      size="small"
-      label={props.label}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-    >
-      {props.choices.map((c) => (
-        <MenuItem key={c.value} value={c.value}>
-          {c.label}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
 /** Two fields side by side. */
 export function FieldPair(props: { left: ReactNode; right: ReactNode }): ReactNode {
   return (

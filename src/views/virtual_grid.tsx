@@ -122,6 +122,10 @@ export function VirtualGrid<T>({
     overscan: 3,
     scrollMargin: margin,
     getItemKey: rowKey,
+    // The rows that come in are drawn in a task of their own after the
+    // scroll event rather than inside it: the scroll is not held up while
+    // React draws them, and the rows overscanned cover the step between.
+    useFlushSync: false,
   });
   const grid: SxProps<Theme> = Number.isFinite(minColumn)
     ? {

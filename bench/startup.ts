@@ -39,7 +39,29 @@ const PHOTOS_EACH = Number(process.env.BENCH_PHOTOS ?? 4);
 const PHOTO_B64 = Number(process.env.BENCH_PHOTO_B64 ?? 40_000);
 const SLOW = 4;
 
-type Received = { bytes: number; body: number; files: number; encodings: string[]; top: string[]; gzipOfSame: number };
+type Received = {
+  bytes: number;
+  body: number;
+  files: number;
+  encodings: string[];
+  top: string[];
+  gzipOfSame: number;
+  lcp: string;
+};
+
+// Records the largest-contentful-paint candidates of the page: the last one
+// is what the browser reports as the page's LCP.
+const WATCH_LCP = `
+  globalThis.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const kind = e.url ? 'image' : el && el.textContent ? 'text' : 'element';
+      const what = el ? el.tagName.toLowerCase() + (kind === 'text' ? ' "' + el.textContent.trim().slice(0, 24) + '"' : '') : e.url;
+      globalThis.__lcp.push(kind + ' in ' + what + ', ' + Math.round(e.size) + ' px² at ' + Math.round(e.startTime) + ' ms');
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
 
 /**
  * A first visit on an empty device: what the browser received, headers and
@@ -48,6 +70,7 @@ type Received = { bytes: number; body: number; files: number; encodings: string[
  */
 async function firstVisit(browser: Browser, url: string): Promise<Received & Timing> {
   const context = await newContext(browser);
+  await context.addInitScript({ content: WATCH_LCP });
   const page = await context.newPage();
   const encodings = new Map<string, string>();
   page.on('response', (r) => encodings.set(new URL(r.url()).pathname, r.headers()['content-encoding'] ?? 'none'));
@@ -60,6 +83,15 @@ async function firstVisit(browser: Browser, url: string): Promise<Received & Tim
       .filter((e) => e.responseEnd <= until && new URL(e.name).origin === location.origin)
       .map((e) => ({ path: new URL(e.name).pathname, transfer: e.transferSize, body: e.encodedBodySize }));
   }, timing.dashboard);
+  // The candidates of the dashboard's frame are reported once it is painted.
+  const lcp = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve((globalThis as unknown as { __lcp: string[] }).__lcp)),
+        ),
+      ),
+  );
   await context.close();
   let gzipOfSame = 0;
   for (const e of entries) {
@@ -82,6 +114,7 @@ async function firstVisit(browser: Browser, url: string): Promise<Received & Tim
     encodings: [...new Set(entries.map((e) => encodings.get(e.path) ?? '?'))],
     top,
     gzipOfSame,
+    lcp: lcp.join(' → ') || 'none',
   };
 }
 
@@ -113,6 +146,7 @@ async function main(): Promise<void> {
         `first visit: ${kb(first.bytes)} received (${first.encodings.join('/')}), ${kb(first.gzipOfSame)} as gzip, ${first.files} files, dashboard at ${first.dashboard.toFixed(0)} ms`,
       );
       console.log(`  ${first.top.join(', ')}`);
+      console.log(`  largest contentful paint: ${first.lcp}`);
       return;
     }
 
@@ -142,6 +176,7 @@ async function main(): Promise<void> {
     console.log(
       `  dashboard drawn at ${first.dashboard.toFixed(0)} ms, first paint ${first.firstPaint.toFixed(0)} ms (local server, no network delay)`,
     );
+    console.log(`  largest contentful paint: ${first.lcp}`);
     console.log(
       `\nstart to the drawn dashboard in Chromium at 390×844, app from the offline copy, median of ${RUNS} (min–max)`,
     );

@@ -34,6 +34,30 @@ export function chooseFile(accept: string, capture?: 'environment' | 'user'): Pr
   });
 }
 
+/** The size of an image scaled to fit the box, never up. */
+export function fitted(
+  image: { width: number; height: number },
+  maxWidth: number,
+  maxHeight: number,
+): [number, number] {
+  const scale = Math.min(1, maxWidth / image.width, maxHeight / image.height);
+  return [Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale))];
+}
+
+/** Draws an image over the whole of a w×h canvas, smoothed. */
+export function paintOnWhite(
+  g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  image: ImageBitmap,
+  w: number,
+  h: number,
+): void {
+  // JPEG has no transparency: a transparent logo sits on white, not black.
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, w, h);
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(image, 0, 0, w, h);
+}
+
 /** Scales an image file to fit the box (never up) and encodes it as JPEG. */
 export async function scaleToJpeg(
   file: Blob,
@@ -43,19 +67,13 @@ export async function scaleToJpeg(
 ): Promise<Uint8Array> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
-    const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
+    const [w, h] = fitted(bitmap, maxWidth, maxHeight);
     const canvas = document.createElement('canvas');
     canvas.width = w;
     canvas.height = h;
     const g = canvas.getContext('2d');
     if (!g) throw new Error('no 2d canvas');
-    // JPEG has no transparency: a transparent logo sits on white, not black.
-    g.fillStyle = '#ffffff';
-    g.fillRect(0, 0, w, h);
-    g.imageSmoothingQuality = 'high';
-    g.drawImage(bitmap, 0, 0, w, h);
+    paintOnWhite(g, bitmap, w, h);
     const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/jpeg', quality));
     if (!blob) throw new Error('could not encode the image');
     return new Uint8Array(await blob.arrayBuffer());

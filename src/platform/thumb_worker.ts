@@ -2,6 +2,8 @@
 // encoding a JPEG costs a budget phone tens of milliseconds a photo, which the
 // page would otherwise take from the frames of a scrolling list.
 
+import { fitted, paintOnWhite } from './image_picker';
+
 type Ask = { id: number; photo: Blob; max: number; quality: number };
 
 const scope = self as unknown as {
@@ -20,17 +22,11 @@ scope.onmessage = (e) => {
 async function thumbOf(photo: Blob, max: number, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
   try {
-    const scale = Math.min(1, max / bitmap.width, max / bitmap.height);
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
+    const [w, h] = fitted(bitmap, max, max);
     const canvas = new OffscreenCanvas(w, h);
     const g = canvas.getContext('2d');
     if (!g) throw new Error('no 2d canvas');
-    // As the page's own thumbnails: a transparent picture sits on white.
-    g.fillStyle = '#ffffff';
-    g.fillRect(0, 0, w, h);
-    g.imageSmoothingQuality = 'high';
-    g.drawImage(bitmap, 0, 0, w, h);
+    paintOnWhite(g, bitmap, w, h);
     return await canvas.convertToBlob({ type: 'image/jpeg', quality });
   } finally {
     bitmap.close();

@@ -10,13 +10,11 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { alpha, styled, useTheme } from '@mui/material/styles';
-import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { t } from '../../i18n/i18n';
 import type { Vehicle } from '../../domain/records/motor_models';
@@ -28,6 +26,7 @@ import { openOverlay, showSnack } from '../../views/overlay';
 import { removeWithUndo } from '../../views/guarded';
 import { BareButton, Tile, TileButton, TileRemove } from '../../views/card_parts';
 import { onWindow } from '../../platform/web_page';
+import { Glyph, GLYPH } from '../../views/glyph';
 
 const TILE = 84;
 
@@ -38,7 +37,7 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
   return (
     <div role="group" aria-label={t('Photos')}>
       <StripHead>
-        <PhotoLibraryRounded sx={HEAD_ICON_SX} style={{ color: ink(theme, ACCENT) }} />
+        <Glyph d={GLYPH.photoLibrary} size={18} color={ink(theme, ACCENT)} />
         <StripCount>{t('Photos') + ' (' + n + ')'}</StripCount>
         {n < 6 && <StripHint>{t('Add 6–7 from all sides')}</StripHint>}
       </StripHead>
@@ -58,12 +57,12 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
               aria-label={t('Remove photo') + ' ' + (i + 1)}
               onClick={() => void removeWithUndo(t('Photo removed'), () => store.removeVehiclePhoto(vehicle, i))}
             >
-              <CloseRounded sx={REMOVE_ICON_SX} />
+              <Glyph d={GLYPH.close} size={REMOVE_ICON} />
             </TileRemove>
           </Tile>
         ))}
         <AddTile type="button" aria-label={t('Add photo')} onClick={() => void addPhoto(store, vehicle)}>
-          <AddAPhotoRounded style={{ color: ink(theme, ACCENT) }} />
+          <Glyph d={GLYPH.addAPhoto} color={ink(theme, ACCENT)} />
         </AddTile>
       </StripRow>
     </div>
@@ -73,8 +72,7 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
 // A strip is part of every card of a long list: its pieces are plain
 // elements with styles made once.
 const TILE_BOX = { width: TILE, height: TILE } as const;
-const HEAD_ICON_SX = { fontSize: 18 } as const;
-const REMOVE_ICON_SX = { fontSize: 15 } as const;
+const REMOVE_ICON = 15;
 const StripHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 6, minWidth: 0 });
 const StripCount = styled('div')({ fontSize: 13, fontWeight: 700, flexShrink: 0, lineHeight: 1.5 });
 const StripHint = styled('div')(({ theme }) => ({

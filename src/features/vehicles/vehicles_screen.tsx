@@ -10,7 +10,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import ElectricRickshawRounded from '@mui/icons-material/ElectricRickshawRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { useStore } from '../../app/app_context';
 import { t } from '../../i18n/i18n';
@@ -37,6 +36,7 @@ import { showShowroom } from './showroom';
 import { openVehiclePage } from './vehicle_page';
 import { saleLookup, type SaleLookup } from '../../store/lookups';
 import { VirtualGrid } from '../../views/virtual_grid';
+import { Glyph, GLYPH } from '../../views/glyph';
 import {
   CardIconButton,
   CardAvatar,
@@ -270,7 +270,7 @@ export const VehicleCard = memo(function VehicleCard({
             onClick={(e) => setMenuAt(e.currentTarget)}
             style={MENU_BUTTON_STYLE}
           >
-            <MoreVertRounded sx={MENU_ICON_SX} />
+            <Glyph d={GLYPH.moreVert} size={18} />
           </CardIconButton>
           {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
           {menuUsed.current && (
@@ -296,7 +296,6 @@ export const VehicleCard = memo(function VehicleCard({
 const CARD_SX = { p: 1.75, contain: 'content' } as const;
 const AVATAR_ICON_SX = { fontSize: 20 } as const;
 const MENU_BUTTON_STYLE = { marginLeft: -4, marginRight: -8 } as const;
-const MENU_ICON_SX = { fontSize: 18 } as const;
 
 /** What a vehicle's menu offers now, on its card and on its page. */
 export function vehicleActions(store: MotorStore, v: Vehicle): CardAction[] {

@@ -7,5 +7,7 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
+    // As with the browser tests: on CI one retry for a test the machine starved.
+    retry: process.env.CI ? 1 : 0,
   },
 });

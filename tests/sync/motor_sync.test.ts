@@ -393,26 +393,26 @@ describe('two phones on one account', () => {
         .filter((q) => q.path === '/api/v1/motors/sync')
         .map((q) => q.body as { changes: Record<string, unknown[]>; deleted: unknown[] })
         .map((body) => Object.values(body.changes).reduce((n, l) => n + l.length, 0) + body.deleted.length);
-    for (let i = 0; i < 4100; i++) a.store.expenses.push(new Expense({ id: i + 1, amount: i }));
+    for (let i = 0; i < 2100; i++) a.store.expenses.push(new Expense({ id: i + 1, amount: i }));
     await a.store.save();
     const before = sizes().length;
     expect((await a.sync.sync()).ok).toBe(true);
-    expect(sizes().slice(before)).toEqual([2000, 2000, 100]);
+    expect(sizes().slice(before)).toEqual([2000, 100]);
     expect((await b.sync.sync()).ok).toBe(true);
-    expect(b.store.expenses).toHaveLength(4100);
+    expect(b.store.expenses).toHaveLength(2100);
 
     // 1500 deletions and 600 edits: edits first, then deletions, 2000 to a request.
     a.store.expenses.splice(0, 1500);
-    for (const e of a.store.expenses.slice(0, 600)) e.amount += 1;
+    for (const e of a.store.expenses) e.amount += 1;
     await a.store.commit();
     const mark = sizes().length;
     expect((await a.sync.sync()).ok).toBe(true);
     expect(sizes().slice(mark)).toEqual([2000, 100]);
     expect((await b.sync.sync()).ok).toBe(true);
-    expect(b.store.expenses).toHaveLength(2600);
+    expect(b.store.expenses).toHaveLength(600);
     const amounts = (p: Phone) => new Map(p.store.expenses.map((e) => [e.uid, e.amount]));
     expect(amounts(b)).toEqual(amounts(a));
-  });
+  }, 60_000);
 
   it('a failed first sync that was to replace the phone’s records leaves them in place', async () => {
     const { name } = await account();

@@ -87,6 +87,16 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** A card's surface, border and corners: the toolkit's cards and the lists' plain ones share it. */
+export function cardLook(p: HudPalette) {
+  return {
+    backgroundColor: p.dark ? alpha(p.surface, 0.92) : p.surface,
+    margin: 0,
+    borderRadius: 16,
+    border: `1px solid ${alpha(p.primary, p.dark ? 0.3 : 0.22)}`,
+  };
+}
+
 /** The complete HUD theme for one brightness. */
 export function buildHudTheme(mode: HudMode): Theme {
   const p = hudPalette(mode);
@@ -152,12 +162,7 @@ export function buildHudTheme(mode: HudMode): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: {
-            backgroundColor: dark ? alpha(p.surface, 0.92) : p.surface,
-            margin: 0,
-            borderRadius: 16,
-            border: `1px solid ${alpha(p.primary, dark ? 0.3 : 0.22)}`,
-          },
+          root: cardLook(p),
         },
       },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: p.bar } } },

@@ -1,130 +1,217 @@
-// The pieces list cards are built of, as plain elements with styles made once
-// per theme rather than a toolkit component with its own style object per
-// card: a long list mounts a fresh card at almost every step of a fling, and
-// on a budget phone each card must cost little for the scroll to stay smooth.
-import { styled } from '@mui/material/styles';
-import { alpha } from '@mui/material/styles';
+// The pieces list cards are built of, as plain elements with class names from
+// one stylesheet made once per theme: a long list mounts a fresh card at
+// almost every step of a fling, and on a budget phone each card must cost
+// little for the scroll to stay smooth. A styled component works out and
+// hashes its styles at every mount; a class name costs nothing. Icons the
+// cards draw are background images of the elements that show them, so they
+// add no elements either.
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { ACCENT, AMBER, GOLD, GREEN, RED, cardLook, ink } from '../theme';
+import { GLYPH, glyphImage } from './glyph';
 
-/** A keyboard focus ring as the toolkit's buttons draw it. */
-const focusRing = (color: string) => ({ '&:focus-visible': { outline: `2px solid ${color}`, outlineOffset: 2 } });
+/** The class names of the card stylesheet; `CardStyles` must be mounted where they are used. */
+export const C = {
+  card: 'vc-card',
+  /** A plain button with no look of its own. */
+  bare: 'vc-bare',
+  /** A small round icon button (a card's menu), as the toolkit's icon button looks, with its menu icon. */
+  menu: 'vc-bare vc-menu',
+  /** A row of items side by side, centred. */
+  row: 'vc-row',
+  /** What takes the rest of a row's width. */
+  grow: 'vc-grow',
+  /** A round picture or icon at the head of a card (`avatarIcon` adds the icon of a kind of vehicle). */
+  avatar: 'vc-avatar',
+  /** A card's title: up to two lines, never cut mid-word where it can wrap. */
+  title: 'vc-title',
+  /** A title that opens the record's page. */
+  titleButton: 'vc-bare vc-title-btn',
+  /** One line of small grey text, cut with an ellipsis. */
+  sub: 'vc-sub',
+  /** A small rounded status label, tinted by `tint`. */
+  pill: 'vc-pill',
+  /** The figures of a card, wrapping onto more lines when narrow. */
+  figures: 'vc-figures',
+  figure: 'vc-figure',
+  figureLabel: 'vc-fig-label',
+  figureValue: 'vc-fig-value',
+  /** A strip of photos: its head (with the photos icon), count, hint and row of tiles. */
+  stripHead: 'vc-strip-head',
+  stripCount: 'vc-strip-count',
+  stripHint: 'vc-strip-hint',
+  stripRow: 'vc-strip-row',
+  /** A square tile of a strip of photos, its button and the small round remove button on its corner. */
+  tile: 'vc-tile',
+  tileButton: 'vc-bare vc-tile-btn',
+  tileRemove: 'vc-bare vc-tile-remove',
+  /** The tile that adds a photo. */
+  addTile: 'vc-bare vc-add-tile',
+} as const;
 
-/** A plain button with no look of its own. */
-export const BareButton = styled('button')(({ theme }) => ({
-  font: 'inherit',
-  color: 'inherit',
-  background: 'none',
-  border: 0,
-  margin: 0,
-  padding: 0,
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  ...focusRing(theme.palette.primary.main),
-}));
+/** The size of a strip's square tile, px. */
+export const TILE = 84;
 
-/** A small round icon button (a card's menu), as the toolkit's icon button looks, without its ripple machinery. */
-export const CardIconButton = styled(BareButton)(({ theme }) => ({
-  width: 34,
-  height: 34,
-  flexShrink: 0,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: theme.palette.action.active,
-  '&:hover': { backgroundColor: theme.palette.action.hover },
-  '&:active': { backgroundColor: theme.palette.action.selected },
-}));
+/** The colours that carry meaning, by the name their classes carry. */
+const INKS: Record<string, string> = { accent: ACCENT, amber: AMBER, gold: GOLD, green: GREEN, red: RED };
+const INK_NAME = new Map(Object.entries(INKS).map(([name, c]) => [c, name]));
 
-/** A card's body: its rows stacked with room between. */
-export const CardBody = styled('div')({ display: 'flex', flexDirection: 'column', gap: 12 });
+/** Class name and style that draw text in a colour that carries meaning (a style only for a colour not listed). */
+export function inkOf(theme: Theme, color: string): { className: string; style?: CSSProperties } {
+  const name = INK_NAME.get(color);
+  return name ? { className: 'vc-ink-' + name } : { className: '', style: { color: ink(theme, color) } };
+}
 
-/** A row of items side by side, centred. */
-export const CardRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 });
+/** The same, with the colour's light tint behind the text (status labels). */
+export function tintOf(theme: Theme, color: string): { className: string; style?: CSSProperties } {
+  const name = INK_NAME.get(color);
+  if (name) return { className: 'vc-ink-' + name + ' vc-tint-' + name };
+  return { className: '', style: { color: ink(theme, color), backgroundColor: alpha(color, 0.12) } };
+}
 
-/** What takes the rest of a row's width. */
-export const CardGrow = styled('div')({ flex: 1, minWidth: 0 });
+/** The avatar's icon for a kind of vehicle, as a class of `C.avatar`. */
+export type AvatarIcon = 'car' | 'bike' | 'truck' | 'auto';
+export const avatarIcon = (icon: AvatarIcon): string => 'vc-avatar vc-icon-' + icon;
 
-/** A round picture or icon at the head of a card. */
-export const CardAvatar = styled('div')({
-  width: 40,
-  height: 40,
-  flexShrink: 0,
-  borderRadius: '50%',
-  overflow: 'hidden',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+const AVATAR_GLYPH: Record<AvatarIcon, string> = {
+  car: GLYPH.car,
+  bike: GLYPH.twoWheeler,
+  truck: GLYPH.truck,
+  auto: GLYPH.rickshaw,
+};
+
+/** A glyph as the centred background of its element, `size` px square. */
+const iconBg = (d: string, color: string, size: number) => ({
+  backgroundImage: glyphImage(d, color),
+  backgroundRepeat: 'no-repeat',
+  backgroundPosition: 'center',
+  backgroundSize: `${size}px ${size}px`,
 });
 
-/** A card's title: up to two lines, never cut mid-word where it can wrap. */
-export const CardTitle = styled('h2')({ margin: 0, fontWeight: 800, fontSize: 16, lineHeight: 1.3 });
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** A title that opens the record's page. */
-export const TitleButton = styled(BareButton)({
-  textAlign: 'left',
-  borderRadius: 4,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-  '&:hover': { textDecoration: 'underline' },
+function sheet(theme: Theme) {
+  const { palette } = theme;
+  const accent = ink(theme, ACCENT);
+  const s: Record<string, object> = {
+    // Contained: a card mounted or let go while the list scrolls costs the page no layout or paint outside it.
+    '.vc-card': {
+      ...cardLook(theme.hud),
+      color: palette.text.primary,
+      overflow: 'hidden',
+      padding: 14,
+      contain: 'content',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: 12,
+    },
+    '.vc-bare': {
+      font: 'inherit',
+      color: 'inherit',
+      background: 'none',
+      border: 0,
+      margin: 0,
+      padding: 0,
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:focus-visible': { outline: `2px solid ${palette.primary.main}`, outlineOffset: 2 },
+    },
+    '.vc-menu': {
+      width: 34,
+      height: 34,
+      flexShrink: 0,
+      borderRadius: '50%',
+      marginLeft: -4,
+      marginRight: -8,
+      ...iconBg(GLYPH.moreVert, palette.action.active, 18),
+      '&:hover': { backgroundColor: palette.action.hover },
+      '&:active': { backgroundColor: palette.action.selected },
+    },
+    '.vc-row': { display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 },
+    '.vc-grow': { flex: 1, minWidth: 0 },
+    '.vc-avatar': {
+      width: 40,
+      height: 40,
+      flexShrink: 0,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+    },
+    '.vc-title': { margin: 0, fontWeight: 800, fontSize: 16, lineHeight: 1.3 },
+    '.vc-title-btn': {
+      textAlign: 'left',
+      borderRadius: 4,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+      '&:hover': { textDecoration: 'underline' },
+    },
+    '.vc-sub': { color: palette.text.secondary, fontSize: 12.5, lineHeight: 1.43, ...ellipsis },
+    '.vc-pill': { padding: '4px 10px', borderRadius: 20, fontWeight: 800, fontSize: 11, whiteSpace: 'nowrap' },
+    '.vc-figures': { display: 'flex', flexWrap: 'wrap', columnGap: 18, rowGap: 8 },
+    '.vc-figure': { minWidth: 0 },
+    '.vc-fig-label': { fontSize: 11, color: palette.text.secondary, lineHeight: 1.3 },
+    '.vc-fig-value': { fontWeight: 800, fontSize: 15, lineHeight: 1.35 },
+    '.vc-strip-head': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: 6,
+      marginBottom: 6,
+      minWidth: 0,
+      '&::before': { content: '""', width: 18, height: 18, flexShrink: 0, ...iconBg(GLYPH.photoLibrary, accent, 18) },
+    },
+    '.vc-strip-count': { fontSize: 13, fontWeight: 700, flexShrink: 0, lineHeight: 1.5 },
+    '.vc-strip-hint': { fontSize: 11, lineHeight: 1.5, color: palette.text.secondary, minWidth: 0, ...ellipsis },
+    '.vc-strip-row': { display: 'flex', gap: 8, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' },
+    '.vc-tile': { position: 'relative', flexShrink: 0, width: TILE, height: TILE },
+    '.vc-tile-btn': {
+      display: 'block',
+      width: TILE,
+      height: TILE,
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: palette.action.hover,
+      '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+    },
+    '.vc-tile-remove': {
+      position: 'absolute',
+      top: 3,
+      right: 3,
+      width: 22,
+      height: 22,
+      borderRadius: '50%',
+      backgroundColor: alpha(palette.common.black, 0.6),
+      ...iconBg(GLYPH.close, palette.common.white, 15),
+      '&:hover': { backgroundColor: alpha(palette.common.black, 0.8) },
+    },
+    '.vc-add-tile': {
+      flex: `0 0 ${TILE}px`,
+      height: TILE,
+      borderRadius: 10,
+      backgroundColor: alpha(ACCENT, 0.08),
+      border: `1px solid ${alpha(ACCENT, 0.4)}`,
+      boxSizing: 'border-box',
+      ...iconBg(GLYPH.addAPhoto, accent, 24),
+    },
+  };
+  for (const [icon, d] of Object.entries(AVATAR_GLYPH))
+    s['.vc-icon-' + icon] = { backgroundColor: alpha(ACCENT, 0.12), ...iconBg(d, accent, 20) };
+  for (const [name, c] of Object.entries(INKS)) {
+    s['.vc-ink-' + name] = { color: ink(theme, c) };
+    s['.vc-tint-' + name] = { backgroundColor: alpha(c, 0.12) };
+  }
+  return s;
+}
+
+const sheets = new WeakMap<Theme, ReturnType<typeof sheet>>();
+
+/** The cards' stylesheet for the current theme: mount it once on each screen that draws cards. */
+export const CardStyles = memo(function CardStyles(): ReactNode {
+  const theme = useTheme();
+  let s = sheets.get(theme);
+  if (!s) sheets.set(theme, (s = sheet(theme)));
+  return <GlobalStyles styles={s} />;
 });
-
-/** One line of small grey text, cut with an ellipsis. */
-export const CardSub = styled('div')(({ theme }) => ({
-  color: theme.palette.text.secondary,
-  fontSize: 12.5,
-  lineHeight: 1.43,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-}));
-
-/** A small rounded status label; its colours come from the caller. */
-export const StatusPill = styled('span')({
-  padding: '4px 10px',
-  borderRadius: 20,
-  fontWeight: 800,
-  fontSize: 11,
-  whiteSpace: 'nowrap',
-});
-
-/** The figures of a card, wrapping onto more lines when narrow. */
-export const Figures = styled('div')({ display: 'flex', flexWrap: 'wrap', columnGap: 18, rowGap: 8 });
-
-/** One figure: its label small and grey above its value. */
-export const FigureLabel = styled('div')(({ theme }) => ({
-  fontSize: 11,
-  color: theme.palette.text.secondary,
-  lineHeight: 1.3,
-}));
-export const FigureValue = styled('div')({ fontWeight: 800, fontSize: 15, lineHeight: 1.35 });
-
-/** A square tile of a strip of photos. */
-export const Tile = styled('div')({ position: 'relative', flexShrink: 0 });
-
-export const TileButton = styled(BareButton)(({ theme }) => ({
-  display: 'block',
-  borderRadius: 10,
-  overflow: 'hidden',
-  backgroundColor: theme.palette.action.hover,
-  '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
-}));
-
-/** The small round remove button on a tile's corner. */
-export const TileRemove = styled(BareButton)(({ theme }) => ({
-  position: 'absolute',
-  top: 3,
-  right: 3,
-  width: 22,
-  height: 22,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: theme.palette.common.white,
-  backgroundColor: alpha(theme.palette.common.black, 0.6),
-  '&:hover': { backgroundColor: alpha(theme.palette.common.black, 0.8) },
-}));

@@ -9,7 +9,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { alpha, styled, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -19,83 +19,52 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { t } from '../../i18n/i18n';
 import type { Vehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
-import { ACCENT, ink } from '../../theme';
 import { lowSpaceWarning } from '../../platform/storage_space';
 import { pickImageBytes, usePhotoUrl, type PhotoSource } from '../../platform/photos';
 import { openOverlay, showSnack } from '../../views/overlay';
 import { removeWithUndo } from '../../views/guarded';
-import { BareButton, Tile, TileButton, TileRemove } from '../../views/card_parts';
+import { C } from '../../views/card_parts';
 import { onWindow } from '../../platform/web_page';
-import { Glyph, GLYPH } from '../../views/glyph';
-
-const TILE = 84;
 
 /** The photos of one vehicle at the foot of its card: add, remove, view. */
 export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorStore }): ReactNode {
-  const theme = useTheme();
   const n = vehicle.photo_uids.length;
+  // Part of every card of a long list: plain elements styled by the cards' stylesheet, icons drawn by it.
   return (
     <div role="group" aria-label={t('Photos')}>
-      <StripHead>
-        <Glyph d={GLYPH.photoLibrary} size={18} color={ink(theme, ACCENT)} />
-        <StripCount>{t('Photos') + ' (' + n + ')'}</StripCount>
-        {n < 6 && <StripHint>{t('Add 6–7 from all sides')}</StripHint>}
-      </StripHead>
-      <StripRow>
+      <div className={C.stripHead}>
+        <div className={C.stripCount}>{t('Photos') + ' (' + n + ')'}</div>
+        {n < 6 && <div className={C.stripHint}>{t('Add 6–7 from all sides')}</div>}
+      </div>
+      <div className={C.stripRow}>
         {vehicle.photo_uids.map((uid, i) => (
-          <Tile key={uid} style={TILE_BOX}>
-            <TileButton
+          <div key={uid} className={C.tile}>
+            <button
               type="button"
+              className={C.tileButton}
               aria-label={t('View photo') + ' ' + (i + 1)}
               onClick={() => void viewPhotos(store, vehicle, i)}
-              style={TILE_BOX}
             >
               <Thumb source={store} uid={uid} />
-            </TileButton>
-            <TileRemove
+            </button>
+            <button
               type="button"
+              className={C.tileRemove}
               aria-label={t('Remove photo') + ' ' + (i + 1)}
               onClick={() => void removeWithUndo(t('Photo removed'), () => store.removeVehiclePhoto(vehicle, i))}
-            >
-              <Glyph d={GLYPH.close} size={REMOVE_ICON} />
-            </TileRemove>
-          </Tile>
+            />
+          </div>
         ))}
-        <AddTile type="button" aria-label={t('Add photo')} onClick={() => void addPhoto(store, vehicle)}>
-          <Glyph d={GLYPH.addAPhoto} color={ink(theme, ACCENT)} />
-        </AddTile>
-      </StripRow>
+        <button
+          type="button"
+          className={C.addTile}
+          aria-label={t('Add photo')}
+          onClick={() => void addPhoto(store, vehicle)}
+        />
+      </div>
     </div>
   );
 }
-
-// A strip is part of every card of a long list: its pieces are plain
-// elements with styles made once.
-const TILE_BOX = { width: TILE, height: TILE } as const;
-const REMOVE_ICON = 15;
-const StripHead = styled('div')({ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 6, minWidth: 0 });
-const StripCount = styled('div')({ fontSize: 13, fontWeight: 700, flexShrink: 0, lineHeight: 1.5 });
-const StripHint = styled('div')(({ theme }) => ({
-  fontSize: 11,
-  lineHeight: 1.5,
-  color: theme.palette.text.secondary,
-  minWidth: 0,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-}));
-const StripRow = styled('div')({ display: 'flex', gap: 8, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' });
-const AddTile = styled(BareButton)({
-  flex: `0 0 ${TILE}px`,
-  height: TILE,
-  borderRadius: 10,
-  backgroundColor: alpha(ACCENT, 0.08),
-  border: `1px solid ${alpha(ACCENT, 0.4)}`,
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
 
 /** One strip tile: the photo's thumbnail, once read. */
 function Thumb({ source, uid }: { source: PhotoSource; uid: string }): ReactNode {

@@ -27,6 +27,7 @@ import { PageScaffold } from '../../views/page';
 import { kindText } from '../../domain/agenda';
 import { statusLabel as enquiryStatusLabel, shownStatus } from '../../domain/enquiry_rules';
 import { PhotoStrip } from './photo_strip';
+import { CardStyles } from '../../views/card_parts';
 import { paperStatusLabel } from './vehicle_extras';
 import { vehicleHistory, type HistoryEvent } from '../../domain/vehicle_history';
 import { editSale, showPayments } from '../sales/vehicle_sale';
@@ -118,6 +119,7 @@ function VehiclePage({ store, vehicleId }: { store: MotorStore; vehicleId: numbe
         </>
       }
     >
+      <CardStyles />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 960, mx: 'auto' }}>
         <VehicleSections store={store} v={v} />
       </Box>

@@ -1,23 +1,18 @@
-import { memo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { alpha, useTheme } from '@mui/material/styles';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
-import ElectricRickshawRounded from '@mui/icons-material/ElectricRickshawRounded';
-import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
-import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { useStore } from '../../app/app_context';
 import { t } from '../../i18n/i18n';
 import { KIVO_NUMBER_APP_ID, kivoAppById, openKivoApp } from '../link/kivo_apps';
 import { rt } from '../link/kivo_link_text';
 import type { Vehicle } from '../../domain/records/motor_models';
 import type { MotorStore } from '../../store/motor_store';
-import { ACCENT, AMBER, GOLD, GREEN, RED, ink } from '../../theme';
+import { ACCENT, AMBER, GOLD, GREEN, RED } from '../../theme';
 import { moneyShort, num0 } from '../../domain/format';
 import { vehicleSaleProfit } from '../../domain/kpi';
 import { usePhotoUrl } from '../../platform/photos';
@@ -36,21 +31,7 @@ import { showShowroom } from './showroom';
 import { openVehiclePage } from './vehicle_page';
 import { saleLookup, type SaleLookup } from '../../store/lookups';
 import { VirtualGrid } from '../../views/virtual_grid';
-import { Glyph, GLYPH } from '../../views/glyph';
-import {
-  CardIconButton,
-  CardAvatar,
-  CardBody,
-  CardGrow,
-  CardRow,
-  CardSub,
-  CardTitle,
-  FigureLabel,
-  FigureValue,
-  Figures,
-  StatusPill,
-  TitleButton,
-} from '../../views/card_parts';
+import { avatarIcon, C, CardStyles, inkOf, tintOf, type AvatarIcon } from '../../views/card_parts';
 import EditRounded from '@mui/icons-material/EditRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -68,19 +49,19 @@ import * as vehicleOps from '../../store/vehicle_ops';
 const showroomSheet: ((store: MotorStore, v: Vehicle) => Promise<void>) | null = showShowroom;
 
 /** The avatar icon for a kind of vehicle. */
-export function iconFor(vtype: string): ComponentType<SvgIconProps> {
+function iconFor(vtype: string): AvatarIcon {
   switch (vtype) {
     case 'bike':
     case 'scooter':
     case 'cycle':
-      return TwoWheelerRounded;
+      return 'bike';
     case 'truck':
     case 'tractor':
-      return LocalShippingRounded;
+      return 'truck';
     case 'auto':
-      return ElectricRickshawRounded;
+      return 'auto';
     default:
-      return DirectionsCarRounded;
+      return 'car';
   }
 }
 
@@ -90,11 +71,13 @@ export function kv(label: string, value: string, color: string): ReactNode {
 }
 
 function Figure({ label, value, color }: { label: string; value: string; color: string }): ReactNode {
-  const theme = useTheme();
+  const ink = inkOf(useTheme(), color);
   return (
-    <div style={{ minWidth: 0 }}>
-      <FigureLabel>{label}</FigureLabel>
-      <FigureValue style={{ color: ink(theme, color) }}>{value}</FigureValue>
+    <div className={C.figure}>
+      <div className={C.figureLabel}>{label}</div>
+      <div className={C.figureValue + ' ' + ink.className} style={ink.style}>
+        {value}
+      </div>
     </div>
   );
 }
@@ -152,6 +135,7 @@ export function VehiclesScreen(): ReactNode {
   ];
   return (
     <Box sx={{ bgcolor: 'background.default', flex: '1 0 auto', position: 'relative' }}>
+      <CardStyles />
       <Box sx={{ p: 1.5, pb: '90px', maxWidth: 1400, mx: 'auto' }}>
         <ListBar
           list="vehicles"
@@ -216,8 +200,7 @@ export const VehicleCard = memo(function VehicleCard({
         paid: vehicleOps.paidFor(store, v.id),
       };
   const { sale, paid } = found;
-  const Icon = iconFor(v.vtype);
-  const color = statusColor(v.status);
+  const pill = tintOf(theme, statusColor(v.status));
   const cover = usePhotoUrl(store, v.photo_uids[0], 'thumb');
 
   const figures: ReactNode[] = [];
@@ -235,67 +218,58 @@ export const VehicleCard = memo(function VehicleCard({
   }
   if (v.public_on) figures.push(kv(t('Online'), v.featured ? '★ ' + t('Featured') : t('Listed'), GOLD));
 
-  const actions = cardMenuActions(v, sale !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null);
+  // What the menu offers is worked out only while it is open.
+  const actions =
+    menuAt !== null
+      ? cardMenuActions(v, sale !== null, showroomSheet !== null, kivoAppById(KIVO_NUMBER_APP_ID) !== null)
+      : [];
   const run = (a: CardAction) => {
     setMenuAt(null);
     runVehicleAction(store, v, a, onEdit);
   };
 
+  // Plain elements styled by the cards' stylesheet (CardStyles): no styled component is worked out per card.
   return (
-    <Card component="article" aria-label={v.title} sx={CARD_SX}>
-      <CardBody>
-        <CardRow>
-          <CardAvatar
-            data-testid="vehicle-avatar"
-            style={cover ? undefined : { backgroundColor: alpha(ACCENT, 0.12), color: ink(theme, ACCENT) }}
-          >
-            {cover ? <img src={cover} alt="" /> : <Icon sx={AVATAR_ICON_SX} />}
-          </CardAvatar>
-          <CardGrow>
-            <CardTitle>
-              {/* The title opens the vehicle's page; a long one takes two lines rather than being cut. */}
-              <TitleButton type="button" onClick={() => void openVehiclePage(store, v.id)}>
-                {v.title}
-              </TitleButton>
-            </CardTitle>
-            <CardSub>{(v.reg_no ?? t('No reg')) + '  ·  ' + (v.km !== null ? num0(v.km) + ' km' : '')}</CardSub>
-          </CardGrow>
-          <StatusPill style={{ backgroundColor: alpha(color, 0.12), color: ink(theme, color) }}>
-            {statusLabel(v.status)}
-          </StatusPill>
-          <CardIconButton
-            type="button"
-            aria-label={t('Vehicle menu')}
-            aria-haspopup="menu"
-            onClick={(e) => setMenuAt(e.currentTarget)}
-            style={MENU_BUTTON_STYLE}
-          >
-            <Glyph d={GLYPH.moreVert} size={18} />
-          </CardIconButton>
-          {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
-          {menuUsed.current && (
-            <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-              {menuAt !== null &&
-                actions.map((a) => (
-                  <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
-                    <VehicleActionRow v={v} a={a} />
-                  </MenuItem>
-                ))}
-            </Menu>
-          )}
-        </CardRow>
-        <Figures>{figures}</Figures>
-        <PhotoStrip vehicle={v} store={store} />
-      </CardBody>
-    </Card>
+    <article aria-label={v.title} className={C.card}>
+      <div className={C.row}>
+        <div data-testid="vehicle-avatar" className={cover ? C.avatar : avatarIcon(iconFor(v.vtype))}>
+          {cover && <img src={cover} alt="" />}
+        </div>
+        <div className={C.grow}>
+          <h2 className={C.title}>
+            {/* The title opens the vehicle's page; a long one takes two lines rather than being cut. */}
+            <button type="button" className={C.titleButton} onClick={() => void openVehiclePage(store, v.id)}>
+              {v.title}
+            </button>
+          </h2>
+          <div className={C.sub}>{(v.reg_no ?? t('No reg')) + '  ·  ' + (v.km !== null ? num0(v.km) + ' km' : '')}</div>
+        </div>
+        <span className={C.pill + ' ' + pill.className} style={pill.style}>
+          {statusLabel(v.status)}
+        </span>
+        <button
+          type="button"
+          className={C.menu}
+          aria-label={t('Vehicle menu')}
+          aria-haspopup="menu"
+          onClick={(e) => setMenuAt(e.currentTarget)}
+        />
+        {/* Mounted from the first opening on (it keeps its closing animation): a list of cards costs no menus. */}
+        {menuUsed.current && (
+          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+            {actions.map((a) => (
+              <MenuItem key={a} onClick={() => run(a)} sx={{ minHeight: { xs: 48, sm: 48 } }}>
+                <VehicleActionRow v={v} a={a} />
+              </MenuItem>
+            ))}
+          </Menu>
+        )}
+      </div>
+      <div className={C.figures}>{figures}</div>
+      <PhotoStrip vehicle={v} store={store} />
+    </article>
   );
 });
-
-// Style objects made once, not per card.
-// Contained: a card mounted or let go while the list scrolls costs the page no layout or paint outside it.
-const CARD_SX = { p: 1.75, contain: 'content' } as const;
-const AVATAR_ICON_SX = { fontSize: 20 } as const;
-const MENU_BUTTON_STYLE = { marginLeft: -4, marginRight: -8 } as const;
 
 /** What a vehicle's menu offers now, on its card and on its page. */
 export function vehicleActions(store: MotorStore, v: Vehicle): CardAction[] {

@@ -32,14 +32,12 @@ export const C = {
   sub: 'vc-sub',
   /** A small rounded status label, tinted by `tint`. */
   pill: 'vc-pill',
-  /** The figures of a card, wrapping onto more lines when narrow. */
+  /** The figures of a card, wrapping onto more lines when narrow; each its label above its value. */
   figures: 'vc-figures',
   figure: 'vc-figure',
   figureLabel: 'vc-fig-label',
-  figureValue: 'vc-fig-value',
-  /** A strip of photos: its head (with the photos icon), count, hint and row of tiles. */
+  /** A strip of photos: its head (the photos icon and count), hint and row of tiles. */
   stripHead: 'vc-strip-head',
-  stripCount: 'vc-strip-count',
   stripHint: 'vc-strip-hint',
   stripRow: 'vc-strip-row',
   /** A square tile of a strip of photos, its button and the small round remove button on its corner. */
@@ -54,14 +52,12 @@ export const C = {
 export const TILE = 84;
 
 /** The colours that carry meaning, by the name their classes carry. */
-const INKS: Record<string, string> = { accent: ACCENT, amber: AMBER, gold: GOLD, green: GREEN, red: RED };
-const INK_NAME = new Map(Object.entries(INKS).map(([name, c]) => [c, name]));
+const INKS = { accent: ACCENT, amber: AMBER, gold: GOLD, green: GREEN, red: RED } as const;
+export type InkColor = (typeof INKS)[keyof typeof INKS];
+const INK_NAME = new Map<string, string>(Object.entries(INKS).map(([name, c]) => [c, name]));
 
-/** Class name and style that draw text in a colour that carries meaning (a style only for a colour not listed). */
-export function inkOf(theme: Theme, color: string): { className: string; style?: CSSProperties } {
-  const name = INK_NAME.get(color);
-  return name ? { className: 'vc-ink-' + name } : { className: '', style: { color: ink(theme, color) } };
-}
+/** The class that draws text in a colour that carries meaning, as `ink` has it for the theme. */
+export const inkClass = (color: InkColor): string => 'vc-ink-' + INK_NAME.get(color);
 
 /** The same, with the colour's light tint behind the text (status labels). */
 export function tintOf(theme: Theme, color: string): { className: string; style?: CSSProperties } {
@@ -152,19 +148,22 @@ function sheet(theme: Theme) {
     '.vc-sub': { color: palette.text.secondary, fontSize: 12.5, lineHeight: 1.43, ...ellipsis },
     '.vc-pill': { padding: '4px 10px', borderRadius: 20, fontWeight: 800, fontSize: 11, whiteSpace: 'nowrap' },
     '.vc-figures': { display: 'flex', flexWrap: 'wrap', columnGap: 18, rowGap: 8 },
-    '.vc-figure': { minWidth: 0 },
-    '.vc-fig-label': { fontSize: 11, color: palette.text.secondary, lineHeight: 1.3 },
-    '.vc-fig-value': { fontWeight: 800, fontSize: 15, lineHeight: 1.35 },
+    '.vc-figure': { minWidth: 0, fontWeight: 800, fontSize: 15, lineHeight: 1.35 },
+    '.vc-fig-label': { fontSize: 11, fontWeight: 400, color: palette.text.secondary, lineHeight: 1.3 },
+    // The count is the head's own text (kept on one line), the hint gives way when narrow.
     '.vc-strip-head': {
       display: 'flex',
       alignItems: 'center',
       gap: 6,
       marginBottom: 6,
       minWidth: 0,
+      fontSize: 13,
+      fontWeight: 700,
+      lineHeight: 1.5,
+      whiteSpace: 'nowrap',
       '&::before': { content: '""', width: 18, height: 18, flexShrink: 0, ...iconBg(GLYPH.photoLibrary, accent, 18) },
     },
-    '.vc-strip-count': { fontSize: 13, fontWeight: 700, flexShrink: 0, lineHeight: 1.5 },
-    '.vc-strip-hint': { fontSize: 11, lineHeight: 1.5, color: palette.text.secondary, minWidth: 0, ...ellipsis },
+    '.vc-strip-hint': { fontSize: 11, fontWeight: 400, color: palette.text.secondary, minWidth: 0, ...ellipsis },
     '.vc-strip-row': { display: 'flex', gap: 8, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' },
     '.vc-tile': { position: 'relative', flexShrink: 0, width: TILE, height: TILE },
     '.vc-tile-btn': {

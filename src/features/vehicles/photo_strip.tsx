@@ -33,7 +33,7 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
   return (
     <div role="group" aria-label={t('Photos')}>
       <div className={C.stripHead}>
-        <div className={C.stripCount}>{t('Photos') + ' (' + n + ')'}</div>
+        {t('Photos') + ' (' + n + ')'}
         {n < 6 && <div className={C.stripHint}>{t('Add 6–7 from all sides')}</div>}
       </div>
       <div className={C.stripRow}>

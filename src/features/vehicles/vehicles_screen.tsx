@@ -31,7 +31,7 @@ import { showShowroom } from './showroom';
 import { openVehiclePage } from './vehicle_page';
 import { saleLookup, type SaleLookup } from '../../store/lookups';
 import { VirtualGrid } from '../../views/virtual_grid';
-import { avatarIcon, C, CardStyles, inkOf, tintOf, type AvatarIcon } from '../../views/card_parts';
+import { avatarIcon, C, CardStyles, inkClass, tintOf, type AvatarIcon, type InkColor } from '../../views/card_parts';
 import EditRounded from '@mui/icons-material/EditRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -66,18 +66,11 @@ function iconFor(vtype: string): AvatarIcon {
 }
 
 /** One labelled figure of a card: the label small and grey, the value bold in its colour. */
-export function kv(label: string, value: string, color: string): ReactNode {
-  return <Figure key={label} label={label} value={value} color={color} />;
-}
-
-function Figure({ label, value, color }: { label: string; value: string; color: string }): ReactNode {
-  const ink = inkOf(useTheme(), color);
+export function kv(label: string, value: string, color: InkColor): ReactNode {
   return (
-    <div className={C.figure}>
+    <div key={label} className={C.figure + ' ' + inkClass(color)}>
       <div className={C.figureLabel}>{label}</div>
-      <div className={C.figureValue + ' ' + ink.className} style={ink.style}>
-        {value}
-      </div>
+      {value}
     </div>
   );
 }

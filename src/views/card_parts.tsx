@@ -40,16 +40,16 @@ export const C = {
   stripHead: 'vc-strip-head',
   stripHint: 'vc-strip-hint',
   stripRow: 'vc-strip-row',
-  /** A square tile of a strip of photos, its button and the small round remove button on its corner. */
-  tile: 'vc-tile',
+  /** A square tile of a strip of photos and, next to it, the small round remove button drawn on its corner. */
   tileButton: 'vc-bare vc-tile-btn',
   tileRemove: 'vc-bare vc-tile-remove',
   /** The tile that adds a photo. */
   addTile: 'vc-bare vc-add-tile',
 } as const;
 
-/** The size of a strip's square tile, px. */
-export const TILE = 84;
+/** The size of a strip's square tile, px, and the room between tiles. */
+const TILE = 84;
+const STRIP_GAP = 8;
 
 /** The colours that carry meaning, by the name their classes carry. */
 const INKS = { accent: ACCENT, amber: AMBER, gold: GOLD, green: GREEN, red: RED } as const;
@@ -87,7 +87,8 @@ const iconBg = (d: string, color: string, size: number) => ({
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function sheet(theme: Theme) {
+/** The cards' rules for one theme, by selector. */
+export function cardSheet(theme: Theme) {
   const { palette } = theme;
   const accent = ink(theme, ACCENT);
   const s: Record<string, object> = {
@@ -164,10 +165,10 @@ function sheet(theme: Theme) {
       '&::before': { content: '""', width: 18, height: 18, flexShrink: 0, ...iconBg(GLYPH.photoLibrary, accent, 18) },
     },
     '.vc-strip-hint': { fontSize: 11, fontWeight: 400, color: palette.text.secondary, minWidth: 0, ...ellipsis },
-    '.vc-strip-row': { display: 'flex', gap: 8, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' },
-    '.vc-tile': { position: 'relative', flexShrink: 0, width: TILE, height: TILE },
+    '.vc-strip-row': { display: 'flex', gap: STRIP_GAP, overflowX: 'auto', height: TILE, scrollbarWidth: 'thin' },
     '.vc-tile-btn': {
       display: 'block',
+      flexShrink: 0,
       width: TILE,
       height: TILE,
       borderRadius: 10,
@@ -175,12 +176,14 @@ function sheet(theme: Theme) {
       backgroundColor: palette.action.hover,
       '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
     },
+    // Drawn over its tile's top right corner by margins that take back its own width and the row's gap, so
+    // the next tile stays where it would be without it.
     '.vc-tile-remove': {
-      position: 'absolute',
-      top: 3,
-      right: 3,
-      width: 22,
+      position: 'relative',
+      flex: '0 0 22px',
       height: 22,
+      alignSelf: 'flex-start',
+      margin: `3px 3px 0 ${-(3 + 22 + STRIP_GAP)}px`,
       borderRadius: '50%',
       backgroundColor: alpha(palette.common.black, 0.6),
       ...iconBg(GLYPH.close, palette.common.white, 15),
@@ -205,12 +208,12 @@ function sheet(theme: Theme) {
   return s;
 }
 
-const sheets = new WeakMap<Theme, ReturnType<typeof sheet>>();
+const sheets = new WeakMap<Theme, ReturnType<typeof cardSheet>>();
 
 /** The cards' stylesheet for the current theme: mount it once on each screen that draws cards. */
 export const CardStyles = memo(function CardStyles(): ReactNode {
   const theme = useTheme();
   let s = sheets.get(theme);
-  if (!s) sheets.set(theme, (s = sheet(theme)));
+  if (!s) sheets.set(theme, (s = cardSheet(theme)));
   return <GlobalStyles styles={s} />;
 });

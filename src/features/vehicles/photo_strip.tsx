@@ -1,5 +1,5 @@
 import { SHEET_PAPER_SX } from '../../views/form_sheet';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -38,7 +38,7 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
       </div>
       <div className={C.stripRow}>
         {vehicle.photo_uids.map((uid, i) => (
-          <div key={uid} className={C.tile}>
+          <Fragment key={uid}>
             <button
               type="button"
               className={C.tileButton}
@@ -53,7 +53,7 @@ export function PhotoStrip({ vehicle, store }: { vehicle: Vehicle; store: MotorS
               aria-label={t('Remove photo') + ' ' + (i + 1)}
               onClick={() => void removeWithUndo(t('Photo removed'), () => store.removeVehiclePhoto(vehicle, i))}
             />
-          </div>
+          </Fragment>
         ))}
         <button
           type="button"

@@ -82,66 +82,38 @@ export function OverflowList({ anchor, onClose, store }: MenuListProps & { store
     onClose();
     fn();
   };
-  const item = { minHeight: 48 };
+  // Icon, text and what a tap does; a divider before the entries that replace the whole business.
+  type Entry = [icon: ReactNode, text: string, act: () => void];
+  const pages: Entry[] = [
+    [<CloudRounded />, t('Website link'), () => openPage(LinkScreen)],
+    [<ShieldRounded />, t('Customer care'), () => openPage(CareScreen)],
+    [<MailRounded />, t('Enquiries') + (hasNew ? ' •' : ''), () => openPage(EnquiriesScreen)],
+    [<CalendarMonthRounded />, t('Calendar'), () => openPage(CalendarScreen)],
+    [<HandshakeRounded />, t('Custody register'), () => openPage(CustodyScreen)],
+    [<CurrencyRupeeRounded />, t('Money due'), () => openPage(OutstandingScreen)],
+    [<MenuBookRounded />, t('Business guide'), () => openPage(GuideScreen)],
+    [<StorefrontRounded />, t('Shop / branding'), () => void showShopSettings(store)],
+    [<TableChartRounded />, t('Exports for the accountant'), () => void openExports(store)],
+    [<BackupRounded />, t('Export backup'), () => void exportBackupFile(store)],
+    [<RestoreRounded />, t('Restore from backup'), () => void restoreBackupFile(store, sync)],
+  ];
+  const whole: Entry[] = [
+    [<RestartAltRounded />, t('Reset to demo data'), () => void askReset(store, linked, true)],
+    [<DeleteSweepRounded />, t('Clear all data'), () => void askReset(store, linked, false)],
+    [<InfoRounded />, t('About'), () => showAbout()],
+  ];
+  const items = (list: Entry[]) =>
+    list.map(([icon, text, act]) => (
+      <MenuItem key={text} sx={{ minHeight: 48 }} onClick={run(act)}>
+        <MenuIcon icon={icon} />
+        {text}
+      </MenuItem>
+    ));
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
-      <MenuItem sx={item} onClick={run(() => openPage(LinkScreen))}>
-        <MenuIcon icon={<CloudRounded />} />
-        {t('Website link')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => openPage(CareScreen))}>
-        <MenuIcon icon={<ShieldRounded />} />
-        {t('Customer care')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => openPage(EnquiriesScreen))}>
-        <MenuIcon icon={<MailRounded />} />
-        {t('Enquiries') + (hasNew ? ' •' : '')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => openPage(CalendarScreen))}>
-        <MenuIcon icon={<CalendarMonthRounded />} />
-        {t('Calendar')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => openPage(CustodyScreen))}>
-        <MenuIcon icon={<HandshakeRounded />} />
-        {t('Custody register')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => openPage(OutstandingScreen))}>
-        <MenuIcon icon={<CurrencyRupeeRounded />} />
-        {t('Money due')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => openPage(GuideScreen))}>
-        <MenuIcon icon={<MenuBookRounded />} />
-        {t('Business guide')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => void showShopSettings(store))}>
-        <MenuIcon icon={<StorefrontRounded />} />
-        {t('Shop / branding')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => void openExports(store))}>
-        <MenuIcon icon={<TableChartRounded />} />
-        {t('Exports for the accountant')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => void exportBackupFile(store))}>
-        <MenuIcon icon={<BackupRounded />} />
-        {t('Export backup')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => void restoreBackupFile(store, sync))}>
-        <MenuIcon icon={<RestoreRounded />} />
-        {t('Restore from backup')}
-      </MenuItem>
+      {items(pages)}
       <Divider sx={{ my: '7.5px !important' }} />
-      <MenuItem sx={item} onClick={run(() => void askReset(store, linked, true))}>
-        <MenuIcon icon={<RestartAltRounded />} />
-        {t('Reset to demo data')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => void askReset(store, linked, false))}>
-        <MenuIcon icon={<DeleteSweepRounded />} />
-        {t('Clear all data')}
-      </MenuItem>
-      <MenuItem sx={item} onClick={run(() => showAbout())}>
-        <MenuIcon icon={<InfoRounded />} />
-        {t('About')}
-      </MenuItem>
+      {items(whole)}
     </Menu>
   );
 }

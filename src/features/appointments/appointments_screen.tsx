@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
@@ -16,7 +15,6 @@ import { ChoiceField, type Choice } from '../../views/choice_field';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import AddRounded from '@mui/icons-material/AddRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -50,6 +48,7 @@ import {
 } from '../../domain/agenda';
 import * as workshopOps from '../../store/workshop_ops';
 import * as editOps from '../../store/edit_ops';
+import { AddFab } from '../../views/add_fab';
 
 const TONE: Record<StatusTone, string> = { green: GREEN, blue: ACCENT, red: RED, amber: AMBER };
 
@@ -95,15 +94,7 @@ export function AppointmentsScreen(): ReactNode {
       ) : (
         list.map((a) => <AppointmentCard key={a.id + ':' + a.uid} store={store} appointment={a} />)
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openNewAppointment(store)}
-        sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 1050 }}
-      >
-        <AddRounded sx={{ mr: 1 }} />
-        {t('New appointment')}
-      </Fab>
+      <AddFab label={t('New appointment')} onClick={() => void openNewAppointment(store)} />
     </Box>
   );
 }

@@ -3,7 +3,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -12,7 +11,6 @@ import ListItemText from '@mui/material/ListItemText';
 import { ChoiceField } from '../../views/choice_field';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
@@ -39,6 +37,7 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import * as workshopOps from '../../store/workshop_ops';
 import * as editOps from '../../store/edit_ops';
+import { AddFab } from '../../views/add_fab';
 
 /** The business's small P&L book: the result of a month or a financial year, and its expenses. */
 export function BooksScreen(): ReactNode {
@@ -89,15 +88,7 @@ export function BooksScreen(): ReactNode {
           </List>
         )}
       </SectionCard>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openAddExpense(store)}
-        sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 1050 }}
-      >
-        <AddRounded sx={{ mr: 1 }} />
-        {t('Add expense')}
-      </Fab>
+      <AddFab label={t('Add expense')} onClick={() => void openAddExpense(store)} />
     </Box>
   );
 }

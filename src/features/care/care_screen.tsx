@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -15,7 +14,6 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import AddRounded from '@mui/icons-material/AddRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -56,6 +54,7 @@ import * as careOps from '../../store/care_ops';
 import { editCare } from './care_form';
 import { useShown } from './care_parts';
 import { showSharedHistory } from './shared_history';
+import { AddFab } from '../../views/add_fab';
 const TONE: Record<DueTone, string> = { red: RED, amber: AMBER, blue: ACCENT };
 const LINK_FIRST = tx('Link the app with your website first (menu → Website link).');
 
@@ -82,17 +81,7 @@ export function CareScreen(): ReactNode {
   return (
     <PageScaffold
       title={t('Customer care')}
-      fab={
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void editCare(store, null)}
-          sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 1250 }}
-        >
-          <AddRounded sx={{ mr: 1 }} />
-          {t('Add a customer vehicle')}
-        </Fab>
-      }
+      fab={<AddFab label={t('Add a customer vehicle')} onClick={() => void editCare(store, null)} zIndex={1250} />}
     >
       <Box
         sx={{

@@ -32,8 +32,6 @@ import { money } from '../../domain/money';
 import { DatePickRow, MoneyField, parseNum } from '../../views/common';
 import { EmptyState, SectionCard } from '../../views/display';
 import { CtlField, showFormSheet, TextController } from '../../views/form_sheet';
-import Fab from '@mui/material/Fab';
-import AddRounded from '@mui/icons-material/AddRounded';
 import { dayOf, isOneOf } from '../../domain/records/motor_models';
 import { ChoiceField } from '../../views/choice_field';
 import { inStock } from '../../domain/vehicle_list_rules';
@@ -55,6 +53,7 @@ import { VirtualGrid } from '../../views/virtual_grid';
 import * as enquiryOps from '../../store/enquiry_ops';
 import * as workshopOps from '../../store/workshop_ops';
 import * as vehicleOps from '../../store/vehicle_ops';
+import { AddFab } from '../../views/add_fab';
 
 /** Buyers' enquiries, bookings and part orders from the online showroom, newest first. */
 export function EnquiriesScreen(): ReactNode {
@@ -84,17 +83,7 @@ export function EnquiriesScreen(): ReactNode {
   return (
     <PageScaffold
       title={t('Enquiries')}
-      fab={
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void addEnquirySheet(store)}
-          sx={{ position: 'fixed', right: 16, bottom: 16, gap: 1 }}
-        >
-          <AddRounded />
-          {t('Add enquiry')}
-        </Fab>
-      }
+      fab={<AddFab label={t('Add enquiry')} onClick={() => void addEnquirySheet(store)} />}
     >
       <PullToRefresh onRefresh={refresh}>
         <Box

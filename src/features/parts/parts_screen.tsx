@@ -23,7 +23,7 @@ import { t } from '../../i18n/i18n';
 import { findParts, PART_FILTERS, type PartFilter } from '../../domain/list_find';
 import { emptyText, ListBar, useListState } from '../../views/list_bar';
 import { removeWithUndo } from '../../views/guarded';
-import { AddFab, CardMenu, ListColumn, TabPage, TagChip, WorkshopCard, stockShort } from '../workshop/workshop_common';
+import { CardMenu, ListColumn, TabPage, TagChip, WorkshopCard, stockShort } from '../workshop/workshop_common';
 import { optText, sortPartsLowFirst, stockValue } from '../../domain/workshop_rules';
 import { readQty } from '../../domain/entry_checks';
 import { VirtualGrid } from '../../views/virtual_grid';
@@ -31,6 +31,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import * as workshopOps from '../../store/workshop_ops';
 import { showCounterSale, showPartForm } from './part_sheets';
 import { categoryLabel } from './part_labels';
+import { AddFab } from '../../views/add_fab';
 
 /** The parts counter: three figures, then every part, low ones first. */
 export function PartsScreen(): ReactNode {
@@ -44,7 +45,7 @@ export function PartsScreen(): ReactNode {
     ['low', t('Low stock')],
   ];
   return (
-    <TabPage fab={<AddFab label={t('Add part')} onClick={() => void showPartForm(store, null)} />}>
+    <TabPage fab={<AddFab label={t('Add part')} onClick={() => void showPartForm(store, null)} zIndex={10} />}>
       <ListColumn label={t('Parts')}>
         <ResponsiveGrid>
           <StatCard label={t('Part types')} value={String(all.length)} icon={SettingsRounded} accent={ACCENT} />

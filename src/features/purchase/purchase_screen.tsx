@@ -25,7 +25,6 @@ import { ACCENT, AMBER, GOLD, GREEN, RED } from '../../theme';
 import { t, tp, tx } from '../../i18n/i18n';
 import { askFirst, removeWithUndo } from '../../views/guarded';
 import {
-  AddFab,
   CardMenu,
   ItemLine,
   ListColumn,
@@ -44,6 +43,7 @@ import { emptyText, ListBar, useListState } from '../../views/list_bar';
 import { VirtualGrid } from '../../views/virtual_grid';
 import * as workshopOps from '../../store/workshop_ops';
 import * as receiptOps from '../../store/receipt_ops';
+import { AddFab } from '../../views/add_fab';
 
 /** Purchase orders from draft to received, with the automatic reorder on top. */
 export function PurchaseScreen(): ReactNode {
@@ -60,7 +60,7 @@ export function PurchaseScreen(): ReactNode {
     ['all', t('All')],
   ];
   return (
-    <TabPage fab={<AddFab label={t('New PO')} onClick={() => void showNewPOSheet(store)} />}>
+    <TabPage fab={<AddFab label={t('New PO')} onClick={() => void showNewPOSheet(store)} zIndex={10} />}>
       <ListColumn label={t('Purchase')}>
         <AutoPOPanel store={store} />
         <ListBar

@@ -11,16 +11,17 @@ import { EmptyState } from '../../views/display';
 import { CtlField, TextController, showFormSheet } from '../../views/form_sheet';
 import { ACCENT } from '../../theme';
 import { t } from '../../i18n/i18n';
-import { AddFab, CardMenu, ListColumn, TabPage, WorkshopCard } from '../workshop/workshop_common';
+import { CardMenu, ListColumn, TabPage, WorkshopCard } from '../workshop/workshop_common';
 import { optText, plainOrder } from '../../domain/workshop_rules';
 import * as workshopOps from '../../store/workshop_ops';
+import { AddFab } from '../../views/add_fab';
 
 /** The parts suppliers, by name. */
 export function VendorsScreen(): ReactNode {
   const store = useStore();
   const vendors = [...store.vendors].sort((a, b) => plainOrder(a.name, b.name));
   return (
-    <TabPage fab={<AddFab label={t('Add vendor')} onClick={() => void showVendorForm(store, null)} />}>
+    <TabPage fab={<AddFab label={t('Add vendor')} onClick={() => void showVendorForm(store, null)} zIndex={10} />}>
       <ListColumn label={t('Vendors')}>
         {vendors.length === 0 ? (
           <EmptyState icon={StoreRounded} message={t('No vendors yet. Add your parts suppliers.')} />

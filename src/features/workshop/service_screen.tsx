@@ -22,7 +22,6 @@ import { ACCENT, AMBER, GREEN, RED } from '../../theme';
 import { t } from '../../i18n/i18n';
 import { askFirst, removeWithUndo } from '../../views/guarded';
 import {
-  AddFab,
   CardMenu,
   ItemLine,
   ListColumn,
@@ -51,6 +50,7 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import CurrencyRupeeRounded from '@mui/icons-material/CurrencyRupeeRounded';
 import * as workshopOps from '../../store/workshop_ops';
+import { AddFab } from '../../views/add_fab';
 
 /** The workshop's job book: every job card, work in hand first. */
 export function ServiceScreen(): ReactNode {
@@ -66,7 +66,7 @@ export function ServiceScreen(): ReactNode {
     ['all', t('All')],
   ];
   return (
-    <TabPage fab={<AddFab label={t('New job card')} onClick={() => void showNewJobSheet(store)} />}>
+    <TabPage fab={<AddFab label={t('New job card')} onClick={() => void showNewJobSheet(store)} zIndex={10} />}>
       <ListColumn label={t('Service')}>
         <ListBar
           list="jobs"

@@ -4,7 +4,6 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -12,7 +11,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { ink } from '../../theme';
-import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import type { Part } from '../../domain/records/motor_models';
@@ -187,21 +185,6 @@ export function TabPage(props: { children: ReactNode; fab: ReactNode }): ReactNo
       {props.children}
       {props.fab}
     </Box>
-  );
-}
-
-/** The extended add button of a tab. */
-export function AddFab(props: { label: string; onClick: () => void }): ReactNode {
-  return (
-    <Fab
-      variant="extended"
-      color="primary"
-      onClick={props.onClick}
-      sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 10 }}
-    >
-      <AddRounded sx={{ mr: 1 }} />
-      {props.label}
-    </Fab>
   );
 }
 

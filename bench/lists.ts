@@ -14,8 +14,9 @@
 //
 // A BENCH_DIST other than dist is used as it is (a build of another version
 // to compare with), never rebuilt. BENCH_TRACE=file.json writes a full
-// Chromium performance trace of the scroll at 4× slow-down instead, and
-// prints where its main thread's time went.
+// Chromium performance trace of the scroll at 4× slow-down instead (and its
+// CPU profile to file.json.cpuprofile), and prints where its main thread's
+// time went.
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -261,6 +262,7 @@ async function measure(
   const busy = busyPerFrame(events).slice(1);
   if (cdp) {
     const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${traced}.cpuprofile`, JSON.stringify(profile));
     console.log(
       `\ntrace of the scroll at ${cpu}× in ${traced} (summed durations, nested events overlap):\n${traceSummary(events)}`,
     );

@@ -13,6 +13,9 @@ import { observeWidth } from '../platform/resize';
 /** Up to this many items a list is drawn whole. */
 export const DRAW_WHOLE = 40;
 
+/** Rows measured before their size is taken as the guess for the rest. */
+const LEARN_FROM = 3;
+
 /** Columns that fit `width` at `minColumn` each with `gap` between, as CSS auto-fill counts them. */
 export function columnsFor(width: number, minColumn: number, gap: number): number {
   if (!Number.isFinite(width) || width <= 0) return 1;
@@ -70,7 +73,7 @@ export type VirtualGridProps<T> = {
   /** The narrowest a column may be, in px (one column below it); none: a single column. */
   minColumn?: number;
   gap?: number;
-  /** A first guess of a row's height before it is measured. */
+  /** A first guess of a row's height before any row is measured; the rows measured then give the guess. */
   estimate?: number;
   /** Test id of the grid. */
   testId?: string;
@@ -111,10 +114,27 @@ export function VirtualGrid<T>({
   const whole = short || scroller === null;
   const cols = columnsFor(width, minColumn, gap);
   const rowCount = Math.ceil(items.length / cols);
+  // Rows not yet drawn are guessed at the size the first rows measured
+  // (for this many columns): a row coming in then rarely changes the
+  // list's height or moves the rows after it, and the scroll bar and the
+  // rows above stay where they are.
+  const [typical, setTypical] = useState<{ cols: number; size: number } | null>(null);
+  const guess = typical?.cols === cols ? typical.size : estimate + gap;
+  const rowSize = useCallback(() => guess, [guess]);
   // Kept from one draw to the next: a new one makes the list re-measure
   // every row at every scroll step.
   const rowKey = useCallback((row: number) => `${cols}:${itemKey(items[row * cols])}`, [cols, items, itemKey]);
-  const rowSize = useCallback(() => estimate + gap, [estimate, gap]);
+  const learn = useCallback(
+    (v: { itemSizeCache: Map<string, number> }) => {
+      if (typical?.cols === cols) return;
+      const prefix = `${cols}:`;
+      const sizes: number[] = [];
+      for (const [key, size] of v.itemSizeCache) if (key.startsWith(prefix)) sizes.push(size);
+      if (sizes.length < Math.min(LEARN_FROM, rowCount)) return;
+      setTypical({ cols, size: sizes.sort((a, b) => a - b)[sizes.length >> 1] });
+    },
+    [typical, cols, rowCount],
+  );
   const virtualizer = useVirtualizer({
     count: whole || scroller === undefined ? 0 : rowCount,
     getScrollElement: () => scroller ?? null,
@@ -122,11 +142,16 @@ export function VirtualGrid<T>({
     overscan: 3,
     scrollMargin: margin,
     getItemKey: rowKey,
+    onChange: learn,
     // The rows that come in are drawn in a task of their own after the
     // scroll event rather than inside it: the scroll is not held up while
     // React draws them, and the rows overscanned cover the step between.
     useFlushSync: false,
   });
+  // The rows not measured yet move to the new guess; those measured keep their sizes.
+  useLayoutEffect(() => {
+    if (typical) virtualizer.measure({ keepMeasured: true });
+  }, [typical, virtualizer]);
   const grid: SxProps<Theme> = Number.isFinite(minColumn)
     ? {
         display: 'grid',
@@ -144,6 +169,11 @@ export function VirtualGrid<T>({
     );
   }
   const rows = virtualizer.getVirtualItems();
+  // The rows drawn follow one another in the page's flow, after a space as
+  // tall as the rows above them: the browser places each row after the one
+  // before, so a row that turns out taller than guessed is never drawn over
+  // the next one while the list catches up with its size.
+  const top = rows.length ? rows[0].start - margin : 0;
   // Plain elements with inline styles: these are drawn again at every scroll step.
   return (
     <div
@@ -151,23 +181,16 @@ export function VirtualGrid<T>({
       data-testid={testId}
       data-virtual=""
       {...list}
-      style={{ position: 'relative', height: Math.max(0, virtualizer.getTotalSize() - gap) }}
+      style={{
+        height: Math.max(0, virtualizer.getTotalSize() - gap),
+        paddingTop: top,
+        boxSizing: 'border-box',
+        // The list keeps the rows on screen in place itself as rows above are measured.
+        overflowAnchor: 'none',
+      }}
     >
       {rows.map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            paddingBottom: gap,
-            boxSizing: 'border-box',
-            transform: `translateY(${row.start - margin}px)`,
-          }}
-        >
+        <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ paddingBottom: gap }}>
           <GridRow
             items={items}
             first={row.index * cols}

@@ -1,10 +1,8 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import AddRounded from '@mui/icons-material/AddRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import { useStore } from '../../app/app_context';
 import { t } from '../../i18n/i18n';
@@ -17,6 +15,7 @@ import { moneyShort, num0 } from '../../domain/format';
 import { vehicleSaleProfit } from '../../domain/kpi';
 import { usePhotoUrl } from '../../platform/photos';
 import { EmptyState } from '../../views/display';
+import { AddFab } from '../../views/add_fab';
 import { capWord } from '../../domain/words';
 import { askFirst } from '../../views/guarded';
 import { askReturnVehicle, showCustodyNote } from './custody_screens';
@@ -152,15 +151,7 @@ export function VehiclesScreen(): ReactNode {
           />
         )}
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void addEdit(store, null)}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1 }}
-      >
-        <AddRounded />
-        {t('Add vehicle')}
-      </Fab>
+      <AddFab label={t('Add vehicle')} onClick={() => void addEdit(store, null)} />
     </Box>
   );
 }

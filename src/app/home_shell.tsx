@@ -31,6 +31,7 @@ import { MOTOR_TABS, tabLabel } from './tabs';
 import { focusIsLost } from '../platform/web_page';
 import { LanguageMenu, OverflowMenu, preloadMenus } from './shell_menus';
 import { preloadTips, Tip } from '../views/late_tip';
+import { idleMoment } from '../platform/photos';
 
 const loadDrawer = () => import('./shell_drawer');
 const ShellDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.ShellDrawer })));
@@ -108,17 +109,17 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       { preload: preloadSnack },
       ...MOTOR_TABS.map((m) => m.screen),
     ];
-    const idle = (fn: () => void) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50);
     const next = () => {
       const screen = queue.shift();
       if (stopped || !screen) return;
       void screen
         .preload()
         .catch(() => {})
-        .finally(() => idle(next));
+        .finally(() => void idleMoment().then(next));
     };
-    void whenSettled().then(() => idle(next));
+    void whenSettled()
+      .then(() => idleMoment())
+      .then(next);
     return () => {
       stopped = true;
     };

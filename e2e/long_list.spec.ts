@@ -31,7 +31,15 @@ async function restoreMany(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-type Layout = { scrollTop: number; scrollHeight: number; clientHeight: number; faults: string[]; titles: string[] };
+type Layout = {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+  faults: string[];
+  titles: string[];
+  /** Where each card drawn sits in the list, in px from its top. */
+  at: Record<string, number>;
+};
 
 /** Moves the list's scroller by `by` px, waits two frames, and reads where the cards sit. */
 async function scrollBy(page: Page, by: number): Promise<Layout> {
@@ -60,6 +68,7 @@ async function scrollBy(page: Page, by: number): Promise<Layout> {
               clientHeight: scroller.clientHeight,
               faults,
               titles: cards.map((c) => c.name),
+              at: Object.fromEntries(cards.map((c) => [c.name, c.box.top + scroller.scrollTop])),
             });
           }),
         );
@@ -118,4 +127,25 @@ test('a long list scrolled to its end and back keeps its cards in order, apart, 
   expect(seen.size).toBe(COUNT);
   await expect(page.getByRole('article', { name: /\bCar 150\b/ })).toBeInViewport();
   await expect(page.getByRole('article', { name: /\bCar 1\b/ })).toHaveCount(0);
+});
+
+test('cards on screen stay exactly where they are while rows come in below and leave above', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await page.getByTestId('shell-title').waitFor();
+  await restoreMany(page);
+  await openVehicles(page);
+  // Steps shorter than a card, as a flick moves the list from frame to frame.
+  let before = await scrollBy(page, 0);
+  const moved: string[] = [];
+  for (let step = 0; step < 60; step++) {
+    const now = await scrollBy(page, 120);
+    for (const [name, y] of Object.entries(now.at)) {
+      const was = before.at[name];
+      if (was !== undefined && Math.abs(y - was) > 0.01) moved.push(`${name}: ${(y - was).toFixed(3)} px`);
+    }
+    before = now;
+  }
+  // A card moved by even a fraction of a pixel is painted again, with every card around it.
+  expect(moved).toEqual([]);
 });

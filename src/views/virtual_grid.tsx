@@ -1,4 +1,4 @@
-import { Fragment, memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -12,6 +12,9 @@ import { observeWidth } from '../platform/resize';
 
 /** Up to this many items a list is drawn whole. */
 export const DRAW_WHOLE = 40;
+
+/** Rows beyond those drawn, on either side, whose items are made ready (`ahead`). */
+const READY_ROWS = 6;
 
 /** Rows measured before their size is taken as the guess for the rest. */
 const LEARN_FROM = 3;
@@ -28,6 +31,31 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
     if (y === 'auto' || y === 'scroll') return p;
   }
   return null;
+}
+
+/**
+ * A row's height as laid out, fractions of a pixel included: the space above
+ * the rows drawn is the sum of these, so a row let go at the top is replaced
+ * by exactly its height and the rows below stay where they were drawn (a
+ * rounded height moves them by a fraction of a pixel, and every row on
+ * screen is then painted again).
+ */
+function rowHeight(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  v: {
+    itemSizeCache: Map<unknown, number>;
+    indexFromElement(el: Element): number;
+    options: { getItemKey(i: number): unknown };
+  },
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  if (!entry) {
+    const kept = v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el)));
+    if (kept !== undefined) return kept;
+  }
+  return el.getBoundingClientRect().height;
 }
 
 type RowProps = {
@@ -81,6 +109,12 @@ export type VirtualGridProps<T> = {
   listLabel?: string;
   /** Up to this many items the list is drawn whole (DRAW_WHOLE unless said). */
   drawWhole?: number;
+  /**
+   * Called for the items of the rows just beyond those drawn, as the list
+   * scrolls: what a card reads as it comes in (its photo) is then read before
+   * it is drawn, and the card is drawn once, complete.
+   */
+  ahead?: (item: T) => void;
 };
 
 export function VirtualGrid<T>({
@@ -93,6 +127,7 @@ export function VirtualGrid<T>({
   testId,
   listLabel,
   drawWhole = DRAW_WHOLE,
+  ahead,
 }: VirtualGridProps<T>): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -143,6 +178,7 @@ export function VirtualGrid<T>({
     scrollMargin: margin,
     getItemKey: rowKey,
     onChange: learn,
+    measureElement: rowHeight,
     // The rows that come in are drawn in a task of their own after the
     // scroll event rather than inside it: the scroll is not held up while
     // React draws them, and the rows overscanned cover the step between.
@@ -152,6 +188,15 @@ export function VirtualGrid<T>({
   useLayoutEffect(() => {
     if (typical) virtualizer.measure({ keepMeasured: true });
   }, [typical, virtualizer]);
+  const drawn = whole ? [] : virtualizer.getVirtualItems();
+  const firstRow = drawn.length ? drawn[0].index : -1;
+  const lastRow = drawn.length ? drawn[drawn.length - 1].index : -1;
+  useEffect(() => {
+    if (!ahead || firstRow < 0) return;
+    const from = Math.max(0, firstRow - READY_ROWS) * cols;
+    const to = Math.min(items.length, (lastRow + 1 + READY_ROWS) * cols);
+    for (let i = from; i < to; i++) if (i < firstRow * cols || i >= (lastRow + 1) * cols) ahead(items[i]);
+  }, [ahead, firstRow, lastRow, cols, items]);
   const grid: SxProps<Theme> = Number.isFinite(minColumn)
     ? {
         display: 'grid',
@@ -168,7 +213,7 @@ export function VirtualGrid<T>({
       </Box>
     );
   }
-  const rows = virtualizer.getVirtualItems();
+  const rows = drawn;
   // The rows drawn follow one another in the page's flow, after a space as
   // tall as the rows above them: the browser places each row after the one
   // before, so a row that turns out taller than guessed is never drawn over

@@ -13,7 +13,7 @@ import type { MotorStore } from '../../store/motor_store';
 import { ACCENT, AMBER, GOLD, GREEN, RED } from '../../theme';
 import { moneyShort, num0 } from '../../domain/format';
 import { vehicleSaleProfit } from '../../domain/kpi';
-import { usePhotoUrl } from '../../platform/photos';
+import { thumbsOf, usePhotoUrl } from '../../platform/photos';
 import { EmptyState } from '../../views/display';
 import { AddFab } from '../../views/add_fab';
 import { capWord } from '../../domain/words';
@@ -148,12 +148,19 @@ export function VehiclesScreen(): ReactNode {
             minColumn={380}
             estimate={190}
             render={(v) => <VehicleCard vehicle={v} store={store} sales={sales} />}
+            ahead={(v) => readCover(store, v)}
           />
         )}
       </Box>
       <AddFab label={t('Add vehicle')} onClick={() => void addEdit(store, null)} />
     </Box>
   );
+}
+
+/** Reads a vehicle's cover thumbnail ahead of its card: the card then shows it from its first drawing. */
+function readCover(store: MotorStore, v: Vehicle): void {
+  const uid = v.photo_uids[0];
+  if (uid) void thumbsOf(store).read(uid);
 }
 
 /**

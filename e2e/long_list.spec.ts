@@ -83,12 +83,17 @@ async function openVehicles(page: Page): Promise<void> {
   await page.getByRole('article').first().waitFor();
 }
 
-test('a long list scrolled to its end and back keeps its cards in order, apart, and its length', async ({ page }) => {
+/** The app with the long list restored, its Vehicles tab open. */
+async function startWithMany(page: Page): Promise<void> {
   test.setTimeout(120_000);
   await page.goto('/');
   await page.getByTestId('shell-title').waitFor();
   await restoreMany(page);
   await openVehicles(page);
+}
+
+test('a long list scrolled to its end and back keeps its cards in order, apart, and its length', async ({ page }) => {
+  await startWithMany(page);
 
   const first = await scrollBy(page, 0);
   // Only the cards near the screen are drawn.
@@ -130,11 +135,7 @@ test('a long list scrolled to its end and back keeps its cards in order, apart, 
 });
 
 test('cards on screen stay exactly where they are while rows come in below and leave above', async ({ page }) => {
-  test.setTimeout(120_000);
-  await page.goto('/');
-  await page.getByTestId('shell-title').waitFor();
-  await restoreMany(page);
-  await openVehicles(page);
+  await startWithMany(page);
   // Steps shorter than a card, as a flick moves the list from frame to frame.
   let before = await scrollBy(page, 0);
   const moved: string[] = [];

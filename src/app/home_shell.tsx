@@ -13,7 +13,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Brightness6Rounded from '@mui/icons-material/Brightness6Rounded';
 import GarageRounded from '@mui/icons-material/GarageRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
-import { goToTab, useCurrentTab } from './shell_nav';
+import { goToTab, TAB, useCurrentTab } from './shell_nav';
 import { useStore } from './app_context';
 import { t } from '../i18n/i18n';
 import { ACCENT, type HudMode } from '../theme';
@@ -34,6 +34,7 @@ import { preloadTips, Tip } from '../views/late_tip';
 import { idleMoment } from '../platform/photos';
 
 const loadDrawer = () => import('./shell_drawer');
+const loadCards = () => import('../views/card_parts');
 const ShellDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.ShellDrawer })));
 
 /**
@@ -85,6 +86,9 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   // The drawer's module comes with its first opening (or ahead, when idle).
   const [drawerWanted, setDrawerWanted] = useState(false);
   const wide = useMediaQuery('(min-width:800px)', { noSsr: true });
+  const theme = useTheme();
+  const themeNow = useRef(theme);
+  themeNow.current = theme;
   const pageOpen = usePageOpen();
   const lastFocus = useLastFocus(pageOpen);
   // The first full draw (bar, tabs and the first screen) is drawn as a
@@ -109,6 +113,10 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       { preload: preloadSnack },
       ...MOTOR_TABS.map((m) => m.screen),
     ];
+    // The cards' icons go with the Vehicles tab, the first of the tabs that draws cards.
+    queue.splice(queue.indexOf(MOTOR_TABS[TAB.vehicles].screen) + 1, 0, {
+      preload: () => loadCards().then((m) => m.prepareCards(themeNow.current)),
+    });
     const next = () => {
       const screen = queue.shift();
       if (stopped || !screen) return;

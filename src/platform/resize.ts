@@ -13,3 +13,10 @@ export function observeWidth(el: Element, fn: (width: number) => void, opts: { n
   ro.observe(el);
   return () => ro.disconnect();
 }
+
+/** The window's size in CSS pixels (0 × 0 where there is no window). */
+export function windowSize(): { width: number; height: number } {
+  return typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+}

@@ -9,7 +9,8 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { ACCENT, AMBER, GOLD, GREEN, RED, cardLook, ink } from '../theme';
-import { GLYPH, glyphImage } from './glyph';
+import { GLYPH, glyphImage, glyphUrls } from './glyph';
+import { keepImagesReady } from '../platform/images';
 
 /** The class names of the card stylesheet; `CardStyles` must be mounted where they are used. */
 export const C = {
@@ -210,10 +211,21 @@ export function cardSheet(theme: Theme) {
 
 const sheets = new WeakMap<Theme, ReturnType<typeof cardSheet>>();
 
-/** The cards' stylesheet for the current theme: mount it once on each screen that draws cards. */
-export const CardStyles = memo(function CardStyles(): ReactNode {
-  const theme = useTheme();
+function sheetFor(theme: Theme): ReturnType<typeof cardSheet> {
   let s = sheets.get(theme);
   if (!s) sheets.set(theme, (s = cardSheet(theme)));
-  return <GlobalStyles styles={s} />;
+  return s;
+}
+
+/** The cards' stylesheet for the current theme: mount it once on each screen that draws cards. */
+export const CardStyles = memo(function CardStyles(): ReactNode {
+  return <GlobalStyles styles={sheetFor(useTheme())} />;
 });
+
+/**
+ * Makes the cards' icons for a theme ahead (while the app is idle), so the
+ * first list of cards is drawn without making them.
+ */
+export function prepareCards(theme: Theme): Promise<void> {
+  return keepImagesReady(glyphUrls(sheetFor(theme)));
+}

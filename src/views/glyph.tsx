@@ -25,5 +25,20 @@ export const GLYPH = {
 /** A shape drawn in one colour, as a CSS image (for an element's background). */
 export function glyphImage(d: string, color: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${d}"/></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return `url("${SVG_DATA}${encodeURIComponent(svg)}")`;
+}
+
+const SVG_DATA = 'data:image/svg+xml,';
+
+/** The addresses of the glyph images in a set of style rules (nested rules included). */
+export function glyphUrls(rules: object): string[] {
+  const out = new Set<string>();
+  const walk = (o: object) => {
+    for (const v of Object.values(o)) {
+      if (typeof v === 'string' && v.startsWith(`url("${SVG_DATA}`)) out.add(v.slice(5, -2));
+      else if (v !== null && typeof v === 'object') walk(v as object);
+    }
+  };
+  walk(rules);
+  return [...out];
 }

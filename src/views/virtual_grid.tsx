@@ -2,7 +2,7 @@ import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { observeWidth } from '../platform/resize';
+import { observeWidth, windowSize } from '../platform/resize';
 
 // A long list drawn as cards in columns (one on a phone, more on a tablet)
 // where only the rows on screen, and a few around them, are in the page: a
@@ -130,16 +130,24 @@ export function VirtualGrid<T>({
   ahead,
 }: VirtualGridProps<T>): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // Until the page is measured, the rows that fill the window are drawn (in
+  // as many columns as its width holds), so the first draw already holds
+  // the cards on screen and the page is laid out once, with them.
+  const [firstRect] = useState(windowSize);
+  const [width, setWidth] = useState(firstRect.width);
   // undefined until the page has been measured (before the first paint).
   const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
+  // The list reads its scroller from here as soon as it is known, within the
+  // commit that found it, rather than one draw later.
+  const scrollerNow = useRef<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const parent = scrollParent(el);
     // Without a layout (nothing measured) there is nothing to scroll: draw all.
-    setScroller(parent && parent.clientHeight > 0 ? parent : null);
+    scrollerNow.current = parent && parent.clientHeight > 0 ? parent : null;
+    setScroller(scrollerNow.current);
     if (parent) setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
     return observeWidth(el, setWidth);
   }, []);
@@ -171,8 +179,9 @@ export function VirtualGrid<T>({
     [typical, cols, rowCount],
   );
   const virtualizer = useVirtualizer({
-    count: whole || scroller === undefined ? 0 : rowCount,
-    getScrollElement: () => scroller ?? null,
+    count: whole ? 0 : rowCount,
+    getScrollElement: () => scrollerNow.current,
+    initialRect: firstRect,
     estimateSize: rowSize,
     overscan: 3,
     scrollMargin: margin,

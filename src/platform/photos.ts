@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { imagePicker, scaleToJpeg } from './image_picker';
 import { inBrowser } from './web_page';
+import type { ThumbUrlAsk, ThumbUrlReply } from './thumb_url_worker';
 
 export const PHOTO_MAX = 1280;
 export const PHOTO_QUALITY = 0.6;
@@ -154,7 +155,94 @@ export function idleMoment(wait = 2000): Promise<void> {
 export interface PhotoSource {
   photoBlob(uid: string): Promise<Blob | null>;
   thumbBlob(uid: string): Promise<Blob | null>;
+  /** The IndexedDB database its kept thumbnails are in, for reading them off the page's thread; null for none. */
+  keptThumbsDb?(): string | null;
 }
+
+/** Reads kept thumbnails away from the page's thread as object URLs, which are let go through it again. */
+export interface ThumbReader {
+  /** The URL of a photo's kept thumbnail; null when it has none kept or this reader cannot tell. */
+  read(db: string, uid: string): Promise<string | null>;
+  revoke(url: string): void;
+}
+
+/** How long a read waits on the worker before the page reads the photo itself. */
+const ASIDE_WAIT_MS = 3000;
+
+let reader: ThumbReader | null | undefined;
+
+/**
+ * The thumbnail-URL worker, made on first use and kept while the page lives
+ * (its URLs resolve only as long as it does); null where the browser has none.
+ * Reads asked for together go as one message and are read in one transaction.
+ */
+export function thumbReader(): ThumbReader | null {
+  if (reader !== undefined) return reader;
+  reader = null;
+  if (!inBrowser || typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return reader;
+  let w: Worker;
+  try {
+    w = new Worker(new URL('./thumb_url_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return reader;
+  }
+  type Asked = { uids: string[]; done: Array<(url: string | null) => void>; timer: ReturnType<typeof setTimeout> };
+  const waiting = new Map<number, Asked>();
+  let next = 0;
+  let gathering: Map<string, { uids: string[]; done: Array<(url: string | null) => void> }> | null = null;
+  let dead = false;
+  const unanswered = (uids: string[]) => uids.map(() => null);
+  const post = (ask: ThumbUrlAsk) => w.postMessage(ask);
+  const settle = (id: number, urls: Array<string | null>) => {
+    const a = waiting.get(id);
+    if (!a) {
+      // Answered after the page gave up on it: nobody shows these.
+      const late = urls.filter((u): u is string => !!u);
+      if (late.length > 0) post({ kind: 'revoke', urls: late });
+      return;
+    }
+    waiting.delete(id);
+    clearTimeout(a.timer);
+    a.done.forEach((done, i) => done(urls[i] ?? null));
+  };
+  w.onmessage = (e: MessageEvent<ThumbUrlReply>) => settle(e.data.id, e.data.urls);
+  // A worker that cannot start answers nothing: what waits is read by the page instead, and so is all after.
+  w.onerror = () => {
+    dead = true;
+    for (const [id, a] of [...waiting]) settle(id, unanswered(a.uids));
+  };
+  const send = () => {
+    const batches = gathering;
+    gathering = null;
+    for (const [db, b] of batches ?? []) {
+      const id = next++;
+      const timer = setTimeout(() => settle(id, unanswered(b.uids)), ASIDE_WAIT_MS);
+      waiting.set(id, { ...b, timer });
+      post({ kind: 'read', id, db, uids: b.uids });
+    }
+  };
+  reader = {
+    read: (db, uid) =>
+      new Promise((done) => {
+        if (dead) return done(null);
+        if (!gathering) {
+          gathering = new Map();
+          queueMicrotask(send);
+        }
+        let b = gathering.get(db);
+        if (!b) gathering.set(db, (b = { uids: [], done: [] }));
+        b.uids.push(uid);
+        b.done.push(done);
+      }),
+    revoke: (url) => {
+      if (!dead) post({ kind: 'revoke', urls: [url] });
+    },
+  };
+  return reader;
+}
+
+/** An object URL and how to let it go: where it was made. */
+type Made = { url: string; revoke: (url: string) => void };
 
 /** Thumbnail URLs kept for cards that scroll back into view (about 20 kB each). */
 export const THUMBS_KEPT = 240;
@@ -166,12 +254,13 @@ export const THUMBS_KEPT = 240;
  */
 export class ThumbUrls {
   /** Oldest first: a Map keeps the order entries were (re)inserted in. */
-  private readonly kept = new Map<string, { url: string; users: number }>();
+  private readonly kept = new Map<string, Made & { users: number }>();
   private readonly reading = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly source: PhotoSource,
     private readonly max = THUMBS_KEPT,
+    private readonly aside: ThumbReader | null = thumbReader(),
   ) {}
 
   /** The kept URL of a photo's thumbnail, if any, now marked as the newest. */
@@ -189,14 +278,13 @@ export class ThumbUrls {
     if (now) return Promise.resolve(now);
     let r = this.reading.get(uid);
     if (!r) {
-      r = this.source.thumbBlob(uid).then(
-        (blob) => {
+      r = this.make(uid).then(
+        (made) => {
           this.reading.delete(uid);
-          if (!blob || typeof URL.createObjectURL !== 'function') return null;
-          const url = URL.createObjectURL(blob);
-          this.kept.set(uid, { url, users: 0 });
+          if (!made) return null;
+          this.kept.set(uid, { ...made, users: 0 });
           this.trim();
-          return url;
+          return made.url;
         },
         () => {
           this.reading.delete(uid);
@@ -206,6 +294,19 @@ export class ThumbUrls {
       this.reading.set(uid, r);
     }
     return r;
+  }
+
+  /** A URL of the thumbnail kept off the page's thread where there is one, else one made here as ever. */
+  private async make(uid: string): Promise<Made | null> {
+    const aside = this.aside;
+    const db = aside ? this.source.keptThumbsDb?.() : null;
+    if (aside && db) {
+      const url = await aside.read(db, uid).catch(() => null);
+      if (url) return { url, revoke: (u) => aside.revoke(u) };
+    }
+    const blob = await this.source.thumbBlob(uid);
+    if (!blob || typeof URL.createObjectURL !== 'function') return null;
+    return { url: URL.createObjectURL(blob), revoke: (u) => URL.revokeObjectURL(u) };
   }
 
   /** Marks a thumbnail as shown (true) or no longer shown by one user (false). */
@@ -222,7 +323,7 @@ export class ThumbUrls {
       if (this.kept.size <= this.max) break;
       if (k.users > 0) continue;
       this.kept.delete(uid);
-      URL.revokeObjectURL(k.url);
+      k.revoke(k.url);
     }
   }
 }

@@ -224,7 +224,10 @@ export class MemoryRecordDb implements RecordDb {
 const RECORDS = 'records';
 const META = 'meta';
 const PHOTOS = 'photos';
-const THUMBS = 'thumbs';
+/** Photo uid → its thumbnail's JPEG Blob. */
+export const THUMBS = 'thumbs';
+/** The version of the database's layout (its stores). */
+export const RECORDS_VERSION = 1;
 const ALL = [RECORDS, META, PHOTOS, THUMBS];
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
@@ -249,7 +252,7 @@ export class IdbRecordDb implements RecordDb {
 
   private constructor(
     private readonly db: IDBDatabase,
-    private readonly name: string,
+    readonly name: string,
   ) {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}.writes`) : null;
     // In Node (tests) an open channel must not keep the process alive.
@@ -261,7 +264,7 @@ export class IdbRecordDb implements RecordDb {
   static async open(name = IdbRecordDb.NAME, timeoutMs = 10000): Promise<IdbRecordDb> {
     const idb = indexedDbFactory();
     if (!idb) throw new Error('IndexedDB is not available');
-    const open = idb.open(name, 1);
+    const open = idb.open(name, RECORDS_VERSION);
     open.onupgradeneeded = () => {
       const db = open.result;
       for (const s of ALL) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);

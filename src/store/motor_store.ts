@@ -820,6 +820,11 @@ export class MotorStore {
     }
   }
 
+  /** The IndexedDB database the thumbnails are kept in, for reading them off the page's thread; null for none. */
+  keptThumbsDb(): string | null {
+    return this.records instanceof IdbRecordDb ? this.records.name : null;
+  }
+
   /** A photo's thumbnail, made (and kept) on first use; the photo itself where none can be made. */
   async thumbBlob(uid: string): Promise<Blob | null> {
     try {

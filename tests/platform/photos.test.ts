@@ -84,3 +84,53 @@ describe('ThumbUrls', () => {
     expect([thumbs.peek('p1'), thumbs.peek('p4'), thumbs.peek('p5')]).toEqual(['blob:1', null, 'blob:5']);
   });
 });
+
+describe('ThumbUrls reading off the page', () => {
+  /** A source whose thumbnails are kept in a database a reader can read aside; the reader answers as told. */
+  function setup(answer: (uid: string) => Promise<string | null>, db: string | null = 'vehicles-records') {
+    const reads: string[] = [];
+    const source = {
+      photoBlob: async () => null,
+      thumbBlob: async (uid: string) => (reads.push(uid), new Blob([uid])),
+      keptThumbsDb: () => db,
+    };
+    const asideRevoked: string[] = [];
+    const pageRevoked: string[] = [];
+    const reader = {
+      read: (_db: string, uid: string) => answer(uid),
+      revoke: (u: string) => void asideRevoked.push(u),
+    };
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:page-${++n}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void pageRevoked.push(u));
+    return { thumbs: new ThumbUrls(source, 1, reader), reads, asideRevoked, pageRevoked };
+  }
+
+  it.each([
+    ['answers null (nothing kept yet)', () => Promise.resolve(null), 'vehicles-records'],
+    ['fails', () => Promise.reject(new Error('worker gone')), 'vehicles-records'],
+    ['is not asked: the store keeps no database', () => Promise.resolve('blob:aside'), null],
+  ])('reads the photo on the page as before when the reader %s', async (_, answer, db) => {
+    const { thumbs, reads, pageRevoked, asideRevoked } = setup(answer, db);
+    expect(await thumbs.read('p1')).toBe('blob:page-1');
+    expect(reads).toEqual(['p1']);
+    await thumbs.read('p2'); // p1 goes, on the page where it was made
+    expect(pageRevoked).toEqual(['blob:page-1']);
+    expect(asideRevoked).toEqual([]);
+  });
+
+  it('lets a URL made aside go through the reader, never while shown', async () => {
+    const { thumbs, reads, asideRevoked, pageRevoked } = setup(async (uid) =>
+      uid === 'p3' ? null : `blob:aside-${uid}`,
+    );
+    expect(await thumbs.read('p1')).toBe('blob:aside-p1');
+    thumbs.hold('p1', true);
+    await thumbs.read('p2'); // p2 goes at once: p1 is shown
+    expect(asideRevoked).toEqual(['blob:aside-p2']);
+    thumbs.hold('p1', false);
+    expect(await thumbs.read('p3')).toBe('blob:page-1'); // not kept aside: read on the page
+    expect(asideRevoked).toEqual(['blob:aside-p2', 'blob:aside-p1']);
+    expect(reads).toEqual(['p3']);
+    expect(pageRevoked).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observeWidth, windowSize } from '../platform/resize';
+import { idleMoment } from '../platform/photos';
 
 // A long list drawn as cards in columns (one on a phone, more on a tablet)
 // where only the rows on screen, and a few around them, are in the page: a
@@ -200,11 +201,20 @@ export function VirtualGrid<T>({
   const drawn = whole ? [] : virtualizer.getVirtualItems();
   const firstRow = drawn.length ? drawn[0].index : -1;
   const lastRow = drawn.length ? drawn[drawn.length - 1].index : -1;
+  const readied = useRef(false);
   useEffect(() => {
     if (!ahead || firstRow < 0) return;
     const from = Math.max(0, firstRow - READY_ROWS) * cols;
     const to = Math.min(items.length, (lastRow + 1 + READY_ROWS) * cols);
-    for (let i = from; i < to; i++) if (i < firstRow * cols || i >= (lastRow + 1) * cols) ahead(items[i]);
+    const ready = () => {
+      for (let i = from; i < to; i++) if (i < firstRow * cols || i >= (lastRow + 1) * cols) ahead(items[i]);
+    };
+    // On opening, after the first cards are on screen: the tap that opened the list does not wait on it.
+    if (readied.current) ready();
+    else {
+      readied.current = true;
+      void idleMoment(300).then(ready);
+    }
   }, [ahead, firstRow, lastRow, cols, items]);
   const grid: SxProps<Theme> = Number.isFinite(minColumn)
     ? {

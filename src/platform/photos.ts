@@ -99,47 +99,82 @@ export async function makeThumb(photo: Blob): Promise<Blob | null> {
   }
 }
 
-type Waiting = (thumb: Blob | null) => void;
+/** A worker asked by messages carrying an `id`, each answered by one reply carrying the same. */
+type Replying<A, R> = {
+  /** The reply; null when the worker cannot answer (it failed, or took longer than its wait). */
+  ask(message: A): Promise<R | null>;
+  /** A message that wants no reply. */
+  tell(message: unknown): void;
+};
+
+/**
+ * Starts a worker that answers by `id` (the caller writes `new Worker(new
+ * URL(...))` itself, so the build finds the worker's file). A worker that
+ * cannot start or dies with an error answers nothing: what waits then gets
+ * null, and so does everything asked after. A reply that comes after its
+ * `waitMs` goes to `late` instead, the asker having had null.
+ */
+function replyingWorker<A extends object, R extends { id: number }>(
+  start: () => Worker,
+  waitMs?: number,
+  late?: (reply: R) => void,
+): Replying<A, R> | null {
+  let w: Worker;
+  try {
+    w = start();
+  } catch {
+    return null;
+  }
+  const waiting = new Map<number, { done: (reply: R | null) => void; timer?: ReturnType<typeof setTimeout> }>();
+  let next = 0;
+  let dead = false;
+  const settle = (id: number, reply: R | null) => {
+    const a = waiting.get(id);
+    if (!a) {
+      if (reply) late?.(reply);
+      return;
+    }
+    waiting.delete(id);
+    clearTimeout(a.timer);
+    a.done(reply);
+  };
+  w.onmessage = (e: MessageEvent<R>) => settle(e.data.id, e.data);
+  w.onerror = () => {
+    dead = true;
+    for (const id of [...waiting.keys()]) settle(id, null);
+  };
+  return {
+    ask: (message) =>
+      new Promise<R | null>((done) => {
+        if (dead) return done(null);
+        const id = next++;
+        const timer = waitMs === undefined ? undefined : setTimeout(() => settle(id, null), waitMs);
+        waiting.set(id, { done, timer });
+        w.postMessage({ ...message, id });
+      }),
+    tell: (message) => {
+      if (!dead) w.postMessage(message);
+    },
+  };
+}
+
+type ThumbAsk = { photo: Blob; max: number; quality: number };
 
 /** The thumbnail worker, made on first use; null where the browser has none to give (or it failed). */
-let worker: { post(photo: Blob): Promise<Blob | null> } | null | undefined;
+let worker: Replying<ThumbAsk, { id: number; thumb: Blob | null }> | null | undefined;
 
 function thumbWorker(): typeof worker {
   if (worker !== undefined) return worker;
   worker = null;
   if (!inBrowser || typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return worker;
-  try {
-    const w = new Worker(new URL('./thumb_worker.ts', import.meta.url), { type: 'module' });
-    const waiting = new Map<number, Waiting>();
-    let next = 0;
-    w.onmessage = (e: MessageEvent<{ id: number; thumb: Blob | null }>) => {
-      waiting.get(e.data.id)?.(e.data.thumb);
-      waiting.delete(e.data.id);
-    };
-    // A worker that cannot start answers nothing: what waits is made here instead.
-    w.onerror = () => {
-      worker = null;
-      for (const done of waiting.values()) done(null);
-      waiting.clear();
-    };
-    worker = {
-      post: (photo) =>
-        new Promise<Blob | null>((done) => {
-          const id = next++;
-          waiting.set(id, done);
-          w.postMessage({ id, photo, max: THUMB_MAX, quality: THUMB_QUALITY });
-        }),
-    };
-  } catch {
-    worker = null;
-  }
+  worker = replyingWorker(() => new Worker(new URL('./thumb_worker.ts', import.meta.url), { type: 'module' }));
   return worker;
 }
 
 /** As makeThumb, made in a worker where the browser allows, so the page's frames are not held up. */
 export async function makeThumbAside(photo: Blob): Promise<Blob | null> {
   const w = thumbWorker();
-  const made = w ? await w.post(photo) : null;
+  const made = w ? (await w.ask({ photo, max: THUMB_MAX, quality: THUMB_QUALITY }))?.thumb : null;
   return made ?? makeThumb(photo);
 }
 
@@ -180,51 +215,30 @@ export function thumbReader(): ThumbReader | null {
   if (reader !== undefined) return reader;
   reader = null;
   if (!inBrowser || typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return reader;
-  let w: Worker;
-  try {
-    w = new Worker(new URL('./thumb_url_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return reader;
-  }
-  type Asked = { uids: string[]; done: Array<(url: string | null) => void>; timer: ReturnType<typeof setTimeout> };
-  const waiting = new Map<number, Asked>();
-  let next = 0;
+  const revoke = (urls: string[]) => {
+    if (urls.length > 0) w.tell({ kind: 'revoke', urls } satisfies ThumbUrlAsk);
+  };
+  const started = replyingWorker<Omit<Extract<ThumbUrlAsk, { kind: 'read' }>, 'id'>, ThumbUrlReply>(
+    () => new Worker(new URL('./thumb_url_worker.ts', import.meta.url), { type: 'module' }),
+    ASIDE_WAIT_MS,
+    // Answered after the page gave up on it: nobody shows these.
+    (reply) => revoke(reply.urls.filter((u): u is string => !!u)),
+  );
+  if (!started) return reader;
+  const w = started;
   let gathering: Map<string, { uids: string[]; done: Array<(url: string | null) => void> }> | null = null;
-  let dead = false;
-  const unanswered = (uids: string[]) => uids.map(() => null);
-  const post = (ask: ThumbUrlAsk) => w.postMessage(ask);
-  const settle = (id: number, urls: Array<string | null>) => {
-    const a = waiting.get(id);
-    if (!a) {
-      // Answered after the page gave up on it: nobody shows these.
-      const late = urls.filter((u): u is string => !!u);
-      if (late.length > 0) post({ kind: 'revoke', urls: late });
-      return;
-    }
-    waiting.delete(id);
-    clearTimeout(a.timer);
-    a.done.forEach((done, i) => done(urls[i] ?? null));
-  };
-  w.onmessage = (e: MessageEvent<ThumbUrlReply>) => settle(e.data.id, e.data.urls);
-  // A worker that cannot start answers nothing: what waits is read by the page instead, and so is all after.
-  w.onerror = () => {
-    dead = true;
-    for (const [id, a] of [...waiting]) settle(id, unanswered(a.uids));
-  };
   const send = () => {
     const batches = gathering;
     gathering = null;
     for (const [db, b] of batches ?? []) {
-      const id = next++;
-      const timer = setTimeout(() => settle(id, unanswered(b.uids)), ASIDE_WAIT_MS);
-      waiting.set(id, { ...b, timer });
-      post({ kind: 'read', id, db, uids: b.uids });
+      void w
+        .ask({ kind: 'read', db, uids: b.uids })
+        .then((reply) => b.done.forEach((done, i) => done(reply?.urls[i] ?? null)));
     }
   };
   reader = {
     read: (db, uid) =>
       new Promise((done) => {
-        if (dead) return done(null);
         if (!gathering) {
           gathering = new Map();
           queueMicrotask(send);
@@ -234,9 +248,7 @@ export function thumbReader(): ThumbReader | null {
         b.uids.push(uid);
         b.done.push(done);
       }),
-    revoke: (url) => {
-      if (!dead) post({ kind: 'revoke', urls: [url] });
-    },
+    revoke: (url) => revoke([url]),
   };
   return reader;
 }

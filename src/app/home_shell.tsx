@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -32,6 +32,7 @@ import { focusIsLost } from '../platform/web_page';
 import { LanguageMenu, OverflowMenu, preloadMenus } from './shell_menus';
 import { preloadTips, Tip } from '../views/late_tip';
 import { idleMoment } from '../platform/photos';
+import { Rehearsal } from './rehearsal';
 
 const loadDrawer = () => import('./shell_drawer');
 const loadCards = () => import('../views/card_parts');
@@ -91,6 +92,16 @@ export function HomeShell(props: HomeShellProps): ReactNode {
   themeNow.current = theme;
   const pageOpen = usePageOpen();
   const lastFocus = useLastFocus(pageOpen);
+  // The Vehicles tab is drawn once out of the page while idle (see Rehearsal), then let go.
+  const [rehearsing, setRehearsing] = useState(false);
+  const rehearsalDone = useRef<(() => void) | null>(null);
+  const rehearsed = useCallback(() => {
+    rehearsalDone.current?.();
+    rehearsalDone.current = null;
+    setRehearsing(false);
+  }, []);
+  const tabNow = useRef(tab);
+  tabNow.current = tab;
   // The first full draw (bar, tabs and the first screen) is drawn as a
   // transition, in slices between which the phone stays responsive, rather
   // than in one long task the moment the business is read.
@@ -116,6 +127,16 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     // The cards' icons go with the Vehicles tab, the first of the tabs that draws cards.
     queue.splice(queue.indexOf(MOTOR_TABS[TAB.vehicles].screen) + 1, 0, {
       preload: () => loadCards().then((m) => m.prepareCards(themeNow.current)),
+    });
+    // Then the Vehicles tab is drawn once ahead, unless it is the one open.
+    queue.splice(queue.indexOf(MOTOR_TABS[TAB.vehicles].screen) + 2, 0, {
+      preload: () =>
+        tabNow.current === TAB.vehicles
+          ? Promise.resolve()
+          : new Promise<void>((done) => {
+              rehearsalDone.current = done;
+              startTransition(() => setRehearsing(true));
+            }),
     });
     const next = () => {
       const screen = queue.shift();
@@ -243,6 +264,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
           </HudBackground>
         </Box>
       </Box>
+      {rehearsing && tab !== TAB.vehicles && <Rehearsal Screen={MOTOR_TABS[TAB.vehicles].screen} onDone={rehearsed} />}
       {!wide && drawerWanted && (
         <Suspense fallback={null}>
           <ShellDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} title={title} />

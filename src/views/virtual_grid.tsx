@@ -1,4 +1,15 @@
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Rehearsing } from './rehearsing';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -16,6 +27,12 @@ export const DRAW_WHOLE = 40;
 
 /** Rows beyond those drawn, on either side, whose items are made ready (`ahead`). */
 const READY_ROWS = 6;
+
+/** Rows drawn beyond those on screen, on either side, once the list is on screen. */
+const OVERSCAN = 3;
+
+/** Items a list draws when drawn out of the page ahead of its first opening. */
+const REHEARSED = 4;
 
 /** Rows measured before their size is taken as the guess for the rest. */
 const LEARN_FROM = 3;
@@ -152,10 +169,11 @@ export function VirtualGrid<T>({
     if (parent) setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
     return observeWidth(el, setWidth);
   }, []);
+  const rehearsing = useContext(Rehearsing);
   const short = items.length <= drawWhole;
   const listed = listLabel !== undefined;
   const list = listed ? { role: 'list', 'aria-label': listLabel } : {};
-  const whole = short || scroller === null;
+  const whole = short || scroller === null || rehearsing;
   const cols = columnsFor(width, minColumn, gap);
   const rowCount = Math.ceil(items.length / cols);
   // Rows not yet drawn are guessed at the size the first rows measured
@@ -179,12 +197,23 @@ export function VirtualGrid<T>({
     },
     [typical, cols, rowCount],
   );
+  // The first draw holds only the rows on screen, so the tap that opened the
+  // list waits on nothing else; the rows around them follow once it is drawn.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (whole || overscan) return;
+    let gone = false;
+    void idleMoment(300).then(() => gone || setOverscan(OVERSCAN));
+    return () => {
+      gone = true;
+    };
+  }, [whole, overscan]);
   const virtualizer = useVirtualizer({
     count: whole ? 0 : rowCount,
     getScrollElement: () => scrollerNow.current,
     initialRect: firstRect,
     estimateSize: rowSize,
-    overscan: 3,
+    overscan,
     scrollMargin: margin,
     getItemKey: rowKey,
     onChange: learn,
@@ -228,7 +257,9 @@ export function VirtualGrid<T>({
   if (whole) {
     return (
       <Box ref={ref} data-testid={testId} sx={grid} {...list}>
-        {items.map((it) => drawItem(it, itemKey(it), render as (item: unknown) => ReactNode, listed))}
+        {(rehearsing ? items.slice(0, REHEARSED) : items).map((it) =>
+          drawItem(it, itemKey(it), render as (item: unknown) => ReactNode, listed),
+        )}
       </Box>
     );
   }

@@ -100,8 +100,10 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     rehearsalDone.current = null;
     setRehearsing(false);
   }, []);
-  const tabNow = useRef(tab);
-  tabNow.current = tab;
+  // Opening the Vehicles tab itself makes drawing it ahead needless.
+  useEffect(() => {
+    if (rehearsing && tab === TAB.vehicles) rehearsed();
+  }, [rehearsing, tab, rehearsed]);
   // The first full draw (bar, tabs and the first screen) is drawn as a
   // transition, in slices between which the phone stays responsive, rather
   // than in one long task the moment the business is read.
@@ -131,12 +133,10 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     // Then the Vehicles tab is drawn once ahead, unless it is the one open.
     queue.splice(queue.indexOf(MOTOR_TABS[TAB.vehicles].screen) + 2, 0, {
       preload: () =>
-        tabNow.current === TAB.vehicles
-          ? Promise.resolve()
-          : new Promise<void>((done) => {
-              rehearsalDone.current = done;
-              startTransition(() => setRehearsing(true));
-            }),
+        new Promise<void>((done) => {
+          rehearsalDone.current = done;
+          startTransition(() => setRehearsing(true));
+        }),
     });
     const next = () => {
       const screen = queue.shift();

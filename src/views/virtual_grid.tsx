@@ -198,22 +198,23 @@ export function VirtualGrid<T>({
     [typical, cols, rowCount],
   );
   // The first draw holds only the rows on screen, so the tap that opened the
-  // list waits on nothing else; the rows around them follow once it is drawn.
-  const [overscan, setOverscan] = useState(0);
+  // list waits on nothing else; once it is drawn, the rows around them follow
+  // and the items beyond those are made ready.
+  const [opened, setOpened] = useState(false);
   useEffect(() => {
-    if (whole || overscan) return;
+    if (whole || opened) return;
     let gone = false;
-    void idleMoment(300).then(() => gone || setOverscan(OVERSCAN));
+    void idleMoment(300).then(() => gone || setOpened(true));
     return () => {
       gone = true;
     };
-  }, [whole, overscan]);
+  }, [whole, opened]);
   const virtualizer = useVirtualizer({
     count: whole ? 0 : rowCount,
     getScrollElement: () => scrollerNow.current,
     initialRect: firstRect,
     estimateSize: rowSize,
-    overscan,
+    overscan: opened ? OVERSCAN : 0,
     scrollMargin: margin,
     getItemKey: rowKey,
     onChange: learn,
@@ -230,21 +231,12 @@ export function VirtualGrid<T>({
   const drawn = whole ? [] : virtualizer.getVirtualItems();
   const firstRow = drawn.length ? drawn[0].index : -1;
   const lastRow = drawn.length ? drawn[drawn.length - 1].index : -1;
-  const readied = useRef(false);
   useEffect(() => {
-    if (!ahead || firstRow < 0) return;
+    if (!ahead || !opened || firstRow < 0) return;
     const from = Math.max(0, firstRow - READY_ROWS) * cols;
     const to = Math.min(items.length, (lastRow + 1 + READY_ROWS) * cols);
-    const ready = () => {
-      for (let i = from; i < to; i++) if (i < firstRow * cols || i >= (lastRow + 1) * cols) ahead(items[i]);
-    };
-    // On opening, after the first cards are on screen: the tap that opened the list does not wait on it.
-    if (readied.current) ready();
-    else {
-      readied.current = true;
-      void idleMoment(300).then(ready);
-    }
-  }, [ahead, firstRow, lastRow, cols, items]);
+    for (let i = from; i < to; i++) if (i < firstRow * cols || i >= (lastRow + 1) * cols) ahead(items[i]);
+  }, [ahead, opened, firstRow, lastRow, cols, items]);
   const grid: SxProps<Theme> = Number.isFinite(minColumn)
     ? {
         display: 'grid',

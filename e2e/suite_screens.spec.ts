@@ -214,9 +214,14 @@ function writePlacements(en: Place[]): void {
   writeFileSync(join(data, 'placements.json'), JSON.stringify({ motors: { en } }));
 }
 
-/** An India wall-clock time, to the minute, some minutes from now. */
+/**
+ * An India wall-clock time, to the minute, at least some minutes from now:
+ * rounded up, so the seconds past the current minute do not take a minute
+ * off what a countdown to it shows.
+ */
 function indiaIn(minutes: number): string {
-  return new Date(Date.now() + minutes * 60_000 + 19_800_000).toISOString().slice(0, 16);
+  const at = Math.ceil((Date.now() + minutes * 60_000) / 60_000) * 60_000;
+  return new Date(at + 19_800_000).toISOString().slice(0, 16);
 }
 
 const popupOf = (page: Page) => page.getByTestId('kivo-popup');

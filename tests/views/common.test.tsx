@@ -5,9 +5,11 @@ import { DatePickRow, MoneyField, parseNum } from '../../src/views/common';
 import { gridColumns, gridRows, ResponsiveGrid } from '../../src/views/display';
 import { CtlField, showFormSheet, TextController } from '../../src/views/form_sheet';
 import { capWord } from '../../src/domain/words';
-import { OverlayHost } from '../../src/views/overlay';
+import { closeAllOverlays, OverlayHost } from '../../src/views/overlay';
 
 afterEach(() => {
+  // A sheet a failed test left open would otherwise show in the next test's host.
+  act(() => closeAllOverlays());
   cleanup();
   vi.restoreAllMocks();
 });
@@ -122,12 +124,15 @@ describe('showFormSheet', () => {
     });
     const field = await screen.findByLabelText('Name');
     fireEvent.change(field, { target: { value: 'Kept' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    const save = screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
+    fireEvent.click(save);
     await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+    // Save is disabled while a save runs; a tap before it is enabled again does nothing.
+    await waitFor(() => expect(save.disabled).toBe(false));
     expect(screen.getByRole('dialog', { name: 'Add thing' })).toBeTruthy();
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Kept');
     allow = true;
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.click(save);
     await waitFor(() => expect(closed).toBe(true));
     expect(onSave).toHaveBeenCalledTimes(2);
   });

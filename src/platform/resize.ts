@@ -5,10 +5,18 @@
  * where the browser cannot watch sizes the width is still read at once.
  */
 export function observeWidth(el: Element, fn: (width: number) => void, opts: { now?: boolean } = {}): () => void {
-  if (opts.now !== false || typeof ResizeObserver === 'undefined') fn(el.getBoundingClientRect().width);
+  // The observer also reports every change of height (a list's rows coming
+  // and going as it scrolls); only a new width is passed on.
+  let width = NaN;
+  const tell = (w: number) => {
+    if (w === width) return;
+    width = w;
+    fn(w);
+  };
+  if (opts.now !== false || typeof ResizeObserver === 'undefined') tell(el.getBoundingClientRect().width);
   if (typeof ResizeObserver === 'undefined') return () => undefined;
   const ro = new ResizeObserver((entries) => {
-    for (const e of entries) fn(e.contentRect.width);
+    for (const e of entries) tell(e.contentRect.width);
   });
   ro.observe(el);
   return () => ro.disconnect();

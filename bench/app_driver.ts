@@ -187,3 +187,40 @@ export async function restore(page: Page, file: string): Promise<void> {
   await page.getByRole('button', { name: 'Restore', exact: true }).click();
   await page.getByText('Backup restored').waitFor({ timeout: 300_000 });
 }
+
+/**
+ * Waits, with the page open, until every photo kept has its thumbnail: the
+ * pass a restore starts in the background is done. Gives the seconds it took.
+ */
+export async function thumbsMade(page: Page, timeoutMs = 900_000): Promise<number> {
+  const t0 = Date.now();
+  const counts = () =>
+    page.evaluate(
+      () =>
+        new Promise<[number, number]>((done, fail) => {
+          const ask = indexedDB.open('vehicles-records');
+          ask.onerror = () => fail(ask.error);
+          ask.onsuccess = () => {
+            const db = ask.result;
+            const tx = db.transaction(['photos', 'thumbs']);
+            const photos = tx.objectStore('photos').count();
+            const thumbs = tx.objectStore('thumbs').count();
+            tx.oncomplete = () => {
+              db.close();
+              done([photos.result, thumbs.result]);
+            };
+            tx.onerror = () => {
+              db.close();
+              fail(tx.error);
+            };
+          };
+        }),
+    );
+  for (;;) {
+    const [photos, thumbs] = await counts();
+    if (thumbs >= photos) break;
+    if (Date.now() - t0 > timeoutMs) throw new Error(`${photos - thumbs} of ${photos} thumbnails still not made`);
+    await page.waitForTimeout(1000);
+  }
+  return (Date.now() - t0) / 1000;
+}

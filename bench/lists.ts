@@ -9,6 +9,9 @@
 // are timed between animation frames, whose floor is the display's 16.7 ms;
 // what a frame costs is the main thread's busy time from one frame to the
 // next, read from a light trace (top-level tasks only) of the scroll.
+// The business is restored from a backup, and measured once the thumbnails
+// of its photos are made (the restore makes them in the background); a last
+// scroll at 4× follows a restore straight away, its thumbnails not yet made.
 //
 //   npm run bench:lists     (BENCH_DIST=dist, BENCH_VEHICLES=1000, BENCH_RUNS=5, BENCH_PHOTO_B64=40000)
 //
@@ -32,6 +35,7 @@ import {
   newContext,
   photos,
   restore,
+  thumbsMade,
   waitForDashboard,
 } from './app_driver';
 
@@ -236,9 +240,10 @@ async function measure(
   browser: Browser,
   tmp: string,
   full = false,
+  opens = RUNS,
 ): Promise<Figures> {
   const open: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < opens; i++) {
     const page = await startPage(context, url, cpu);
     open.push(await openVehicles(page));
     await page.close();
@@ -307,14 +312,32 @@ async function main(): Promise<void> {
     const file = join(tmp, 'backup.json');
     writeFileSync(file, backup.text);
     await restore(page, file);
+    // As a shop's phone holds them once the restore's background pass is done.
+    const made = await thumbsMade(page);
     await page.close();
     const fast = await measure(context, server.url, 1, browser, tmp);
     const slow = await measure(context, server.url, 4, browser, tmp, true);
+    // Scrolled straight after a restore instead: thumbnails still to be made
+    // as the cards come in, while the background pass goes on.
+    const fresh = await newContext(browser, true);
+    await install(fresh, server.url);
+    const again = await fresh.newPage();
+    await again.goto(server.url);
+    await waitForDashboard(again);
+    await restore(again, file);
+    await again.close();
+    const cold = await measure(fresh, server.url, 4, browser, tmp, false, 0);
+    await fresh.close();
     console.log(
-      `\nVehicles tab with ${backup.vehicles} vehicles, ${backup.photos} photos, on a 390×844 phone (open: median of ${RUNS})`,
+      `\nVehicles tab with ${backup.vehicles} vehicles, ${backup.photos} photos, on a 390×844 phone (open: median of ${RUNS}); their thumbnails made in ${made.toFixed(0)} s after the restore`,
     );
     console.log(line('full speed', fast));
     console.log(line('4× CPU slow-down', slow));
+    console.log(
+      `${'4×, just restored'.padEnd(18)} thumbnails not yet made:` +
+        `   scroll frames p50 ${pct(cold.frames, 0.5).toFixed(1)} ms, p95 ${pct(cold.frames, 0.95).toFixed(1)} ms` +
+        `   main thread per frame p50 ${pct(cold.busy, 0.5).toFixed(1)} ms, p95 ${pct(cold.busy, 0.95).toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
     await server.stop();

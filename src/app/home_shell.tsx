@@ -125,6 +125,8 @@ export function HomeShell(props: HomeShellProps): ReactNode {
       { preload: preloadTips },
       { preload: preloadSnack },
       ...MOTOR_TABS.map((m) => m.screen),
+      // Last, thumbnails an earlier restore had no time to make (not waited on: it goes on in idle moments).
+      { preload: () => Promise.resolve(void store.resumeThumbs()) },
     ];
     // The cards' icons go with the Vehicles tab, the first of the tabs that draws cards.
     queue.splice(queue.indexOf(MOTOR_TABS[TAB.vehicles].screen) + 1, 0, {
@@ -152,7 +154,7 @@ export function HomeShell(props: HomeShellProps): ReactNode {
     return () => {
       stopped = true;
     };
-  }, [store.loaded]);
+  }, [store, store.loaded]);
 
   if (store.loadError) {
     return (

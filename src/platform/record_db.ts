@@ -43,6 +43,8 @@ export interface RecordDb {
   /** Stores a thumbnail made later, outside a commit; a photo removed meanwhile gets none. */
   putThumb(uid: string, blob: Blob): Promise<void>;
   photoUids(): Promise<string[]>;
+  /** The photos that have a thumbnail kept. */
+  thumbUids(): Promise<string[]>;
   /** Calls `changed` whenever another window of the app has written; gives the way to stop. */
   watch(changed: () => void): () => void;
   /** Runs `work` while no other window of the app runs its own. */
@@ -181,6 +183,7 @@ export class MemoryRecordDb implements RecordDb {
       thumb: (u) => this.thumb(u),
       putThumb: (u, b) => this.putThumb(u, b),
       photoUids: () => this.photoUids(),
+      thumbUids: () => this.thumbUids(),
       watch: (changed) => {
         const w = { by: me, changed };
         this.watchers.add(w);
@@ -215,6 +218,10 @@ export class MemoryRecordDb implements RecordDb {
   }
   async photoUids(): Promise<string[]> {
     return [...this.state.photos.keys()];
+  }
+
+  async thumbUids(): Promise<string[]> {
+    return [...this.state.thumbs.keys()];
   }
 }
 
@@ -386,6 +393,11 @@ export class IdbRecordDb implements RecordDb {
 
   async photoUids(): Promise<string[]> {
     const keys = await req(this.db.transaction(PHOTOS).objectStore(PHOTOS).getAllKeys());
+    return keys.map(String);
+  }
+
+  async thumbUids(): Promise<string[]> {
+    const keys = await req(this.db.transaction(THUMBS).objectStore(THUMBS).getAllKeys());
     return keys.map(String);
   }
 }

@@ -868,10 +868,33 @@ export class MotorStore {
     return (this.thumbPass = pass().finally(() => (this.thumbPass = null)));
   }
 
+  /**
+   * Goes on with the thumbnails a restore or move-in left unmade when the app
+   * was closed before its pass was done: photos kept without one get theirs
+   * now, in idle moments, rather than each as it is first scrolled to.
+   * Gives how many it made.
+   */
+  async resumeThumbs(make: (photo: Blob) => Promise<Blob | null> = makeThumbAside): Promise<number> {
+    const records = this.records;
+    if (!records || this.loadError !== null) return 0;
+    try {
+      const kept = new Set(await records.thumbUids());
+      if (!this.vehicles.some((v) => v.photo_uids.some((uid) => this.saved.hasPhoto(uid) && !kept.has(uid)))) return 0;
+    } catch {
+      return 0;
+    }
+    return this.fillThumbs(make);
+  }
+
   private async makeMissingThumbs(make: (photo: Blob) => Promise<Blob | null>): Promise<number> {
     const records = this.records;
     if (!records) return 0;
-    const uids = [...this.vehicles].sort((a, b) => b.id - a.id).flatMap((v) => v.photo_uids);
+    // Those kept are known by their keys alone; the rest are read one by one as their turn comes.
+    const kept = new Set(await records.thumbUids().catch(() => []));
+    const uids = [...this.vehicles]
+      .sort((a, b) => b.id - a.id)
+      .flatMap((v) => v.photo_uids)
+      .filter((uid) => !kept.has(uid));
     const lacks = async (uid: string) => this.saved.hasPhoto(uid) && !(await records.thumb(uid).catch(() => null));
     let made = 0;
     for (const uid of uids) {

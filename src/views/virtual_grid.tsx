@@ -5,14 +5,25 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
+  useReducer,
   useRef,
   useState,
+  startTransition,
   type ReactNode,
 } from 'react';
 import { Rehearsing } from './rehearsing';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type Range,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import { observeWidth, windowSize } from '../platform/resize';
 import { idleMoment } from '../platform/photos';
 
@@ -28,8 +39,90 @@ export const DRAW_WHOLE = 40;
 /** Rows beyond those drawn, on either side, whose items are made ready (`ahead`). */
 const READY_ROWS = 6;
 
-/** Rows drawn beyond those on screen, on either side, once the list is on screen. */
-const OVERSCAN = 3;
+/**
+ * Cards drawn and let go together as the list scrolls, in whole rows. Each
+ * change to the rows in the page costs the browser a new layout and paint
+ * besides React's drawing of the cards that come in; done for a block of
+ * rows at a time, most frames of a scroll change nothing in the page and
+ * only move it.
+ */
+const BLOCK_ITEMS = 6;
+
+/** Whole rows of at least BLOCK_ITEMS cards (two rows at the least). */
+export function blockRows(cols: number): number {
+  return Math.max(2, Math.ceil(BLOCK_ITEMS / cols));
+}
+
+/**
+ * The rows drawn for the rows on screen (`startIndex`…`endIndex`): the blocks
+ * they are in, one whole block above and one below. The rows drawn change
+ * only as the screen's first or last row crosses into another block, and a
+ * block coming in is drawn while a block's worth of rows still lies between
+ * it and the screen.
+ */
+export function blockRange(block: number): (range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>) => number[] {
+  return ({ startIndex, endIndex, count }) => {
+    const from = Math.max(0, (Math.floor(startIndex / block) - 1) * block);
+    const to = Math.min(count, (Math.floor(endIndex / block) + 2) * block);
+    const rows: number[] = [];
+    for (let i = from; i < to; i++) rows.push(i);
+    return rows;
+  };
+}
+
+type ListOptions = Omit<
+  VirtualizerOptions<HTMLElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+>;
+
+/** What a draw of the list shows: its rows, where the first one starts and the list's length. */
+function drawnShape(v: Virtualizer<HTMLElement, Element>): string {
+  const rows = v.getVirtualItems();
+  const size = v.getTotalSize();
+  return rows.length ? `${rows[0].index}:${rows[rows.length - 1].index}:${rows[0].start}:${size}` : `:${size}`;
+}
+
+/**
+ * The list's virtualizer, drawing the list again only when what it shows
+ * changes: its rows, where they start or its length (not at every scroll
+ * event, nor as the rows on screen move within those drawn). Rows coming in
+ * while those drawn still cover the screen are drawn as a transition, which
+ * React does in slices between frames; rows needed on screen now (a jump, a
+ * fling faster than the blocks) are drawn at once.
+ */
+function useListVirtualizer(options: ListOptions): Virtualizer<HTMLElement, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawnRows = useRef<[number, number]>([-1, -1]);
+  const asked = useRef('');
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (v, sync) => {
+      const shape = drawnShape(v);
+      if (shape !== asked.current) {
+        asked.current = shape;
+        const onScreen = v.range;
+        const [first, last] = drawnRows.current;
+        if (!onScreen || (onScreen.startIndex >= first && onScreen.endIndex <= last)) startTransition(redraw);
+        else redraw();
+      }
+      options.onChange?.(v, sync);
+    },
+  };
+  const [v] = useState(() => new Virtualizer(resolved));
+  v.setOptions(resolved);
+  const rows = v.getVirtualItems();
+  const shape = drawnShape(v);
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => {
+    drawnRows.current = rows.length ? [rows[0].index, rows[rows.length - 1].index] : [-1, -1];
+    asked.current = shape;
+    return v._willUpdate();
+  });
+  return v;
+}
 
 /** Items a list draws when drawn out of the page ahead of its first opening. */
 const REHEARSED = 4;
@@ -187,11 +280,11 @@ export function VirtualGrid<T>({
   // every row at every scroll step.
   const rowKey = useCallback((row: number) => `${cols}:${itemKey(items[row * cols])}`, [cols, items, itemKey]);
   const learn = useCallback(
-    (v: { itemSizeCache: Map<string, number> }) => {
+    (v: { itemSizeCache: Map<unknown, number> }) => {
       if (typical?.cols === cols) return;
       const prefix = `${cols}:`;
       const sizes: number[] = [];
-      for (const [key, size] of v.itemSizeCache) if (key.startsWith(prefix)) sizes.push(size);
+      for (const [key, size] of v.itemSizeCache) if (String(key).startsWith(prefix)) sizes.push(size);
       if (sizes.length < Math.min(LEARN_FROM, rowCount)) return;
       setTypical({ cols, size: sizes.sort((a, b) => a - b)[sizes.length >> 1] });
     },
@@ -204,25 +297,24 @@ export function VirtualGrid<T>({
   useEffect(() => {
     if (whole || opened) return;
     let gone = false;
-    void idleMoment(300).then(() => gone || setOpened(true));
+    // Drawn in slices: the frame the first rows are shown in is not held up by the rest.
+    void idleMoment(300).then(() => gone || startTransition(() => setOpened(true)));
     return () => {
       gone = true;
     };
   }, [whole, opened]);
-  const virtualizer = useVirtualizer({
+  const byBlocks = useMemo(() => blockRange(blockRows(cols)), [cols]);
+  const virtualizer = useListVirtualizer({
     count: whole ? 0 : rowCount,
     getScrollElement: () => scrollerNow.current,
     initialRect: firstRect,
     estimateSize: rowSize,
-    overscan: opened ? OVERSCAN : 0,
+    overscan: 0,
+    rangeExtractor: opened ? byBlocks : defaultRangeExtractor,
     scrollMargin: margin,
     getItemKey: rowKey,
     onChange: learn,
     measureElement: rowHeight,
-    // The rows that come in are drawn in a task of their own after the
-    // scroll event rather than inside it: the scroll is not held up while
-    // React draws them, and the rows overscanned cover the step between.
-    useFlushSync: false,
   });
   // The rows not measured yet move to the new guess; those measured keep their sizes.
   useLayoutEffect(() => {

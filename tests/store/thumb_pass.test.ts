@@ -6,16 +6,17 @@ import { MemoryRecordDb } from '../../src/platform/record_db';
 import { MotorStore } from '../../src/store/motor_store';
 
 /** A store with three vehicles of one photo each, none with a thumbnail (Node cannot draw them). */
-async function fixture(): Promise<{ s: MotorStore; db: MemoryRecordDb; uids: string[] }> {
+async function fixture(): Promise<{ s: MotorStore; db: MemoryRecordDb; prefs: MemoryPrefs; uids: string[] }> {
   const db = new MemoryRecordDb();
-  const s = new MotorStore(new MemoryPrefs(), db);
+  const prefs = new MemoryPrefs();
+  const s = new MotorStore(prefs, db);
   await s.init();
   const vs = [...s.vehicles].sort((a, b) => b.id - a.id).slice(0, 3);
   for (const v of s.vehicles) v.photo_uids = [];
   await s.commit();
   const uids: string[] = [];
   for (const v of vs) uids.push(await s.addVehiclePhoto(v, new Uint8Array([0xff, 0xd8, v.id])));
-  return { s, db, uids };
+  return { s, db, prefs, uids };
 }
 
 const thumbOf = async (photo: Blob) => new Blob(['thumb of ', photo]);
@@ -62,5 +63,23 @@ describe('making missing thumbnails in the background', () => {
     });
     expect(await first).toBe(4);
     for (const uid of [...uids, later!]) expect(await db.thumb(uid)).not.toBeNull();
+  });
+
+  it('goes on at the next start where the app was closed before the pass was done', async () => {
+    const { db, prefs, uids } = await fixture();
+    await db.putThumb(uids[0], new Blob(['kept']));
+    const next = new MotorStore(prefs, db);
+    await next.init();
+    const asked: number[] = [];
+    const make = async (photo: Blob) => {
+      asked.push(new Uint8Array(await photo.arrayBuffer())[2]);
+      return thumbOf(photo);
+    };
+    expect(await next.resumeThumbs(make)).toBe(2);
+    for (const uid of uids) expect(await db.thumb(uid)).not.toBeNull();
+    // Once all are there, a start makes none and reads no photo.
+    asked.length = 0;
+    expect(await next.resumeThumbs(make)).toBe(0);
+    expect(asked).toEqual([]);
   });
 });

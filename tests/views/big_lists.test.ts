@@ -8,7 +8,7 @@ import { Payment, Sale } from '../../src/domain/records/motor_models';
 import { MemoryPrefs } from '../../src/platform/prefs';
 import { saleLookup } from '../../src/store/lookups';
 import { MotorStore } from '../../src/store/motor_store';
-import { columnsFor, DRAW_WHOLE, VirtualGrid } from '../../src/views/virtual_grid';
+import { blockRange, blockRows, columnsFor, DRAW_WHOLE, VirtualGrid } from '../../src/views/virtual_grid';
 import * as vehicleOps from '../../src/store/vehicle_ops';
 
 afterEach(cleanup);
@@ -45,6 +45,39 @@ describe('virtual grid', () => {
     [0, 380, 12, 1],
   ])('%d px at %d px a column and %d px gaps has %d columns', (width, min, gap, cols) => {
     expect(columnsFor(width, min, gap)).toBe(cols);
+  });
+
+  it.each([
+    [1, 6],
+    [2, 3],
+    [3, 2],
+    [6, 2],
+  ])('%d columns are drawn in blocks of %d rows', (cols, rows) => {
+    expect(blockRows(cols)).toBe(rows);
+  });
+
+  it('draws rows in blocks that keep a block ahead of the screen both ways and change only at block edges', () => {
+    const count = 100;
+    const block = 6;
+    const rowsFor = blockRange(block);
+    const changes: string[] = [];
+    let was = '';
+    // The screen moves one row at a time, down and back up, showing 3 or 4 rows.
+    const screens = Array.from({ length: 97 }, (_, s) => s);
+    for (const start of [...screens, ...screens.reverse()]) {
+      const end = Math.min(count - 1, start + 3 + (start % 2));
+      const rows = rowsFor({ startIndex: start, endIndex: end, count });
+      const [first, last] = [rows[0], rows[rows.length - 1]];
+      expect(rows).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+      expect(first).toBeLessThanOrEqual(Math.max(0, start - block + 1));
+      expect(last).toBeGreaterThanOrEqual(Math.min(count - 1, end + block - 1));
+      const now = `${first}-${last}`;
+      if (now !== was) changes.push(now);
+      was = now;
+    }
+    // Each way, the top and the bottom each move once per block crossed.
+    expect(changes.length).toBeLessThanOrEqual(2 * 2 * Math.ceil(count / block));
+    expect(changes.length).toBeGreaterThan(count / block);
   });
 
   it('draws a long list whole where nothing can be measured, so every record stays findable', () => {

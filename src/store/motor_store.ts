@@ -874,16 +874,9 @@ export class MotorStore {
    * now, in idle moments, rather than each as it is first scrolled to.
    * Gives how many it made.
    */
-  async resumeThumbs(make: (photo: Blob) => Promise<Blob | null> = makeThumbAside): Promise<number> {
-    const records = this.records;
-    if (!records || this.loadError !== null) return 0;
-    try {
-      const kept = new Set(await records.thumbUids());
-      if (!this.vehicles.some((v) => v.photo_uids.some((uid) => this.saved.hasPhoto(uid) && !kept.has(uid)))) return 0;
-    } catch {
-      return 0;
-    }
-    return this.fillThumbs(make);
+  resumeThumbs(make: (photo: Blob) => Promise<Blob | null> = makeThumbAside): Promise<number> {
+    // The pass itself skips the photos whose thumbnails are kept, by their keys alone.
+    return this.loadError === null ? this.fillThumbs(make) : Promise.resolve(0);
   }
 
   private async makeMissingThumbs(make: (photo: Blob) => Promise<Blob | null>): Promise<number> {

@@ -5,10 +5,13 @@ import { openAppPrefs } from './platform/prefs';
 import { MotorsApp } from './app/motors_app';
 import { registerServiceWorker } from './platform/service_worker';
 import { afterFirstScreen } from './app/first_screen';
+import { readRecordsAhead } from './platform/record_db';
 
 // The catalog and the saved language are in place before the first frame,
 // so a saved language shows from the first screen on.
 async function main(): Promise<void> {
+  // The business is read from the device while the language and the first drawing are made ready.
+  void readRecordsAhead();
   await initI18n({ prefs: openAppPrefs() });
   // Drawn as a transition: the first draw is done in slices with the phone
   // free to answer in between, not in one long task.

@@ -401,3 +401,56 @@ export class IdbRecordDb implements RecordDb {
     return keys.map(String);
   }
 }
+
+/** The device's records as read once, as the page starts, for the store's first load. */
+export type FirstRead = {
+  db: IdbRecordDb;
+  stored: Loaded;
+  photoUids: string[];
+  /**
+   * Stops listening for other windows' saves, once the store listens itself,
+   * and says whether one saved since the read began (what it wrote may be
+   * missing from the read).
+   */
+  handOver(): boolean;
+};
+
+let ahead: Promise<FirstRead> | null = null;
+
+/**
+ * Opens the app's records and reads them now, while the page's code and its
+ * first drawing still keep the phone busy: a big business's records are then
+ * read by the time the store asks for them (`takeRecordsAhead`).
+ */
+export function readRecordsAhead(): Promise<unknown> {
+  if (ahead || !indexedDbFactory()) return ahead ?? Promise.resolve();
+  ahead = (async () => {
+    const db = await IdbRecordDb.open();
+    let wrote = false;
+    const stop = db.watch(() => (wrote = true));
+    try {
+      const [stored, photoUids] = await Promise.all([db.load(), db.photoUids()]);
+      return {
+        db,
+        stored,
+        photoUids,
+        handOver: () => {
+          stop();
+          return wrote;
+        },
+      };
+    } catch (e) {
+      stop();
+      throw e;
+    }
+  })();
+  // Its failure is the store's to report, when it takes the read.
+  return ahead.catch(() => undefined);
+}
+
+/** The read `readRecordsAhead` began, handed out once; null when none was begun. */
+export function takeRecordsAhead(): Promise<FirstRead> | null {
+  const a = ahead;
+  ahead = null;
+  return a;
+}

@@ -35,6 +35,8 @@ import {
   LAYOUT_KEY,
   LAYOUT_VERSION,
   MemoryRecordDb,
+  takeRecordsAhead,
+  type FirstRead,
   type Loaded,
   type RecordDb,
 } from '../platform/record_db';
@@ -190,6 +192,8 @@ export class MotorStore {
   private saving: Promise<unknown> = Promise.resolve();
   /** Another window has saved since this one last read the device. */
   private stale = false;
+  /** The records the page's start read ahead, until the store listens for other windows' saves itself. */
+  private firstRead: FirstRead | null = null;
 
   constructor(prefs?: Prefs, records?: RecordDb) {
     this.givenPrefs = prefs ?? null;
@@ -220,10 +224,21 @@ export class MotorStore {
   }
 
   private async load(): Promise<void> {
+    // The page's start may have read the app's own records already.
+    const early = this.givenPrefs || this.givenRecords ? null : takeRecordsAhead();
+    let first: FirstRead | null = null;
     try {
       this.prefs = this.givenPrefs ?? (await openAppPrefs());
-      this.records = this.givenRecords ?? (this.givenPrefs ? recordsFor(this.givenPrefs) : await IdbRecordDb.open());
+      first = early && (await early);
+      this.firstRead = first;
+      this.records =
+        this.givenRecords ??
+        (this.givenPrefs ? recordsFor(this.givenPrefs) : (first?.db ?? (await IdbRecordDb.open())));
     } catch (e) {
+      void early?.then(
+        (f) => f.handOver(),
+        () => undefined,
+      );
       this.failLoad(`Storage could not be opened: ${errorText(e)}`);
       return;
     }
@@ -232,8 +247,10 @@ export class MotorStore {
     let stored: Loaded;
     let photoUids: string[];
     try {
-      stored = await records.load();
-      photoUids = await records.photoUids();
+      // Read side by side: the photos' keys do not wait on the records.
+      [stored, photoUids] = first
+        ? [first.stored, first.photoUids]
+        : await Promise.all([records.load(), records.photoUids()]);
     } catch (e) {
       this.failLoad(`Storage could not be opened: ${errorText(e)}`);
       return;
@@ -290,6 +307,10 @@ export class MotorStore {
   private finishLoad(): void {
     this.loaded = true;
     if (this.loadError === null && this.records) this.records.watch(() => this.otherWindowWrote());
+    // What another window saved while the records were read ahead is read in now.
+    const missed = this.firstRead?.handOver() ?? false;
+    this.firstRead = null;
+    if (missed && this.loadError === null) this.otherWindowWrote();
     this.notify();
   }
 

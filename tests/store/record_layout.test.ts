@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Appointment, Expense, Vehicle } from '../../src/domain/records/motor_models';
 import { IdbPrefs, MemoryPrefs } from '../../src/platform/prefs';
 import { MotorStore, recordsFor, STORE_KEY, storedDocument, UNREADABLE_KEY } from '../../src/store/motor_store';
-import { IdbRecordDb, MemoryRecordDb, type Batch } from '../../src/platform/record_db';
+import { IdbRecordDb, MemoryRecordDb, readRecordsAhead, type Batch } from '../../src/platform/record_db';
 import { SYNC_MARK_PREFIX } from '../../src/store/record_saver';
 import * as workshopOps from '../../src/store/workshop_ops';
 import * as vehicleOps from '../../src/store/vehicle_ops';
@@ -229,6 +229,22 @@ describe('the record layout', () => {
     expect(await s.trySave()).toBe(true);
     const third = await started(new MemoryPrefs(), await IdbRecordDb.open(name));
     expect(await third.documentWithPhotos()).toEqual(await s.documentWithPhotos());
+  });
+
+  it('reads the records ahead as the page starts, and takes in what another window saved after that read', async () => {
+    const a = new MotorStore();
+    await a.init();
+    await readRecordsAhead();
+    // The other window's word of its save has come before the store is made.
+    const told = new BroadcastChannel(`${IdbRecordDb.NAME}.writes`);
+    const heard = new Promise((ok) => told.addEventListener('message', ok, { once: true }));
+    await vehicleOps.addVehicle(a, new Vehicle({ make: 'Saved meanwhile' }));
+    await heard;
+    told.close();
+    const b = new MotorStore();
+    await b.init();
+    await vi.waitFor(() => expect(b.vehicles.map((v) => v.make)).toContain('Saved meanwhile'));
+    expect(JSON.stringify(b.toJson())).toBe(JSON.stringify(a.toJson()));
   });
 
   it("opens the app's own IndexedDB databases when given none", async () => {

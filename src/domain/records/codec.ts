@@ -268,8 +268,8 @@ export interface RecordClass<F extends Fields> {
 /**
  * The base class of a record: every field of the table with its default, any
  * initial values given, a reader and a writer. Subclasses add computed values
- * only, never fields of their own (a field initialiser there would overwrite
- * what the reader set).
+ * only, never fields or constructors of their own: a record read from a value
+ * is made from the class's prototype, without running a constructor.
  */
 export function record<F extends Fields>(fields: F, what: string): RecordClass<F> {
   const keys = Object.keys(fields);
@@ -286,7 +286,10 @@ export function record<F extends Fields>(fields: F, what: string): RecordClass<F
       const Cls = this;
       return (value: unknown) => {
         const map = asMap(value, what);
-        const rec = new Cls() as unknown as JsonMap;
+        // Every field is read from the value, so the defaults a new record
+        // starts with (a fresh papers list, the time now) are not made first:
+        // a store of a thousand vehicles is read at every start.
+        const rec = Object.create(Cls.prototype as object) as JsonMap;
         for (const k of keys) rec[k] = fields[k].read(map[k]);
         return rec;
       };

@@ -912,7 +912,7 @@ export class MotorStore {
     const lacks = async (uid: string) => this.saved.hasPhoto(uid) && !(await records.thumb(uid).catch(() => null));
     let made = 0;
     for (const uid of uids) {
-      if (!(await lacks(uid))) continue;
+      if (!this.saved.hasPhoto(uid)) continue;
       await idleMoment();
       // Shown (and so made) or removed while this waited.
       if (!(await lacks(uid))) continue;
